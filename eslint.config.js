@@ -1,0 +1,62 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Rules are pure: they may not reach the UI toolkit, screens or the platform layer.
+const pureRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['preact', 'preact/*'], message: 'Game rules stay free of the UI toolkit.' },
+        { group: ['**/ui/**', '**/platform/**'], message: 'Game rules import only other rules.' },
+      ],
+    },
+  ],
+  'no-restricted-globals': [
+    'error',
+    { name: 'window', message: 'Game rules never touch the browser.' },
+    { name: 'document', message: 'Game rules never touch the browser.' },
+    { name: 'setTimeout', message: 'Game rules have no timers.' },
+    { name: 'setInterval', message: 'Game rules have no timers.' },
+    { name: 'localStorage', message: 'Game rules never save.' },
+    { name: 'indexedDB', message: 'Game rules never save.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'Date', property: 'now', message: 'Pass `now` in.' },
+    { object: 'Math', property: 'random', message: 'Take a RandomSource.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: [
+      'src/battle/logic/**/*.ts',
+      'src/balance/**/*.ts',
+      'src/meta/logic/**/*.ts',
+      'src/construction/logic/**/*.ts',
+      'src/ads/ad_reward.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: pureRules,
+  },
+);
