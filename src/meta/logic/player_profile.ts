@@ -30,6 +30,11 @@ export class Materials {
     this.core += other.core;
   }
 
+  /** True when this stock holds at least `cost` in each of scrap, steel and core. */
+  covers(cost: Materials): boolean {
+    return this.scrap >= cost.scrap && this.steel >= cost.steel && this.core >= cost.core;
+  }
+
   /** Subtracts field by field; callers check first that the stock covers it. */
   subtract(other: Materials): void {
     this.scrap -= other.scrap;
