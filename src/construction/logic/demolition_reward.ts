@@ -1,0 +1,37 @@
+import { stageBalance, type StageBalance } from '../../balance/balance';
+import { Materials } from '../../meta/logic/player_profile';
+
+/** Taps that earn exactly one next-stage unlock's worth of materials. */
+const _tapsPerUnlock = 210;
+
+/** The balance row whose unlock materials a run pays a share of. */
+function _row(stageIndex: number): StageBalance {
+  if (Number.isNaN(stageIndex)) throw new RangeError('Stage index is not a number');
+  const last = stageBalance.length - 1;
+  const clamped = Math.min(Math.max(Math.trunc(stageIndex), 0), last);
+  return stageBalance[Math.min(clamped + 1, last)]!;
+}
+
+/** Share of `cost` earned by `taps`, rounded up, in whole numbers only. */
+function _share(taps: number, cost: number): number {
+  return Math.floor((taps * cost + _tapsPerUnlock - 1) / _tapsPerUnlock);
+}
+
+/** Turns the taps of one demolition run into building materials. */
+export class DemolitionReward {
+  /**
+   * The reward for `taps` taps while `stageIndex` is the highest unlocked stage: the
+   * share taps / 210 of what unlocking the following stage costs (the last stage's cost
+   * from the seventh stage on), each material rounded up. No taps earn nothing.
+   */
+  static forTaps(taps: number, stageIndex: number): Materials {
+    if (!(taps >= 1)) return new Materials(0, 0, 0);
+    const n = Math.floor(taps);
+    const row = _row(stageIndex);
+    return new Materials(
+      _share(n, row.unlockScrap),
+      _share(n, row.unlockSteel),
+      _share(n, row.unlockCore),
+    );
+  }
+}
