@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { BattlePhase } from './battle';
+import { BattleSession, SessionPhase } from './battle_session';
+import { Button } from './button';
+import { enemiesForStage } from './enemy_factory';
+import { Player } from './player';
+import { SpecialDictionary } from './special';
+import { Stages } from './stage';
+import { ScriptedRandom } from './testing/scripted_random';
+
+const { p: P } = Button;
+
+/** A stage 1 run (no draws needed while nobody flips a coin) with a one-blow player. */
+function stage1Run(playerHp = 30): BattleSession {
+  const player = new Player(30, 1000, playerHp);
+  const enemies = enemiesForStage(Stages.all[0]!, new ScriptedRandom());
+  return new BattleSession(player, enemies, SpecialDictionary.forUnlocked(new Set(), 1), 4);
+}
+
+function beatCurrent(session: BattleSession): void {
+  session.current.pressAttack(P, false);
+  expect(session.current.phase).toBe(BattlePhase.won);
+}
+
+/** One unguarded grunt attack on the player (3 damage on stage 1). */
+function takeAHit(session: BattleSession): void {
+  session.current.endPlayerTurnByDrop();
+  session.current.guardMiss();
+}
+
+function snapshot(session: BattleSession) {
+  return {
+    phase: session.phase,
+    isOver: session.isOver,
+    index: session.index,
+    defeated: session.defeated,
+    current: session.current,
+    earnedMoney: session.earnedMoney,
+  };
+}
+
+describe('BattleSession', () => {
+  it('starts fighting the first enemy with everything shared', () => {
+    const session = stage1Run();
+    expect(snapshot(session)).toEqual({
+      phase: SessionPhase.fighting,
+      isOver: false,
+      index: 0,
+      defeated: 0,
+      current: session.current,
+      earnedMoney: 0,
+    });
+    expect(session.current.enemy).toBe(session.enemies[0]);
+    expect(session.current.player).toBe(session.player);
+    expect(session.current.specials).toBe(session.specials);
+    expect(session.current.comboBudget).toBe(4);
+  });
+
+  it('moves on only when told, after a win', () => {
+    const session = stage1Run();
+    const first = session.current;
+    session.advanceMatch(); // still running
+    expect(session.current).toBe(first);
+    beatCurrent(session);
+    expect(snapshot(session)).toMatchObject({
+      phase: SessionPhase.fighting,
+      index: 0,
+      defeated: 0,
+    });
+    session.advanceMatch();
+    expect(snapshot(session)).toMatchObject({
+      phase: SessionPhase.fighting,
+      index: 1,
+      defeated: 1,
+      earnedMoney: 3,
+    });
+    expect(session.current).not.toBe(first);
+    expect(session.current.enemy).toBe(session.enemies[1]);
+    expect(session.current.phase).toBe(BattlePhase.playerAttack);
+  });
+
+  it('carries the damage taken into the next fight', () => {
+    const session = stage1Run();
+    takeAHit(session);
+    beatCurrent(session);
+    session.advanceMatch();
+    expect(session.current.player.hp).toBe(27);
+  });
+
+  it('a run lost against the third enemy pays the first two only, and stays put', () => {
+    const session = stage1Run(3);
+    beatCurrent(session);
+    session.advanceMatch();
+    beatCurrent(session);
+    session.advanceMatch();
+    takeAHit(session);
+    expect(session.current.phase).toBe(BattlePhase.lost);
+    const lost = snapshot(session);
+    expect(lost).toMatchObject({
+      phase: SessionPhase.lost,
+      isOver: true,
+      index: 2,
+      defeated: 2,
+      earnedMoney: 6,
+    });
+    session.advanceMatch();
+    expect(snapshot(session)).toEqual(lost);
+  });
+
+  it('a won stage 1 run pays 10 × 3 + 20 and keeps the won boss battle', () => {
+    const session = stage1Run();
+    for (let i = 0; i < 10; i++) {
+      beatCurrent(session);
+      session.advanceMatch();
+    }
+    expect(session.current.enemy).toBe(session.enemies[10]);
+    beatCurrent(session);
+    expect(session.phase).toBe(SessionPhase.fighting); // until the screen moves on
+    const bossBattle = session.current;
+    session.advanceMatch();
+    const won = snapshot(session);
+    expect(won).toEqual({
+      phase: SessionPhase.won,
+      isOver: true,
+      index: 11,
+      defeated: 11,
+      current: bossBattle,
+      earnedMoney: 50,
+    });
+    session.advanceMatch(); // a second call on the won boss battle counts nothing twice
+    expect(snapshot(session)).toEqual(won);
+  });
+
+  it('refuses an empty line-up', () => {
+    const player = new Player(30, 1);
+    const specials = SpecialDictionary.forUnlocked([], 0);
+    expect(() => new BattleSession(player, [], specials, 4)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,86 @@
+import { Battle, BattlePhase } from './battle';
+import type { Enemy } from './enemy';
+import type { Player } from './player';
+import type { SpecialDictionary } from './special';
+
+export enum SessionPhase {
+  fighting = 'fighting',
+  won = 'won',
+  lost = 'lost',
+}
+
+/**
+ * One stage run: a `Battle` per enemy of the line-up, fought in a row with the same player,
+ * so HP carries over and nothing heals in between. Beating an enemy does not move the run
+ * on by itself: the screen calls `advanceMatch` after every winning press.
+ */
+export class BattleSession {
+  readonly player: Player;
+  /** The line-up, boss last. */
+  readonly enemies: readonly Enemy[];
+  readonly specials: SpecialDictionary;
+  readonly comboBudget: number;
+  private _index = 0;
+  private _defeated = 0;
+  private _current: Battle;
+
+  constructor(
+    player: Player,
+    enemies: readonly Enemy[],
+    specials: SpecialDictionary,
+    comboBudget: number,
+  ) {
+    if (enemies.length === 0) throw new RangeError('A stage run needs at least one enemy');
+    this.player = player;
+    this.enemies = Object.freeze([...enemies]);
+    this.specials = specials;
+    this.comboBudget = comboBudget;
+    this._current = this._battleFor(0);
+  }
+
+  /** Line-up position of the enemy being fought (equals the enemy count once all are beaten). */
+  get index(): number {
+    return this._index;
+  }
+
+  /** Enemies beaten so far. */
+  get defeated(): number {
+    return this._defeated;
+  }
+
+  /** The battle being fought; after the boss falls it stays the won boss battle. */
+  get current(): Battle {
+    return this._current;
+  }
+
+  get phase(): SessionPhase {
+    if (this._current.phase === BattlePhase.lost) return SessionPhase.lost;
+    return this._defeated < this.enemies.length ? SessionPhase.fighting : SessionPhase.won;
+  }
+
+  get isOver(): boolean {
+    return this.phase !== SessionPhase.fighting;
+  }
+
+  /** Moves on to the next enemy once the current battle is won; otherwise does nothing. */
+  advanceMatch(): void {
+    if (this._current.phase !== BattlePhase.won) return;
+    // After the boss the won battle is never advanced twice.
+    if (this._defeated >= this.enemies.length) return;
+    this._defeated += 1;
+    this._index += 1;
+    if (this._index < this.enemies.length) this._current = this._battleFor(this._index);
+  }
+
+  /** Money of the enemies beaten so far. */
+  get earnedMoney(): number {
+    let sum = 0;
+    const beaten = Math.min(this._defeated, this.enemies.length);
+    for (let i = 0; i < beaten; i++) sum += this.enemies[i]!.money;
+    return sum;
+  }
+
+  private _battleFor(i: number): Battle {
+    return new Battle(this.player, this.enemies[i]!, this.specials, this.comboBudget);
+  }
+}
