@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cancel, GameClock } from '../platform/clock';
+import { ManualClock } from '../platform/manual_clock';
 import {
   GoogleMobileAdService,
   configuredAdUnitId,
@@ -13,46 +13,6 @@ import {
   type RewardedAdLoadCallbacks,
   type RewardedAdSdk,
 } from './ad_service';
-
-/** Just enough of a game clock to run the retry delay by hand. */
-class _StepClock implements GameClock {
-  private _now = 0;
-  private _timers: { at: number; run: () => void }[] = [];
-  readonly paused = false;
-  now(): number {
-    return this._now;
-  }
-  setTimeout(callback: () => void, delayMs: number): Cancel {
-    const timer = { at: this._now + delayMs, run: callback };
-    this._timers.push(timer);
-    return () => {
-      this._timers = this._timers.filter((t) => t !== timer);
-    };
-  }
-  setInterval(): Cancel {
-    throw new Error('not used by the ad service');
-  }
-  onFrame(): Cancel {
-    throw new Error('not used by the ad service');
-  }
-  onPauseChange(): Cancel {
-    return () => {};
-  }
-  advance(ms: number): void {
-    const end = this._now + ms;
-    for (;;) {
-      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this._timers = this._timers.filter((t) => t !== due);
-      this._now = due.at;
-      due.run();
-    }
-    this._now = end;
-  }
-  get pending(): number {
-    return this._timers.length;
-  }
-}
 
 const _error: AdError = { code: 3, message: 'no fill' };
 const _reward: AdRewardItem = { type: 'coins', amount: 1 };
@@ -116,7 +76,7 @@ async function settle(): Promise<void> {
 }
 
 async function started(sdk = new _ScriptedSdk()) {
-  const clock = new _StepClock();
+  const clock = new ManualClock({ frameIntervalMs: 0 });
   const service = new GoogleMobileAdService({ sdk, clock, adUnitId: 'unit-1' });
   const readyLog: boolean[] = [];
   service.ready.subscribe((value) => readyLog.push(value));
@@ -134,7 +94,7 @@ async function withLoadedAd() {
 describe('GoogleMobileAdService loading', () => {
   it('starts not ready and loads once the SDK has initialised', async () => {
     const sdk = new _ScriptedSdk(false);
-    const clock = new _StepClock();
+    const clock = new ManualClock({ frameIntervalMs: 0 });
     const service = new GoogleMobileAdService({ sdk, clock, adUnitId: 'unit-1' });
     await settle();
     expect(service.ready.value).toBe(false);
@@ -181,7 +141,7 @@ describe('GoogleMobileAdService loading', () => {
       expect(readyLog).toEqual([true]);
       clock.advance(120_000);
       expect(sdk.attempts).toBe(5);
-      expect(clock.pending).toBe(0);
+      expect(clock.pendingTimers).toBe(0);
     },
   );
 
@@ -202,7 +162,7 @@ describe('GoogleMobileAdService loading', () => {
     answer.onFailedToLoad(_error);
     answer.onFailedToLoad(_error);
     answer.onLoaded(new _ScriptedAd());
-    expect(clock.pending).toBe(1);
+    expect(clock.pendingTimers).toBe(1);
     clock.advance(30_000);
     expect(sdk.requests).toHaveLength(2);
   });
@@ -304,7 +264,7 @@ describe('rewarded ad unit setting', () => {
 
   it('uses the configured unit unless told otherwise', async () => {
     const sdk = new _ScriptedSdk();
-    new GoogleMobileAdService({ sdk, clock: new _StepClock() });
+    new GoogleMobileAdService({ sdk, clock: new ManualClock({ frameIntervalMs: 0 }) });
     await settle();
     expect(sdk.requests[0]?.unit).toBe(rewardedAdUnitId);
     expect(rewardedAdUnitId).toBe(testRewardedAdUnitId); // nothing set in the test build
