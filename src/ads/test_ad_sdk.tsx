@@ -1,0 +1,290 @@
+/**
+ * The rewarded-ad SDK the game uses in the browser, where no phone ad network exists: a
+ * clearly labelled test ad shown full screen over the game. Its reward is earned when a
+ * countdown on the game clock runs out; its close button dismisses it at any time. It
+ * never contacts a server. Tests can make the next load or the next show fail.
+ */
+import { render } from 'preact';
+import type { Cancel, GameClock } from '../platform/clock';
+import type {
+  AdError,
+  AdRequest,
+  AdRewardItem,
+  FullScreenCallbacks,
+  RewardedAd,
+  RewardedAdLoadCallbacks,
+  RewardedAdSdk,
+} from './ad_service';
+
+/** Seconds the test ad runs before its reward is earned. */
+export const testAdCountdownSeconds = 5;
+
+export interface TestAdSdkOptions {
+  /** Runs the countdown; it stands still while the game is paused. */
+  readonly clock: GameClock;
+  readonly countdownSeconds?: number;
+  /** Where the overlay is mounted; `document.body` by default. */
+  readonly host?: HTMLElement;
+}
+
+const _noFill: AdError = Object.freeze({ code: 3, message: 'Test ad: no fill (failNextLoad)' });
+const _showFailed: AdError = Object.freeze({
+  code: 1,
+  message: 'Test ad: could not be shown (failNextShow)',
+});
+const _alreadyUsed: AdError = Object.freeze({
+  code: 2,
+  message: 'Test ad: this ad was already shown or released',
+});
+const _reward: AdRewardItem = Object.freeze({ type: 'test', amount: 1 });
+
+/** Runs `task` after the current call stack, as a real SDK's callbacks would arrive. */
+function _later(task: () => void): void {
+  void Promise.resolve().then(task);
+}
+
+export class TestAdSdk implements RewardedAdSdk {
+  /** When set, the next load reports a failure (and the switch turns itself off). */
+  failNextLoad = false;
+  /** When set, the next show reports a failure instead of showing (and turns itself off). */
+  failNextShow = false;
+  private readonly _clock: GameClock;
+  private readonly _seconds: number;
+  private readonly _host: HTMLElement | undefined;
+
+  constructor(options: TestAdSdkOptions) {
+    this._clock = options.clock;
+    this._seconds = Math.max(0, Math.round(options.countdownSeconds ?? testAdCountdownSeconds));
+    this._host = options.host;
+  }
+
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  loadRewarded(adUnitId: string, _request: AdRequest, callbacks: RewardedAdLoadCallbacks): void {
+    const fail = this.failNextLoad;
+    this.failNextLoad = false;
+    _later(() => {
+      if (fail) callbacks.onFailedToLoad(_noFill);
+      else
+        callbacks.onLoaded(
+          new _TestRewardedAd({
+            clock: this._clock,
+            seconds: this._seconds,
+            host: this._host ?? document.body,
+            adUnitId,
+            takeShowFailure: () => {
+              const failShow = this.failNextShow;
+              this.failNextShow = false;
+              return failShow;
+            },
+          }),
+        );
+    });
+  }
+}
+
+interface _AdSetup {
+  readonly clock: GameClock;
+  readonly seconds: number;
+  readonly host: HTMLElement;
+  readonly adUnitId: string;
+  /** Reads and clears the SDK's `failNextShow`. */
+  readonly takeShowFailure: () => boolean;
+}
+
+class _TestRewardedAd implements RewardedAd {
+  private _state: 'loaded' | 'showing' | 'over' = 'loaded';
+  private _callbacks: FullScreenCallbacks | null = null;
+  private _mount: HTMLElement | null = null;
+  private _countdown: Cancel | null = null;
+  private _secondsLeft = 0;
+  private _onEarned: ((reward: AdRewardItem) => void) | null = null;
+  private _restoreFocus: HTMLElement | null = null;
+
+  constructor(private readonly _setup: _AdSetup) {}
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this._callbacks = callbacks;
+  }
+
+  show(onUserEarnedReward: (reward: AdRewardItem) => void): Promise<void> {
+    if (this._state !== 'loaded' || this._setup.takeShowFailure()) {
+      const error = this._state === 'loaded' ? _showFailed : _alreadyUsed;
+      this._state = 'over';
+      _later(() => this._callbacks?.onFailedToShow(error));
+      return Promise.resolve();
+    }
+    const { clock, seconds, host } = this._setup;
+    this._state = 'showing';
+    this._onEarned = onUserEarnedReward;
+    this._secondsLeft = seconds;
+    const active = document.activeElement;
+    this._restoreFocus = active instanceof HTMLElement ? active : null;
+    this._mount = document.createElement('div');
+    host.append(this._mount);
+    if (seconds === 0) this._earn();
+    else this._countdown = clock.setInterval(() => this._tick(), 1000);
+    this._draw();
+    this._mount.querySelector<HTMLButtonElement>('button')?.focus();
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this._state = 'over';
+    this._takeDown();
+  }
+
+  private _tick(): void {
+    this._secondsLeft -= 1;
+    if (this._secondsLeft <= 0) this._earn();
+    this._draw();
+  }
+
+  private _earn(): void {
+    this._secondsLeft = 0;
+    this._countdown?.();
+    this._countdown = null;
+    const onEarned = this._onEarned;
+    this._onEarned = null;
+    onEarned?.(_reward);
+  }
+
+  private _close = (): void => {
+    if (this._state !== 'showing') return;
+    this._state = 'over';
+    this._takeDown();
+    this._callbacks?.onDismissed();
+  };
+
+  private _draw(): void {
+    if (!this._mount) return;
+    render(
+      <_TestAdOverlay
+        secondsLeft={this._secondsLeft}
+        adUnitId={this._setup.adUnitId}
+        onClose={this._close}
+      />,
+      this._mount,
+    );
+  }
+
+  private _takeDown(): void {
+    this._countdown?.();
+    this._countdown = null;
+    this._onEarned = null;
+    const mount = this._mount;
+    this._mount = null;
+    if (!mount) return;
+    render(null, mount);
+    mount.remove();
+    if (this._restoreFocus?.isConnected) this._restoreFocus.focus();
+    this._restoreFocus = null;
+  }
+}
+
+interface _OverlayProps {
+  readonly secondsLeft: number;
+  readonly adUnitId: string;
+  readonly onClose: () => void;
+}
+
+function _TestAdOverlay({ secondsLeft, adUnitId, onClose }: _OverlayProps) {
+  const earned = secondsLeft <= 0;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="test-ad-title"
+      aria-describedby="test-ad-status"
+      data-test-ad=""
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2147483000,
+        boxSizing: 'border-box',
+        padding:
+          'calc(env(safe-area-inset-top) + 72px) calc(env(safe-area-inset-right) + 24px) ' +
+          'calc(env(safe-area-inset-bottom) + 24px) calc(env(safe-area-inset-left) + 24px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '20px',
+        background: 'repeating-linear-gradient(135deg, #20203a 0 24px, #26264a 24px 48px)',
+        color: '#fff',
+        textAlign: 'center',
+        touchAction: 'manipulation',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="閉じる"
+        onClick={onClose}
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 12px)',
+          right: 'calc(env(safe-area-inset-right) + 12px)',
+          width: '52px',
+          height: '52px',
+          borderRadius: '26px',
+          border: '2px solid rgba(255, 255, 255, 0.7)',
+          background: 'rgba(0, 0, 0, 0.55)',
+          color: '#fff',
+          fontSize: '26px',
+          lineHeight: 1,
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+        }}
+      >
+        ✕
+      </button>
+      <h2
+        id="test-ad-title"
+        style={{
+          margin: 0,
+          padding: '8px 18px',
+          borderRadius: '8px',
+          background: '#ffcc33',
+          color: '#1b1b24',
+          fontSize: '26px',
+          letterSpacing: '0.05em',
+        }}
+      >
+        テスト広告 / Test Ad
+      </h2>
+      <div aria-hidden="true" style={{ fontSize: '72px', lineHeight: 1 }}>
+        {earned ? '🎁' : '📺'}
+      </div>
+      <p
+        id="test-ad-status"
+        aria-live="polite"
+        style={{ margin: 0, fontSize: '20px', fontWeight: 'bold' }}
+      >
+        {earned ? (
+          <>
+            報酬を獲得しました！
+            <br />
+            Reward earned
+          </>
+        ) : (
+          <>
+            あと {secondsLeft} 秒で報酬
+            <br />
+            Reward in {secondsLeft} s
+          </>
+        )}
+      </p>
+      <p style={{ margin: 0, fontSize: '14px', opacity: 0.75, lineHeight: 1.5 }}>
+        {earned ? '✕ で閉じてください' : '途中で閉じると報酬はもらえません'}
+        <br />
+        {earned ? 'Close it with ✕' : 'Closing early gives no reward'}
+      </p>
+      <p style={{ margin: 0, fontSize: '11px', opacity: 0.5, wordBreak: 'break-all' }}>
+        {adUnitId}
+      </p>
+    </div>
+  );
+}
