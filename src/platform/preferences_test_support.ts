@@ -1,0 +1,82 @@
+/**
+ * Helpers for tests of code over the preferences store: raw access to the IndexedDB records
+ * behind it, and a factory that hands out its connections.
+ */
+import { OBJECT_STORE_NAME } from './preferences_indexeddb';
+
+function _request<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function _openRaw(factory: IDBFactory, databaseName: string): Promise<IDBDatabase> {
+  const request = factory.open(databaseName, 1);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(OBJECT_STORE_NAME)) {
+      request.result.createObjectStore(OBJECT_STORE_NAME);
+    }
+  };
+  return _request(request);
+}
+
+/** Every raw record under its key, read directly from the database. */
+export async function readRawRecords(
+  factory: IDBFactory,
+  databaseName: string,
+): Promise<Map<string, unknown>> {
+  const db = await _openRaw(factory, databaseName);
+  try {
+    const store = db.transaction(OBJECT_STORE_NAME, 'readonly').objectStore(OBJECT_STORE_NAME);
+    const [keys, values] = await Promise.all([
+      _request(store.getAllKeys()),
+      _request(store.getAll()),
+    ]);
+    return new Map(keys.map((key, index) => [String(key), values[index]]));
+  } finally {
+    db.close();
+  }
+}
+
+/** Puts raw records (of any shape: this is how damaged data gets in) directly. */
+export async function writeRawRecords(
+  factory: IDBFactory,
+  databaseName: string,
+  records: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const db = await _openRaw(factory, databaseName);
+  try {
+    const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite');
+    const store = transaction.objectStore(OBJECT_STORE_NAME);
+    for (const [key, value] of Object.entries(records)) store.put(value, key);
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Wraps a factory so a test can reach (and close) every connection opened through it. */
+export function watchedFactory(factory: IDBFactory): {
+  factory: IDBFactory;
+  connections: IDBDatabase[];
+} {
+  const connections: IDBDatabase[] = [];
+  const watched = new Proxy(factory, {
+    get(target, property) {
+      if (property === 'open') {
+        return (name: string, version?: number) => {
+          const request = target.open(name, version);
+          request.addEventListener('success', () => connections.push(request.result));
+          return request;
+        };
+      }
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { factory: watched, connections };
+}
