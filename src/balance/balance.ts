@@ -81,6 +81,7 @@ export const gruntPatterns: readonly (readonly Button[])[] = Object.freeze(
 
 /** The balance row of a stage index clamped into the table (for rewards read by index). */
 export function balanceForClampedIndex(index: number): StageBalance {
-  const i = Math.min(Math.max(Math.trunc(index), 0), stageBalance.length - 1);
+  const whole = Number.isNaN(index) ? 0 : Math.trunc(index);
+  const i = Math.min(Math.max(whole, 0), stageBalance.length - 1);
   return stageBalance[i]!;
 }
