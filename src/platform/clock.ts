@@ -23,8 +23,15 @@ export interface GameClock {
    * clock is paused.
    */
   onFrame(callback: (now: number) => void): Cancel;
-  /** True while the page is hidden (or a test paused it). */
+  /** True while the page is hidden or the clock is held by `pause()`. */
   readonly paused: boolean;
+  /**
+   * Holds the clock still until `resume()`, whatever the page's visibility (a battle's pause
+   * layer holds it so that coming back to the app does not restart the guard bar by itself).
+   */
+  pause(): void;
+  /** Lets a held clock run again; it still stands still while the page is hidden. */
+  resume(): void;
   /** Listens for pause (`true`) and resume (`false`). */
   onPauseChange(listener: (paused: boolean) => void): Cancel;
 }

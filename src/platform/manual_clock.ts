@@ -1,0 +1,179 @@
+import type { Cancel, GameClock } from './clock';
+import { TimerQueue } from './browser_clock';
+
+export interface ManualClockOptions {
+  /** Game time at creation; 0 unless given. */
+  startMs?: number;
+  /**
+   * `advance` draws a frame at every game time that is a multiple of this interval (16 ms unless
+   * given). 0 turns automatic frames off: frames then come only from `frame()`.
+   */
+  frameIntervalMs?: number;
+}
+
+/**
+ * A game clock that moves only when a test tells it to. `advance(ms)` walks game time forward,
+ * firing every timer at its exact due time (in due order, ties in the order they were armed)
+ * and drawing frames on the frame grid; at equal times timers fire before the frame, so a frame
+ * shows what the timers did. While paused, `advance` lets no game time pass at all, as the real
+ * clock stands still while the page is hidden.
+ */
+export class ManualClock implements GameClock {
+  private readonly _queue = new TimerQueue();
+  private readonly _frameListeners = new Set<{ callback: (now: number) => void }>();
+  private readonly _pauseListeners = new Set<{ listener: (paused: boolean) => void }>();
+  private readonly _frameInterval: number;
+  private _now: number;
+  private _hidden = false;
+  private _held = false;
+  /** Frames drawn so far (by `advance` and `frame()`). */
+  framesDrawn = 0;
+
+  constructor(options: ManualClockOptions = {}) {
+    this._now = options.startMs ?? 0;
+    const interval = options.frameIntervalMs ?? 16;
+    this._frameInterval = Number.isFinite(interval) && interval > 0 ? interval : 0;
+  }
+
+  now(): number {
+    return this._now;
+  }
+
+  get paused(): boolean {
+    return this._hidden || this._held;
+  }
+
+  /** Number of timers still armed. */
+  get pendingTimers(): number {
+    return this._queue.size;
+  }
+
+  /** Number of frame listeners registered. */
+  get frameListenerCount(): number {
+    return this._frameListeners.size;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): Cancel {
+    const delay = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
+    return this._queue.add(callback, this._now + delay, null);
+  }
+
+  setInterval(callback: () => void, periodMs: number): Cancel {
+    const period = Number.isFinite(periodMs) && periodMs > 1 ? periodMs : 1;
+    return this._queue.add(callback, this._now + period, period);
+  }
+
+  onFrame(callback: (now: number) => void): Cancel {
+    const entry = { callback };
+    this._frameListeners.add(entry);
+    return () => {
+      this._frameListeners.delete(entry);
+    };
+  }
+
+  onPauseChange(listener: (paused: boolean) => void): Cancel {
+    const entry = { listener };
+    this._pauseListeners.add(entry);
+    return () => {
+      this._pauseListeners.delete(entry);
+    };
+  }
+
+  /** Holds the clock (as a battle's pause layer does). */
+  pause(): void {
+    this._update(() => {
+      this._held = true;
+    });
+  }
+
+  /** Releases a hold; the clock still stands still while hidden. */
+  resume(): void {
+    this._update(() => {
+      this._held = false;
+    });
+  }
+
+  /** Plays the page being hidden (`true`) or shown again (`false`). */
+  setHidden(hidden: boolean): void {
+    this._update(() => {
+      this._hidden = hidden;
+    });
+  }
+
+  /**
+   * Lets `ms` of time pass: fires the timers due on the way at their exact times and draws the
+   * frames of the frame grid. Nothing moves while paused; if a callback pauses the clock, the
+   * rest of the step is lost, as it would be on the real page.
+   */
+  advance(ms: number): void {
+    if (!(ms >= 0)) throw new RangeError(`advance needs a time of 0 or more: ${ms}`);
+    const target = this._now + ms;
+    while (!this.paused) {
+      const timerDue = this._queue.nextDue();
+      const frameDue = this._nextFrameTime();
+      if (
+        timerDue !== undefined &&
+        timerDue <= target &&
+        (frameDue === null || timerDue <= frameDue)
+      ) {
+        this._queue.runDue(timerDue, {
+          beforeFire: (due) => {
+            this._now = due;
+          },
+          keepGoing: () => !this.paused,
+        });
+        continue;
+      }
+      if (frameDue !== null && frameDue <= target) {
+        this._now = frameDue;
+        this._drawFrame();
+        continue;
+      }
+      this._now = target;
+      return;
+    }
+  }
+
+  /** Advances in steps of `stepMs` up to `ms` in total (handy to read values between steps). */
+  advanceInSteps(ms: number, stepMs: number, between?: (now: number) => void): void {
+    let left = ms;
+    while (left > 0 && !this.paused) {
+      const step = Math.min(stepMs, left);
+      this.advance(step);
+      left -= step;
+      between?.(this._now);
+    }
+  }
+
+  /** Draws one frame now, without moving time (ignored while paused, as frames stop then). */
+  frame(): void {
+    if (this.paused) return;
+    this._drawFrame();
+  }
+
+  private _nextFrameTime(): number | null {
+    if (this._frameInterval === 0 || this._frameListeners.size === 0) return null;
+    const k = Math.floor(this._now / this._frameInterval) + 1;
+    const t = k * this._frameInterval;
+    // Rounding can land a fractional grid point on `now` itself; never draw it twice.
+    return t > this._now ? t : (k + 1) * this._frameInterval;
+  }
+
+  private _drawFrame(): void {
+    this.framesDrawn++;
+    const now = this._now;
+    for (const entry of [...this._frameListeners]) {
+      if (this._frameListeners.has(entry) && !this.paused) entry.callback(now);
+    }
+  }
+
+  private _update(change: () => void): void {
+    const before = this.paused;
+    change();
+    const after = this.paused;
+    if (before === after) return;
+    for (const entry of [...this._pauseListeners]) {
+      if (this._pauseListeners.has(entry)) entry.listener(after);
+    }
+  }
+}

@@ -1,0 +1,269 @@
+import { createContext, type ComponentChildren, type CSSProperties } from 'preact';
+import { useContext, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+
+/**
+ * The screen stack. Pages are full-screen layers opened on top of each other; each open waits
+ * for the value the page closes with. Modal dialogs are layers too, drawn over the page below
+ * them. Only the top layer takes input (the others are `inert`), and the layers below stay
+ * mounted with all their state. The bottom page, the home, never closes.
+ *
+ * Every layer above the home owns one browser history entry, so the browser's back (and the
+ * phone's back gesture) closes the top layer, a dialog before the page under it. Open layers from
+ * the tap that asks for them: browsers skip history entries added without a user gesture.
+ */
+export interface Navigator {
+  /** Opens `page` on top of everything and resolves with the value it closes with. */
+  push<T>(page: ComponentChildren): Promise<T | undefined>;
+  /**
+   * Closes the caller's page (for a dialog: the page it sits on) with `result`, together with
+   * everything opened above it, which closes with no value. The home ignores it.
+   */
+  pop(result?: unknown): void;
+  /** Opens a modal dialog on top and resolves with the value it closes with. */
+  showDialog<T>(dialog: ComponentChildren): Promise<T | undefined>;
+  /**
+   * Closes, with `result`, the caller's dialog, or called from a page, the dialog opened right
+   * above it.
+   */
+  closeDialog(result?: unknown): void;
+}
+
+type _Kind = 'page' | 'dialog';
+
+interface _Layer {
+  readonly id: number;
+  readonly kind: _Kind;
+  readonly content: ComponentChildren;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** The key of our depth in `history.state`. */
+const _STATE_KEY = 'gameNavDepth';
+
+function _depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[_STATE_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+function _stateFor(depth: number, base?: unknown): Record<string, unknown> {
+  const rest = typeof base === 'object' && base !== null ? (base as Record<string, unknown>) : {};
+  return { ...rest, [_STATE_KEY]: depth };
+}
+
+/** The stack behind one `NavigatorHost`; `layers` holds everything above the home. */
+class _Stack {
+  layers: readonly _Layer[] = [];
+  private _nextId = 1;
+  private _alive = true;
+
+  constructor(private readonly _redraw: () => void) {}
+
+  open<T>(kind: _Kind, content: ComponentChildren): Promise<T | undefined> {
+    if (!this._alive) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const layer: _Layer = {
+        id: this._nextId++,
+        kind,
+        content,
+        resolve: resolve as (value: unknown) => void,
+      };
+      this.layers = [...this.layers, layer];
+      history.pushState(_stateFor(this.layers.length), '');
+      this._redraw();
+    });
+  }
+
+  /** Closes the layer `id` with `result`, and everything above it with no value. */
+  close(id: number, result: unknown): void {
+    const index = this.layers.findIndex((layer) => layer.id === id);
+    if (index < 0) return;
+    const count = this.layers.length - index;
+    this._truncate(index, result);
+    // Take our entries off the history too; the popstate this causes finds nothing to close.
+    history.go(-count);
+  }
+
+  /** Brings the stack to the depth of the history entry the browser has moved to. */
+  onPopState = (event: PopStateEvent): void => {
+    const depth = _depthOf(event.state);
+    const open = this.layers.length;
+    if (depth < open) {
+      this._truncate(depth, undefined);
+    } else if (depth > open) {
+      // Forward onto entries of layers that are closed: step back to where the stack is.
+      history.go(open - depth);
+    }
+  };
+
+  /** Forgets every layer (the host is gone); every open request resolves with no value. */
+  dispose(): void {
+    this._alive = false;
+    const closed = this.layers;
+    this.layers = [];
+    for (const layer of [...closed].reverse()) layer.resolve(undefined);
+  }
+
+  private _truncate(index: number, result: unknown): void {
+    const closed = this.layers.slice(index);
+    this.layers = this.layers.slice(0, index);
+    this._redraw();
+    for (let i = closed.length - 1; i >= 0; i--) {
+      closed[i]?.resolve(i === 0 ? result : undefined);
+    }
+  }
+}
+
+interface _Place {
+  readonly stack: _Stack;
+  /** The caller's layer, or null for the home. */
+  readonly layerId: number | null;
+}
+
+const _PlaceContext = createContext<_Place | null>(null);
+
+function _bind(place: _Place): Navigator {
+  const { stack, layerId } = place;
+  const indexOfCaller = () =>
+    layerId === null ? -1 : stack.layers.findIndex((layer) => layer.id === layerId);
+  return {
+    push: <T,>(page: ComponentChildren) => stack.open<T>('page', page),
+    showDialog: <T,>(dialog: ComponentChildren) => stack.open<T>('dialog', dialog),
+    pop(result?: unknown) {
+      // A dialog pops the page it sits on.
+      for (let i = indexOfCaller(); i >= 0; i--) {
+        const layer = stack.layers[i];
+        if (layer?.kind === 'page') {
+          stack.close(layer.id, result);
+          return;
+        }
+      }
+    },
+    closeDialog(result?: unknown) {
+      const index = indexOfCaller();
+      const own = index >= 0 ? stack.layers[index] : undefined;
+      const target = own?.kind === 'dialog' ? own : stack.layers[index + 1];
+      if (target?.kind === 'dialog') stack.close(target.id, result);
+    },
+  };
+}
+
+/** The navigator, bound to the page or dialog the calling component is in. */
+export function useNavigator(): Navigator {
+  const navigator = useMaybeNavigator();
+  if (!navigator) throw new Error('useNavigator is used outside a NavigatorHost');
+  return navigator;
+}
+
+/** As `useNavigator`, or null outside any `NavigatorHost`. */
+export function useMaybeNavigator(): Navigator | null {
+  const place = useContext(_PlaceContext);
+  return useMemo(() => (place ? _bind(place) : null), [place]);
+}
+
+const _fill: CSSProperties = {
+  position: 'absolute',
+  inset: '0',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+
+const _barrier: CSSProperties = {
+  ..._fill,
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.55)',
+};
+
+/**
+ * Hosts the screen stack with `home` at the bottom. Place one, filling the app; on mount it
+ * marks the current history entry as the home's.
+ */
+export function NavigatorHost(props: { home: ComponentChildren }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [stack] = useState(() => new _Stack(() => redraw(undefined)));
+
+  useLayoutEffect(() => {
+    history.replaceState(_stateFor(0, history.state), '');
+    window.addEventListener('popstate', stack.onPopState);
+    return () => {
+      window.removeEventListener('popstate', stack.onPopState);
+      stack.dispose();
+    };
+  }, [stack]);
+
+  const homePlace = useMemo<_Place>(() => ({ stack, layerId: null }), [stack]);
+  const places = useRef(new Map<number, _Place>());
+  const placeFor = (id: number): _Place => {
+    let place = places.current.get(id);
+    if (!place) {
+      place = { stack, layerId: id };
+      places.current.set(id, place);
+    }
+    return place;
+  };
+  for (const id of [...places.current.keys()]) {
+    if (!stack.layers.some((layer) => layer.id === id)) places.current.delete(id);
+  }
+
+  const layers = stack.layers;
+  const topIndex = layers.length; // the home is index 0 of what is drawn
+  const lastPage = layers.reduce((last, layer, i) => (layer.kind === 'page' ? i + 1 : last), 0);
+
+  return (
+    <div
+      data-navigator=""
+      style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+    >
+      <div
+        key={0}
+        data-nav-page="home"
+        inert={topIndex !== 0}
+        aria-hidden={topIndex !== 0 ? 'true' : undefined}
+        style={{ ..._fill, visibility: lastPage > 0 ? 'hidden' : undefined }}
+      >
+        <_PlaceContext.Provider value={homePlace}>{props.home}</_PlaceContext.Provider>
+      </div>
+      {layers.map((layer, i) => {
+        const drawnIndex = i + 1;
+        const covered = drawnIndex !== topIndex;
+        const content = (
+          <_PlaceContext.Provider value={placeFor(layer.id)}>
+            {layer.content}
+          </_PlaceContext.Provider>
+        );
+        if (layer.kind === 'page') {
+          return (
+            <div
+              key={layer.id}
+              data-nav-page={String(layer.id)}
+              inert={covered}
+              aria-hidden={covered ? 'true' : undefined}
+              style={{ ..._fill, visibility: drawnIndex < lastPage ? 'hidden' : undefined }}
+            >
+              {content}
+            </div>
+          );
+        }
+        return (
+          <div
+            key={layer.id}
+            data-nav-barrier={String(layer.id)}
+            inert={covered}
+            aria-hidden={covered ? 'true' : undefined}
+            style={{ ..._barrier, visibility: drawnIndex < lastPage ? 'hidden' : undefined }}
+            onClick={(event) => {
+              // A tap on the dimmed area outside the dialog closes it.
+              if (event.target === event.currentTarget) stack.close(layer.id, undefined);
+            }}
+          >
+            <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>
+              {content}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
