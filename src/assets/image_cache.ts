@@ -78,23 +78,26 @@ export function peekImage(path: string): ImageState | undefined {
  */
 export function useImage(path: string | null | undefined): ImageState {
   const [, redraw] = useState(0);
+  const state = path == null ? _failed : _entry(path).state;
+  const shown = state.status;
 
   useEffect(() => {
     if (path == null) return;
     const entry = _entry(path);
-    if (entry.state.status !== 'loading') return;
     let live = true;
     const settle = (): void => {
-      if (live) redraw((n) => n + 1);
+      if (live && entry.state.status !== shown) redraw((n) => n + 1);
     };
-    entry.promise.then(settle, settle);
+    // It may have settled between the render and this effect.
+    if (entry.state.status !== 'loading') settle();
+    else entry.promise.then(settle, settle);
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, shown]);
 
   // The cache entry is the truth; the effect only makes the component redraw when it settles.
-  return path == null ? _failed : _entry(path).state;
+  return state;
 }
 
 /**

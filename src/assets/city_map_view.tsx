@@ -1,0 +1,270 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameAssets } from './game_assets';
+import { useImage, type GameImageSource } from './image_cache';
+import type { Rect, Size } from './sprite_sheet';
+
+/**
+ * The city map: the whole ruined city, with every restored district copied in from a second
+ * picture of the fully rebuilt city. Both pictures share one layout, addressed in map units
+ * of 298 × 543 whatever their pixel size.
+ */
+
+/** The map's reference size, in map units. */
+export const cityMapSize: Size = Object.freeze({ width: 298, height: 543 });
+
+function _rect(left: number, top: number, right: number, bottom: number): Rect {
+  return Object.freeze({ left, top, right, bottom });
+}
+
+/**
+ * Each district's rectangle in map units; district d is the district of stage index d.
+ * Districts 1 to 7 tile the map; district 0 is a centre block over parts of 1, 3 and 4 (every
+ * copy comes from the same restored picture, so overlaps give identical pixels).
+ */
+export const districtRects: readonly Rect[] = Object.freeze([
+  _rect(80, 185, 220, 345),
+  _rect(0, 105, 150, 205),
+  _rect(0, 0, 150, 105),
+  _rect(0, 205, 150, 455),
+  _rect(150, 105, 298, 345),
+  _rect(150, 345, 298, 455),
+  _rect(150, 0, 298, 105),
+  _rect(0, 455, 298, 543),
+]);
+
+/** The colour of the map while a picture is loading or missing (as a missing background). */
+export const cityMapFallbackColor = '#14141c';
+
+/** One district copy: from `source` in the restored picture to `destination` in the box. */
+export interface DistrictCopy {
+  readonly district: number;
+  readonly source: Rect;
+  readonly destination: Rect;
+}
+
+function _scale(rect: Rect, sx: number, sy: number): Rect {
+  return {
+    left: rect.left * sx,
+    top: rect.top * sy,
+    right: rect.right * sx,
+    bottom: rect.bottom * sy,
+  };
+}
+
+/**
+ * The copies that draw `districts` over the ruined city in a box of `boxSize`, in the order
+ * of the set; members that are not a district index (outside 0..7) are left out.
+ */
+export function districtCopies(
+  districts: Iterable<number>,
+  restoredSize: Size,
+  boxSize: Size,
+): DistrictCopy[] {
+  const sourceX = restoredSize.width / cityMapSize.width;
+  const sourceY = restoredSize.height / cityMapSize.height;
+  const destX = boxSize.width / cityMapSize.width;
+  const destY = boxSize.height / cityMapSize.height;
+  const copies: DistrictCopy[] = [];
+  for (const district of districts) {
+    if (!Number.isInteger(district)) continue;
+    const rect = districtRects[district];
+    if (rect === undefined) continue;
+    copies.push({
+      district,
+      source: _scale(rect, sourceX, sourceY),
+      destination: _scale(rect, destX, destY),
+    });
+  }
+  return copies;
+}
+
+/** Equal sets: the same number of members, and `a` holds every member of `b`. */
+function _setEquals(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const member of b) if (!a.has(member)) return false;
+  return true;
+}
+
+function _imageSize(image: GameImageSource): Size {
+  if (image instanceof HTMLImageElement) {
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  }
+  return { width: image.width, height: image.height };
+}
+
+/** What a canvas shows, to tell whether a new frame needs a repaint. */
+interface _Painted {
+  readonly base: GameImageSource;
+  readonly restored: GameImageSource;
+  readonly districts: ReadonlySet<number>;
+  readonly width: number;
+  readonly height: number;
+}
+
+function _needsRepaint(before: _Painted | null, after: _Painted): boolean {
+  return (
+    before === null ||
+    before.base !== after.base ||
+    before.restored !== after.restored ||
+    before.width !== after.width ||
+    before.height !== after.height ||
+    !_setEquals(before.districts, after.districts)
+  );
+}
+
+/**
+ * Paints the map onto a canvas of `width` × `height` device pixels, without smoothing so the
+ * pixel art stays sharp. Destination edges are snapped to whole device pixels, the same way
+ * on both sides of a shared edge, so neighbouring districts meet without a seam.
+ */
+function _paint(ctx: CanvasRenderingContext2D, painted: _Painted): void {
+  const { base, restored, districts, width, height } = painted;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  ctx.clearRect(0, 0, width, height);
+  const baseSize = _imageSize(base);
+  ctx.drawImage(base, 0, 0, baseSize.width, baseSize.height, 0, 0, width, height);
+  for (const { source, destination } of districtCopies(districts, _imageSize(restored), {
+    width,
+    height,
+  })) {
+    const left = Math.round(destination.left);
+    const top = Math.round(destination.top);
+    const right = Math.round(destination.right);
+    const bottom = Math.round(destination.bottom);
+    if (right <= left || bottom <= top) continue;
+    ctx.drawImage(
+      restored,
+      source.left,
+      source.top,
+      source.right - source.left,
+      source.bottom - source.top,
+      left,
+      top,
+      right - left,
+      bottom - top,
+    );
+  }
+}
+
+/** The box size in CSS pixels and the device pixel ratio, followed as they change. */
+function _useBoxPixels(box: { current: HTMLElement | null }): Size {
+  const [pixels, setPixels] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    let live = true;
+    let stopRatio: () => void = () => {};
+    const measure = (): void => {
+      if (!live) return;
+      const ratio = window.devicePixelRatio || 1;
+      const { width, height } = element.getBoundingClientRect();
+      const next = { width: Math.round(width * ratio), height: Math.round(height * ratio) };
+      setPixels((prev) =>
+        prev.width === next.width && prev.height === next.height ? prev : next,
+      );
+    };
+    const followRatio = (): void => {
+      stopRatio();
+      const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      const onChange = (): void => {
+        followRatio();
+        measure();
+      };
+      query.addEventListener('change', onChange);
+      stopRatio = () => query.removeEventListener('change', onChange);
+    };
+    measure();
+    followRatio();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      live = false;
+      observer.disconnect();
+      stopRatio();
+    };
+  }, [box]);
+  return pixels;
+}
+
+export interface CityMapViewProps {
+  /** The restored district indices; members outside 0..7 are ignored. */
+  restoredDistricts: ReadonlySet<number>;
+}
+
+/**
+ * The city map, filling the box its parent gives it (the caller keeps that box at 298 : 543;
+ * the map is stretched to it). A plain dark area is shown until both pictures are decoded,
+ * and for good if either is missing or broken.
+ */
+export function CityMapView({ restoredDistricts }: CityMapViewProps) {
+  const baseImage = useImage(GameAssets.cityMapBase);
+  const restoredImage = useImage(GameAssets.cityMapRestoredFull);
+  const ready = baseImage.status === 'loaded' && restoredImage.status === 'loaded';
+  return (
+    <div
+      data-part="city-map"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: ready ? undefined : cityMapFallbackColor,
+      }}
+    >
+      {ready && (
+        <_CityMapCanvas
+          base={baseImage.image}
+          restored={restoredImage.image}
+          districts={restoredDistricts}
+        />
+      )}
+    </div>
+  );
+}
+
+function _CityMapCanvas(props: {
+  base: GameImageSource;
+  restored: GameImageSource;
+  districts: ReadonlySet<number>;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<_Painted | null>(null);
+  const pixels = _useBoxPixels(canvas);
+  const { base, restored, districts } = props;
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null || pixels.width === 0 || pixels.height === 0) return;
+    const next: _Painted = {
+      base,
+      restored,
+      // A copy: the caller may change its set in place after handing it over.
+      districts: new Set(districts),
+      width: pixels.width,
+      height: pixels.height,
+    };
+    if (!_needsRepaint(painted.current, next)) return;
+    if (element.width !== next.width) element.width = next.width;
+    if (element.height !== next.height) element.height = next.height;
+    const ctx = element.getContext('2d');
+    if (ctx === null) return;
+    _paint(ctx, next);
+    painted.current = next;
+  });
+
+  return (
+    <canvas
+      ref={canvas}
+      data-part="city-map-canvas"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        imageRendering: 'pixelated',
+      }}
+    />
+  );
+}
