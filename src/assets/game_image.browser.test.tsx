@@ -108,8 +108,8 @@ describe('GameImage', () => {
       'cover',
       [
         [2, 2, red],
-        [98, 98, red],
-        [102, 2, blue],
+        [90, 98, red],
+        [110, 2, blue],
         [198, 98, blue],
       ],
     ],
