@@ -190,6 +190,10 @@ interface _OverlayProps {
   readonly onClose: () => void;
 }
 
+const _font =
+  'var(--game-font, "Hiragino Sans", "Hiragino Kaku Gothic ProN", "Noto Sans JP", ' +
+  '"Noto Sans CJK JP", Meiryo, sans-serif, "Apple Color Emoji", "Noto Color Emoji")';
+
 function _TestAdOverlay({ secondsLeft, adUnitId, onClose }: _OverlayProps) {
   const earned = secondsLeft <= 0;
   return (
@@ -214,6 +218,7 @@ function _TestAdOverlay({ secondsLeft, adUnitId, onClose }: _OverlayProps) {
         gap: '20px',
         background: 'repeating-linear-gradient(135deg, #20203a 0 24px, #26264a 24px 48px)',
         color: '#fff',
+        fontFamily: _font,
         textAlign: 'center',
         touchAction: 'manipulation',
         overscrollBehavior: 'contain',
