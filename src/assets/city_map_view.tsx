@@ -160,9 +160,7 @@ function _useBoxPixels(box: { current: HTMLElement | null }): Size {
       const ratio = window.devicePixelRatio || 1;
       const { width, height } = element.getBoundingClientRect();
       const next = { width: Math.round(width * ratio), height: Math.round(height * ratio) };
-      setPixels((prev) =>
-        prev.width === next.width && prev.height === next.height ? prev : next,
-      );
+      setPixels((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
     };
     const followRatio = (): void => {
       stopRatio();
