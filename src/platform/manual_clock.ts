@@ -24,6 +24,8 @@ export class ManualClock implements GameClock {
   private readonly _pauseListeners = new Set<{ listener: (paused: boolean) => void }>();
   private readonly _frameInterval: number;
   private _now: number;
+  /** Frames of the grid up to this time are drawn (or passed while nobody listened). */
+  private _frameCursor: number;
   private _hidden = false;
   private _held = false;
   /** Frames drawn so far (by `advance` and `frame()`). */
@@ -31,6 +33,7 @@ export class ManualClock implements GameClock {
 
   constructor(options: ManualClockOptions = {}) {
     this._now = options.startMs ?? 0;
+    this._frameCursor = this._now;
     const interval = options.frameIntervalMs ?? 16;
     this._frameInterval = Number.isFinite(interval) && interval > 0 ? interval : 0;
   }
@@ -126,10 +129,12 @@ export class ManualClock implements GameClock {
       }
       if (frameDue !== null && frameDue <= target) {
         this._now = frameDue;
+        this._frameCursor = frameDue;
         this._drawFrame();
         continue;
       }
       this._now = target;
+      if (this._frameListeners.size === 0) this._frameCursor = target;
       return;
     }
   }
@@ -151,12 +156,13 @@ export class ManualClock implements GameClock {
     this._drawFrame();
   }
 
+  /** The next grid point not yet drawn, at or after now; null when no frame is due. */
   private _nextFrameTime(): number | null {
     if (this._frameInterval === 0 || this._frameListeners.size === 0) return null;
-    const k = Math.floor(this._now / this._frameInterval) + 1;
-    const t = k * this._frameInterval;
-    // Rounding can land a fractional grid point on `now` itself; never draw it twice.
-    return t > this._now ? t : (k + 1) * this._frameInterval;
+    const grid = (k: number) => Math.round(k * this._frameInterval * 1e6) / 1e6;
+    let k = Math.ceil(this._now / this._frameInterval);
+    while (grid(k) < this._now || grid(k) <= this._frameCursor) k++;
+    return grid(k);
   }
 
   private _drawFrame(): void {
