@@ -92,66 +92,70 @@ function _imageSize(image: GameImageSource): Size {
   return { width: image.width, height: image.height };
 }
 
-/** What a canvas shows, to tell whether a new frame needs a repaint. */
-interface _Painted {
-  readonly base: GameImageSource;
-  readonly restored: GameImageSource;
-  readonly districts: ReadonlySet<number>;
-  readonly width: number;
-  readonly height: number;
-}
-
-function _needsRepaint(before: _Painted | null, after: _Painted): boolean {
-  return (
-    before === null ||
-    before.base !== after.base ||
-    before.restored !== after.restored ||
-    before.width !== after.width ||
-    before.height !== after.height ||
-    !_setEquals(before.districts, after.districts)
-  );
-}
-
 /**
- * Paints the map onto a canvas of `width` × `height` device pixels, without smoothing so the
- * pixel art stays sharp. Destination edges are snapped to whole device pixels, the same way
- * on both sides of a shared edge, so neighbouring districts meet without a seam.
+ * One picture of the map: both images, the district set and the canvas size in device
+ * pixels. Made on every redraw that has both images; it paints only when it differs from
+ * the one painted before.
  */
-function _paint(ctx: CanvasRenderingContext2D, painted: _Painted): void {
-  const { base, restored, districts, width, height } = painted;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.imageSmoothingEnabled = false;
-  ctx.clearRect(0, 0, width, height);
-  const baseSize = _imageSize(base);
-  ctx.drawImage(base, 0, 0, baseSize.width, baseSize.height, 0, 0, width, height);
-  for (const { source, destination } of districtCopies(districts, _imageSize(restored), {
-    width,
-    height,
-  })) {
-    const left = Math.round(destination.left);
-    const top = Math.round(destination.top);
-    const right = Math.round(destination.right);
-    const bottom = Math.round(destination.bottom);
-    if (right <= left || bottom <= top) continue;
-    ctx.drawImage(
-      restored,
-      source.left,
-      source.top,
-      source.right - source.left,
-      source.bottom - source.top,
-      left,
-      top,
-      right - left,
-      bottom - top,
+class _CityMapPainter {
+  constructor(
+    readonly baseImage: GameImageSource,
+    readonly restoredImage: GameImageSource,
+    readonly districts: ReadonlySet<number>,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  shouldRepaint(previous: _CityMapPainter | null): boolean {
+    return (
+      previous === null ||
+      previous.baseImage !== this.baseImage ||
+      previous.restoredImage !== this.restoredImage ||
+      previous.width !== this.width ||
+      previous.height !== this.height ||
+      !_setEquals(previous.districts, this.districts)
     );
+  }
+
+  /**
+   * Paints without smoothing, so the pixel art stays sharp. Destination edges are snapped to
+   * whole device pixels, the same way on both sides of a shared edge, so neighbouring
+   * districts meet without a seam.
+   */
+  paint(ctx: CanvasRenderingContext2D): void {
+    const { baseImage, restoredImage, width, height } = this;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    ctx.clearRect(0, 0, width, height);
+    const baseSize = _imageSize(baseImage);
+    ctx.drawImage(baseImage, 0, 0, baseSize.width, baseSize.height, 0, 0, width, height);
+    const copies = districtCopies(this.districts, _imageSize(restoredImage), { width, height });
+    for (const { source, destination } of copies) {
+      const left = Math.round(destination.left);
+      const top = Math.round(destination.top);
+      const right = Math.round(destination.right);
+      const bottom = Math.round(destination.bottom);
+      if (right <= left || bottom <= top) continue;
+      ctx.drawImage(
+        restoredImage,
+        source.left,
+        source.top,
+        source.right - source.left,
+        source.bottom - source.top,
+        left,
+        top,
+        right - left,
+        bottom - top,
+      );
+    }
   }
 }
 
 /** The box size in CSS pixels and the device pixel ratio, followed as they change. */
-function _useBoxPixels(box: { current: HTMLElement | null }): Size {
+function useBoxPixels(boxRef: { current: HTMLElement | null }): Size {
   const [pixels, setPixels] = useState<Size>({ width: 0, height: 0 });
   useLayoutEffect(() => {
-    const element = box.current;
+    const element = boxRef.current;
     if (element === null) return;
     let live = true;
     let stopRatio: () => void = () => {};
@@ -181,7 +185,7 @@ function _useBoxPixels(box: { current: HTMLElement | null }): Size {
       observer.disconnect();
       stopRatio();
     };
-  }, [box]);
+  }, [boxRef]);
   return pixels;
 }
 
@@ -211,7 +215,7 @@ export function CityMapView({ restoredDistricts }: CityMapViewProps) {
       }}
     >
       {ready && (
-        <_CityMapCanvas
+        <CityMapCanvas
           base={baseImage.image}
           restored={restoredImage.image}
           districts={restoredDistricts}
@@ -221,39 +225,39 @@ export function CityMapView({ restoredDistricts }: CityMapViewProps) {
   );
 }
 
-function _CityMapCanvas(props: {
+function CityMapCanvas(props: {
   base: GameImageSource;
   restored: GameImageSource;
   districts: ReadonlySet<number>;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<_Painted | null>(null);
-  const pixels = _useBoxPixels(canvas);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paintedRef = useRef<_CityMapPainter | null>(null);
+  const pixels = useBoxPixels(canvasRef);
   const { base, restored, districts } = props;
 
   useLayoutEffect(() => {
-    const element = canvas.current;
+    const element = canvasRef.current;
     if (element === null || pixels.width === 0 || pixels.height === 0) return;
-    const next: _Painted = {
+    const painter = new _CityMapPainter(
       base,
       restored,
       // A copy: the caller may change its set in place after handing it over.
-      districts: new Set(districts),
-      width: pixels.width,
-      height: pixels.height,
-    };
-    if (!_needsRepaint(painted.current, next)) return;
-    if (element.width !== next.width) element.width = next.width;
-    if (element.height !== next.height) element.height = next.height;
+      new Set(districts),
+      pixels.width,
+      pixels.height,
+    );
+    if (!painter.shouldRepaint(paintedRef.current)) return;
+    if (element.width !== painter.width) element.width = painter.width;
+    if (element.height !== painter.height) element.height = painter.height;
     const ctx = element.getContext('2d');
     if (ctx === null) return;
-    _paint(ctx, next);
-    painted.current = next;
+    painter.paint(ctx);
+    paintedRef.current = painter;
   });
 
   return (
     <canvas
-      ref={canvas}
+      ref={canvasRef}
       data-part="city-map-canvas"
       style={{
         position: 'absolute',
