@@ -1,3 +1,5 @@
+import { getPreferences, pref, type PreferencesStore } from '../platform/preferences';
+
 /** The player's sound choice: music and effects switched on or off independently. */
 export class AudioSettings {
   readonly bgmEnabled: boolean;
@@ -17,5 +19,34 @@ export class AudioSettings {
       changes.bgmEnabled ?? this.bgmEnabled,
       changes.seEnabled ?? this.seEnabled,
     );
+  }
+}
+
+const _BGM_KEY = 'audio_bgm_enabled';
+const _SE_KEY = 'audio_se_enabled';
+
+/** Keeps the sound choice in the preferences store; a missing key means on. */
+export class SettingsStore {
+  private readonly _obtain: () => Promise<PreferencesStore>;
+
+  /** `obtain` gives the preferences store; the game's own by default. */
+  constructor(obtain: () => Promise<PreferencesStore> = getPreferences) {
+    this._obtain = obtain;
+  }
+
+  /** The stored settings; a missing key, or one holding something else, gives true. */
+  async load(): Promise<AudioSettings> {
+    const preferences = await this._obtain();
+    const stored = await preferences.readAll([_BGM_KEY, _SE_KEY]);
+    return new AudioSettings(stored.getBool(_BGM_KEY) ?? true, stored.getBool(_SE_KEY) ?? true);
+  }
+
+  /** Writes music then effects, together in one step; completes when both are stored. */
+  async save(settings: AudioSettings): Promise<void> {
+    const preferences = await this._obtain();
+    await preferences.writeAll([
+      [_BGM_KEY, pref.bool(settings.bgmEnabled)],
+      [_SE_KEY, pref.bool(settings.seEnabled)],
+    ]);
   }
 }
