@@ -1,0 +1,230 @@
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClockScope } from '../platform/clock_scope';
+import { ManualClock } from '../platform/manual_clock';
+import { stripSheetUrl } from './fixture_images';
+import { clearImageCache, loadImage, serveImages } from './image_cache';
+import { probeCanvas, type Rgba } from './pixel_probe';
+import { SpriteAnimator, type SpriteAnimatorProps } from './sprite_animator';
+import type { SpriteSheet } from './sprite_sheet';
+
+// Five solid 4 × 4 frames, one colour each.
+const colors: readonly Rgba[] = [
+  [255, 0, 0, 255],
+  [0, 255, 0, 255],
+  [0, 0, 255, 255],
+  [255, 255, 0, 255],
+  [255, 0, 255, 255],
+];
+const hex = (c: Rgba) =>
+  '#' +
+  c
+    .slice(0, 3)
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('');
+
+const fiveFramePath = 'assets/images/test/five_sheet@4x4_5f.png';
+const missingPath = 'assets/images/test/missing_sheet@4x4_5f.png';
+const fx: SpriteSheet = { path: fiveFramePath, frameCount: 5, fps: 20, loop: false };
+const loop: SpriteSheet = { path: fiveFramePath, frameCount: 5, fps: 20, loop: true };
+
+let host: HTMLElement;
+let clock: ManualClock;
+const urls: string[] = [];
+let unserve: () => void = () => {};
+
+beforeEach(async () => {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 40px; height: 40px;';
+  document.body.append(host);
+  // Frames every 10 ms, so 50 ms intervals land exactly on frames.
+  clock = new ManualClock({ frameIntervalMs: 10 });
+  const url = await stripSheetUrl(colors.map(hex), 4, 4);
+  urls.push(url);
+  unserve = serveImages({ [fiveFramePath]: url });
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  unserve();
+  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
+  clearImageCache();
+});
+
+function show(props: SpriteAnimatorProps, on: ManualClock = clock): void {
+  render(
+    <ClockScope clock={on}>
+      <SpriteAnimator {...props} />
+    </ClockScope>,
+    host,
+  );
+}
+
+function canvas(): HTMLCanvasElement {
+  const element = host.querySelector('canvas');
+  if (!element) throw new Error('no canvas shown');
+  return element;
+}
+
+/** Index of the frame colour in the middle of the canvas, or -1. */
+function shownFrame(): number {
+  const [r, g, b, a] = probeCanvas(canvas()).at(20, 20);
+  return colors.findIndex((c) => c[0] === r && c[1] === g && c[2] === b && c[3] === a);
+}
+
+describe('SpriteAnimator', () => {
+  it('plays a one-shot sheet frame by frame and completes once', async () => {
+    await loadImage(fiveFramePath);
+    const onComplete = vi.fn();
+    show({ sheet: fx, onComplete, fallback: <i id="fb" /> });
+    expect(host.querySelector('#fb')).toBeNull();
+    expect(shownFrame()).toBe(0);
+
+    clock.advance(10); // first tick: frame 0 starts here
+    const seen: number[] = [];
+    const completedAt: number[] = [];
+    onComplete.mockImplementation(() => completedAt.push(clock.now()));
+    clock.advanceInSteps(300, 10, () => seen.push(shownFrame()));
+    // 0 for 40 more ms, then 1..4 for 50 ms each; the last frame stays.
+    expect(seen.slice(0, 4)).toEqual([0, 0, 0, 0]);
+    expect(seen.slice(4, 9)).toEqual([1, 1, 1, 1, 1]);
+    expect(seen.slice(9, 14)).toEqual([2, 2, 2, 2, 2]);
+    expect(seen.slice(14, 19)).toEqual([3, 3, 3, 3, 3]);
+    expect(seen.slice(19)).toEqual(Array(11).fill(4));
+    expect(completedAt).toEqual([10 + 250]);
+    expect(clock.frameListenerCount).toBe(0);
+
+    // The caller rebuilds with a new sheet object of the same path: no reload, no replay.
+    const drawn = canvas();
+    show({ sheet: { ...fx }, onComplete });
+    clock.advance(500);
+    expect(canvas()).toBe(drawn);
+    expect(shownFrame()).toBe(4);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('wraps a looping sheet for ever and never completes', async () => {
+    await loadImage(fiveFramePath);
+    const onComplete = vi.fn();
+    show({ sheet: loop, onComplete });
+    clock.advance(10);
+    const seen: number[] = [];
+    clock.advanceInSteps(600, 50, () => seen.push(shownFrame()));
+    expect(seen).toEqual([1, 2, 3, 4, 0, 1, 2, 3, 4, 0, 1, 2]);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('holds the frame while not playing and gives it a full interval on resume', async () => {
+    await loadImage(fiveFramePath);
+    show({ sheet: loop });
+    clock.advance(10);
+    clock.advance(50);
+    expect(shownFrame()).toBe(1);
+    clock.advance(30);
+    show({ sheet: loop, playing: false });
+    clock.advance(1000);
+    expect(shownFrame()).toBe(1);
+    show({ sheet: loop, playing: true });
+    // Frame 1 had 30 ms behind it before the hold; after it, it shows a whole 50 ms again.
+    clock.advance(40);
+    expect(shownFrame()).toBe(1);
+    clock.advance(10);
+    expect(shownFrame()).toBe(2);
+  });
+
+  it('advances at most one frame per display frame, counting from the late frame', async () => {
+    await loadImage(fiveFramePath);
+    const manual = new ManualClock({ frameIntervalMs: 0 });
+    show({ sheet: loop }, manual);
+    manual.frame(); // first tick
+    manual.advance(180); // three intervals pass without a display frame
+    manual.frame();
+    expect(shownFrame()).toBe(1);
+    manual.advance(49);
+    manual.frame();
+    expect(shownFrame()).toBe(1);
+    manual.advance(1);
+    manual.frame();
+    expect(shownFrame()).toBe(2);
+  });
+
+  it('shows the fallback for a missing sheet and never completes', async () => {
+    const onComplete = vi.fn();
+    show({ sheet: { ...fx, path: missingPath }, onComplete, fallback: <i id="fb" /> });
+    expect(host.querySelector('#fb')).not.toBeNull();
+    await loadImage(missingPath).catch(() => undefined);
+    clock.advance(1000);
+    await vi.waitFor(() => expect(host.querySelector('#fb')).not.toBeNull());
+    clock.advance(1000);
+    expect(host.querySelector('canvas')).toBeNull();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(clock.frameListenerCount).toBe(0);
+  });
+
+  it('shows the fallback while loading, then starts a new path at frame 0', async () => {
+    await loadImage(fiveFramePath);
+    show({ sheet: loop });
+    clock.advance(10 + 150);
+    expect(shownFrame()).toBe(3);
+
+    const otherPath = 'assets/images/test/other_sheet@4x4_5f.png';
+    const url = await stripSheetUrl(colors.map(hex), 4, 4);
+    urls.push(url);
+    const undo = serveImages({ [otherPath]: url });
+    try {
+      show({ sheet: { ...loop, path: otherPath }, fallback: <i id="fb" /> });
+      expect(host.querySelector('#fb')).not.toBeNull();
+      await loadImage(otherPath);
+      await vi.waitFor(() => expect(host.querySelector('canvas')).not.toBeNull());
+      expect(shownFrame()).toBe(0);
+      clock.advance(10);
+      clock.advance(40);
+      expect(shownFrame()).toBe(0);
+      clock.advance(10);
+      expect(shownFrame()).toBe(1);
+    } finally {
+      undo();
+    }
+  });
+
+  it('never completes after it is removed', async () => {
+    await loadImage(fiveFramePath);
+    const onComplete = vi.fn();
+    show({ sheet: fx, onComplete });
+    clock.advance(100);
+    render(null, host);
+    expect(clock.frameListenerCount).toBe(0);
+    clock.advance(1000);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('draws pixel-sharp at the screen density, fitted to the height and centred', async () => {
+    // One frame of 2 × 1 pixels (red | blue), drawn into a 100 × 50 box.
+    const path = 'assets/images/test/pixel_sheet@2x1_2f.png';
+    const url = await stripSheetUrl(['#ff0000', '#0000ff', '#00ff00', '#00ff00'], 1, 1);
+    urls.push(url);
+    const undo = serveImages({ [path]: url });
+    try {
+      host.style.width = '100px';
+      host.style.height = '50px';
+      await loadImage(path);
+      show({ sheet: { path, frameCount: 2, fps: 8, loop: true } });
+      const element = canvas();
+      const dpr = window.devicePixelRatio;
+      expect([element.width, element.height]).toEqual([100 * dpr, 50 * dpr]);
+      const probe = probeCanvas(element);
+      // Nearest-neighbour: the seam between the two pixels stays a hard edge.
+      expect(probe.at(49.6, 25)).toEqual([255, 0, 0, 255]);
+      expect(probe.at(50.1, 25)).toEqual([0, 0, 255, 255]);
+      expect(probe.at(1, 1)).toEqual([255, 0, 0, 255]);
+
+      // A box narrower than the frame: the frame reaches past both sides, unclipped.
+      host.style.width = '20px';
+      await vi.waitFor(() => expect(element.style.left).toBe('-40px'));
+      expect(element.getBoundingClientRect().width).toBe(100);
+    } finally {
+      undo();
+    }
+  });
+});

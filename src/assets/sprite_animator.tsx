@@ -1,0 +1,235 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { GameClock } from '../platform/clock';
+import { useClock } from '../platform/clock_scope';
+import { useImage, type GameImageSource } from './image_cache';
+import { spriteDestRect, spriteFrameRect, type Size, type SpriteSheet } from './sprite_sheet';
+
+export interface SpriteAnimatorProps {
+  /** The sheet to play. A new sheet with the same path keeps playing where it is. */
+  sheet: SpriteSheet;
+  /** Shown while the sheet is loading, and for good when it is missing or broken. */
+  fallback?: ComponentChildren;
+  /** Called once when a non-looping sheet has shown its last frame for one interval. */
+  onComplete?: () => void;
+  /** False holds the current frame (hit-stop). True unless given. */
+  playing?: boolean;
+}
+
+/** Playback of one sheet path; starts over when the path changes. */
+interface _Playback {
+  readonly path: string;
+  frame: number;
+  /** Clock-relative time at which the shown frame began, or null before the first tick. */
+  lastFrameAt: number | null;
+  completed: boolean;
+}
+
+/** What the canvas shows now, so that a repaint happens only when it would differ. */
+interface _Painted {
+  image: GameImageSource;
+  frame: number;
+  box: Size;
+  dpr: number;
+}
+
+function _imageSize(image: GameImageSource): Size {
+  if (image instanceof HTMLImageElement) {
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  }
+  return { width: image.width, height: image.height };
+}
+
+function _devicePixelRatio(): number {
+  const dpr = globalThis.devicePixelRatio;
+  return Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+}
+
+/**
+ * Plays a one-row sprite sheet in the box its parent gives it: the frame is fitted to the
+ * box height and centred (a wide frame reaches past the sides), drawn pixel-sharp. Frames
+ * advance on the game clock at the sheet's rate, at most one per display frame and never
+ * catching up after a late frame. Only the canvas repaints per frame, not the component tree.
+ */
+export function SpriteAnimator({
+  sheet,
+  fallback = null,
+  onComplete,
+  playing = true,
+}: SpriteAnimatorProps) {
+  const clock = useClock();
+  const state = useImage(sheet.path);
+  const image = state.status === 'loaded' ? state.image : undefined;
+
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const inputsRef = useRef({ sheet, onComplete, playing });
+  const playbackRef = useRef<_Playback | null>(null);
+
+  useLayoutEffect(() => {
+    inputsRef.current = { sheet, onComplete, playing };
+  });
+
+  const path = sheet.path;
+  useLayoutEffect(() => {
+    // A new path is a new animation: back to frame 0, not completed.
+    if (playbackRef.current?.path !== path) {
+      playbackRef.current = { path, frame: 0, lastFrameAt: null, completed: false };
+    }
+    const box = boxRef.current;
+    const canvas = canvasRef.current;
+    if (!image || !box || !canvas) return;
+    return _play({
+      clock,
+      image,
+      box,
+      canvas,
+      run: playbackRef.current,
+      inputs: () => inputsRef.current,
+    });
+  }, [clock, image, path]);
+
+  if (!image) return <>{fallback}</>;
+  return (
+    <div
+      ref={boxRef}
+      data-part="sprite"
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', top: 0, pointerEvents: 'none', imageRendering: 'pixelated' }}
+      />
+    </div>
+  );
+}
+
+interface _PlayArgs {
+  clock: GameClock;
+  image: GameImageSource;
+  box: HTMLDivElement;
+  canvas: HTMLCanvasElement;
+  run: _Playback;
+  inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean };
+}
+
+/** Paints and runs one loaded sheet until the returned teardown is called. */
+function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => void {
+  let painted: _Painted | null = null;
+  let live = true;
+
+  const paint = (): void => {
+    const boxSize = { width: box.clientWidth, height: box.clientHeight };
+    const dpr = _devicePixelRatio();
+    const frame = run.frame;
+    if (
+      painted &&
+      painted.frame === frame &&
+      painted.image === image &&
+      painted.box.width === boxSize.width &&
+      painted.box.height === boxSize.height &&
+      painted.dpr === dpr
+    ) {
+      return;
+    }
+    const relayout =
+      !painted ||
+      painted.box.width !== boxSize.width ||
+      painted.box.height !== boxSize.height ||
+      painted.dpr !== dpr;
+    painted = { image, frame, box: boxSize, dpr };
+
+    const source = spriteFrameRect(_imageSize(image), inputs().sheet.frameCount, frame);
+    const sourceSize = { width: source.right - source.left, height: source.bottom - source.top };
+    if (relayout) {
+      const dest = spriteDestRect(boxSize, sourceSize);
+      const cssWidth = dest.right - dest.left;
+      const cssHeight = dest.bottom - dest.top;
+      canvas.style.left = `${dest.left}px`;
+      canvas.style.width = `${cssWidth}px`;
+      canvas.style.height = `${cssHeight}px`;
+      canvas.width = Math.max(0, Math.round(cssWidth * dpr));
+      canvas.height = Math.max(0, Math.round(cssHeight * dpr));
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx || canvas.width === 0 || canvas.height === 0) return;
+    ctx.imageSmoothingEnabled = false;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    if (sourceSize.width <= 0 || sourceSize.height <= 0) return;
+    ctx.drawImage(
+      image,
+      source.left,
+      source.top,
+      sourceSize.width,
+      sourceSize.height,
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    );
+  };
+
+  // The frame clock: `elapsed` is the time since it started; a fresh start keeps the frame.
+  const startedAt = clock.now();
+  run.lastFrameAt = null;
+  let stopClock: (() => void) | null = null;
+
+  const tick = (elapsed: number): void => {
+    if (!live) return;
+    const { sheet, playing } = inputs();
+    if (!playing) {
+      // Held: on resume the shown frame gets a full interval again.
+      run.lastFrameAt = elapsed;
+      return;
+    }
+    run.lastFrameAt ??= elapsed;
+    const interval = 1000 / sheet.fps;
+    // Whole milliseconds since the shown frame began (microsecond-exact difference).
+    const sinceMs = Math.trunc(Math.round((elapsed - run.lastFrameAt) * 1000) / 1000);
+    if (!(interval <= sinceMs)) return;
+    run.lastFrameAt = elapsed;
+    const count = Math.max(1, Math.trunc(sheet.frameCount));
+    if (sheet.loop) {
+      run.frame = (run.frame + 1) % count;
+    } else if (run.frame < count - 1) {
+      run.frame += 1;
+    } else {
+      if (!run.completed) {
+        run.completed = true;
+        stopClock?.();
+        stopClock = null;
+        inputs().onComplete?.();
+      }
+      return;
+    }
+    paint();
+  };
+
+  paint();
+  if (!run.completed) {
+    stopClock = clock.onFrame((now) => tick(now - startedAt));
+  }
+
+  // Repaint when the box or the screen's pixel density changes.
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => paint()) : null;
+  resize?.observe(box);
+  let density: MediaQueryList | null = null;
+  const onDensity = (): void => {
+    watchDensity();
+    paint();
+  };
+  const watchDensity = (): void => {
+    density?.removeEventListener('change', onDensity);
+    density = globalThis.matchMedia?.(`(resolution: ${_devicePixelRatio()}dppx)`) ?? null;
+    density?.addEventListener('change', onDensity);
+  };
+  watchDensity();
+
+  return () => {
+    live = false;
+    stopClock?.();
+    stopClock = null;
+    resize?.disconnect();
+    density?.removeEventListener('change', onDensity);
+  };
+}
