@@ -38,9 +38,8 @@ describe('AudioScope', () => {
   }
 
   it('gives the nearest controller, and none outside every scope', async () => {
-    const [outer, inner] = [0, 1].map(
-      () => new AudioController(silentEngine, AudioSettings.defaults),
-    );
+    const outer = new AudioController(silentEngine, AudioSettings.defaults);
+    const inner = new AudioController(silentEngine, AudioSettings.defaults);
     const seen: Record<string, AudioController | null> = {};
     function Reader(props: { name: string }) {
       seen[props.name] = useAudio();
