@@ -1,0 +1,183 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { NavigatorHost, useNavigator } from './navigator';
+
+/** Results the screens below received from what they opened, in order. */
+let results: string[] = [];
+
+function Counter(props: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button data-counter={props.name} onClick={() => setCount(count + 1)}>
+      {props.name} count {count}
+    </button>
+  );
+}
+
+function Question() {
+  const navigator = useNavigator();
+  return (
+    <div style={{ background: '#333', padding: '20px' }}>
+      <p>Really?</p>
+      <button onClick={() => navigator.closeDialog('yes')}>yes</button>
+    </div>
+  );
+}
+
+function Screen(props: { name: string }) {
+  const navigator = useNavigator();
+  return (
+    <div data-screen={props.name} style={{ flex: 1, background: '#123' }}>
+      <h2>{props.name} screen</h2>
+      <Counter name={props.name} />
+      <button
+        onClick={async () => {
+          const next = `${props.name}+`;
+          results.push(
+            `${props.name} got ${String(await navigator.push<string>(<Screen name={next} />))}`,
+          );
+        }}
+      >
+        open from {props.name}
+      </button>
+      <button
+        onClick={async () => {
+          results.push(
+            `${props.name} dialog ${String(await navigator.showDialog<string>(<Question />))}`,
+          );
+        }}
+      >
+        ask from {props.name}
+      </button>
+      <button onClick={() => navigator.pop(`done ${props.name}`)}>close {props.name}</button>
+    </div>
+  );
+}
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  results = [];
+  // An entry of "some other page" below ours, so going back past the home stays in this test.
+  history.pushState({ outside: true }, '');
+  history.pushState(null, ''); // the entry the game is loaded at
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
+  document.body.append(host);
+  render(<NavigatorHost home={<Screen name="home" />} />, host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+/** The browser's back button: resolves once the page has heard the popstate. */
+async function back(): Promise<void> {
+  const heard = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  history.back();
+  await heard;
+}
+
+const screen = (name: string) => host.querySelector(`[data-screen="${name}"]`);
+const depth = () => (history.state as { gameNavDepth?: number } | null)?.gameNavDepth;
+
+describe('the screen stack in a phone browser', () => {
+  it('opens on top, closes with a value or with no value on back, and never closes the home', async () => {
+    expect(depth()).toBe(0);
+    await page.getByRole('button', { name: 'open from home' }).click();
+    await expect.element(page.getByRole('heading', { name: 'home+ screen' })).toBeVisible();
+    expect(depth()).toBe(1);
+
+    await page.getByRole('button', { name: 'close home+' }).click();
+    await expect.poll(() => screen('home+')).toBeNull();
+    await expect.poll(() => depth()).toBe(0);
+    expect(results).toEqual(['home got done home+']);
+
+    await page.getByRole('button', { name: 'open from home' }).click();
+    await page.getByRole('button', { name: 'open from home+' }).click();
+    await expect.element(page.getByRole('heading', { name: 'home++ screen' })).toBeVisible();
+    expect(depth()).toBe(2);
+    await back();
+    await expect.poll(() => screen('home++')).toBeNull();
+    expect(screen('home+')).not.toBeNull();
+    await back();
+    await expect.poll(() => screen('home+')).toBeNull();
+    expect(results).toEqual(['home got done home+', 'home+ got undefined', 'home got undefined']);
+
+    // Back once more leaves for the entry below the home: the home stays, and takes input.
+    await back();
+    expect((history.state as { outside?: boolean } | null)?.outside).toBe(true);
+    await page.getByRole('button', { name: 'home count 0' }).click();
+    await expect.element(page.getByRole('button', { name: 'home count 1' })).toBeVisible();
+  });
+
+  it('keeps the pages below mounted with their state, taking no input', async () => {
+    await page.getByRole('button', { name: 'home count 0' }).click();
+    await page.getByRole('button', { name: 'open from home' }).click();
+    await page.getByRole('button', { name: 'home+ count 0' }).click();
+    await page.getByRole('button', { name: 'home+ count 1' }).click();
+    await page.getByRole('button', { name: 'open from home+' }).click();
+    await expect.element(page.getByRole('heading', { name: 'home++ screen' })).toBeVisible();
+
+    const homeLayer = screen('home')?.parentElement as HTMLElement;
+    const middleLayer = screen('home+')?.parentElement as HTMLElement;
+    expect([homeLayer.inert, middleLayer.inert]).toEqual([true, true]);
+    // A tap where the home's counter is lands on the top page.
+    const counter = host.querySelector('[data-counter="home"]') as HTMLElement;
+    const box = counter.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + 5, box.top + 5);
+    expect(screen('home++')?.contains(hit)).toBe(true);
+
+    await back();
+    await expect.element(page.getByRole('button', { name: 'home+ count 2' })).toBeVisible();
+    expect(middleLayer.inert).toBe(false);
+    await back();
+    await expect.element(page.getByRole('button', { name: 'home count 1' })).toBeVisible();
+    expect(homeLayer.inert).toBe(false);
+  });
+
+  it('closes a dialog before the page: on back, on a tap outside and by its own button', async () => {
+    await page.getByRole('button', { name: 'open from home' }).click();
+    const dialog = page.getByRole('dialog');
+
+    await page.getByRole('button', { name: 'ask from home+' }).click();
+    await expect.element(dialog).toBeVisible();
+    expect(screen('home+')?.parentElement?.inert).toBe(true);
+    expect(depth()).toBe(2);
+    await back();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(screen('home+')).not.toBeNull();
+
+    await page.getByRole('button', { name: 'ask from home+' }).click();
+    await expect.element(dialog).toBeVisible();
+    // A tap inside the dialog keeps it; a tap on the dimmed area around it closes it.
+    await page.getByText('Really?').click();
+    expect(dialog.query()).not.toBeNull();
+    await page.elementLocator(host.querySelector('[data-nav-barrier]')!).click({
+      position: { x: 10, y: 10 },
+    });
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.poll(() => depth()).toBe(1);
+
+    await page.getByRole('button', { name: 'ask from home+' }).click();
+    await page.getByRole('button', { name: 'yes' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.poll(() => depth()).toBe(1);
+    expect(results).toEqual([
+      'home+ dialog undefined',
+      'home+ dialog undefined',
+      'home+ dialog yes',
+    ]);
+
+    // The history still matches the stack: one back closes the page.
+    expect(screen('home+')?.parentElement?.inert).toBe(false);
+    await back();
+    await expect.poll(() => screen('home+')).toBeNull();
+    expect(results.at(-1)).toBe('home got undefined');
+  });
+});
