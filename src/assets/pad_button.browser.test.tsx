@@ -1,0 +1,196 @@
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { ClockScope } from '../platform/clock_scope';
+import { ManualClock } from '../platform/manual_clock';
+import { labelledUrl } from './fixture_images';
+import { clearImageCache, loadImage, serveImages } from './image_cache';
+import { PadButton } from './pad_button';
+
+const facePath = 'assets/images/test/ui_btn_test.png';
+const glyphPath = 'assets/images/test/icon_glyph_test.png';
+const missingFace = 'assets/images/ui/ui_btn_missing_for_test.png';
+const missingGlyph = 'assets/images/icon/icon_glyph_missing_for_test.png';
+
+let host: HTMLElement;
+let clock: ManualClock;
+const urls: string[] = [];
+let unserve: () => void = () => {};
+
+beforeEach(async () => {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 20px; top: 300px; width: 160px;';
+  document.body.append(host);
+  clock = new ManualClock({ startMs: 1000 });
+  urls.push(await labelledUrl('#ef6c00', 'P', 64, 32), await labelledUrl('#fff', '✊', 24, 24));
+  unserve = serveImages({ [facePath]: urls[0]!, [glyphPath]: urls[1]! });
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  unserve();
+  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
+  clearImageCache();
+});
+
+function showPad(onTap: (at: number) => void, face = facePath, glyph = glyphPath) {
+  render(
+    <ClockScope clock={clock}>
+      <PadButton
+        face={face}
+        glyphAsset={glyph}
+        label="P"
+        glyphText="👊"
+        color={0xffef6c00}
+        onTap={onTap}
+        height={64}
+      />
+    </ClockScope>,
+    host,
+  );
+  return host.querySelector<HTMLElement>('[data-part="pad-button"]')!;
+}
+
+/** A real touch through the browser's input pipeline, in this frame's CSS pixels. */
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x = 0, y = 0) {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  await cdp().send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints:
+      type === 'touchEnd' || type === 'touchCancel'
+        ? []
+        : [{ x: x + frame.left, y: y + frame.top }],
+  });
+}
+
+function centre(element: Element) {
+  const box = element.getBoundingClientRect();
+  return [box.left + box.width / 2, box.top + box.height / 2] as const;
+}
+
+describe('PadButton', () => {
+  it('presses on touch down and taps on touch up', async () => {
+    const onTap = vi.fn();
+    const pad = showPad(onTap);
+    const [x, y] = centre(pad);
+    await touch('touchStart', x, y);
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('true'));
+    expect(pad.style.transform).toBe('scale(0.94)');
+    expect(host.querySelector('[data-part="pad-pressed"]')).not.toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+    clock.advance(25);
+    await touch('touchEnd');
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('false'));
+    expect(pad.style.transform).toBe('scale(1)');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledWith(1025);
+  });
+
+  it.each([
+    ['cancelled', async () => touch('touchCancel')],
+    [
+      'slid off',
+      async () => {
+        await touch('touchMove', 100, 500);
+        await touch('touchEnd');
+      },
+    ],
+  ])('does not tap when the touch is %s, and springs back', async (_name, finish) => {
+    const onTap = vi.fn();
+    const pad = showPad(onTap);
+    const kinds: string[] = [];
+    pad.addEventListener('pointerdown', (event) => kinds.push(event.pointerType));
+    const [x, y] = centre(pad);
+    await touch('touchStart', x, y);
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('true'));
+    await finish();
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('false'));
+    expect(pad.style.transform).toBe('scale(1)');
+    expect(host.querySelector('[data-part="pad-pressed"]')).toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+    expect(kinds).toEqual(['touch']);
+  });
+
+  it('taps once per finger, staying pressed while any finger is down', async () => {
+    const onTap = vi.fn();
+    const pad = showPad(onTap);
+    const [x, y] = centre(pad);
+    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const at = (dx: number) => ({ x: x + dx + frame.left, y: y + frame.top });
+    const send = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+      cdp().send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await send('touchStart', [{ ...at(-30), id: 1 }]);
+    await send('touchStart', [
+      { ...at(-30), id: 1 },
+      { ...at(30), id: 2 },
+    ]);
+    await send('touchEnd', [{ ...at(30), id: 2 }]);
+    await vi.waitFor(() => expect(onTap).toHaveBeenCalledTimes(1));
+    expect(pad.dataset.pressed).toBe('true');
+    await send('touchEnd', []);
+    await vi.waitFor(() => expect(onTap).toHaveBeenCalledTimes(2));
+    expect(pad.dataset.pressed).toBe('false');
+  });
+
+  it('is a touch surface: no panning or zoom, no long-press menu, a 60 ms linear squeeze', () => {
+    const pad = showPad(() => {});
+    const style = getComputedStyle(pad);
+    expect(style.touchAction).toBe('none');
+    expect(style.userSelect).toBe('none');
+    expect(style.transition).toBe('transform 0.06s linear');
+    expect(pad.getBoundingClientRect().height).toBe(64);
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    pad.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+  });
+
+  it('shows a coloured face, the emoji and the letter when its pictures are missing', async () => {
+    const pad = showPad(() => {}, missingFace, missingGlyph);
+    await Promise.all([missingFace, missingGlyph].map((p) => loadImage(p).catch(() => null)));
+    const face = await vi.waitFor(() => {
+      const el = host.querySelector<HTMLElement>('[data-part="pad-face-fallback"]');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    const faceStyle = getComputedStyle(face);
+    expect(faceStyle.backgroundColor).toBe('rgb(239, 108, 0)');
+    expect(faceStyle.borderRadius).toBe('8px');
+    expect(faceStyle.border).toBe('2px solid rgb(0, 0, 0)');
+    expect(face.getBoundingClientRect().height).toBe(64);
+    const glyph = await vi.waitFor(() => {
+      const el = host.querySelector<HTMLElement>('[data-part="pad-glyph-fallback"]');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    expect(glyph.textContent).toBe('👊');
+    expect(getComputedStyle(glyph).fontSize).toBe('20px');
+    const letter = host.querySelector<HTMLElement>('[data-part="pad-label"]')!;
+    expect(letter.textContent).toBe('P');
+    const letterStyle = getComputedStyle(letter);
+    expect([letterStyle.color, letterStyle.fontSize, letterStyle.fontWeight]).toEqual([
+      'rgb(255, 255, 255)',
+      '22px',
+      '700',
+    ]);
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    // Glyph and letter sit side by side, 6 px apart, in the middle of the button.
+    const g = host.querySelector('[data-part="pad-glyph"]')!.getBoundingClientRect();
+    const l = letter.getBoundingClientRect();
+    expect(Math.round(l.left - g.right)).toBe(6);
+    const [cx] = centre(pad);
+    expect(Math.abs((g.left + l.right) / 2 - cx)).toBeLessThan(1);
+  });
+
+  it('shows its face and glyph pictures when they load', async () => {
+    await Promise.all([loadImage(facePath), loadImage(glyphPath)]);
+    showPad(() => {});
+    const faceImg = host.querySelector<HTMLImageElement>('[data-part="pad-face"] img')!;
+    expect(getComputedStyle(faceImg).objectFit).toBe('fill');
+    expect(faceImg.getBoundingClientRect().height).toBe(64);
+    const glyphImg = host.querySelector<HTMLImageElement>('[data-part="pad-glyph"] img')!;
+    expect(getComputedStyle(glyphImg).objectFit).toBe('contain');
+    expect(glyphImg.getBoundingClientRect().width).toBe(24);
+    expect(host.querySelector('[data-part="pad-face-fallback"]')).toBeNull();
+  });
+});
