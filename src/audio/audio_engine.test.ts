@@ -71,6 +71,13 @@ class FakeLibrary implements HowlerLibrary {
     return this.Howler.ctx;
   }
 
+  /** Reports the file as missing, the way Howler does once its request fails. */
+  failLoad(name: string): void {
+    const options = this.created.find((o) => o.src[0]?.endsWith('/' + name));
+    if (!options) throw new Error(`no Howl for ${name}`);
+    options.onloaderror();
+  }
+
   /** The log without volume lines, which most tests do not care about. */
   get plays(): string[] {
     return this.log.filter((line) => !line.startsWith('volume'));
@@ -238,6 +245,7 @@ describe('AudioPlayersEngine players', () => {
         loop: false,
         html5: false,
         preload: true,
+        onloaderror: expect.any(Function),
       },
       {
         src: ['https://game.test/app/assets/audio/bgm/bgm_finalBoss.ogg'],
@@ -245,6 +253,7 @@ describe('AudioPlayersEngine players', () => {
         loop: true,
         html5: false,
         preload: true,
+        onloaderror: expect.any(Function),
       },
     ]);
   });
@@ -290,6 +299,20 @@ describe('AudioPlayersEngine players', () => {
       ]);
     },
   );
+
+  it('asks no more of a file that failed to load: it stays silent, the others play', async () => {
+    const { library, engine } = await unlocked();
+    await engine.playSfx(sfx('ko'), 1);
+    await engine.playBgmLoop(bgm('boss'));
+    library.failLoad('sfx_ko.ogg');
+    library.failLoad('bgm_boss.ogg');
+    library.log.length = 0;
+    await engine.playSfx(sfx('ko'), 1);
+    await engine.playBgmLoop(bgm('boss'));
+    await engine.playSfx(sfx('tap'), 1);
+    expect(library.plays).toEqual(['stop bgm_boss.ogg #2', 'play sfx_tap.ogg #3']);
+    expect(library.created).toHaveLength(3);
+  });
 
   it('removes only the first "assets/" from a path', () => {
     const { engine } = setUp();

@@ -27,6 +27,8 @@ export interface HowlOptionsLike {
   loop: boolean;
   html5: boolean;
   preload: boolean;
+  /** Called when the file cannot be fetched or decoded. */
+  onloaderror: () => void;
 }
 
 /** The part of the browser's audio context the engine watches. */
@@ -71,6 +73,12 @@ export interface AudioPlayersEngineOptions {
 /** How many effects can sound at once; the next one cuts off the oldest. */
 const _effectPlayerCount = 6;
 
+/** A file's `Howl`, and whether the file turned out to be missing or unplayable. */
+interface _File {
+  howl: HowlLike | null;
+  failed: boolean;
+}
+
 /** One player: the sound it was last given, so that stopping it stops exactly that. */
 interface _Player {
   howl: HowlLike | null;
@@ -101,8 +109,8 @@ export class AudioPlayersEngine implements AudioEngine {
   /** The track to start once the context runs. */
   private _pendingMusic: string | null = null;
   private _context: AudioContextLike | null = null;
-  private readonly _effectHowls = new Map<string, HowlLike>();
-  private readonly _musicHowls = new Map<string, HowlLike>();
+  private readonly _effectFiles = new Map<string, _File>();
+  private readonly _musicFiles = new Map<string, _File>();
 
   constructor(options: AudioPlayersEngineOptions = {}) {
     this._library = options.library ?? { Howl, Howler };
@@ -129,7 +137,8 @@ export class AudioPlayersEngine implements AudioEngine {
     if (!player || !this._running()) return;
     _stop(player);
     _swallow(() => {
-      const howl = this._howl(this._effectHowls, path, false);
+      const howl = this._howl(this._effectFiles, path, false);
+      if (!howl) return;
       const id = howl.play();
       howl.volume(volume, id);
       player.howl = howl;
@@ -159,7 +168,8 @@ export class AudioPlayersEngine implements AudioEngine {
 
   private _startMusic(path: string): void {
     _swallow(() => {
-      const howl = this._howl(this._musicHowls, path, true);
+      const howl = this._howl(this._musicFiles, path, true);
+      if (!howl) return;
       const id = howl.play();
       howl.volume(1.0, id);
       this._musicPlayer.howl = howl;
@@ -167,19 +177,26 @@ export class AudioPlayersEngine implements AudioEngine {
     });
   }
 
-  /** One `Howl` per file, kept for the whole run (also one that failed to load). */
-  private _howl(cache: Map<string, HowlLike>, path: string, loop: boolean): HowlLike {
-    let howl = cache.get(path);
-    if (!howl) {
-      howl = new this._library.Howl({
-        src: [this._assetBaseUrl + this.assetSourcePath(path)],
-        format: ['ogg'],
-        loop,
-        html5: false,
-        preload: true,
-      });
-      cache.set(path, howl);
-    }
+  /**
+   * One `Howl` per file, kept for the whole run; null for a file that failed to load, which
+   * stays silent from then on (Howler would otherwise keep every request to it waiting).
+   */
+  private _howl(cache: Map<string, _File>, path: string, loop: boolean): HowlLike | null {
+    const known = cache.get(path);
+    if (known) return known.failed ? null : known.howl;
+    const file: _File = { howl: null, failed: false };
+    const howl = new this._library.Howl({
+      src: [this._assetBaseUrl + this.assetSourcePath(path)],
+      format: ['ogg'],
+      loop,
+      html5: false,
+      preload: true,
+      onloaderror: () => {
+        file.failed = true;
+      },
+    });
+    file.howl = howl;
+    cache.set(path, file);
     return howl;
   }
 
