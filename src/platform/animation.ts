@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { Cancel, GameClock } from './clock';
 import { useClock } from './clock_scope';
 
@@ -235,12 +235,13 @@ function _clamp01(v: number): number {
 
 /**
  * An `AnimationValue` on the clock in scope, made once for the component (for a given clock
- * and duration) and disposed of when the component is removed.
+ * and duration) and disposed of the moment the component is removed. (A `useEffect` cleanup
+ * would run only after the next paint in Preact 11, late enough for a completion to slip in.)
  */
 export function useAnimationValue(durationMs: number): AnimationValue {
   const clock = useClock();
   const animation = useMemo(() => new AnimationValue(clock, durationMs), [clock, durationMs]);
-  useEffect(() => () => animation.dispose(), [animation]);
+  useLayoutEffect(() => () => animation.dispose(), [animation]);
   return animation;
 }
 
@@ -250,7 +251,7 @@ export function useAnimationValue(durationMs: number): AnimationValue {
  */
 export function useAnimatedValue(animation: AnimationValue): number {
   const [value, setValue] = useState(animation.value);
-  useEffect(() => {
+  useLayoutEffect(() => {
     setValue(animation.value);
     return animation.addListener(setValue);
   }, [animation]);
