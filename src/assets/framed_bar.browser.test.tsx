@@ -1,0 +1,90 @@
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FramedBar } from './framed_bar';
+import { nineSliceFixture, nineSliceFrameUrl } from './fixture_images';
+import { clearImageCache, loadImage, serveImages } from './image_cache';
+import { green, near, probeCanvas, probeScreen, red } from './pixel_probe';
+
+const framePath = 'assets/images/test/ui_bar_test.png';
+const missingFrame = 'assets/images/ui/ui_bar_missing_for_test.png';
+
+let host: HTMLElement;
+let url = '';
+let unserve: () => void = () => {};
+
+beforeEach(async () => {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 10px; top: 10px; width: 200px; background: #fff;';
+  document.body.append(host);
+  url = await nineSliceFrameUrl();
+  unserve = serveImages({ [framePath]: url });
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  unserve();
+  URL.revokeObjectURL(url);
+  clearImageCache();
+});
+
+const part = (name: string) => host.querySelector<HTMLElement>(`[data-part="${name}"]`);
+
+describe('FramedBar', () => {
+  it.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.5, 97],
+    [1, 194],
+    [1.7, 194],
+    [Number.NaN, 0],
+  ])('fills %s of the inset width', (ratio, width) => {
+    render(<FramedBar ratio={ratio} color="#2e7d32" frameAsset={missingFrame} height={12} />, host);
+    const fill = part('bar-fill')!.getBoundingClientRect();
+    const bar = part('framed-bar')!.getBoundingClientRect();
+    expect(bar.height).toBe(12);
+    expect(fill.width).toBeCloseTo(width, 5);
+    expect([fill.left - bar.left, fill.top - bar.top, fill.height]).toEqual([3, 2, 8]);
+  });
+
+  it('without its frame picture shows the dark track and the fill only', async () => {
+    render(<FramedBar ratio={0.5} color="#2e7d32" frameAsset={missingFrame} />, host);
+    await loadImage(missingFrame).catch(() => null);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(part('bar-frame')).toBeNull();
+    const screen = await probeScreen(part('framed-bar')!);
+    expect(near(screen.at(50, 6), [0x2e, 0x7d, 0x32, 255])).toBe(true);
+    // Track: black at 80 % over the white page.
+    expect(near(screen.at(150, 6), [51, 51, 51, 255])).toBe(true);
+    expect(getComputedStyle(part('bar-track')!).borderRadius).toBe('3px');
+  });
+
+  it('draws the frame as a nine-patch once it has loaded', async () => {
+    render(<FramedBar ratio={1} color="#2e7d32" frameAsset={framePath} />, host);
+    expect(part('bar-frame')).toBeNull();
+    await loadImage(framePath);
+    const canvas = await vi.waitFor(() => {
+      const el = part('bar-frame') as HTMLCanvasElement | null;
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    expect([canvas.width, canvas.height]).toEqual([200 * devicePixelRatio, 12 * devicePixelRatio]);
+    const probe = probeCanvas(canvas);
+    const { center, width, height } = nineSliceFixture;
+    const rightEdge = width - center.right; // 8 px, unscaled
+    const bottomEdge = height - center.bottom; // 2 px, unscaled
+    // Corners keep their size…
+    expect(probe.at(0.5, 0.5)).toEqual(red);
+    expect(probe.at(center.left - 0.5, center.top - 0.5)).toEqual(red);
+    expect(probe.at(200 - 0.5, 12 - 0.5)).toEqual(red);
+    expect(probe.at(200 - rightEdge + 0.5, 12 - bottomEdge + 0.5)).toEqual(red);
+    // …edges stretch along their length…
+    expect(probe.at(center.left + 0.5, 1)).toEqual(green);
+    expect(probe.at(100, 11)).toEqual(green);
+    expect(probe.at(4, 6)).toEqual(green);
+    expect(probe.at(196, 6)).toEqual(green);
+    // …and the (transparent) centre fills the rest.
+    expect(probe.at(100, 6)[3]).toBe(0);
+    expect(probe.at(center.left + 0.5, 6)[3]).toBe(0);
+  });
+});

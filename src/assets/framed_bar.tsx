@@ -1,0 +1,160 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { cssColor, type GameColor } from './color';
+import { useImage, type GameImageSource } from './image_cache';
+import type { Rect, Size } from './sprite_sheet';
+
+export interface FramedBarProps {
+  /** Fill ratio; clamped into 0..1. */
+  ratio: number;
+  /** Fill colour. */
+  color: GameColor;
+  /** Frame picture drawn over the bar ("assets/images/ui/ui_bar_hp.png"). */
+  frameAsset: string;
+  /** Height in CSS pixels; the HP panels pass 12. */
+  height?: number;
+}
+
+/** The stretchable centre of the HP bar frame, in image pixels. */
+export const barFrameCenterSlice: Rect = Object.freeze({ left: 8, top: 2, right: 169, bottom: 91 });
+
+function _clampRatio(ratio: number): number {
+  return Number.isNaN(ratio) || ratio <= 0 ? 0 : ratio >= 1 ? 1 : ratio;
+}
+
+/**
+ * A thin fill bar (HP) under a decorative frame: a dark rounded track, the fill from the
+ * left inset by 3 × 2 pixels, and the frame picture stretched over the whole bar. Without
+ * its frame picture the bar still works, just plainer.
+ */
+export function FramedBar({ ratio, color, frameAsset, height = 12 }: FramedBarProps) {
+  return (
+    <div
+      data-part="framed-bar"
+      style={{ position: 'relative', width: '100%', height: `${height}px`, flex: 'none' }}
+    >
+      <div
+        data-part="bar-track"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '3px',
+          background: 'rgba(0, 0, 0, 0.8)',
+        }}
+      />
+      <div style={{ position: 'absolute', left: '3px', right: '3px', top: '2px', bottom: '2px' }}>
+        <div
+          data-part="bar-fill"
+          style={{
+            height: '100%',
+            width: `${_clampRatio(ratio) * 100}%`,
+            borderRadius: '2px',
+            background: cssColor(color),
+          }}
+        />
+      </div>
+      <_FrameImage asset={frameAsset} centerSlice={barFrameCenterSlice} />
+    </div>
+  );
+}
+
+/**
+ * The frame picture as a nine-patch over the whole bar: corners unscaled, edges stretched
+ * along their length, the centre both ways. Drawn only once decoded; a frame that failed
+ * stays hidden for the life of the bar.
+ */
+const _FrameImage = function FrameImage({
+  asset,
+  centerSlice,
+}: {
+  asset: string;
+  centerSlice: Rect;
+}) {
+  const state = useImage(asset);
+  // Once the frame has failed it stays hidden, whatever comes later.
+  const [failed, setFailed] = useState(false);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const image = state.status === 'loaded' && !failed ? state.image : undefined;
+  useLayoutEffect(() => {
+    if (state.status === 'failed') setFailed(true);
+  }, [state.status]);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!image || !canvas) return;
+    const paint = (): void => {
+      const box = { width: canvas.clientWidth, height: canvas.clientHeight };
+      const dpr = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      canvas.width = Math.round(box.width * dpr);
+      canvas.height = Math.round(box.height * dpr);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      try {
+        _drawNine(ctx, image, centerSlice, box, dpr);
+      } catch {
+        // A picture that cannot be drawn leaves the bar without a frame.
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+      }
+    };
+    paint();
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(paint) : null;
+    resize?.observe(canvas);
+    return () => resize?.disconnect();
+  }, [image, centerSlice]);
+
+  if (!image) return null;
+  return (
+    <canvas
+      ref={canvasRef}
+      data-part="bar-frame"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+};
+
+function _size(image: GameImageSource): Size {
+  return image instanceof HTMLImageElement
+    ? { width: image.naturalWidth, height: image.naturalHeight }
+    : { width: image.width, height: image.height };
+}
+
+/** Splits 0..total into [a, total − b] with a and b shrunk alike when they do not fit. */
+function _bands(total: number, a: number, b: number): [number, number, number, number] {
+  const scale = a + b > total && a + b > 0 ? total / (a + b) : 1;
+  return [0, a * scale, total - b * scale, total];
+}
+
+function _drawNine(
+  ctx: CanvasRenderingContext2D,
+  image: GameImageSource,
+  slice: Rect,
+  box: Size,
+  dpr: number,
+): void {
+  const { width, height } = _size(image);
+  const left = Math.min(Math.max(slice.left, 0), width);
+  const top = Math.min(Math.max(slice.top, 0), height);
+  const right = Math.min(Math.max(slice.right, left), width);
+  const bottom = Math.min(Math.max(slice.bottom, top), height);
+  const sx = [0, left, right, width];
+  const sy = [0, top, bottom, height];
+  const dx = _bands(box.width, left, width - right).map((v) => v * dpr);
+  const dy = _bands(box.height, top, height - bottom).map((v) => v * dpr);
+  ctx.imageSmoothingEnabled = false;
+  ctx.clearRect(0, 0, box.width * dpr, box.height * dpr);
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 3; col++) {
+      const sw = sx[col + 1]! - sx[col]!;
+      const sh = sy[row + 1]! - sy[row]!;
+      const dw = dx[col + 1]! - dx[col]!;
+      const dh = dy[row + 1]! - dy[row]!;
+      if (sw <= 0 || sh <= 0 || dw <= 0 || dh <= 0) continue;
+      ctx.drawImage(image, sx[col]!, sy[row]!, sw, sh, dx[col]!, dy[row]!, dw, dh);
+    }
+  }
+}
