@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { NavigatorHost, useNavigator } from './navigator';
+import { NavigatorHost, useNavigator, type Navigator } from './navigator';
 
 /** Results the screens below received from what they opened, in order. */
 let results: string[] = [];
@@ -26,8 +26,12 @@ function Question() {
   );
 }
 
+/** The navigator each screen got, by screen name. */
+const navigators = new Map<string, Navigator>();
+
 function Screen(props: { name: string }) {
   const navigator = useNavigator();
+  navigators.set(props.name, navigator);
   return (
     <div data-screen={props.name} style={{ flex: 1, background: '#123' }}>
       <h2>{props.name} screen</h2>
@@ -60,6 +64,7 @@ let host: HTMLElement;
 
 beforeEach(() => {
   results = [];
+  navigators.clear();
   // An entry of "some other page" below ours, so going back past the home stays in this test.
   history.pushState({ outside: true }, '');
   history.pushState(null, ''); // the entry the game is loaded at
@@ -179,5 +184,29 @@ describe('the screen stack in a phone browser', () => {
     await back();
     await expect.poll(() => screen('home+')).toBeNull();
     expect(results.at(-1)).toBe('home got undefined');
+  });
+
+  it('a page closing itself under its dialog takes both off the stack and the history', async () => {
+    await page.getByRole('button', { name: 'open from home' }).click();
+    await page.getByRole('button', { name: 'ask from home+' }).click();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    expect(depth()).toBe(2);
+
+    // As from a timer of the page: no tap involved.
+    navigators.get('home+')!.pop('timed out');
+    await expect.poll(() => screen('home+')).toBeNull();
+    expect(page.getByRole('dialog').query()).toBeNull();
+    expect(results).toEqual(['home+ dialog undefined', 'home got timed out']);
+    await expect.poll(() => depth()).toBe(0);
+
+    // Forward onto the closed page's entry steps straight back: nothing reopens.
+    const moved = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    history.forward();
+    await moved;
+    await expect.poll(() => depth()).toBe(0);
+    expect(screen('home+')).toBeNull();
+    await page.getByRole('button', { name: 'home count 0' }).click();
   });
 });
