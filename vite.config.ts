@@ -28,6 +28,8 @@ const phone = {
 export default defineConfig({
   base: './',
   plugins: [preact()],
+  // Pre-bundled up front so the first browser test run does not reload mid-test.
+  optimizeDeps: { include: ['howler'] },
   test: {
     projects: [
       {
@@ -59,7 +61,7 @@ export default defineConfig({
                   '--disable-background-networking',
                   '--disable-component-update',
                   '--disable-sync',
-                  '--autoplay-policy=user-gesture-required',
+                  '--autoplay-policy=document-user-activation-required',
                 ],
               },
               contextOptions: phone,

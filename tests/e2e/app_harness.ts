@@ -45,7 +45,7 @@ export async function startApp(): Promise<AppHarness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--autoplay-policy=user-gesture-required',
+      '--autoplay-policy=document-user-activation-required',
     ],
   });
 
