@@ -1,0 +1,33 @@
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearImageCache } from '../../assets/image_cache';
+import { Section, title } from './components';
+
+describe('components gallery section', () => {
+  let host: HTMLElement | undefined;
+  afterEach(() => {
+    if (host) render(null, host);
+    host?.remove();
+    clearImageCache();
+  });
+
+  it('shows every component both with its generated pictures and with its fallbacks', async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    render(<Section />, host);
+    expect(title).toMatch(/components/);
+    const count = (selector: string) => host!.querySelectorAll(selector).length;
+    await vi.waitFor(() => {
+      // Pictures: three fits, one background, the icon, the pad face and glyph.
+      expect(count('img')).toBe(7);
+      expect(count('[data-part="bar-frame"]')).toBe(1);
+      expect(count('[data-part="sprite"] canvas')).toBe(2);
+      // Fallbacks: every icon key, both bare pads, the missing sprite sheet.
+      expect(count('[data-part="inline-icon-fallback"]')).toBe(7);
+      expect(count('[data-part="pad-face-fallback"]')).toBe(2);
+      expect(count('[data-part="pad-glyph-fallback"]')).toBe(2);
+      expect(count('[data-part="background-fallback"]')).toBe(1);
+      expect(host!.textContent).toContain('still');
+    });
+  });
+});
