@@ -118,8 +118,10 @@ describe('PadButton', () => {
     const [x, y] = centre(pad);
     const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
     const at = (dx: number) => ({ x: x + dx + frame.left, y: y + frame.top });
-    const send = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
-      cdp().send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const send = (
+      type: 'touchStart' | 'touchEnd',
+      points: { x: number; y: number; id: number }[],
+    ) => cdp().send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await send('touchStart', [{ ...at(-30), id: 1 }]);
     await send('touchStart', [
       { ...at(-30), id: 1 },
