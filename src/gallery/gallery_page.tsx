@@ -13,7 +13,8 @@ function _isSection(module: unknown): module is GallerySectionModule {
   return typeof m.title === 'string' && typeof m.Section === 'function';
 }
 
-const _modules = import.meta.glob('./sections/*.tsx', { eager: true });
+// Test files never belong to the page: importing one outside the test runner would crash it.
+const _modules = import.meta.glob(['./sections/*.tsx', '!./sections/*.test.tsx'], { eager: true });
 
 /** Every section file of ./sections, in file-name order. */
 const _sections: readonly (GallerySectionModule & { file: string })[] = Object.freeze(

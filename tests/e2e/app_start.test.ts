@@ -51,4 +51,14 @@ describe('the game page on a phone', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('serves the development gallery with every section and no script errors', async () => {
+    const { context, page, errors } = await app.newPhone();
+    await page.goto(app.url + '?gallery');
+    await page.getByText('Component gallery').waitFor();
+    const sections = await page.locator('[data-gallery-section]').count();
+    expect(sections).toBeGreaterThanOrEqual(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

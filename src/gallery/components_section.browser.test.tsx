@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearImageCache } from '../../assets/image_cache';
-import { Section, title } from './components';
+import { clearImageCache } from '../assets/image_cache';
+import { Section, title } from './sections/components';
 
 describe('components gallery section', () => {
   let host: HTMLElement | undefined;
