@@ -1,29 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
-import { execFileSync } from 'node:child_process';
-
-/** The browser tests drive the system Chromium; nothing is downloaded at test time. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-// A mid-range phone held upright.
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  hasTouch: true,
-  isMobile: true,
-  locale: 'ja-JP',
-};
+import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/browser_env';
 
 export default defineConfig({
   base: './',
@@ -54,17 +32,9 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromiumPath(),
-                args: [
-                  '--disable-gpu',
-                  '--disable-quic',
-                  '--no-first-run',
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--disable-sync',
-                  '--autoplay-policy=document-user-activation-required',
-                ],
+                args: [...chromiumArgs],
               },
-              contextOptions: phone,
+              contextOptions: { ...phone, viewport: { ...phone.viewport } },
             }),
             instances: [{ browser: 'chromium' }],
           },

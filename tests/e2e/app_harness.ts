@@ -1,19 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-
-/** The system Chromium: tests never download a browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
+import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 
 export interface AppHarness {
   readonly url: string;
@@ -38,15 +25,7 @@ export async function startApp(): Promise<AppHarness> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=document-user-activation-required',
-    ],
+    args: [...chromiumArgs],
   });
 
   return {
@@ -54,11 +33,8 @@ export async function startApp(): Promise<AppHarness> {
     browser,
     async newPhone() {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'ja-JP',
+        ...phoneContext,
+        viewport: { ...phoneContext.viewport },
       });
       const page = await context.newPage();
       const errors: string[] = [];
