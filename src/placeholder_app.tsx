@@ -6,23 +6,12 @@ import type { PlayerProfile } from './meta/logic/player_profile';
 import type { ProfileStore } from './meta/profile_store';
 import { useMounted } from './platform/mounted';
 import { useObservable } from './platform/observable';
+import { shellButtonStyle, shellPageStyle } from './shell_styles';
 
 export interface PlaceholderAppProps {
   readonly profile: PlayerProfile;
   readonly profileStore: ProfileStore;
 }
-
-const _button = {
-  minWidth: '200px',
-  padding: '12px 16px',
-  fontSize: '16px',
-  fontFamily: 'inherit',
-  borderRadius: '10px',
-  border: 'none',
-  background: '#3a3a52',
-  color: '#fff',
-  touchAction: 'manipulation',
-} as const;
 
 /**
  * Stands in for the home screen until it exists. It already runs on the real services:
@@ -56,31 +45,22 @@ export function PlaceholderApp({ profile, profileStore }: PlaceholderAppProps) {
   }
 
   return (
-    <main
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-      }}
-    >
+    <main style={shellPageStyle}>
       <h1 style={{ margin: 0, fontSize: '28px' }}>🏙️ 準備中</h1>
       <p style={{ margin: 0, opacity: 0.8 }}>街の復興はもうすぐ始まります</p>
       <p data-testid="money" style={{ margin: 0, fontSize: '20px', fontWeight: 'bold' }}>
         💰 {profile.money}
       </p>
-      <button type="button" style={_button} onClick={() => void addMoney()}>
+      <button type="button" style={shellButtonStyle} onClick={() => void addMoney()}>
         +10 💰
       </button>
-      <button type="button" style={_button} onClick={() => audio?.playSfx(Sfx.tap)}>
+      <button type="button" style={shellButtonStyle} onClick={() => audio?.playSfx(Sfx.tap)}>
         🔊
       </button>
       {ads && (
         <button
           type="button"
-          style={{ ..._button, opacity: adReady ? 1 : 0.5 }}
+          style={{ ...shellButtonStyle, opacity: adReady ? 1 : 0.5 }}
           disabled={!adReady}
           onClick={() => void watchAd()}
         >
