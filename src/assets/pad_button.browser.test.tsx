@@ -1,41 +1,32 @@
-import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { ClockScope } from '../platform/clock_scope';
 import { ManualClock } from '../platform/manual_clock';
 import { labelledUrl } from './fixture_images';
-import { clearImageCache, loadImage, serveImages } from './image_cache';
+import { loadImage } from './image_cache';
 import { PadButton } from './pad_button';
+import { testImages } from '../testing/served_images';
+import { testHost } from '../testing/mount';
 
 const facePath = 'assets/images/test/ui_btn_test.png';
 const glyphPath = 'assets/images/test/icon_glyph_test.png';
 const missingFace = 'assets/images/ui/ui_btn_missing_for_test.png';
 const missingGlyph = 'assets/images/icon/icon_glyph_missing_for_test.png';
 
-let host: HTMLElement;
+const images = testImages();
+const view = testHost('position: fixed; left: 20px; top: 300px; width: 160px;');
 let clock: ManualClock;
-const urls: string[] = [];
-let unserve: () => void = () => {};
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 20px; top: 300px; width: 160px;';
-  document.body.append(host);
   clock = new ManualClock({ startMs: 1000 });
-  urls.push(await labelledUrl('#ef6c00', 'P', 64, 32), await labelledUrl('#fff', '✊', 24, 24));
-  unserve = serveImages({ [facePath]: urls[0]!, [glyphPath]: urls[1]! });
-});
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
-  clearImageCache();
+  images.serve({
+    [facePath]: await labelledUrl('#ef6c00', 'P', 64, 32),
+    [glyphPath]: await labelledUrl('#fff', '✊', 24, 24),
+  });
 });
 
 function showPad(onTap: (at: number) => void, face = facePath, glyph = glyphPath) {
-  render(
+  view.render(
     <ClockScope clock={clock}>
       <PadButton
         face={face}
@@ -47,9 +38,8 @@ function showPad(onTap: (at: number) => void, face = facePath, glyph = glyphPath
         height={64}
       />
     </ClockScope>,
-    host,
   );
-  return host.querySelector<HTMLElement>('[data-part="pad-button"]')!;
+  return view.host.querySelector<HTMLElement>('[data-part="pad-button"]')!;
 }
 
 /** A real touch through the browser's input pipeline, in this frame's CSS pixels. */
@@ -77,7 +67,7 @@ describe('PadButton', () => {
     await touch('touchStart', x, y);
     await vi.waitFor(() => expect(pad.dataset.pressed).toBe('true'));
     expect(pad.style.transform).toBe('scale(0.94)');
-    expect(host.querySelector('[data-part="pad-pressed"]')).not.toBeNull();
+    expect(view.host.querySelector('[data-part="pad-pressed"]')).not.toBeNull();
     expect(onTap).not.toHaveBeenCalled();
     clock.advance(25);
     await touch('touchEnd');
@@ -107,7 +97,7 @@ describe('PadButton', () => {
     await finish();
     await vi.waitFor(() => expect(pad.dataset.pressed).toBe('false'));
     expect(pad.style.transform).toBe('scale(1)');
-    expect(host.querySelector('[data-part="pad-pressed"]')).toBeNull();
+    expect(view.host.querySelector('[data-part="pad-pressed"]')).toBeNull();
     expect(onTap).not.toHaveBeenCalled();
     expect(kinds).toEqual(['touch']);
   });
@@ -149,9 +139,9 @@ describe('PadButton', () => {
 
   it('shows a coloured face, the emoji and the letter when its pictures are missing', async () => {
     const pad = showPad(() => {}, missingFace, missingGlyph);
-    await Promise.all([missingFace, missingGlyph].map((p) => loadImage(p).catch(() => null)));
+    await images.settle(missingFace, missingGlyph);
     const face = await vi.waitFor(() => {
-      const el = host.querySelector<HTMLElement>('[data-part="pad-face-fallback"]');
+      const el = view.host.querySelector<HTMLElement>('[data-part="pad-face-fallback"]');
       expect(el).not.toBeNull();
       return el!;
     });
@@ -161,13 +151,13 @@ describe('PadButton', () => {
     expect(faceStyle.border).toBe('2px solid rgb(0, 0, 0)');
     expect(face.getBoundingClientRect().height).toBe(64);
     const glyph = await vi.waitFor(() => {
-      const el = host.querySelector<HTMLElement>('[data-part="pad-glyph-fallback"]');
+      const el = view.host.querySelector<HTMLElement>('[data-part="pad-glyph-fallback"]');
       expect(el).not.toBeNull();
       return el!;
     });
     expect(glyph.textContent).toBe('👊');
     expect(getComputedStyle(glyph).fontSize).toBe('20px');
-    const letter = host.querySelector<HTMLElement>('[data-part="pad-label"]')!;
+    const letter = view.host.querySelector<HTMLElement>('[data-part="pad-label"]')!;
     expect(letter.textContent).toBe('P');
     const letterStyle = getComputedStyle(letter);
     expect([letterStyle.color, letterStyle.fontSize, letterStyle.fontWeight]).toEqual([
@@ -175,9 +165,9 @@ describe('PadButton', () => {
       '22px',
       '700',
     ]);
-    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect(view.host.querySelectorAll('img')).toHaveLength(0);
     // Glyph and letter sit side by side, 6 px apart, in the middle of the button.
-    const g = host.querySelector('[data-part="pad-glyph"]')!.getBoundingClientRect();
+    const g = view.host.querySelector('[data-part="pad-glyph"]')!.getBoundingClientRect();
     const l = letter.getBoundingClientRect();
     expect(Math.round(l.left - g.right)).toBe(6);
     const [cx] = centre(pad);
@@ -187,12 +177,12 @@ describe('PadButton', () => {
   it('shows its face and glyph pictures when they load', async () => {
     await Promise.all([loadImage(facePath), loadImage(glyphPath)]);
     showPad(() => {});
-    const faceImg = host.querySelector<HTMLImageElement>('[data-part="pad-face"] img')!;
+    const faceImg = view.host.querySelector<HTMLImageElement>('[data-part="pad-face"] img')!;
     expect(getComputedStyle(faceImg).objectFit).toBe('fill');
     expect(faceImg.getBoundingClientRect().height).toBe(64);
-    const glyphImg = host.querySelector<HTMLImageElement>('[data-part="pad-glyph"] img')!;
+    const glyphImg = view.host.querySelector<HTMLImageElement>('[data-part="pad-glyph"] img')!;
     expect(getComputedStyle(glyphImg).objectFit).toBe('contain');
     expect(glyphImg.getBoundingClientRect().width).toBe(24);
-    expect(host.querySelector('[data-part="pad-face-fallback"]')).toBeNull();
+    expect(view.host.querySelector('[data-part="pad-face-fallback"]')).toBeNull();
   });
 });
