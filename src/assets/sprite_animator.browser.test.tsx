@@ -1,12 +1,13 @@
-import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockScope } from '../platform/clock_scope';
 import { ManualClock } from '../platform/manual_clock';
 import { stripSheetUrl } from './fixture_images';
-import { clearImageCache, loadImage, serveImages } from './image_cache';
+import { loadImage } from './image_cache';
 import { probeCanvas, type Rgba } from './pixel_probe';
 import { SpriteAnimator, type SpriteAnimatorProps } from './sprite_animator';
 import type { SpriteSheet } from './sprite_sheet';
+import { testHost } from '../testing/mount';
+import { testImages } from '../testing/served_images';
 
 // Five solid 4 × 4 frames, one colour each.
 const colors: readonly Rgba[] = [
@@ -28,41 +29,26 @@ const missingPath = 'assets/images/test/missing_sheet@4x4_5f.png';
 const fx: SpriteSheet = { path: fiveFramePath, frameCount: 5, fps: 20, loop: false };
 const loop: SpriteSheet = { path: fiveFramePath, frameCount: 5, fps: 20, loop: true };
 
-let host: HTMLElement;
+const images = testImages();
+const view = testHost('position: fixed; left: 0; top: 0; width: 40px; height: 40px;');
 let clock: ManualClock;
-const urls: string[] = [];
-let unserve: () => void = () => {};
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 40px; height: 40px;';
-  document.body.append(host);
   // Frames every 10 ms, so 50 ms intervals land exactly on frames.
   clock = new ManualClock({ frameIntervalMs: 10 });
-  const url = await stripSheetUrl(colors.map(hex), 4, 4);
-  urls.push(url);
-  unserve = serveImages({ [fiveFramePath]: url });
-});
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
-  clearImageCache();
+  images.serve({ [fiveFramePath]: await stripSheetUrl(colors.map(hex), 4, 4) });
 });
 
 function show(props: SpriteAnimatorProps, on: ManualClock = clock): void {
-  render(
+  view.render(
     <ClockScope clock={on}>
       <SpriteAnimator {...props} />
     </ClockScope>,
-    host,
   );
 }
 
 function canvas(): HTMLCanvasElement {
-  const element = host.querySelector('canvas');
+  const element = view.host.querySelector('canvas');
   if (!element) throw new Error('no canvas shown');
   return element;
 }
@@ -78,7 +64,7 @@ describe('SpriteAnimator', () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();
     show({ sheet: fx, onComplete, fallback: <i id="fb" /> });
-    expect(host.querySelector('#fb')).toBeNull();
+    expect(view.host.querySelector('#fb')).toBeNull();
     expect(shownFrame()).toBe(0);
 
     clock.advance(10); // first tick: frame 0 starts here
@@ -152,12 +138,12 @@ describe('SpriteAnimator', () => {
   it('shows the fallback for a missing sheet and never completes', async () => {
     const onComplete = vi.fn();
     show({ sheet: { ...fx, path: missingPath }, onComplete, fallback: <i id="fb" /> });
-    expect(host.querySelector('#fb')).not.toBeNull();
+    expect(view.host.querySelector('#fb')).not.toBeNull();
     await loadImage(missingPath).catch(() => undefined);
     clock.advance(1000);
-    await vi.waitFor(() => expect(host.querySelector('#fb')).not.toBeNull());
+    await vi.waitFor(() => expect(view.host.querySelector('#fb')).not.toBeNull());
     clock.advance(1000);
-    expect(host.querySelector('canvas')).toBeNull();
+    expect(view.host.querySelector('canvas')).toBeNull();
     expect(onComplete).not.toHaveBeenCalled();
     expect(clock.frameListenerCount).toBe(0);
   });
@@ -169,23 +155,17 @@ describe('SpriteAnimator', () => {
     expect(shownFrame()).toBe(3);
 
     const otherPath = 'assets/images/test/other_sheet@4x4_5f.png';
-    const url = await stripSheetUrl(colors.map(hex), 4, 4);
-    urls.push(url);
-    const undo = serveImages({ [otherPath]: url });
-    try {
-      show({ sheet: { ...loop, path: otherPath }, fallback: <i id="fb" /> });
-      expect(host.querySelector('#fb')).not.toBeNull();
-      await loadImage(otherPath);
-      await vi.waitFor(() => expect(host.querySelector('canvas')).not.toBeNull());
-      expect(shownFrame()).toBe(0);
-      clock.advance(10);
-      clock.advance(40);
-      expect(shownFrame()).toBe(0);
-      clock.advance(10);
-      expect(shownFrame()).toBe(1);
-    } finally {
-      undo();
-    }
+    images.serve({ [otherPath]: await stripSheetUrl(colors.map(hex), 4, 4) });
+    show({ sheet: { ...loop, path: otherPath }, fallback: <i id="fb" /> });
+    expect(view.host.querySelector('#fb')).not.toBeNull();
+    await loadImage(otherPath);
+    await vi.waitFor(() => expect(view.host.querySelector('canvas')).not.toBeNull());
+    expect(shownFrame()).toBe(0);
+    clock.advance(10);
+    clock.advance(40);
+    expect(shownFrame()).toBe(0);
+    clock.advance(10);
+    expect(shownFrame()).toBe(1);
   });
 
   it('never completes after it is removed', async () => {
@@ -193,7 +173,7 @@ describe('SpriteAnimator', () => {
     const onComplete = vi.fn();
     show({ sheet: fx, onComplete });
     clock.advance(100);
-    render(null, host);
+    view.render(null);
     expect(clock.frameListenerCount).toBe(0);
     clock.advance(1000);
     expect(onComplete).not.toHaveBeenCalled();
@@ -202,29 +182,25 @@ describe('SpriteAnimator', () => {
   it('draws pixel-sharp at the screen density, fitted to the height and centred', async () => {
     // One frame of 2 × 1 pixels (red | blue), drawn into a 100 × 50 box.
     const path = 'assets/images/test/pixel_sheet@2x1_2f.png';
-    const url = await stripSheetUrl(['#ff0000', '#0000ff', '#00ff00', '#00ff00'], 1, 1);
-    urls.push(url);
-    const undo = serveImages({ [path]: url });
-    try {
-      host.style.width = '100px';
-      host.style.height = '50px';
-      await loadImage(path);
-      show({ sheet: { path, frameCount: 2, fps: 8, loop: true } });
-      const element = canvas();
-      const dpr = window.devicePixelRatio;
-      expect([element.width, element.height]).toEqual([100 * dpr, 50 * dpr]);
-      const probe = probeCanvas(element);
-      // Nearest-neighbour: the seam between the two pixels stays a hard edge.
-      expect(probe.at(49.6, 25)).toEqual([255, 0, 0, 255]);
-      expect(probe.at(50.1, 25)).toEqual([0, 0, 255, 255]);
-      expect(probe.at(1, 1)).toEqual([255, 0, 0, 255]);
+    images.serve({
+      [path]: await stripSheetUrl(['#ff0000', '#0000ff', '#00ff00', '#00ff00'], 1, 1),
+    });
+    view.host.style.width = '100px';
+    view.host.style.height = '50px';
+    await loadImage(path);
+    show({ sheet: { path, frameCount: 2, fps: 8, loop: true } });
+    const element = canvas();
+    const dpr = window.devicePixelRatio;
+    expect([element.width, element.height]).toEqual([100 * dpr, 50 * dpr]);
+    const probe = probeCanvas(element);
+    // Nearest-neighbour: the seam between the two pixels stays a hard edge.
+    expect(probe.at(49.6, 25)).toEqual([255, 0, 0, 255]);
+    expect(probe.at(50.1, 25)).toEqual([0, 0, 255, 255]);
+    expect(probe.at(1, 1)).toEqual([255, 0, 0, 255]);
 
-      // A box narrower than the frame: the frame reaches past both sides, unclipped.
-      host.style.width = '20px';
-      await vi.waitFor(() => expect(element.style.left).toBe('-40px'));
-      expect(element.getBoundingClientRect().width).toBe(100);
-    } finally {
-      undo();
-    }
+    // A box narrower than the frame: the frame reaches past both sides, unclipped.
+    view.host.style.width = '20px';
+    await vi.waitFor(() => expect(element.style.left).toBe('-40px'));
+    expect(element.getBoundingClientRect().width).toBe(100);
   });
 });
