@@ -173,4 +173,26 @@ describe('BrowserClock over a page', () => {
       globalThis.reportError = original;
     }
   });
+
+  it('a throwing pause listener is reported; the clock and the other listeners still pause', () => {
+    const fake = new _FakePage();
+    const clock = new BrowserClock(fake.sources);
+    const errors: unknown[] = [];
+    const original = globalThis.reportError;
+    globalThis.reportError = (e: unknown) => errors.push(e);
+    try {
+      const heard: boolean[] = [];
+      clock.onPauseChange(() => {
+        throw new Error('boom');
+      });
+      clock.onPauseChange((paused) => heard.push(paused));
+      clock.setTimeout(() => heard.push(true), 10);
+      clock.pause();
+      expect(fake.pendingTimeouts).toBe(0);
+      expect(heard).toEqual([true]);
+      expect(errors).toHaveLength(1);
+    } finally {
+      globalThis.reportError = original;
+    }
+  });
 });

@@ -99,6 +99,76 @@ export class TimerQueue {
   }
 }
 
+/**
+ * Whether a clock stands still (the page hidden, or the clock held by `pause()`) and who hears
+ * of each change. Shared by the browser clock and the manual clock so both pause alike.
+ */
+export class PauseState {
+  private _hidden: boolean;
+  private _held = false;
+  private readonly _listeners = new Set<{ listener: (paused: boolean) => void }>();
+  private readonly _changed: (paused: boolean) => void;
+  private readonly _onError: ((error: unknown) => void) | undefined;
+
+  /**
+   * `changed` runs first on every change (the clock stops or restarts its sources), then the
+   * listeners hear of it. A throwing listener goes to `onError`; without one, every listener
+   * is still told and the first error is raised afterwards.
+   */
+  constructor(options: {
+    hidden: boolean;
+    changed: (paused: boolean) => void;
+    onError?: (error: unknown) => void;
+  }) {
+    this._hidden = options.hidden;
+    this._changed = options.changed;
+    this._onError = options.onError;
+  }
+
+  get paused(): boolean {
+    return this._hidden || this._held;
+  }
+
+  setHidden(hidden: boolean): void {
+    this._update(() => {
+      this._hidden = hidden;
+    });
+  }
+
+  setHeld(held: boolean): void {
+    this._update(() => {
+      this._held = held;
+    });
+  }
+
+  subscribe(listener: (paused: boolean) => void): Cancel {
+    const entry = { listener };
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  private _update(change: () => void): void {
+    const before = this.paused;
+    change();
+    const after = this.paused;
+    if (before === after) return;
+    this._changed(after);
+    let failure: { error: unknown } | undefined;
+    for (const entry of [...this._listeners]) {
+      if (!this._listeners.has(entry)) continue;
+      try {
+        entry.listener(after);
+      } catch (error) {
+        if (this._onError) this._onError(error);
+        else failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+}
+
 /** The browser facilities the clock stands on; tests hand in their own to drive time exactly. */
 export interface ClockSources {
   /** A monotonic millisecond time (`performance.now`). */
@@ -143,9 +213,7 @@ export class BrowserClock implements GameClock {
   private readonly _src: ClockSources;
   private readonly _queue = new TimerQueue();
   private readonly _frameListeners = new Set<{ callback: (now: number) => void }>();
-  private readonly _pauseListeners = new Set<{ listener: (paused: boolean) => void }>();
-  private _hidden: boolean;
-  private _held = false;
+  private readonly _pause: PauseState;
   /** Source time at which the clock stopped, or null while running. */
   private _stoppedAt: number | null = null;
   /** Source time spent stopped so far. */
@@ -157,8 +225,9 @@ export class BrowserClock implements GameClock {
 
   constructor(sources: Partial<ClockSources> = {}) {
     this._src = { ..._defaultSources(), ...sources };
-    this._hidden = this._src.document?.visibilityState === 'hidden';
-    if (this._hidden) this._stoppedAt = this._src.now();
+    const hidden = this._src.document?.visibilityState === 'hidden';
+    this._pause = new PauseState({ hidden, changed: this._onPausedChanged, onError: _report });
+    if (hidden) this._stoppedAt = this._src.now();
     this._src.document?.addEventListener('visibilitychange', this._onVisibilityChange);
   }
 
@@ -167,7 +236,7 @@ export class BrowserClock implements GameClock {
   }
 
   get paused(): boolean {
-    return this._hidden || this._held;
+    return this._pause.paused;
   }
 
   setTimeout(callback: () => void, delayMs: number): Cancel {
@@ -190,23 +259,15 @@ export class BrowserClock implements GameClock {
   }
 
   onPauseChange(listener: (paused: boolean) => void): Cancel {
-    const entry = { listener };
-    this._pauseListeners.add(entry);
-    return () => {
-      this._pauseListeners.delete(entry);
-    };
+    return this._pause.subscribe(listener);
   }
 
   pause(): void {
-    this._update(() => {
-      this._held = true;
-    });
+    this._pause.setHeld(true);
   }
 
   resume(): void {
-    this._update(() => {
-      this._held = false;
-    });
+    this._pause.setHeld(false);
   }
 
   /** Stops listening to the page; pending timers and frames never fire afterwards. */
@@ -219,18 +280,12 @@ export class BrowserClock implements GameClock {
   }
 
   private readonly _onVisibilityChange = (): void => {
-    const hidden = this._src.document?.visibilityState === 'hidden';
-    this._update(() => {
-      this._hidden = hidden;
-    });
+    this._pause.setHidden(this._src.document?.visibilityState === 'hidden');
   };
 
-  private _update(change: () => void): void {
-    const before = this.paused;
-    change();
-    const after = this.paused;
-    if (before === after) return;
-    if (after) {
+  /** Stops or restarts game time, the browser timeout and the frames. */
+  private readonly _onPausedChanged = (paused: boolean): void => {
+    if (paused) {
       this._stoppedAt = this._src.now();
       this._cancelTimeout();
       this._cancelFrame();
@@ -240,15 +295,7 @@ export class BrowserClock implements GameClock {
       this._scheduleTimeout();
       this._requestFrame();
     }
-    for (const entry of [...this._pauseListeners]) {
-      if (!this._pauseListeners.has(entry)) continue;
-      try {
-        entry.listener(after);
-      } catch (error) {
-        _report(error);
-      }
-    }
-  }
+  };
 
   private _arm(callback: () => void, due: number, period: number | null): Cancel {
     const cancel = this._queue.add(callback, due, period);

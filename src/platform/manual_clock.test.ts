@@ -118,6 +118,18 @@ describe('ManualClock frames', () => {
 });
 
 describe('ManualClock pausing', () => {
+  it('tells every pause listener even when one throws, then raises that error', () => {
+    const clock = new ManualClock();
+    const heard: boolean[] = [];
+    clock.onPauseChange(() => {
+      throw new Error('boom');
+    });
+    clock.onPauseChange((paused) => heard.push(paused));
+    expect(() => clock.setHidden(true)).toThrow('boom');
+    expect(heard).toEqual([true]);
+    expect(clock.paused).toBe(true);
+  });
+
   it('stands still while hidden or held: no time, no timers, no frames; timers keep what is left', () => {
     const clock = new ManualClock();
     const fired: number[] = [];

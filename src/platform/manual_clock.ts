@@ -1,5 +1,5 @@
 import type { Cancel, GameClock } from './clock';
-import { TimerQueue } from './browser_clock';
+import { PauseState, TimerQueue } from './browser_clock';
 
 export interface ManualClockOptions {
   /** Game time at creation; 0 unless given. */
@@ -21,13 +21,11 @@ export interface ManualClockOptions {
 export class ManualClock implements GameClock {
   private readonly _queue = new TimerQueue();
   private readonly _frameListeners = new Set<{ callback: (now: number) => void }>();
-  private readonly _pauseListeners = new Set<{ listener: (paused: boolean) => void }>();
+  private readonly _pause = new PauseState({ hidden: false, changed: () => {} });
   private readonly _frameInterval: number;
   private _now: number;
   /** Frames of the grid up to this time are drawn (or passed while nobody listened). */
   private _frameCursor: number;
-  private _hidden = false;
-  private _held = false;
   /** Frames drawn so far (by `advance` and `frame()`). */
   framesDrawn = 0;
 
@@ -43,7 +41,7 @@ export class ManualClock implements GameClock {
   }
 
   get paused(): boolean {
-    return this._hidden || this._held;
+    return this._pause.paused;
   }
 
   /** Number of timers still armed. */
@@ -75,32 +73,22 @@ export class ManualClock implements GameClock {
   }
 
   onPauseChange(listener: (paused: boolean) => void): Cancel {
-    const entry = { listener };
-    this._pauseListeners.add(entry);
-    return () => {
-      this._pauseListeners.delete(entry);
-    };
+    return this._pause.subscribe(listener);
   }
 
   /** Holds the clock (as a battle's pause layer does). */
   pause(): void {
-    this._update(() => {
-      this._held = true;
-    });
+    this._pause.setHeld(true);
   }
 
   /** Releases a hold; the clock still stands still while hidden. */
   resume(): void {
-    this._update(() => {
-      this._held = false;
-    });
+    this._pause.setHeld(false);
   }
 
   /** Plays the page being hidden (`true`) or shown again (`false`). */
   setHidden(hidden: boolean): void {
-    this._update(() => {
-      this._hidden = hidden;
-    });
+    this._pause.setHidden(hidden);
   }
 
   /**
@@ -170,16 +158,6 @@ export class ManualClock implements GameClock {
     const now = this._now;
     for (const entry of [...this._frameListeners]) {
       if (this._frameListeners.has(entry) && !this.paused) entry.callback(now);
-    }
-  }
-
-  private _update(change: () => void): void {
-    const before = this.paused;
-    change();
-    const after = this.paused;
-    if (before === after) return;
-    for (const entry of [...this._pauseListeners]) {
-      if (this._pauseListeners.has(entry)) entry.listener(after);
     }
   }
 }
