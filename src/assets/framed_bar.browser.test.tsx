@@ -1,34 +1,22 @@
-import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FramedBar } from './framed_bar';
 import { nineSliceFixture, nineSliceFrameUrl } from './fixture_images';
-import { clearImageCache, loadImage, serveImages } from './image_cache';
+import { loadImage } from './image_cache';
+import { testHost } from '../testing/mount';
+import { testImages } from '../testing/served_images';
 import { green, near, probeCanvas, probeScreen, red } from './pixel_probe';
 
 const framePath = 'assets/images/test/ui_bar_test.png';
 const missingFrame = 'assets/images/ui/ui_bar_missing_for_test.png';
 
-let host: HTMLElement;
-let url = '';
-let unserve: () => void = () => {};
+const images = testImages();
+const view = testHost('position: fixed; left: 10px; top: 10px; width: 200px; background: #fff;');
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 10px; top: 10px; width: 200px; background: #fff;';
-  document.body.append(host);
-  url = await nineSliceFrameUrl();
-  unserve = serveImages({ [framePath]: url });
+  images.serve({ [framePath]: await nineSliceFrameUrl() });
 });
 
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  URL.revokeObjectURL(url);
-  clearImageCache();
-});
-
-const part = (name: string) => host.querySelector<HTMLElement>(`[data-part="${name}"]`);
+const part = (name: string) => view.host.querySelector<HTMLElement>(`[data-part="${name}"]`);
 
 describe('FramedBar', () => {
   it.each([
@@ -39,7 +27,7 @@ describe('FramedBar', () => {
     [1.7, 194],
     [Number.NaN, 0],
   ])('fills %s of the inset width', (ratio, width) => {
-    render(<FramedBar ratio={ratio} color="#2e7d32" frameAsset={missingFrame} height={12} />, host);
+    view.render(<FramedBar ratio={ratio} color="#2e7d32" frameAsset={missingFrame} height={12} />);
     const fill = part('bar-fill')!.getBoundingClientRect();
     const bar = part('framed-bar')!.getBoundingClientRect();
     expect(bar.height).toBe(12);
@@ -48,8 +36,8 @@ describe('FramedBar', () => {
   });
 
   it('without its frame picture shows the dark track and the fill only', async () => {
-    render(<FramedBar ratio={0.5} color="#2e7d32" frameAsset={missingFrame} />, host);
-    await loadImage(missingFrame).catch(() => null);
+    view.render(<FramedBar ratio={0.5} color="#2e7d32" frameAsset={missingFrame} />);
+    await images.settle(missingFrame);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(part('bar-frame')).toBeNull();
     const screen = await probeScreen(part('framed-bar')!);
@@ -60,7 +48,7 @@ describe('FramedBar', () => {
   });
 
   it('draws the frame as a nine-patch once it has loaded', async () => {
-    render(<FramedBar ratio={1} color="#2e7d32" frameAsset={framePath} />, host);
+    view.render(<FramedBar ratio={1} color="#2e7d32" frameAsset={framePath} />);
     expect(part('bar-frame')).toBeNull();
     await loadImage(framePath);
     const canvas = await vi.waitFor(() => {

@@ -1,10 +1,11 @@
-import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameBackground } from './game_background';
 import { GameImage, type ImageFit } from './game_image';
-import { clearImageCache, loadImage, peekImage, serveImages } from './image_cache';
+import { loadImage, peekImage } from './image_cache';
 import { iconSpan, InlineIcon } from './inline_icon';
 import { brokenImageUrl, stripesUrl } from './fixture_images';
+import { testHost } from '../testing/mount';
+import { testImages } from '../testing/served_images';
 import { blue, green, near, probeScreen, red, type Rgba } from './pixel_probe';
 
 // Nothing is delivered under these paths in the test server: they are missing files.
@@ -12,29 +13,15 @@ const missing = 'assets/images/icon/icon_missing_for_test.png';
 const broken = 'assets/images/test/broken.png';
 const wide = 'assets/images/test/wide.png';
 
-let host: HTMLElement;
-let urls: string[] = [];
-let unserve: () => void = () => {};
+const images = testImages();
+const view = testHost('position: fixed; left: 0; top: 0; width: 200px; height: 100px;');
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 200px; height: 100px;';
-  document.body.append(host);
-  urls = [await stripesUrl(['#00ff00', '#ff0000', '#0000ff', '#00ff00'], 40, 10), brokenImageUrl()];
-  unserve = serveImages({ [wide]: urls[0]!, [broken]: urls[1]! });
+  images.serve({
+    [wide]: await stripesUrl(['#00ff00', '#ff0000', '#0000ff', '#00ff00'], 40, 10),
+    [broken]: brokenImageUrl(),
+  });
 });
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  urls.forEach((url) => URL.revokeObjectURL(url));
-  clearImageCache();
-});
-
-function settled(path: string): Promise<unknown> {
-  return loadImage(path).catch(() => undefined);
-}
 
 describe('image cache', () => {
   it('shares one request per path and remembers failures', async () => {
@@ -55,31 +42,31 @@ describe('image cache', () => {
 
 describe('GameImage', () => {
   it('shows the fallback for no path without requesting anything', () => {
-    render(<GameImage asset={null} fallback={<b id="fb">fb</b>} />, host);
-    expect(host.querySelector('#fb')).not.toBeNull();
-    render(<GameImage fallback={<b id="fb2">fb</b>} />, host);
-    expect(host.querySelector('#fb2')).not.toBeNull();
+    view.render(<GameImage asset={null} fallback={<b id="fb">fb</b>} />);
+    expect(view.host.querySelector('#fb')).not.toBeNull();
+    view.render(<GameImage fallback={<b id="fb2">fb</b>} />);
+    expect(view.host.querySelector('#fb2')).not.toBeNull();
   });
 
   it('draws nothing while loading, then the picture', async () => {
-    render(<GameImage asset={wide} fallback={<b id="fb">fb</b>} />, host);
-    expect(host.innerHTML).toBe('');
-    await settled(wide);
-    await vi.waitFor(() => expect(host.querySelector('img')).not.toBeNull());
-    expect(host.querySelector('#fb')).toBeNull();
+    view.render(<GameImage asset={wide} fallback={<b id="fb">fb</b>} />);
+    expect(view.host.innerHTML).toBe('');
+    await images.settle(wide);
+    await vi.waitFor(() => expect(view.host.querySelector('img')).not.toBeNull());
+    expect(view.host.querySelector('#fb')).toBeNull();
   });
 
   it.each([missing, broken])('shows the fallback for %s', async (path) => {
-    render(<GameImage asset={path} fallback={<b id="fb">fb</b>} />, host);
-    await settled(path);
-    await vi.waitFor(() => expect(host.querySelector('#fb')).not.toBeNull());
-    expect(host.querySelector('img')).toBeNull();
+    view.render(<GameImage asset={path} fallback={<b id="fb">fb</b>} />);
+    await images.settle(path);
+    await vi.waitFor(() => expect(view.host.querySelector('#fb')).not.toBeNull());
+    expect(view.host.querySelector('img')).toBeNull();
   });
 
   it('shows an already decoded picture on its first render', async () => {
     await loadImage(wide);
-    render(<GameImage asset={wide} />, host);
-    expect(host.querySelector('img')).not.toBeNull();
+    view.render(<GameImage asset={wide} />);
+    expect(view.host.querySelector('img')).not.toBeNull();
   });
 
   it.each<[ImageFit, [number, number, Rgba | 'bg'][]]>([
@@ -115,12 +102,12 @@ describe('GameImage', () => {
     ],
   ])('fits the picture: %s', async (fit, probes) => {
     await loadImage(wide);
-    host.style.background = '#ffffff';
-    render(<GameImage asset={wide} fit={fit} />, host);
-    const img = host.querySelector('img')!;
+    view.host.style.background = '#ffffff';
+    view.render(<GameImage asset={wide} fit={fit} />);
+    const img = view.host.querySelector('img')!;
     const box = img.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([200, 100]);
-    const screen = await probeScreen(host);
+    const screen = await probeScreen(view.host);
     for (const [x, y, color] of probes) {
       const expected = color === 'bg' ? ([255, 255, 255, 255] as const) : color;
       expect(near(screen.at(x, y), expected), `${fit} at ${x},${y}`).toBe(true);
@@ -131,13 +118,12 @@ describe('GameImage', () => {
 describe('GameBackground', () => {
   it('layers the picture, the scrim and the content', async () => {
     await loadImage(wide);
-    render(
+    view.render(
       <GameBackground asset={wide}>
         <p id="content">中身</p>
       </GameBackground>,
-      host,
     );
-    const layers = [...host.firstElementChild!.children] as HTMLElement[];
+    const layers = [...view.host.firstElementChild!.children] as HTMLElement[];
     expect(layers.map((el) => el.dataset.part)).toEqual(['background', 'scrim', 'content']);
     expect(layers[0]!.querySelector('img')).not.toBeNull();
     expect(getComputedStyle(layers[1]!).backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
@@ -147,12 +133,12 @@ describe('GameBackground', () => {
   });
 
   it('shows the dark colour for a missing picture', async () => {
-    render(<GameBackground asset={missing} />, host);
-    await settled(missing);
+    view.render(<GameBackground asset={missing} />);
+    await images.settle(missing);
     await vi.waitFor(() =>
-      expect(host.querySelector('[data-part="background-fallback"]')).not.toBeNull(),
+      expect(view.host.querySelector('[data-part="background-fallback"]')).not.toBeNull(),
     );
-    const fallback = host.querySelector<HTMLElement>('[data-part="background-fallback"]')!;
+    const fallback = view.host.querySelector<HTMLElement>('[data-part="background-fallback"]')!;
     expect(getComputedStyle(fallback).backgroundColor).toBe('rgb(20, 20, 28)');
     expect(fallback.getBoundingClientRect().height).toBe(100);
   });
@@ -160,32 +146,31 @@ describe('GameBackground', () => {
 
 describe('InlineIcon', () => {
   it('shows the emoji at 0.9 of its size when the picture is missing', async () => {
-    render(<InlineIcon asset={missing} fallbackText="💰" size={20} />, host);
-    await settled(missing);
+    view.render(<InlineIcon asset={missing} fallbackText="💰" size={20} />);
+    await images.settle(missing);
     const fallback = await vi.waitFor(() => {
-      const el = host.querySelector<HTMLElement>('[data-part="inline-icon-fallback"]');
+      const el = view.host.querySelector<HTMLElement>('[data-part="inline-icon-fallback"]');
       expect(el).not.toBeNull();
       return el!;
     });
     expect(fallback.textContent).toBe('💰');
     expect(getComputedStyle(fallback).fontSize).toBe('18px');
-    const square = host.querySelector('[data-part="inline-icon"]')!.getBoundingClientRect();
+    const square = view.host.querySelector('[data-part="inline-icon"]')!.getBoundingClientRect();
     expect([square.width, square.height]).toEqual([20, 20]);
   });
 
   it('sits on the middle of a text line', async () => {
     await loadImage(wide);
-    render(
+    view.render(
       <p style={{ fontSize: '30px', lineHeight: '40px', margin: 0 }}>
         {iconSpan(wide, '💰', 16)}
         <span id="text"> 1200</span>
       </p>,
-      host,
     );
-    const icon = host.querySelector('[data-part="inline-icon"]')!.getBoundingClientRect();
-    const text = host.querySelector('#text')!.getBoundingClientRect();
+    const icon = view.host.querySelector('[data-part="inline-icon"]')!.getBoundingClientRect();
+    const text = view.host.querySelector('#text')!.getBoundingClientRect();
     expect([icon.width, icon.height]).toEqual([16, 16]);
-    expect(host.querySelector('[data-part="inline-icon"] img')).not.toBeNull();
+    expect(view.host.querySelector('[data-part="inline-icon"] img')).not.toBeNull();
     const iconMiddle = icon.top + icon.height / 2;
     const textMiddle = text.top + text.height / 2;
     expect(Math.abs(iconMiddle - textMiddle)).toBeLessThan(5);

@@ -1,22 +1,16 @@
-import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearImageCache } from '../assets/image_cache';
+import { testHost } from '../testing/mount';
 import { Section, title } from './sections/components';
 
 describe('components gallery section', () => {
-  let host: HTMLElement | undefined;
-  afterEach(() => {
-    if (host) render(null, host);
-    host?.remove();
-    clearImageCache();
-  });
+  const view = testHost();
+  afterEach(clearImageCache);
 
   it('shows every component both with its generated pictures and with its fallbacks', async () => {
-    host = document.createElement('div');
-    document.body.append(host);
-    render(<Section />, host);
+    const host = view.render(<Section />);
     expect(title).toMatch(/components/);
-    const count = (selector: string) => host!.querySelectorAll(selector).length;
+    const count = (selector: string) => host.querySelectorAll(selector).length;
     await vi.waitFor(() => {
       // Pictures: three fits, one background, the icon, the pad face and glyph.
       expect(count('img')).toBe(7);
@@ -27,7 +21,7 @@ describe('components gallery section', () => {
       expect(count('[data-part="pad-face-fallback"]')).toBe(2);
       expect(count('[data-part="pad-glyph-fallback"]')).toBe(2);
       expect(count('[data-part="background-fallback"]')).toBe(1);
-      expect(host!.textContent).toContain('still');
+      expect(host.textContent).toContain('still');
     });
   });
 });
