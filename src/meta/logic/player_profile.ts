@@ -43,27 +43,16 @@ export class Materials {
   }
 }
 
-/** Every field of a profile, as the constructor takes them; `currentHp` may be left out. */
-export interface PlayerProfileFields {
-  money: number;
-  unlockedSpecials: Set<string>;
-  materials: Materials;
-  dojoRepaired: boolean;
-  constructionSiteAvailable: boolean;
-  exp: number;
-  level: number;
-  comboBudgetBonus: number;
-  comboJuiceStock: number;
-  restaurantRepaired: boolean;
-  seenEnding: boolean;
-  adDayKey: number;
-  adWatchCount: number;
+/** The stored fields of `T`: its properties other than its operations. */
+type _Data<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+/**
+ * Every stored field of a profile, as the constructor takes them (the derived `maxHp` and
+ * `attack` are left out); `currentHp` may be left out too.
+ */
+export type PlayerProfileFields = Omit<_Data<PlayerProfile>, 'maxHp' | 'attack' | 'currentHp'> & {
   currentHp?: number;
-  unlockedStageCount: number;
-  clearedStages: Set<number>;
-  seenDistrictIntros: Set<number>;
-  soulsByStage: number[];
-}
+};
 
 /** Grows `souls` with zeros until it has an entry at `index`. */
 function _reach(souls: number[], index: number): void {

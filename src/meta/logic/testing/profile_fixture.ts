@@ -1,28 +1,12 @@
 import { Materials, PlayerProfile, type PlayerProfileFields } from '../player_profile';
 
-/** A first-start profile with some fields replaced. */
+/**
+ * A first-start profile with some fields replaced. HP is left out of the first-start
+ * values, so it fills up to the given level unless `changes` sets it.
+ */
 export function profileWith(changes: Partial<PlayerProfileFields> = {}): PlayerProfile {
-  const base = PlayerProfile.firstStart();
-  return new PlayerProfile({
-    money: base.money,
-    unlockedSpecials: base.unlockedSpecials,
-    materials: base.materials,
-    dojoRepaired: base.dojoRepaired,
-    constructionSiteAvailable: base.constructionSiteAvailable,
-    exp: base.exp,
-    level: base.level,
-    comboBudgetBonus: base.comboBudgetBonus,
-    comboJuiceStock: base.comboJuiceStock,
-    restaurantRepaired: base.restaurantRepaired,
-    seenEnding: base.seenEnding,
-    adDayKey: base.adDayKey,
-    adWatchCount: base.adWatchCount,
-    unlockedStageCount: base.unlockedStageCount,
-    clearedStages: base.clearedStages,
-    seenDistrictIntros: base.seenDistrictIntros,
-    soulsByStage: base.soulsByStage,
-    ...changes,
-  });
+  const { currentHp: _full, ...base } = PlayerProfile.firstStart();
+  return new PlayerProfile({ ...base, ...changes });
 }
 
 /** A plain copy of every field, for "changed nothing" comparisons. */
