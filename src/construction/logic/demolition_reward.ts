@@ -1,15 +1,16 @@
-import { stageBalance, type StageBalance } from '../../balance/balance';
+import { balanceForClampedIndex, type StageBalance } from '../../balance/balance';
 import { Materials } from '../../meta/logic/player_profile';
 
 /** Taps that earn exactly one next-stage unlock's worth of materials. */
 const _tapsPerUnlock = 210;
 
-/** The balance row whose unlock materials a run pays a share of. */
+/**
+ * The balance row whose unlock materials a run pays a share of: the row after the given
+ * stage's, the last row from the seventh stage on, and row 1 for any index below 0.
+ */
 function _row(stageIndex: number): StageBalance {
   if (Number.isNaN(stageIndex)) throw new RangeError('Stage index is not a number');
-  const last = stageBalance.length - 1;
-  const clamped = Math.min(Math.max(Math.trunc(stageIndex), 0), last);
-  return stageBalance[Math.min(clamped + 1, last)]!;
+  return balanceForClampedIndex(Math.max(Math.trunc(stageIndex), 0) + 1);
 }
 
 /** Share of `cost` earned by `taps`, rounded up, in whole numbers only. */
