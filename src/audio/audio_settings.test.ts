@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore as FakeIDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, pref, type PreferencesStore } from '../platform/preferences';
-import { readRawRecords } from '../platform/preferences_test_support';
+import { readRawRecords, watchPuts } from '../platform/preferences_test_support';
 import { AudioSettings, SettingsStore } from './audio_settings';
 
 const DB = 'settings_test';
@@ -38,14 +38,7 @@ describe('SettingsStore', () => {
 
   it('stores two booleans, music first', async () => {
     const keys: unknown[] = [];
-    const put = FakeIDBObjectStore.prototype.put;
-    vi.spyOn(FakeIDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore['put']>
-    ) {
-      keys.push(args[1]);
-      return put.apply(this, args);
-    });
+    watchPuts(FakeIDBObjectStore.prototype, (_store, key) => keys.push(key));
     await (await restart()).store.save(AudioSettings.defaults.copyWith({ seEnabled: false }));
     expect(keys).toEqual(['audio_bgm_enabled', 'audio_se_enabled']);
     expect(await readRawRecords(factory, DB)).toEqual(

@@ -4,7 +4,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences } from '../platform/preferences';
-import { readRawRecords, writeRawRecords } from '../platform/preferences_test_support';
+import {
+  PUT_FAILURES,
+  readRawRecords,
+  watchPuts,
+  writeRawRecords,
+} from '../platform/preferences_test_support';
 import { Materials, PlayerProfile } from './logic/player_profile';
 import { ProfileStore } from './profile_store';
 
@@ -67,28 +72,8 @@ function _sample(): PlayerProfile {
   });
 }
 
-const _FIRST_START = Object.freeze({
-  money: 0,
-  unlockedSpecials: ['punch'],
-  scrap: 0,
-  steel: 0,
-  core: 0,
-  dojoRepaired: false,
-  constructionSiteAvailable: true,
-  exp: 0,
-  level: 0,
-  comboBudgetBonus: 0,
-  comboJuiceStock: 1,
-  restaurantRepaired: false,
-  currentHp: 20,
-  unlockedStageCount: 1,
-  clearedStages: [],
-  soulsByStage: [],
-  seenDistrictIntros: [],
-  seenEnding: false,
-  adDayKey: 0,
-  adWatchCount: 0,
-});
+/** What an empty store must load: the first-start profile, whose values the profile's tests pin. */
+const _FIRST_START = Object.freeze(_plain(PlayerProfile.firstStart()));
 
 const _int = (value: unknown) => ({ kind: 'int', value });
 const _bool = (value: unknown) => ({ kind: 'bool', value });
@@ -144,14 +129,8 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
 
     /** Makes the `failAt`-th value written from now on fail the way `failure` does. */
     function failPut(failAt: number, failure: (store: IDBObjectStore) => never): void {
-      const put = db.objectStorePrototype.put;
-      let puts = 0;
-      vi.spyOn(db.objectStorePrototype, 'put').mockImplementation(function (
-        this: IDBObjectStore,
-        ...args: Parameters<IDBObjectStore['put']>
-      ) {
-        puts += 1;
-        return puts === failAt ? failure(this) : put.apply(this, args);
+      watchPuts(db.objectStorePrototype, (store, _key, count) => {
+        if (count === failAt) failure(store);
       });
     }
 
@@ -167,14 +146,7 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
 
     it('stores each value under its key as its kind, in the save order', async () => {
       const keys: unknown[] = [];
-      const put = db.objectStorePrototype.put;
-      vi.spyOn(db.objectStorePrototype, 'put').mockImplementation(function (
-        this: IDBObjectStore,
-        ...args: Parameters<IDBObjectStore['put']>
-      ) {
-        keys.push(args[1]);
-        return put.apply(this, args);
-      });
+      watchPuts(db.objectStorePrototype, (_store, key) => keys.push(key));
       await (await restart()).save(_sample());
       vi.restoreAllMocks();
 
@@ -245,21 +217,7 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
       expect(_plain(await (await restart()).load())).toEqual({ ..._plain(_sample()), ...expected });
     });
 
-    it.each([
-      [
-        'a value refused midway',
-        (): never => {
-          throw new DOMException('refused', 'DataCloneError');
-        },
-      ],
-      [
-        'the write aborted midway, as when the tab is killed',
-        (store: IDBObjectStore): never => {
-          store.transaction.abort();
-          throw new DOMException('inactive', 'TransactionInactiveError');
-        },
-      ],
-    ])('keeps the previous save whole after %s', async (_name, failure) => {
+    it.each(PUT_FAILURES)('keeps the previous save whole after %s', async (_name, failure) => {
       const store = await restart();
       await store.save(_sample());
       failPut(10, failure);

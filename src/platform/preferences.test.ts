@@ -12,7 +12,13 @@ import {
   pref,
   type PreferencesStore,
 } from './preferences';
-import { readRawRecords, watchedFactory, writeRawRecords } from './preferences_test_support';
+import {
+  PUT_FAILURES,
+  readRawRecords,
+  watchPuts,
+  watchedFactory,
+  writeRawRecords,
+} from './preferences_test_support';
 
 const DB = 'test_preferences';
 
@@ -208,21 +214,7 @@ describe('preferences in IndexedDB', () => {
     expect(snapshot.getInt('good')).toBe(3);
   });
 
-  it.each([
-    [
-      'a value refused midway',
-      function (this: IDBObjectStore): never {
-        throw new DOMException('refused', 'DataCloneError');
-      },
-    ],
-    [
-      'the transaction aborted midway (the page going away)',
-      function (this: IDBObjectStore): never {
-        this.transaction.abort();
-        throw new DOMException('inactive', 'TransactionInactiveError');
-      },
-    ],
-  ])('leaves every earlier value in place after %s', async (_name, failure) => {
+  it.each(PUT_FAILURES)('leaves every earlier value in place after %s', async (_name, failure) => {
     const factory = new IDBFactory();
     const store = await openPreferences({ factory, databaseName: DB });
     await store.writeAll([
@@ -230,14 +222,8 @@ describe('preferences in IndexedDB', () => {
       ['b', pref.int(1)],
       ['c', pref.int(1)],
     ]);
-    const put = FakeIDBObjectStore.prototype.put;
-    let puts = 0;
-    vi.spyOn(FakeIDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore['put']>
-    ) {
-      puts += 1;
-      return puts === 3 ? failure.call(this) : put.apply(this, args);
+    watchPuts(FakeIDBObjectStore.prototype, (objectStore, _key, count) => {
+      if (count === 3) failure(objectStore);
     });
 
     await expect(

@@ -1,7 +1,9 @@
 /**
  * Helpers for tests of code over the preferences store: raw access to the IndexedDB records
- * behind it, and a factory that hands out its connections.
+ * behind it, a look at (or a failure of) every value written, and a factory that hands out
+ * its connections.
  */
+import { vi } from 'vitest';
 import { OBJECT_STORE_NAME } from './preferences_indexeddb';
 
 function _request<T>(request: IDBRequest<T>): Promise<T> {
@@ -80,3 +82,43 @@ export function watchedFactory(factory: IDBFactory): {
   });
   return { factory: watched, connections };
 }
+
+/**
+ * Calls `before` ahead of every `put` into an object store of `prototype` (the factory's
+ * `IDBObjectStore.prototype`) with the store, the record's key and the put's number (1 for
+ * the first put from now on). `before` may throw to make that put fail. Undone by
+ * `vi.restoreAllMocks()`.
+ */
+export function watchPuts(
+  prototype: IDBObjectStore,
+  before: (store: IDBObjectStore, key: unknown, count: number) => void,
+): void {
+  const put = prototype.put;
+  let count = 0;
+  vi.spyOn(prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ) {
+    count += 1;
+    before(this, args[1], count);
+    return put.apply(this, args);
+  });
+}
+
+/** The ways a write can break off midway, for `watchPuts` to throw from one put. */
+export const PUT_FAILURES: ReadonlyArray<readonly [string, (store: IDBObjectStore) => never]> =
+  Object.freeze([
+    [
+      'a value refused midway',
+      (): never => {
+        throw new DOMException('refused', 'DataCloneError');
+      },
+    ],
+    [
+      'the write aborted midway, as when the tab is killed',
+      (store: IDBObjectStore): never => {
+        store.transaction.abort();
+        throw new DOMException('inactive', 'TransactionInactiveError');
+      },
+    ],
+  ]);
