@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AudioPlayersEngine,
   type AudioContextLike,
@@ -203,6 +203,10 @@ describe('AudioPlayersEngine before and at the first tap', () => {
 });
 
 describe('AudioPlayersEngine players', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
   async function unlocked() {
     const parts = setUp();
     parts.page.tap();
@@ -312,6 +316,19 @@ describe('AudioPlayersEngine players', () => {
     await engine.playSfx(sfx('tap'), 1);
     expect(library.plays).toEqual(['stop bgm_boss.ogg #2', 'play sfx_tap.ogg #3']);
     expect(library.created).toHaveLength(3);
+  });
+
+  it("loads the files from the app's own base URL when no asset folder is given", async () => {
+    vi.stubEnv('BASE_URL', '/game/');
+    const library = new FakeLibrary();
+    const page = new FakePage();
+    const engine = new AudioPlayersEngine({ library, page });
+    page.tap();
+    await settle();
+    await engine.playSfx(sfx('tap'), 1);
+    expect(library.created.map((options) => options.src)).toEqual([
+      ['/game/assets/audio/sfx/sfx_tap.ogg'],
+    ]);
   });
 
   it('removes only the first "assets/" from a path', () => {
