@@ -186,6 +186,31 @@ describe('the screen stack in a phone browser', () => {
     expect(results.at(-1)).toBe('home got undefined');
   });
 
+  it('a page opened as soon as the one below gets its value stays open, with its own entry', async () => {
+    // As the stage flow does: the battle closes with its result, and the story picture opens.
+    const home = navigators.get('home')!;
+    const opened = home.push<string>(<Screen name="battle" />);
+    await expect.poll(() => depth()).toBe(1);
+    const next = opened.then((result) => {
+      results.push(`home got ${String(result)}`);
+      return home.push<string>(<Screen name="story" />);
+    });
+    // The battle's entry leaves the history; the story's takes its place.
+    const landed = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    navigators.get('battle')!.pop('won');
+    await landed;
+    await expect.element(page.getByRole('heading', { name: 'story screen' })).toBeVisible();
+    expect(results).toEqual(['home got won']);
+    expect(screen('battle')).toBeNull();
+    expect(depth()).toBe(1);
+    await back();
+    await expect.poll(() => screen('story')).toBeNull();
+    expect(await next).toBeUndefined();
+    expect(depth()).toBe(0);
+  });
+
   it('a page closing itself under its dialog takes both off the stack and the history', async () => {
     await page.getByRole('button', { name: 'open from home' }).click();
     await page.getByRole('button', { name: 'ask from home+' }).click();

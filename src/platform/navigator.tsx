@@ -56,6 +56,8 @@ class _Stack {
   layers: readonly _Layer[] = [];
   private _nextId = 1;
   private _alive = true;
+  /** One of our own `history.go` steps is under way; its popstate is not the player's back. */
+  private _moving = false;
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -69,7 +71,8 @@ class _Stack {
         resolve: resolve as (value: unknown) => void,
       };
       this.layers = [...this.layers, layer];
-      history.pushState(_stateFor(this.layers.length), '');
+      // While our own step through the history is under way, its entry comes once it lands.
+      if (!this._moving) history.pushState(_stateFor(this.layers.length), '');
       this._redraw();
     });
   }
@@ -80,19 +83,23 @@ class _Stack {
     if (index < 0) return;
     const count = this.layers.length - index;
     this._truncate(index, result);
-    // Take our entries off the history too; the popstate this causes finds nothing to close.
-    history.go(-count);
+    // Take our entries off the history too. The step lands later: a page opened meanwhile
+    // (the caller answering the value at once) gets its entry then, instead of being closed.
+    if (!this._moving) this._go(-count);
   }
 
   /** Brings the stack to the depth of the history entry the browser has moved to. */
   onPopState = (event: PopStateEvent): void => {
     const depth = _depthOf(event.state);
-    const open = this.layers.length;
-    if (depth < open) {
+    if (this._moving) {
+      // Our own step has landed; the stack may have changed since it was asked for.
+      this._moving = false;
+      this._syncHistory(depth);
+    } else if (depth < this.layers.length) {
       this._truncate(depth, undefined);
-    } else if (depth > open) {
+    } else {
       // Forward onto entries of layers that are closed: step back to where the stack is.
-      history.go(open - depth);
+      this._syncHistory(depth);
     }
   };
 
@@ -102,6 +109,18 @@ class _Stack {
     const closed = this.layers;
     this.layers = [];
     for (const layer of [...closed].reverse()) layer.resolve(undefined);
+  }
+
+  /** Makes the history hold exactly one entry per open layer, from our entry at `depth`. */
+  private _syncHistory(depth: number): void {
+    const open = this.layers.length;
+    if (depth > open) this._go(open - depth);
+    for (let d = depth + 1; d <= open; d++) history.pushState(_stateFor(d), '');
+  }
+
+  private _go(delta: number): void {
+    this._moving = true;
+    history.go(delta);
   }
 
   private _truncate(index: number, result: unknown): void {
@@ -177,6 +196,18 @@ const _barrier: CSSProperties = {
 };
 
 /**
+ * What every drawn layer carries: a covered layer takes no input and is hidden from assistive
+ * technology; a layer under the top page is not painted at all.
+ */
+function _layerProps(covered: boolean, underPage: boolean, look: CSSProperties) {
+  return {
+    inert: covered,
+    'aria-hidden': covered ? ('true' as const) : undefined,
+    style: { ...look, visibility: underPage ? ('hidden' as const) : undefined },
+  };
+}
+
+/**
  * Hosts the screen stack with `home` at the bottom. Place one, filling the app; on mount it
  * marks the current history entry as the home's.
  */
@@ -216,13 +247,7 @@ export function NavigatorHost(props: { home: ComponentChildren }) {
       data-navigator=""
       style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
     >
-      <div
-        key={0}
-        data-nav-page="home"
-        inert={topIndex !== 0}
-        aria-hidden={topIndex !== 0 ? 'true' : undefined}
-        style={{ ..._fill, visibility: lastPage > 0 ? 'hidden' : undefined }}
-      >
+      <div key={0} data-nav-page="home" {..._layerProps(topIndex !== 0, lastPage > 0, _fill)}>
         <_PlaceContext.Provider value={homePlace}>{props.home}</_PlaceContext.Provider>
       </div>
       {layers.map((layer, i) => {
@@ -238,9 +263,7 @@ export function NavigatorHost(props: { home: ComponentChildren }) {
             <div
               key={layer.id}
               data-nav-page={String(layer.id)}
-              inert={covered}
-              aria-hidden={covered ? 'true' : undefined}
-              style={{ ..._fill, visibility: drawnIndex < lastPage ? 'hidden' : undefined }}
+              {..._layerProps(covered, drawnIndex < lastPage, _fill)}
             >
               {content}
             </div>
@@ -250,9 +273,7 @@ export function NavigatorHost(props: { home: ComponentChildren }) {
           <div
             key={layer.id}
             data-nav-barrier={String(layer.id)}
-            inert={covered}
-            aria-hidden={covered ? 'true' : undefined}
-            style={{ ..._barrier, visibility: drawnIndex < lastPage ? 'hidden' : undefined }}
+            {..._layerProps(covered, drawnIndex < lastPage, _barrier)}
             onClick={(event) => {
               // A tap on the dimmed area outside the dialog closes it.
               if (event.target === event.currentTarget) stack.close(layer.id, undefined);
