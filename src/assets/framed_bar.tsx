@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cssColor, type GameColor } from './color';
-import { useImage, type GameImageSource } from './image_cache';
+import { imageSize, useImage, type GameImageSource } from './image_cache';
+import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
 
 export interface FramedBarProps {
@@ -83,7 +84,7 @@ const _FrameImage = function FrameImage({
     if (!image || !canvas) return;
     const paint = (): void => {
       const box = { width: canvas.clientWidth, height: canvas.clientHeight };
-      const dpr = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const dpr = screenDensity();
       canvas.width = Math.round(box.width * dpr);
       canvas.height = Math.round(box.height * dpr);
       const ctx = canvas.getContext('2d');
@@ -96,9 +97,8 @@ const _FrameImage = function FrameImage({
       }
     };
     paint();
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(paint) : null;
-    resize?.observe(canvas);
-    return () => resize?.disconnect();
+    // Repaint when the bar is resized or the screen's pixel density changes.
+    return followBoxAndDensity(canvas, paint);
   }, [image, centerSlice]);
 
   if (!image) return null;
@@ -117,12 +117,6 @@ const _FrameImage = function FrameImage({
   );
 };
 
-function _size(image: GameImageSource): Size {
-  return image instanceof HTMLImageElement
-    ? { width: image.naturalWidth, height: image.naturalHeight }
-    : { width: image.width, height: image.height };
-}
-
 /** Splits 0..total into [a, total − b] with a and b shrunk alike when they do not fit. */
 function _bands(total: number, a: number, b: number): [number, number, number, number] {
   const scale = a + b > total && a + b > 0 ? total / (a + b) : 1;
@@ -136,7 +130,7 @@ function _drawNine(
   box: Size,
   dpr: number,
 ): void {
-  const { width, height } = _size(image);
+  const { width, height } = imageSize(image);
   const left = Math.min(Math.max(slice.left, 0), width);
   const top = Math.min(Math.max(slice.top, 0), height);
   const right = Math.min(Math.max(slice.right, left), width);

@@ -4,6 +4,13 @@ import { assetUrl } from './game_assets';
 /** A decoded picture, ready to draw on a canvas or to show. */
 export type GameImageSource = HTMLImageElement | ImageBitmap;
 
+/** The pixel size of a decoded picture. */
+export function imageSize(image: GameImageSource): { width: number; height: number } {
+  return image instanceof HTMLImageElement
+    ? { width: image.naturalWidth, height: image.naturalHeight }
+    : { width: image.width, height: image.height };
+}
+
 /** Where one picture stands: still loading, decoded, or missing / undecodable for good. */
 export type ImageState =
   | { readonly status: 'loading'; readonly image?: undefined }

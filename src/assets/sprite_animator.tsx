@@ -2,7 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { GameClock } from '../platform/clock';
 import { useClock } from '../platform/clock_scope';
-import { useImage, type GameImageSource } from './image_cache';
+import { imageSize, useImage, type GameImageSource } from './image_cache';
+import { followBoxAndDensity, screenDensity } from './screen_density';
 import { spriteDestRect, spriteFrameRect, type Size, type SpriteSheet } from './sprite_sheet';
 
 export interface SpriteAnimatorProps {
@@ -31,18 +32,6 @@ interface _Painted {
   frame: number;
   box: Size;
   dpr: number;
-}
-
-function _imageSize(image: GameImageSource): Size {
-  if (image instanceof HTMLImageElement) {
-    return { width: image.naturalWidth, height: image.naturalHeight };
-  }
-  return { width: image.width, height: image.height };
-}
-
-function _devicePixelRatio(): number {
-  const dpr = globalThis.devicePixelRatio;
-  return Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
 }
 
 /**
@@ -120,7 +109,7 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
 
   const paint = (): void => {
     const boxSize = { width: box.clientWidth, height: box.clientHeight };
-    const dpr = _devicePixelRatio();
+    const dpr = screenDensity();
     const frame = run.frame;
     if (
       painted &&
@@ -139,7 +128,7 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
       painted.dpr !== dpr;
     painted = { image, frame, box: boxSize, dpr };
 
-    const source = spriteFrameRect(_imageSize(image), inputs().sheet.frameCount, frame);
+    const source = spriteFrameRect(imageSize(image), inputs().sheet.frameCount, frame);
     const sourceSize = { width: source.right - source.left, height: source.bottom - source.top };
     if (relayout) {
       const dest = spriteDestRect(boxSize, sourceSize);
@@ -211,25 +200,12 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
   }
 
   // Repaint when the box or the screen's pixel density changes.
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => paint()) : null;
-  resize?.observe(box);
-  let density: MediaQueryList | null = null;
-  const onDensity = (): void => {
-    watchDensity();
-    paint();
-  };
-  const watchDensity = (): void => {
-    density?.removeEventListener('change', onDensity);
-    density = globalThis.matchMedia?.(`(resolution: ${_devicePixelRatio()}dppx)`) ?? null;
-    density?.addEventListener('change', onDensity);
-  };
-  watchDensity();
+  const stopFollowing = followBoxAndDensity(box, paint);
 
   return () => {
     live = false;
     stopClock?.();
     stopClock = null;
-    resize?.disconnect();
-    density?.removeEventListener('change', onDensity);
+    stopFollowing();
   };
 }
