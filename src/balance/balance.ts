@@ -15,7 +15,7 @@ export interface StageBalance {
   readonly unlockCore: number;
 }
 
-function row(
+function _row(
   ...v: [number, number, number, number, number, number, number, number, number, number, number]
 ): StageBalance {
   const [
@@ -52,15 +52,15 @@ function row(
  */
 // prettier-ignore
 export const stageBalance: readonly StageBalance[] = Object.freeze([
-  //  gHp  bHp gAtk bAtk gMon bMon clear guardMs scrap steel core
-  row( 40,  85,  3,   5,   3,  20,  40,  1600,    0,    0,   0),
-  row( 50, 105,  4,   6,   4,  25,  50,  1450,   40,    8,   1),
-  row( 62, 135,  5,   8,   5,  30,  60,  1300,   70,   14,   3),
-  row( 78, 165,  6,   7,   6,  40,  80,  1150,  110,   22,   5),
-  row( 98, 205,  7,  12,   7,  50, 100,  1050,  160,   32,   8),
-  row(122, 260,  9,  10,   9,  60, 120,   950,  220,   44,  11),
-  row(152, 325, 11,  13,  11,  75, 150,   850,  300,   60,  15),
-  row(190, 405, 14,  17,  14,  95, 190,   700,  400,   80,  20),
+  //   gHp  bHp gAtk bAtk gMon bMon clear guardMs scrap steel core
+  _row( 40,  85,  3,   5,   3,  20,  40,  1600,    0,    0,   0),
+  _row( 50, 105,  4,   6,   4,  25,  50,  1450,   40,    8,   1),
+  _row( 62, 135,  5,   8,   5,  30,  60,  1300,   70,   14,   3),
+  _row( 78, 165,  6,   7,   6,  40,  80,  1150,  110,   22,   5),
+  _row( 98, 205,  7,  12,   7,  50, 100,  1050,  160,   32,   8),
+  _row(122, 260,  9,  10,   9,  60, 120,   950,  220,   44,  11),
+  _row(152, 325, 11,  13,  11,  75, 150,   850,  300,   60,  15),
+  _row(190, 405, 14,  17,  14,  95, 190,   700,  400,   80,  20),
 ]);
 
 const { p: P, k: K } = Button;

@@ -77,15 +77,17 @@ function groupsOf(grunts: readonly EnemySpec[]): EnemySpec[][] {
 }
 
 describe('Stages', () => {
+  it('is built once, eight long, and frozen', () => {
+    expect(Stages.all).toBe(Stages.all);
+    expect(Stages.count).toBe(expected.length);
+    expect(Stages.all).toHaveLength(expected.length);
+    expect(Object.isFrozen(Stages.all)).toBe(true);
+    expect(Object.isFrozen(Stages)).toBe(true);
+  });
+
   it.each(expected.map((row, index) => [index, row] as const))(
     'stage index %i matches its table row',
     (index, row) => {
-      // Built once, eight long, frozen.
-      expect(Stages.all).toBe(Stages.all);
-      expect(Stages.count).toBe(expected.length);
-      expect(Stages.all).toHaveLength(expected.length);
-      expect(Object.isFrozen(Stages.all)).toBe(true);
-
       const stage = Stages.all[index]!;
       expect(stage.index).toBe(index);
       expect(stage.name).toBe(row.name);

@@ -159,11 +159,11 @@ function _build(): readonly StageDefinition[] {
 let _all: readonly StageDefinition[] | undefined;
 
 /** The fixed catalogue of the eight stages, built on first access. */
-export const Stages = {
+export const Stages = Object.freeze({
   get all(): readonly StageDefinition[] {
     return (_all ??= _build());
   },
   get count(): number {
     return Stages.all.length;
   },
-} as const;
+});
