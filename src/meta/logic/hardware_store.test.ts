@@ -23,6 +23,9 @@ describe('price table', () => {
   it.each(rows)('prices %s and gives one unit of it', (id, _label, buy, sell, one) => {
     expect([HardwareStore.buyPrice(id), HardwareStore.sellPrice(id)]).toEqual([buy, sell]);
     expect(counts(HardwareStore._one(id))).toEqual(one);
+    // The row's id names its count, so a screen can read the stock as `materials[row.id]`.
+    const row = materialPriceTable.find((r) => r.id === id)!;
+    expect(new Materials(1, 2, 3)[row.id]).toBe(one.indexOf(1) + 1);
   });
 
   it.each(['wood', '', 'Scrap', 'toString'])(

@@ -1,9 +1,9 @@
-import { Materials, type PlayerProfile } from './player_profile';
+import { Materials, type MaterialId, type PlayerProfile } from './player_profile';
 
 /** One material on sale. */
 export interface MaterialPrice {
   /** "scrap", "steel" or "core": the same words as the counts of `Materials`. */
-  readonly id: string;
+  readonly id: MaterialId;
   readonly label: string;
   /** Money paid for one unit. */
   readonly buy: number;
@@ -11,7 +11,7 @@ export interface MaterialPrice {
   readonly sell: number;
 }
 
-function _row(id: string, label: string, buy: number, sell: number): MaterialPrice {
+function _row(id: MaterialId, label: string, buy: number, sell: number): MaterialPrice {
   return Object.freeze({ id, label, buy, sell });
 }
 

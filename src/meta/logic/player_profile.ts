@@ -8,6 +8,9 @@
  * so no fractional value is ever produced.
  */
 
+/** The key of one building material: the name of its count in `Materials`. */
+export type MaterialId = 'scrap' | 'steel' | 'core';
+
 /**
  * The three building materials. Used for the player's stock and, as separate instances,
  * for every cost and reward. Counts are whole numbers (safe integers).
