@@ -1,9 +1,9 @@
-import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testHost } from '../testing/mount';
+import { testImages } from '../testing/served_images';
 import { CityMapView, districtRects } from './city_map_view';
 import { brokenImageUrl, stripesUrl } from './fixture_images';
 import { GameAssets } from './game_assets';
-import { clearImageCache, loadImage, serveImages } from './image_cache';
 
 // Ruined city: solid red, at a pixel size of its own. Restored city: twice the map size, its
 // left half blue and its right half green, so a district copied from the wrong place (or an
@@ -12,30 +12,22 @@ const RED = [255, 0, 0, 255];
 const BLUE = [0, 0, 255, 255];
 const GREEN = [0, 255, 0, 255];
 
-let host: HTMLElement;
-const urls: string[] = [];
-let unserve: () => void = () => {};
+const images = testImages();
+const view = testHost('position: fixed; left: 0; top: 0; width: 298px; height: 543px;');
 
-async function servePair(base: string | null, restored: string | null): Promise<void> {
-  const served: Record<string, string> = {};
-  served[GameAssets.cityMapBase] = base ?? brokenImageUrl();
-  served[GameAssets.cityMapRestoredFull] = restored ?? brokenImageUrl();
-  urls.push(...Object.values(served));
-  unserve = serveImages(served);
+function servePair(base: string | null, restored: string | null): void {
+  images.serve({
+    [GameAssets.cityMapBase]: base ?? brokenImageUrl(),
+    [GameAssets.cityMapRestoredFull]: restored ?? brokenImageUrl(),
+  });
 }
 
-function settle(): Promise<unknown> {
-  return Promise.all(
-    [GameAssets.cityMapBase, GameAssets.cityMapRestoredFull].map((p) =>
-      loadImage(p).catch(() => undefined),
-    ),
-  );
-}
+const settle = () => images.settle(GameAssets.cityMapBase, GameAssets.cityMapRestoredFull);
 
 /** Waits until the map's canvas has been painted at its full device size. */
 async function paintedCanvas(width: number, height: number): Promise<HTMLCanvasElement> {
   return vi.waitFor(() => {
-    const canvas = host.querySelector('canvas');
+    const canvas = view.host.querySelector('canvas');
     expect(canvas?.width).toBe(width);
     expect(canvas?.height).toBe(height);
     return canvas!;
@@ -71,24 +63,13 @@ function mismatches(canvas: HTMLCanvasElement, restored: readonly number[]): str
   return wrong;
 }
 
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 298px; height: 543px;';
-  document.body.append(host);
-});
-
 afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
-  clearImageCache();
   vi.restoreAllMocks();
 });
 
 describe('CityMapView with both pictures', () => {
   beforeEach(async () => {
-    await servePair(
+    servePair(
       await stripesUrl(['#ff0000'], 149, 272),
       await stripesUrl(['#0000ff', '#00ff00'], 596, 1086),
     );
@@ -103,27 +84,27 @@ describe('CityMapView with both pictures', () => {
     ['indices outside 0..7 ignored', [9, 3, -1]],
   ])('copies exactly the restored districts: %s', async (_name, restored) => {
     expect(window.devicePixelRatio).toBe(2);
-    render(<CityMapView restoredDistricts={new Set(restored)} />, host);
+    view.render(<CityMapView restoredDistricts={new Set(restored)} />);
     const canvas = await paintedCanvas(596, 1086);
     expect(mismatches(canvas, restored)).toEqual([]);
   });
 
   it('repaints for a different set or box, never for an equal set', async () => {
     const drawImage = vi.spyOn(CanvasRenderingContext2D.prototype, 'drawImage');
-    render(<CityMapView restoredDistricts={new Set([1, 2])} />, host);
+    view.render(<CityMapView restoredDistricts={new Set([1, 2])} />);
     await paintedCanvas(596, 1086);
     expect(drawImage).toHaveBeenCalledTimes(3);
 
-    render(<CityMapView restoredDistricts={new Set([2, 1])} />, host);
+    view.render(<CityMapView restoredDistricts={new Set([2, 1])} />);
     await new Promise(requestAnimationFrame);
     expect(drawImage).toHaveBeenCalledTimes(3);
 
-    render(<CityMapView restoredDistricts={new Set([2, 1, 5])} />, host);
+    view.render(<CityMapView restoredDistricts={new Set([2, 1, 5])} />);
     await vi.waitFor(() => expect(drawImage).toHaveBeenCalledTimes(7));
-    expect(mismatches(host.querySelector('canvas')!, [1, 2, 5])).toEqual([]);
+    expect(mismatches(view.host.querySelector('canvas')!, [1, 2, 5])).toEqual([]);
 
-    host.style.width = '149px';
-    host.style.height = '271.5px';
+    view.host.style.width = '149px';
+    view.host.style.height = '271.5px';
     const canvas = await paintedCanvas(298, 543);
     expect(drawImage).toHaveBeenCalledTimes(11);
     // Half size: district 5 is (150, 345)–(298, 455) map units, (150, 345)… device pixels.
@@ -142,33 +123,30 @@ describe('CityMapView without a picture', () => {
     ['the restored picture missing', true, false],
     ['both missing', false, false],
   ])('stays a plain dark area with %s', async (_name, hasBase, hasRestored) => {
-    await servePair(
+    servePair(
       hasBase ? await stripesUrl(['#ff0000'], 298, 543) : null,
       hasRestored ? await stripesUrl(['#0000ff'], 298, 543) : null,
     );
-    render(<CityMapView restoredDistricts={new Set([0, 4])} />, host);
-    const map = host.querySelector<HTMLElement>('[data-part="city-map"]')!;
+    view.render(<CityMapView restoredDistricts={new Set([0, 4])} />);
+    const map = view.host.querySelector<HTMLElement>('[data-part="city-map"]')!;
     expect(getComputedStyle(map).backgroundColor).toBe('rgb(20, 20, 28)');
     await settle();
     await new Promise(requestAnimationFrame);
-    expect(host.querySelector('canvas')).toBeNull();
+    expect(view.host.querySelector('canvas')).toBeNull();
     expect(getComputedStyle(map).backgroundColor).toBe('rgb(20, 20, 28)');
     const box = map.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([298, 543]);
   });
 
   it('is dark while loading and ignores pictures arriving after removal', async () => {
-    await servePair(
-      await stripesUrl(['#ff0000'], 298, 543),
-      await stripesUrl(['#0000ff'], 298, 543),
-    );
+    servePair(await stripesUrl(['#ff0000'], 298, 543), await stripesUrl(['#0000ff'], 298, 543));
     const errors = vi.spyOn(console, 'error');
-    render(<CityMapView restoredDistricts={new Set([1])} />, host);
-    expect(host.querySelector('canvas')).toBeNull();
-    render(null, host);
+    view.render(<CityMapView restoredDistricts={new Set([1])} />);
+    expect(view.host.querySelector('canvas')).toBeNull();
+    view.render(null);
     await settle();
     await new Promise(requestAnimationFrame);
-    expect(host.innerHTML).toBe('');
+    expect(view.host.innerHTML).toBe('');
     expect(errors).not.toHaveBeenCalled();
   });
 });
