@@ -139,7 +139,8 @@ export class ProfileStore {
 
   /**
    * Writes the whole profile in one step, each value as it is once the store is at hand;
-   * completes when it is stored. A failure of the store reaches the caller, and then nothing of this save is kept.
+   * completes when it is stored. A failure of the store reaches the caller, and then
+   * nothing of this save is kept.
    */
   async save(profile: PlayerProfile): Promise<void> {
     const preferences = await this._obtain();
