@@ -6,6 +6,7 @@ import { Enemy, type EnemyInit } from './enemy';
 import { HitEvent } from './hit_event';
 import { Player } from './player';
 import { SpecialDictionary } from './special';
+import { presses } from './testing/presses';
 import { ScriptedRandom } from './testing/scripted_random';
 
 const { p: P, k: K } = Button;
@@ -99,7 +100,7 @@ describe('pressAttack', () => {
     '%s (just %s) against weakness %i: last press deals %i',
     (combo, just, weakness, lastPressDamage, attribute, weak) => {
       const b = battle({ enemy: { weakness }, comboBudget: 5 });
-      const buttons = [...combo].map((c) => (c === 'P' ? P : K));
+      const buttons = presses(combo);
       for (const button of buttons.slice(0, -1)) b.pressAttack(button, false);
       const before = b.enemy.hp;
       b.pressAttack(buttons.at(-1)!, just);
@@ -112,20 +113,20 @@ describe('pressAttack', () => {
 
   it('counts the whole combo, and a cleared combo never reuses presses', () => {
     const b = battle({ comboBudget: 10, playerAttack: 1 });
-    for (const c of 'PPPKP') b.pressAttack(c === 'P' ? P : K, false); // P + P P K P
+    for (const button of presses('PPPKP')) b.pressAttack(button, false); // P + P P K P
     expect(b.lastHit?.special).toBe(true);
     expect(b.combo).toEqual([]);
     // Had the burst kept its presses, "…PPKP" + "K" would end in P K P K.
     b.pressAttack(K, false);
     expect(b.lastHit?.special).toBe(false);
-    for (const c of 'PKP') b.pressAttack(c === 'P' ? P : K, false);
+    for (const button of presses('PKP')) b.pressAttack(button, false);
     expect(b.lastHit).toEqual(hit(true, aura, true)); // K P K P, all four fresh
     expect(b.phase).toBe(BattlePhase.playerAttack);
   });
 
   it('learned specials only', () => {
     const b = battle({ specials: SpecialDictionary.forUnlocked(new Set(), 0) });
-    for (const c of 'PPKP') b.pressAttack(c === 'P' ? P : K, true);
+    for (const button of presses('PPKP')) b.pressAttack(button, true);
     expect(b.enemy.hp).toBe(100 - 2 - 2 - 4 - 2);
     expect(b.lastHit).toEqual(hit(true, punch));
   });
@@ -166,7 +167,7 @@ describe('pressAttack', () => {
 
   it('a leftover partial sequence does not carry into the next turn', () => {
     const b = battle({ comboBudget: 3 });
-    for (const c of 'PPK') b.pressAttack(c === 'P' ? P : K, false);
+    for (const button of presses('PPK')) b.pressAttack(button, false);
     b.guard(b.telegraph!);
     expect(b.combo).toEqual([]);
     b.pressAttack(P, false);

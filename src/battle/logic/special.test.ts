@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Attribute } from './attribute';
 import { Button } from './button';
 import { specialCatalogue, SpecialDictionary } from './special';
+import { presses } from './testing/presses';
 
 const { p: P, k: K } = Button;
 const allIds = new Set(['punch', 'kick', 'slash', 'aura']);
-
-/** "PPKP" → [p, p, k, p] */
-function presses(text: string): Button[] {
-  return [...text].map((c) => (c === 'P' ? P : K));
-}
 
 describe('special catalogue', () => {
   it('holds the four specials in order, frozen', () => {

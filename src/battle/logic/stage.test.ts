@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Attribute } from './attribute';
-import { Button } from './button';
 import { Stages, type EnemySpec } from './stage';
+import { presses } from './testing/presses';
 
 const { punch, kick, slash, aura } = Attribute;
-
-/** "PKK" → [p, k, k] */
-function pattern(text: string): Button[] {
-  return [...text].map((c) => (c === 'P' ? Button.p : Button.k));
-}
 
 interface Row {
   name: string;
@@ -108,7 +103,7 @@ describe('Stages', () => {
           attack: row.grunt.attack,
           weakness: group[0]!.weakness,
           randomAttack: false,
-          attackPattern: pattern(row.grunt.pattern),
+          attackPattern: presses(row.grunt.pattern),
           attacksPerTurn: 1,
           money: row.grunt.money,
         });
@@ -119,7 +114,7 @@ describe('Stages', () => {
         attack: row.boss.attack,
         weakness: row.boss.weakness,
         randomAttack: row.boss.randomAttack,
-        attackPattern: pattern(row.boss.pattern),
+        attackPattern: presses(row.boss.pattern),
         attacksPerTurn: row.boss.attacksPerTurn,
         money: row.boss.money,
       });
