@@ -3,6 +3,7 @@ import { cssColor, type GameColor } from './color';
 import { imageSize, useImage, type GameImageSource } from './image_cache';
 import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
+import { fillLayer } from './layers';
 
 export interface FramedBarProps {
   /** Fill ratio; clamped into 0..1. */
@@ -36,8 +37,7 @@ export function FramedBar({ ratio, color, frameAsset, height = 12 }: FramedBarPr
       <div
         data-part="bar-track"
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...fillLayer,
           borderRadius: '3px',
           background: 'rgba(0, 0, 0, 0.8)',
         }}
@@ -107,8 +107,7 @@ const _FrameImage = function FrameImage({
       ref={canvasRef}
       data-part="bar-frame"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fillLayer,
         width: '100%',
         height: '100%',
         pointerEvents: 'none',

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
+import { fillLayer } from './layers';
 
 /** The dark colour under every missing background. */
 export const backgroundFallbackColor = 0xff14141c;
@@ -16,8 +17,6 @@ export interface GameBackgroundProps {
   children?: ComponentChildren;
 }
 
-const _layer = { position: 'absolute', inset: 0 } as const;
-
 /**
  * A screen's background: the picture covering the whole box (or a plain colour when it is
  * missing), a darkening layer over it, and the content on top.
@@ -30,7 +29,7 @@ export function GameBackground({
 }: GameBackgroundProps) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <div style={_layer} data-part="background">
+      <div style={fillLayer} data-part="background">
         <GameImage
           asset={asset}
           fit="cover"
@@ -42,8 +41,8 @@ export function GameBackground({
           }
         />
       </div>
-      <div style={{ ..._layer, background: cssColor(scrimColor) }} data-part="scrim" />
-      <div style={{ ..._layer, display: 'flex', flexDirection: 'column' }} data-part="content">
+      <div style={{ ...fillLayer, background: cssColor(scrimColor) }} data-part="scrim" />
+      <div style={{ ...fillLayer, display: 'flex', flexDirection: 'column' }} data-part="content">
         {children}
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { GameImage } from './game_image';
+import { centredLayer } from './layers';
 
 export interface InlineIconProps {
   /** Icon path, usually `GameAssets.icon(…)` or `GameAssets.glyph(…)`. */
@@ -31,11 +32,7 @@ export function InlineIcon({ asset, fallbackText, size }: InlineIconProps) {
           <span
             data-part="inline-icon-fallback"
             style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...centredLayer,
               fontSize: `${size * 0.9}px`,
               lineHeight: 1,
               whiteSpace: 'nowrap',

@@ -5,6 +5,7 @@ import { browserClock } from '../platform/browser_clock';
 import { useClock } from '../platform/clock_scope';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
+import { centredLayer, fillLayer } from './layers';
 
 export interface PadButtonProps {
   /** Button face picture (`GameAssets.uiButton`). */
@@ -136,7 +137,7 @@ export function PadButton({
         cursor: 'pointer',
       }}
     >
-      <div data-part="pad-face" style={{ position: 'absolute', inset: 0 }}>
+      <div data-part="pad-face" style={fillLayer}>
         <GameImage
           asset={face}
           fit="fill"
@@ -156,18 +157,11 @@ export function PadButton({
         />
       </div>
       {pressed && (
-        <div
-          data-part="pad-pressed"
-          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.2)' }}
-        />
+        <div data-part="pad-pressed" style={{ ...fillLayer, background: 'rgba(0, 0, 0, 0.2)' }} />
       )}
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredLayer,
           gap: '6px',
           pointerEvents: 'none',
         }}
@@ -183,11 +177,7 @@ export function PadButton({
               <span
                 data-part="pad-glyph-fallback"
                 style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
+                  ...centredLayer,
                   fontSize: '20px',
                   lineHeight: 1,
                 }}
