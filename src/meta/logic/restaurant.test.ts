@@ -24,11 +24,14 @@ describe('food table', () => {
     ]);
   });
 
-  it('fails loudly for an id that is not on the menu', () => {
+  it('fails loudly for an id that is not on the menu, whether or not the restaurant is repaired', () => {
     expect(() => Restaurant._food('ramen')).toThrow('Unknown food id: ramen');
-    expect(() => Restaurant.canBuyFood(profileWith({ restaurantRepaired: true }), 'ramen')).toThrow(
-      RangeError,
-    );
+    for (const restaurantRepaired of [true, false]) {
+      const p = profileWith({ restaurantRepaired, money: 100 });
+      expect(() => Restaurant.canBuyFood(p, 'ramen')).toThrow(RangeError);
+      expect(() => Restaurant.tryBuyFood(p, 'ramen')).toThrow(RangeError);
+      expect(p.money).toBe(100);
+    }
   });
 });
 

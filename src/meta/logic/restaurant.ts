@@ -51,8 +51,10 @@ export class Restaurant {
     return Restaurant._food(id).heal;
   }
 
+  /** An id not on the menu throws here too, whether or not the restaurant is repaired. */
   static canBuyFood(profile: PlayerProfile, id: string): boolean {
-    return profile.restaurantRepaired && profile.money >= Restaurant.foodCost(id);
+    const cost = Restaurant.foodCost(id);
+    return profile.restaurantRepaired && profile.money >= cost;
   }
 
   /** Pays for the dish, then gains its EXP (level-ups first), then heals within the new maximum. */
