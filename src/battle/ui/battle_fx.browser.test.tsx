@@ -1,31 +1,20 @@
-import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { brokenImageUrl, stripSheetUrl, stripesUrl } from '../../assets/fixture_images';
-import { clearImageCache, loadImage, serveImages } from '../../assets/image_cache';
+import { loadImage } from '../../assets/image_cache';
 import type { SpriteSheet } from '../../assets/sprite_sheet';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
+import { testHost } from '../../testing/mount';
+import { testImages } from '../../testing/served_images';
 import { HitFx, ShakeController, Shaker, shakeOffset } from './battle_fx';
 
-let host: HTMLElement;
+const images = testImages();
+const view = testHost('position: fixed; left: 100px; top: 200px; width: 100px; height: 100px;');
 let clock: ManualClock;
-const urls: string[] = [];
-let unserve: () => void = () => {};
 
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 100px; top: 200px; width: 100px; height: 100px;';
-  document.body.append(host);
   // Frames every 10 ms land exactly on 130 ms (t = 0.5 of a shake) and on 260 ms.
   clock = new ManualClock({ frameIntervalMs: 10 });
-});
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
-  clearImageCache();
 });
 
 describe('Shaker', () => {
@@ -37,7 +26,7 @@ describe('Shaker', () => {
 
   /** Where the shaken page sits now, relative to where it sits at rest. */
   function offsetOf(id: string): { dx: number; dy: number } {
-    const box = host.querySelector(`#${id}`)!.getBoundingClientRect();
+    const box = view.host.querySelector(`#${id}`)!.getBoundingClientRect();
     return { dx: box.left - 100, dy: box.top - 200 };
   }
 
@@ -49,7 +38,7 @@ describe('Shaker', () => {
   }
 
   function mount(controller: ShakeController, ids: string[] = ['page']) {
-    render(
+    view.render(
       <ClockScope clock={clock}>
         {ids.map((id) => (
           <Shaker key={id} controller={controller} duration={260}>
@@ -57,7 +46,6 @@ describe('Shaker', () => {
           </Shaker>
         ))}
       </ClockScope>,
-      host,
     );
   }
 
@@ -82,7 +70,7 @@ describe('Shaker', () => {
     clock.advance(10);
     expect(clock.now()).toBe(260);
     expect(offsetOf('page')).toEqual({ dx: 0, dy: 0 });
-    expect(host.querySelector<HTMLElement>('[data-part="shaker"]')!.style.transform).toBe('');
+    expect(view.host.querySelector<HTMLElement>('[data-part="shaker"]')!.style.transform).toBe('');
     // At rest nothing listens to frames, and the page was never redrawn by the shake.
     expect(clock.frameListenerCount).toBe(0);
     expect(renders).toBe(rendersBefore);
@@ -129,7 +117,7 @@ describe('Shaker', () => {
     controller.shake(20);
     expectOffset('second', 0, 20);
 
-    render(null, host);
+    view.render(null);
     expect(controller._listener).toBeNull();
     controller.shake(5);
     expect(controller.intensity).toBe(5);
@@ -154,12 +142,11 @@ describe('HitFx', () => {
         ? await stripSheetUrl(['#f00', '#0f0', '#00f', '#ff0', '#0ff'], 10, 10)
         : brokenImageUrl(),
     };
-    urls.push(...Object.values(served));
-    unserve = serveImages(served);
+    images.serve(served);
   }
 
   function mountFx(onDone: () => void, playing = true): void {
-    render(
+    view.render(
       <ClockScope clock={clock}>
         <HitFx
           asset={asset}
@@ -170,7 +157,6 @@ describe('HitFx', () => {
           playing={playing}
         />
       </ClockScope>,
-      host,
     );
   }
 
@@ -184,11 +170,11 @@ describe('HitFx', () => {
       await settled(sheetPath);
       const onDone = vi.fn();
       mountFx(onDone, playing);
-      await vi.waitFor(() => expect(host.querySelector('img')).not.toBeNull());
+      await vi.waitFor(() => expect(view.host.querySelector('img')).not.toBeNull());
 
-      const flash = host.querySelector<HTMLElement>('[data-part="hit-fx-single"]')!;
+      const flash = view.host.querySelector<HTMLElement>('[data-part="hit-fx-single"]')!;
       const look = () => ({
-        size: host.querySelector('img')!.getBoundingClientRect().width,
+        size: view.host.querySelector('img')!.getBoundingClientRect().width,
         opacity: Number(getComputedStyle(flash).opacity),
       });
       // 100 px box, scaled by 1.5 twice: 225 px × (0.6 … 1.4).
@@ -214,8 +200,10 @@ describe('HitFx', () => {
     await settled(sheetPath);
     const onDone = vi.fn();
     mountFx(onDone);
-    await vi.waitFor(() => expect(host.querySelector('[data-part="hit-fx-empty"]')).not.toBeNull());
-    const empty = host.querySelector('[data-part="hit-fx-empty"]')!.getBoundingClientRect();
+    await vi.waitFor(() =>
+      expect(view.host.querySelector('[data-part="hit-fx-empty"]')).not.toBeNull(),
+    );
+    const empty = view.host.querySelector('[data-part="hit-fx-empty"]')!.getBoundingClientRect();
     expect([empty.width, empty.height]).toEqual([0, 0]);
     clock.advance(219);
     expect(onDone).not.toHaveBeenCalled();
@@ -227,11 +215,11 @@ describe('HitFx', () => {
     await serve({ image: true, sheet: true });
     const onDone = vi.fn();
     mountFx(onDone);
-    expect(host.querySelector('[data-part="hit-fx-single"]')).not.toBeNull();
+    expect(view.host.querySelector('[data-part="hit-fx-single"]')).not.toBeNull();
     clock.advance(50);
     await settled(sheetPath);
-    await vi.waitFor(() => expect(host.querySelector('[data-part="sprite"]')).not.toBeNull());
-    expect(host.querySelector('[data-part="hit-fx-single"]')).toBeNull();
+    await vi.waitFor(() => expect(view.host.querySelector('[data-part="sprite"]')).not.toBeNull());
+    expect(view.host.querySelector('[data-part="hit-fx-single"]')).toBeNull();
 
     clock.advance(170); // 220 ms after placing: the removed flash stays silent
     expect(onDone).not.toHaveBeenCalled();
@@ -246,7 +234,7 @@ describe('HitFx', () => {
     const onDone = vi.fn();
     mountFx(onDone);
     clock.advance(100);
-    render(null, host);
+    view.render(null);
     clock.advance(500);
     await settled(sheetPath);
     expect(onDone).not.toHaveBeenCalled();

@@ -1,41 +1,29 @@
-import { render, type ComponentChildren } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentChildren } from 'preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { brokenImageUrl, stripesUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
-import { clearImageCache, loadImage, serveImages } from '../../assets/image_cache';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
+import { testHost } from '../../testing/mount';
+import { testImages } from '../../testing/served_images';
 import { BossCutinOverlay, bossCutinPictureStyle } from './boss_cutin';
 
-let host: HTMLElement;
+const images = testImages();
+const view = testHost('position: fixed; left: 20px; top: 40px; width: 300px; height: 500px;');
 let clock: ManualClock;
-const urls: string[] = [];
-let unserve: () => void = () => {};
 
 const withPicture = 2; // cutin_boss_d3.png: a fixture picture
 const withoutPicture = 5; // cutin_boss_d6.png: a broken file
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 20px; top: 40px; width: 300px; height: 500px;';
-  document.body.append(host);
   clock = new ManualClock({ frameIntervalMs: 10 });
   const served = {
     [GameAssets.cutin(withPicture)]: await stripesUrl(['#ff0000', '#0000ff'], 200, 100),
     [GameAssets.cutin(withoutPicture)]: brokenImageUrl(),
   };
-  urls.push(...Object.values(served));
-  unserve = serveImages(served);
-  await Promise.all(Object.keys(served).map((p) => loadImage(p).catch(() => undefined)));
-});
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  unserve();
-  urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
-  clearImageCache();
+  images.serve(served);
+  await images.settle(...Object.keys(served));
 });
 
 /**
@@ -60,21 +48,20 @@ async function touchTap(element: Element): Promise<void> {
 }
 
 function mount(stageIndex: number, onDone: () => void, page?: ComponentChildren) {
-  render(
+  view.render(
     <ClockScope clock={clock}>
       {page}
       <BossCutinOverlay stageIndex={stageIndex} onDone={onDone} duration={1400} />
     </ClockScope>,
-    host,
   );
-  return host.querySelector<HTMLElement>('[data-part="boss-cutin"]')!;
+  return view.host.querySelector<HTMLElement>('[data-part="boss-cutin"]')!;
 }
 
 function picture(): { opacity: number; shift: number } {
-  const layer = host.querySelector<HTMLElement>('[data-part="boss-cutin-picture"]')!;
+  const layer = view.host.querySelector<HTMLElement>('[data-part="boss-cutin-picture"]')!;
   return {
     opacity: Number(getComputedStyle(layer).opacity),
-    shift: layer.getBoundingClientRect().left - host.getBoundingClientRect().left,
+    shift: layer.getBoundingClientRect().left - view.host.getBoundingClientRect().left,
   };
 }
 
@@ -107,19 +94,19 @@ describe('BossCutinOverlay timing', () => {
 
   it('shows the picture covering the area, or a white "!!" when it is missing', () => {
     mount(withPicture, () => {});
-    const img = host.querySelector('img')!;
+    const img = view.host.querySelector('img')!;
     expect(getComputedStyle(img).objectFit).toBe('cover');
     const box = img.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([300, 500]);
-    expect(host.querySelector('[data-part="boss-cutin-fallback"]')).toBeNull();
+    expect(view.host.querySelector('[data-part="boss-cutin-fallback"]')).toBeNull();
 
-    render(null, host);
+    view.render(null);
     mount(withoutPicture, () => {});
-    const fallback = host.querySelector<HTMLElement>('[data-part="boss-cutin-fallback"]')!;
+    const fallback = view.host.querySelector<HTMLElement>('[data-part="boss-cutin-fallback"]')!;
     expect(fallback.textContent).toBe('!!');
     const style = getComputedStyle(fallback);
     expect([style.color, style.fontSize]).toEqual(['rgb(255, 255, 255)', '64px']);
-    const overlay = host.querySelector<HTMLElement>('[data-part="boss-cutin"]')!;
+    const overlay = view.host.querySelector<HTMLElement>('[data-part="boss-cutin"]')!;
     expect(getComputedStyle(overlay).backgroundColor).toBe('rgba(0, 0, 0, 0.8)');
     const area = overlay.getBoundingClientRect();
     expect([area.width, area.height]).toEqual([300, 500]);
@@ -129,7 +116,7 @@ describe('BossCutinOverlay timing', () => {
     const onDone = vi.fn();
     mount(withPicture, onDone);
     clock.advance(500);
-    render(null, host);
+    view.render(null);
     expect(clock.pendingTimers).toBe(0);
     clock.advance(5000);
     expect(onDone).not.toHaveBeenCalled();
@@ -165,7 +152,7 @@ describe('BossCutinOverlay taps', () => {
       </button>
     );
     for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) {
-      host.addEventListener(type, listen('host ' + type));
+      view.host.addEventListener(type, listen('host ' + type));
     }
     const overlay = mount(withPicture, onDone, page);
     expect(document.elementFromPoint(170, 290)?.closest('[data-part="boss-cutin"]')).toBe(overlay);
