@@ -25,34 +25,29 @@ describe('enemiesForStage', () => {
       expect(enemies).toHaveLength(stage.grunts.length + 1);
       const specs = [...stage.grunts, stage.boss];
       enemies.forEach((enemy, i) => {
-        const spec = specs[i]!;
-        expect({
-          maxHp: enemy.maxHp,
-          hp: enemy.hp,
-          weakness: enemy.weakness,
-          attack: enemy.attack,
-          attackPattern: enemy.attackPattern,
-          attacksPerTurn: enemy.attacksPerTurn,
-          money: enemy.money,
-          randomAttack: enemy.randomAttack,
-          random: enemy.random,
-          patternIndex: enemy.patternIndex,
-        }).toEqual({
-          maxHp: spec.hp,
-          hp: spec.hp,
-          weakness: spec.weakness,
-          attack: spec.attack,
-          attackPattern: spec.attackPattern,
-          attacksPerTurn: spec.attacksPerTurn,
-          money: spec.money,
-          randomAttack: spec.randomAttack,
-          random: spec.randomAttack ? random : null,
+        // Everything of the table entry carries over; its hp is both the full and the current HP.
+        const { hp, ...copied } = specs[i]!;
+        expect(enemy).toMatchObject({
+          ...copied,
+          maxHp: hp,
+          hp,
+          random: copied.randomAttack ? random : null,
           patternIndex: i < stage.grunts.length ? starts[i] : 0,
         });
-        expect(enemy.random === random).toBe(spec.randomAttack);
+        expect(enemy.random === random).toBe(copied.randomAttack);
       });
     },
   );
+
+  it('makes the stage 8 boss a 405 HP, two-attack P K enemy that pays 95', () => {
+    const stage8 = Stages.all[7]!;
+    const boss = enemiesForStage(stage8, new ScriptedRandom(stage8.grunts.map(() => 0))).at(-1)!;
+    expect([boss.maxHp, boss.hp, boss.attack, boss.money, boss.attacksPerTurn]).toEqual([
+      405, 405, 17, 95, 2,
+    ]);
+    expect([boss.randomAttack, boss.random]).toEqual([false, null]);
+    expect([boss.nextAttack(), boss.nextAttack(), boss.nextAttack()]).toEqual([P, K, P]);
+  });
 
   it('on stages 1 and 2 every grunt opens with P; later grunts open at their drawn point', () => {
     for (const stage of Stages.all.slice(0, 2)) {
