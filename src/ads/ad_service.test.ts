@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../platform/manual_clock';
 import {
   GoogleMobileAdService,
@@ -237,6 +237,29 @@ describe('GoogleMobileAdService.showRewarded', () => {
     ad.callbacks?.onDismissed();
     await expect(first).resolves.toBe(false);
     expect(ad.shows).toBe(1);
+  });
+
+  it('keeps working when a follower of ready throws: the error is reported', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    try {
+      const { sdk, service } = await started();
+      service.ready.subscribe(() => {
+        throw new Error('broken screen');
+      });
+      const ad = new _ScriptedAd();
+      sdk.last.onLoaded(ad);
+      expect(service.ready.value).toBe(true);
+      const shown = service.showRewarded();
+      await settle();
+      ad.earn?.(_reward);
+      ad.callbacks?.onDismissed();
+      await expect(shown).resolves.toBe(true);
+      expect(sdk.requests).toHaveLength(2);
+      expect(reported).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('retries after the reload that follows a show fails', async () => {

@@ -78,6 +78,11 @@ export const adRetryDelayMs = 30_000;
 
 const _emptyRequest: AdRequest = Object.freeze({});
 
+function _report(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
 // ---------------------------------------------------------------------------------------
 // The service.
 
@@ -156,7 +161,7 @@ export class GoogleMobileAdService implements AdService {
         onLoaded: (ad) => {
           if (!answer()) return;
           this._ad = ad;
-          this._ready.value = true;
+          this._setReady(true);
         },
         onFailedToLoad: () => {
           if (answer()) this._scheduleRetry();
@@ -164,6 +169,18 @@ export class GoogleMobileAdService implements AdService {
       });
     } catch {
       if (answer()) this._scheduleRetry();
+    }
+  }
+
+  /**
+   * Tells the followers of `ready`. A follower that throws is reported, not passed on: it
+   * must not leave an ad taken out but never shown, or a loaded ad unrecorded.
+   */
+  private _setReady(ready: boolean): void {
+    try {
+      this._ready.value = ready;
+    } catch (error) {
+      _report(error);
     }
   }
 
@@ -179,7 +196,7 @@ export class GoogleMobileAdService implements AdService {
     const ad = this._ad;
     if (!ad) return false;
     this._ad = null;
-    this._ready.value = false;
+    this._setReady(false);
 
     let earned = false;
     let failedToShow = false;
