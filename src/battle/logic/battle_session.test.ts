@@ -39,17 +39,26 @@ function snapshot(session: BattleSession) {
   };
 }
 
+/** The run's standing: its phase (and so isOver), how many are beaten, the money so far. */
+function expectStanding(
+  session: BattleSession,
+  phase: SessionPhase,
+  beaten: number,
+  earnedMoney: number,
+): void {
+  expect(snapshot(session)).toMatchObject({
+    phase,
+    isOver: phase !== SessionPhase.fighting,
+    index: beaten,
+    defeated: beaten,
+    earnedMoney,
+  });
+}
+
 describe('BattleSession', () => {
   it('starts fighting the first enemy with everything shared', () => {
     const session = stage1Run();
-    expect(snapshot(session)).toEqual({
-      phase: SessionPhase.fighting,
-      isOver: false,
-      index: 0,
-      defeated: 0,
-      current: session.current,
-      earnedMoney: 0,
-    });
+    expectStanding(session, SessionPhase.fighting, 0, 0);
     expect(session.current.enemy).toBe(session.enemies[0]);
     expect(session.current.player).toBe(session.player);
     expect(session.current.specials).toBe(session.specials);
@@ -62,18 +71,9 @@ describe('BattleSession', () => {
     session.advanceMatch(); // still running
     expect(session.current).toBe(first);
     beatCurrent(session);
-    expect(snapshot(session)).toMatchObject({
-      phase: SessionPhase.fighting,
-      index: 0,
-      defeated: 0,
-    });
+    expectStanding(session, SessionPhase.fighting, 0, 0);
     session.advanceMatch();
-    expect(snapshot(session)).toMatchObject({
-      phase: SessionPhase.fighting,
-      index: 1,
-      defeated: 1,
-      earnedMoney: 3,
-    });
+    expectStanding(session, SessionPhase.fighting, 1, 3);
     expect(session.current).not.toBe(first);
     expect(session.current.enemy).toBe(session.enemies[1]);
     expect(session.current.phase).toBe(BattlePhase.playerAttack);
@@ -95,14 +95,8 @@ describe('BattleSession', () => {
     session.advanceMatch();
     takeAHit(session);
     expect(session.current.phase).toBe(BattlePhase.lost);
+    expectStanding(session, SessionPhase.lost, 2, 6);
     const lost = snapshot(session);
-    expect(lost).toMatchObject({
-      phase: SessionPhase.lost,
-      isOver: true,
-      index: 2,
-      defeated: 2,
-      earnedMoney: 6,
-    });
     session.advanceMatch();
     expect(snapshot(session)).toEqual(lost);
   });
@@ -115,18 +109,12 @@ describe('BattleSession', () => {
     }
     expect(session.current.enemy).toBe(session.enemies[10]);
     beatCurrent(session);
-    expect(session.phase).toBe(SessionPhase.fighting); // until the screen moves on
+    expectStanding(session, SessionPhase.fighting, 10, 30); // until the screen moves on
     const bossBattle = session.current;
     session.advanceMatch();
+    expectStanding(session, SessionPhase.won, 11, 50);
+    expect(session.current).toBe(bossBattle);
     const won = snapshot(session);
-    expect(won).toEqual({
-      phase: SessionPhase.won,
-      isOver: true,
-      index: 11,
-      defeated: 11,
-      current: bossBattle,
-      earnedMoney: 50,
-    });
     session.advanceMatch(); // a second call on the won boss battle counts nothing twice
     expect(snapshot(session)).toEqual(won);
   });
