@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BattlePhase } from './battle';
-import { BattleSession, SessionPhase } from './battle_session';
+import { baseComboBudget, BattleSession, SessionPhase } from './battle_session';
 import { Button } from './button';
 import { enemiesForStage } from './enemy_factory';
 import { Player } from './player';
@@ -8,7 +8,7 @@ import { SpecialDictionary } from './special';
 import { Stages } from './stage';
 import { ScriptedRandom } from './testing/scripted_random';
 
-const { p: P } = Button;
+const { p: P, k: K } = Button;
 
 /** A stage 1 run (no draws needed while nobody flips a coin) with a one-blow player. */
 function stage1Run(playerHp = 30): BattleSession {
@@ -123,5 +123,58 @@ describe('BattleSession', () => {
     const player = new Player(30, 1);
     const specials = SpecialDictionary.forUnlocked([], 0);
     expect(() => new BattleSession(player, [], specials, 4)).toThrow(RangeError);
+  });
+});
+
+describe('BattleSession.forStage', () => {
+  const entry = {
+    maxHp: 26,
+    currentHp: 20,
+    attack: 3,
+    unlockedSpecials: new Set(['aura', 'punch', 'uppercut']),
+    comboBudgetBonus: 2,
+    level: 2,
+  };
+
+  it.each([
+    [0, 1],
+    [-4, 1],
+    [20, 20],
+    [26, 26],
+    [99, 26],
+  ])('a player entering with %i HP fights with %i', (currentHp, hp) => {
+    const session = BattleSession.forStage(
+      Stages.all[0]!,
+      { ...entry, currentHp },
+      new ScriptedRandom(),
+    );
+    expect([session.player.maxHp, session.player.attack, session.player.hp]).toEqual([26, 3, hp]);
+  });
+
+  it('builds the line-up from the run source, the specials at the level and 4 + bonus presses', () => {
+    const stage3 = Stages.all[2]!;
+    const random = new ScriptedRandom([2, ...stage3.grunts.slice(1).map(() => 0)]);
+    const session = BattleSession.forStage(stage3, entry, random);
+
+    expect(random.remaining).toBe(0);
+    expect(session.enemies).toHaveLength(14);
+    expect(session.enemies[0]!.nextAttack()).toBe(K); // P P K opened at its third step
+    expect(session.enemies.at(-1)!.random).toBe(random);
+    expect(session.specials.specials.map((s) => [s.id, s.damage])).toEqual([
+      ['punch', 10],
+      ['aura', 16],
+    ]);
+    expect(session.comboBudget).toBe(baseComboBudget + 2);
+    expect(session.current.budgetLeft).toBe(6);
+    expectStanding(session, SessionPhase.fighting, 0, 0);
+  });
+
+  it('gives four presses a turn without juice', () => {
+    const session = BattleSession.forStage(
+      Stages.all[0]!,
+      { ...entry, comboBudgetBonus: 0 },
+      new ScriptedRandom(),
+    );
+    expect(session.comboBudget).toBe(4);
   });
 });

@@ -1,7 +1,27 @@
 import { Battle, BattlePhase } from './battle';
 import type { Enemy } from './enemy';
-import type { Player } from './player';
-import type { SpecialDictionary } from './special';
+import { enemiesForStage } from './enemy_factory';
+import { Player } from './player';
+import type { RandomSource } from './random_source';
+import { SpecialDictionary } from './special';
+import type { StageDefinition } from './stage';
+
+/** Presses of every player turn before any combo-budget juice. */
+export const baseComboBudget = 4;
+
+/** What the player brings into a stage run, as the battle screen is opened with it. */
+export interface RunEntry {
+  readonly maxHp: number;
+  /** The HP on entering; the run starts with it clamped to 1..maxHp. */
+  readonly currentHp: number;
+  readonly attack: number;
+  /** Ids of the learned specials. */
+  readonly unlockedSpecials: ReadonlySet<string> | Iterable<string>;
+  /** Extra presses per player turn, one per combo-budget juice bought. */
+  readonly comboBudgetBonus: number;
+  /** The player's level, for the growth of special damage. */
+  readonly level: number;
+}
 
 export enum SessionPhase {
   fighting = 'fighting',
@@ -36,6 +56,19 @@ export class BattleSession {
     this.specials = specials;
     this.comboBudget = comboBudget;
     this._current = this._battleFor(0);
+  }
+
+  /**
+   * A fresh run of `stage`: the player enters with the given HP clamped to 1..maxHp (so a
+   * player at 0 HP still fights with 1), against fresh enemies drawn from `random` (a new
+   * source for every run), with the learned specials at the player's level and four presses
+   * a turn plus one per juice bought.
+   */
+  static forStage(stage: StageDefinition, entry: RunEntry, random: RandomSource): BattleSession {
+    const player = Player.forRun(entry.maxHp, entry.attack, entry.currentHp);
+    const enemies = enemiesForStage(stage, random);
+    const specials = SpecialDictionary.forUnlocked(entry.unlockedSpecials, entry.level);
+    return new BattleSession(player, enemies, specials, entry.comboBudgetBonus + baseComboBudget);
   }
 
   /** Line-up position of the enemy being fought (equals the enemy count once all are beaten). */
