@@ -47,6 +47,17 @@ describe('FramedBar', () => {
     expect(getComputedStyle(part('bar-track')!).borderRadius).toBe('3px');
   });
 
+  it('keeps a frame that failed hidden for good, even when a good picture comes later', async () => {
+    view.render(<FramedBar ratio={0.5} color="#2e7d32" frameAsset={missingFrame} />);
+    await images.settle(missingFrame);
+    await vi.waitFor(() => expect(part('bar-fill')).not.toBeNull());
+    await loadImage(framePath);
+    view.render(<FramedBar ratio={0.7} color="#2e7d32" frameAsset={framePath} />);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(part('bar-frame')).toBeNull();
+    expect(part('bar-fill')!.style.width).toBe('70%');
+  });
+
   it('draws the frame as a nine-patch once it has loaded', async () => {
     view.render(<FramedBar ratio={1} color="#2e7d32" frameAsset={framePath} />);
     expect(part('bar-frame')).toBeNull();

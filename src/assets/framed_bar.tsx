@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cssColor, type GameColor } from './color';
-import { imageSize, useImage, type GameImageSource } from './image_cache';
+import { imageSize, loadImage, useImage, type GameImageSource } from './image_cache';
 import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
 import { fillLayer } from './layers';
@@ -71,13 +71,21 @@ const _FrameImage = function FrameImage({
   centerSlice: Rect;
 }) {
   const state = useImage(asset);
-  // Once the frame has failed it stays hidden, whatever comes later.
-  const [failed, setFailed] = useState(false);
+  // Once the frame has failed it stays hidden, whatever comes later. The failure is taken
+  // from the request itself, so it sticks even when the bar is redrawn with another frame
+  // before it got round to showing the failure.
+  const [failed, setFailed] = useState(() => state.status === 'failed');
+  useEffect(() => {
+    let live = true;
+    loadImage(asset).catch(() => {
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [asset]);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const image = state.status === 'loaded' && !failed ? state.image : undefined;
-  useLayoutEffect(() => {
-    if (state.status === 'failed') setFailed(true);
-  }, [state.status]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
