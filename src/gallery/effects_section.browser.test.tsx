@@ -1,26 +1,22 @@
-import { render } from 'preact';
 import { afterEach, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { clearImageCache } from '../assets/image_cache';
+import { testHost } from '../testing/mount';
 import { Section, title } from './sections/effects';
 
-let host: HTMLElement | undefined;
-
 afterEach(() => {
-  if (host) render(null, host);
-  host?.remove();
   clearImageCache();
+  vi.restoreAllMocks();
 });
+
+const view = testHost('position: absolute; left: 0; top: 0; width: 390px;');
 
 it('shows the effects with demo pictures and with broken files', async () => {
   expect(title).toBe('Battle effects and the city map');
-  host = document.createElement('div');
-  host.style.cssText = 'position: absolute; left: 0; top: 0; width: 390px;';
-  document.body.append(host);
   const errors = vi.spyOn(console, 'error');
-  render(<Section />, host);
+  view.render(<Section />);
 
-  const map = () => host!.querySelector<HTMLElement>('[data-demo="city-map"]');
+  const map = () => view.host.querySelector<HTMLElement>('[data-demo="city-map"]');
   await vi.waitFor(() => expect(map()?.querySelector('canvas')).not.toBeNull());
   await userEvent.click(page.getByRole('button', { name: '4', exact: true }));
   await expect
@@ -29,7 +25,7 @@ it('shows the effects with demo pictures and with broken files', async () => {
 
   await userEvent.click(page.getByRole('button', { name: 'cut-in', exact: true }));
   const cutin = await vi.waitFor(() => {
-    const element = host!.querySelector('[data-part="boss-cutin"]');
+    const element = view.host.querySelector('[data-part="boss-cutin"]');
     expect(element?.querySelector('img')).not.toBeNull();
     return element!;
   });
@@ -43,7 +39,7 @@ it('shows the effects with demo pictures and with broken files', async () => {
   });
   await userEvent.click(page.getByRole('button', { name: 'cut-in, no picture' }));
   await vi.waitFor(() =>
-    expect(host!.querySelector('[data-part="boss-cutin-fallback"]')?.textContent).toBe('!!'),
+    expect(view.host.querySelector('[data-part="boss-cutin-fallback"]')?.textContent).toBe('!!'),
   );
   expect(errors).not.toHaveBeenCalled();
 });
