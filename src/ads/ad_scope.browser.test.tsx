@@ -1,7 +1,8 @@
-import { Component, render, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ManualClock } from '../platform/manual_clock';
+import { testHost } from '../testing/mount';
 import { ObservableValue, useObservable } from '../platform/observable';
 import { AdScope, useAds } from './ad_scope';
 import { GoogleMobileAdService, type AdService } from './ad_service';
@@ -38,19 +39,11 @@ function AdButtonProbe(props: { onResult: (earned: boolean) => void }) {
 }
 
 describe('AdScope and the ad service over the test ad', () => {
-  let host: HTMLElement | undefined;
   afterEach(() => {
-    if (host) render(null, host);
-    host?.remove();
-    host = undefined;
     document.querySelector('[data-test-ad]')?.remove();
   });
-
-  function mount(tree: ComponentChildren): void {
-    host ??= document.createElement('div');
-    document.body.append(host);
-    render(tree, host);
-  }
+  const view = testHost();
+  const mount = (tree: ComponentChildren) => void view.render(tree);
 
   it('gives no service outside a scope', async () => {
     mount(<AdButtonProbe onResult={() => {}} />);
@@ -133,7 +126,7 @@ describe('AdScope and the ad service over the test ad', () => {
     await expect.element(page.getByText('準備中')).toBeVisible();
     ready.value = true;
     await expect.element(page.getByText('準備OK')).toBeVisible();
-    render(null, host as HTMLElement);
+    view.render(null);
     await expect.poll(() => ready.listenerCount).toBe(0);
   });
 });
