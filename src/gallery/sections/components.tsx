@@ -46,23 +46,29 @@ function useDemoPictures(): boolean {
       labelledUrl('#fff', '✊', 48, 48),
       nineSliceFrameUrl(),
       stripSheetUrl(_sheetColors, 8, 8),
-    ]).then((made) => {
-      urls = made;
-      if (!live) {
-        made.forEach((url) => URL.revokeObjectURL(url));
-        return;
-      }
-      const [picture, icon, face, glyph, frame, sheet] = made as [string, ...string[]];
-      undo = serveImages({
-        [_demo.picture]: picture,
-        [_demo.icon]: icon!,
-        [_demo.face]: face!,
-        [_demo.glyph]: glyph!,
-        [_demo.frame]: frame!,
-        [_demo.sheet]: sheet!,
-      });
-      setReady(true);
-    });
+    ]).then(
+      (made) => {
+        urls = made;
+        if (!live) {
+          made.forEach((url) => URL.revokeObjectURL(url));
+          return;
+        }
+        const [picture, icon, face, glyph, frame, sheet] = made as [string, ...string[]];
+        undo = serveImages({
+          [_demo.picture]: picture,
+          [_demo.icon]: icon!,
+          [_demo.face]: face!,
+          [_demo.glyph]: glyph!,
+          [_demo.frame]: frame!,
+          [_demo.sheet]: sheet!,
+        });
+        setReady(true);
+      },
+      () => {
+        // A canvas that could not make its picture: show every component with its fallbacks.
+        if (live) setReady(true);
+      },
+    );
     return () => {
       live = false;
       undo?.();
@@ -99,20 +105,7 @@ const _still = {
   justifyContent: 'center',
 } as const;
 
-const _missingBox = (
-  <div
-    style={{
-      width: '100%',
-      height: '100%',
-      background: '#7b1fa2',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    }}
-  >
-    ?
-  </div>
-);
+const _missingBox = <div style={{ ..._still, background: '#7b1fa2' }}>?</div>;
 
 function ImagesDemo() {
   const fits: ImageFit[] = ['contain', 'cover', 'fill'];
