@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameAssets } from './game_assets';
-import { useImage, type GameImageSource } from './image_cache';
+import { imageSize, useImage, type GameImageSource } from './image_cache';
+import { fillLayer } from './layers';
+import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
 
 /**
@@ -85,13 +87,6 @@ function _setEquals(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   return true;
 }
 
-function _imageSize(image: GameImageSource): Size {
-  if (image instanceof HTMLImageElement) {
-    return { width: image.naturalWidth, height: image.naturalHeight };
-  }
-  return { width: image.width, height: image.height };
-}
-
 /**
  * One picture of the map: both images, the district set and the canvas size in device
  * pixels. Made on every redraw that has both images; it paints only when it differs from
@@ -127,9 +122,9 @@ class _CityMapPainter {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
     ctx.clearRect(0, 0, width, height);
-    const baseSize = _imageSize(baseImage);
+    const baseSize = imageSize(baseImage);
     ctx.drawImage(baseImage, 0, 0, baseSize.width, baseSize.height, 0, 0, width, height);
-    const copies = districtCopies(this.districts, _imageSize(restoredImage), { width, height });
+    const copies = districtCopies(this.districts, imageSize(restoredImage), { width, height });
     for (const { source, destination } of copies) {
       const left = Math.round(destination.left);
       const top = Math.round(destination.top);
@@ -151,40 +146,20 @@ class _CityMapPainter {
   }
 }
 
-/** The box size in CSS pixels and the device pixel ratio, followed as they change. */
+/** The box size in device pixels, followed as the box or the screen density changes. */
 function useBoxPixels(boxRef: { current: HTMLElement | null }): Size {
   const [pixels, setPixels] = useState<Size>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = boxRef.current;
     if (element === null) return;
-    let live = true;
-    let stopRatio: () => void = () => {};
     const measure = (): void => {
-      if (!live) return;
-      const ratio = window.devicePixelRatio || 1;
+      const density = screenDensity();
       const { width, height } = element.getBoundingClientRect();
-      const next = { width: Math.round(width * ratio), height: Math.round(height * ratio) };
+      const next = { width: Math.round(width * density), height: Math.round(height * density) };
       setPixels((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
     };
-    const followRatio = (): void => {
-      stopRatio();
-      const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      const onChange = (): void => {
-        followRatio();
-        measure();
-      };
-      query.addEventListener('change', onChange);
-      stopRatio = () => query.removeEventListener('change', onChange);
-    };
     measure();
-    followRatio();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => {
-      live = false;
-      observer.disconnect();
-      stopRatio();
-    };
+    return followBoxAndDensity(element, measure);
   }, [boxRef]);
   return pixels;
 }
@@ -260,8 +235,7 @@ function CityMapCanvas(props: {
       ref={canvasRef}
       data-part="city-map-canvas"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fillLayer,
         width: '100%',
         height: '100%',
         display: 'block',
