@@ -121,6 +121,29 @@ describe('AnimationValue', () => {
     expect(clock.frameListenerCount).toBe(0);
   });
 
+  it.each(['forward', 'repeat'] as const)(
+    'asks for no frames once its last listener is gone (%s), and again for a new one',
+    (mode) => {
+      const clock = new ManualClock({ frameIntervalMs: 10 });
+      const pulse = new AnimationValue(clock, 900);
+      let completions = 0;
+      pulse.addCompletionListener(() => completions++);
+      const stop = pulse.addListener(() => {});
+      pulse[mode](0);
+      expect(clock.frameListenerCount).toBe(1);
+      stop();
+      expect(clock.frameListenerCount).toBe(0);
+      clock.advance(450);
+      const heard: number[] = [];
+      pulse.addListener((v) => heard.push(v));
+      expect(clock.frameListenerCount).toBe(1);
+      clock.advance(10);
+      expect(heard).toEqual([460 / 900]);
+      clock.advance(450);
+      expect(completions).toBe(mode === 'forward' ? 1 : 0);
+    },
+  );
+
   it('stands still while the clock is paused', () => {
     const clock = new ManualClock();
     const bar = new AnimationValue(clock, 1000);

@@ -161,6 +161,11 @@ export class AnimationValue {
     if (this.running) this._subscribeFrames();
     return () => {
       this._listeners.delete(entry);
+      // Nobody left to tell: stop asking for frames (a forward run still completes on time).
+      if (this._listeners.size === 0) {
+        this._cancelFrames?.();
+        this._cancelFrames = null;
+      }
     };
   }
 
