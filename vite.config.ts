@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/browser_env';
+import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/browser_env.ts';
 
 export default defineConfig({
   base: './',
