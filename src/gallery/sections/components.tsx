@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { DemoRow } from '../demo_row';
 import { useEffect, useState } from 'preact/hooks';
 import { Button } from '../../battle/logic/button';
 import { FramedBar } from '../../assets/framed_bar';
@@ -84,17 +84,6 @@ const _tile = {
   height: '64px',
   border: '1px dashed rgba(255, 255, 255, 0.3)',
 } as const;
-
-function DemoRow({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <div style={{ margin: '0 0 12px' }}>
-      <div style={{ fontSize: '12px', opacity: 0.7, margin: '0 0 4px' }}>{label}</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 const _still = {
   width: '100%',

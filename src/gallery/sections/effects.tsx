@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { DemoRow } from '../demo_row';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { CityMapView, districtRects } from '../../assets/city_map_view';
 import { brokenImageUrl, labelledUrl, stripSheetUrl } from '../../assets/fixture_images';
@@ -139,17 +139,6 @@ function useEffectPictures(mode: _PictureMode): boolean {
 }
 
 const _button = { minHeight: '36px', padding: '0 10px', fontSize: '14px' } as const;
-
-function DemoRow({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <div style={{ margin: '0 0 14px' }}>
-      <div style={{ fontSize: '12px', opacity: 0.7, margin: '0 0 4px' }}>{label}</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 function CityMapDemo() {
   const [restored, setRestored] = useState<ReadonlySet<number>>(() => new Set([0, 2]));
