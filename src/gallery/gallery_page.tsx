@@ -19,7 +19,6 @@ const _modules = import.meta.glob(['./sections/*.tsx', '!./sections/*.test.tsx']
 /** Every section file of ./sections, in file-name order. */
 const _sections: readonly (GallerySectionModule & { file: string })[] = Object.freeze(
   Object.keys(_modules)
-    .filter((file) => !file.endsWith('.test.tsx'))
     .sort()
     .flatMap((file) => {
       const module = _modules[file];
