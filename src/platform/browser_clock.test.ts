@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserClock, type ClockSources } from './browser_clock';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Collects what the clock hands to `reportError` for the rest of the test. */
+function _reportedErrors(): unknown[] {
+  const errors: unknown[] = [];
+  vi.stubGlobal('reportError', (error: unknown) => errors.push(error));
+  return errors;
+}
 
 /**
  * Hand-driven stand-ins for the page: a wall time, a timeout list and a frame queue, run in
@@ -156,43 +167,31 @@ describe('BrowserClock over a page', () => {
   it('a throwing callback does not stop the other timers', () => {
     const fake = new _FakePage();
     const clock = new BrowserClock(fake.sources);
-    const errors: unknown[] = [];
-    const original = globalThis.reportError;
-    globalThis.reportError = (e: unknown) => errors.push(e);
-    try {
-      const log: string[] = [];
-      clock.setTimeout(() => {
-        throw new Error('boom');
-      }, 10);
-      clock.setTimeout(() => log.push('same time'), 10);
-      clock.setTimeout(() => log.push('later'), 20);
-      fake.wait(30);
-      expect(log).toEqual(['same time', 'later']);
-      expect(errors).toHaveLength(1);
-    } finally {
-      globalThis.reportError = original;
-    }
+    const errors = _reportedErrors();
+    const log: string[] = [];
+    clock.setTimeout(() => {
+      throw new Error('boom');
+    }, 10);
+    clock.setTimeout(() => log.push('same time'), 10);
+    clock.setTimeout(() => log.push('later'), 20);
+    fake.wait(30);
+    expect(log).toEqual(['same time', 'later']);
+    expect(errors).toHaveLength(1);
   });
 
   it('a throwing pause listener is reported; the clock and the other listeners still pause', () => {
     const fake = new _FakePage();
     const clock = new BrowserClock(fake.sources);
-    const errors: unknown[] = [];
-    const original = globalThis.reportError;
-    globalThis.reportError = (e: unknown) => errors.push(e);
-    try {
-      const heard: boolean[] = [];
-      clock.onPauseChange(() => {
-        throw new Error('boom');
-      });
-      clock.onPauseChange((paused) => heard.push(paused));
-      clock.setTimeout(() => heard.push(true), 10);
-      clock.pause();
-      expect(fake.pendingTimeouts).toBe(0);
-      expect(heard).toEqual([true]);
-      expect(errors).toHaveLength(1);
-    } finally {
-      globalThis.reportError = original;
-    }
+    const errors = _reportedErrors();
+    const heard: boolean[] = [];
+    clock.onPauseChange(() => {
+      throw new Error('boom');
+    });
+    clock.onPauseChange((paused) => heard.push(paused));
+    clock.setTimeout(() => heard.push(true), 10);
+    clock.pause();
+    expect(fake.pendingTimeouts).toBe(0);
+    expect(heard).toEqual([true]);
+    expect(errors).toHaveLength(1);
   });
 });
