@@ -1,0 +1,86 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { PlayerProfile } from './logic/player_profile';
+import type { ProfileStore } from './profile_store';
+import { ObservableValue, useObservable, type ReadonlyObservable } from '../platform/observable';
+
+/** What a save needs of the store: the whole profile written in one go. */
+export type ProfileSaver = Pick<ProfileStore, 'save'>;
+
+/**
+ * The one way a screen changes the player's profile: run the rule, then `save()`, then redraw.
+ * A save never rejects here: when the store fails, the change stays in the in-memory profile,
+ * `saveFailed` turns true (the screens show a small notice), and the next save writes the whole
+ * profile again; the notice goes once a save succeeds. Every save bumps `version`, so whoever
+ * shows the profile redraws from it.
+ */
+export class ProfileSession {
+  private readonly _saveFailed = new ObservableValue(false);
+  private readonly _version = new ObservableValue(0);
+
+  constructor(
+    readonly profile: PlayerProfile,
+    private readonly _store: ProfileSaver,
+    private readonly _reportError: (error: unknown) => void = (error) => console.warn(error),
+  ) {}
+
+  /** True from a failed save until the next successful one. */
+  get saveFailed(): ReadonlyObservable<boolean> {
+    return this._saveFailed;
+  }
+
+  /** Counts changes of the profile; follow it to redraw on every change. */
+  get version(): ReadonlyObservable<number> {
+    return this._version;
+  }
+
+  /** Tells the followers that the profile changed, without saving (e.g. before a save settles). */
+  changed(): void {
+    this._version.value += 1;
+  }
+
+  /**
+   * Saves the whole profile and resolves with whether it was stored. Saves run in call order
+   * (the store orders overlapping writes), so the last one holds the final state.
+   */
+  async save(): Promise<boolean> {
+    this.changed();
+    try {
+      await this._store.save(this.profile);
+      this._saveFailed.value = false;
+      return true;
+    } catch (error) {
+      this._reportError(error);
+      this._saveFailed.value = true;
+      return false;
+    }
+  }
+}
+
+const _SessionContext = createContext<ProfileSession | null>(null);
+
+export function ProfileSessionScope(props: {
+  session: ProfileSession;
+  children?: ComponentChildren;
+}) {
+  return (
+    <_SessionContext.Provider value={props.session}>{props.children}</_SessionContext.Provider>
+  );
+}
+
+/** The profile session of the running game. */
+export function useProfileSession(): ProfileSession {
+  const session = useContext(_SessionContext);
+  if (!session) throw new Error('useProfileSession is used outside a ProfileSessionScope');
+  return session;
+}
+
+/**
+ * The profile, with the calling component redrawn after every change made through the
+ * session (by this screen or by one above it).
+ */
+export function useProfile(): PlayerProfile {
+  const session = useProfileSession();
+  useObservable(session.version);
+  return session.profile;
+}
