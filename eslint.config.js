@@ -55,6 +55,7 @@ export default tseslint.config(
       'src/meta/logic/**/*.ts',
       'src/construction/logic/**/*.ts',
       'src/ads/ad_reward.ts',
+      'src/simulation/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: pureRules,
