@@ -35,6 +35,7 @@ export interface ProfileSummary {
   readonly runs: Spread;
   readonly lost: Spread;
   readonly freeHeals: Spread;
+  readonly hurtStarts: Spread;
   /** Means per game. */
   readonly income: Readonly<Record<'battles' | 'clears' | 'ads' | 'selling', number>>;
   readonly spending: Readonly<Record<'food' | 'juice' | 'specials' | 'materials', number>>;
@@ -100,6 +101,7 @@ export function summarize(records: readonly GameRecord[]): ProfileSummary {
     runs: _spread(records.map((r) => (r.finished ? r.runs : null))),
     lost: _spread(records.map((r) => r.lost)),
     freeHeals: _spread(records.map((r) => r.freeHeals)),
+    hurtStarts: _spread(records.map((r) => r.hurtStarts)),
     income: {
       battles: mean((r) => r.income.battles),
       clears: mean((r) => r.income.clears),
@@ -178,10 +180,34 @@ export function formatSummary(summary: ProfileSummary): string {
     'level, money and materials are medians right after the first clear',
     _table(header, rows),
     `runs to the ending ${_pair(summary.runs)}; runs lost ${_pair(summary.lost)}; ` +
-      `free heals ${_pair(summary.freeHeals)}`,
+      `free heals ${_pair(summary.freeHeals)}; runs started below half HP ${_pair(summary.hurtStarts)}`,
     `money in per game (mean): ${_shares(summary.income)}`,
     `money out per game (mean): ${_shares(summary.spending)}`,
     `materials in per game (mean units): site ${_n(summary.materialsFromSite)} (${siteShare}%), ` +
       `bought ${_n(summary.materialsBought)} (${100 - siteShare}%); sold ${_n(summary.materialsSold)}`,
+  ].join('\n');
+}
+
+/** Runs to each first clear with and without the rewarded ad, medians, per profile. */
+export function formatAdComparison(
+  withAds: readonly ProfileSummary[],
+  withoutAds: readonly ProfileSummary[],
+): string {
+  const header = ['profile', ...Stages.all.map((_, i) => `s${i + 1}`), 'lost', 'ending'];
+  const row = (summary: ProfileSummary, label: string) => [
+    label,
+    ...summary.stages.map((s) => _n(s.clearRuns.median)),
+    _n(summary.lost.median),
+    `${summary.finished}/${summary.games}`,
+  ];
+  const rows = withAds.flatMap((summary, i) => {
+    const without = withoutAds[i];
+    return without
+      ? [row(summary, `${summary.skill} with the ad`), row(without, `${summary.skill} without`)]
+      : [row(summary, `${summary.skill} with the ad`)];
+  });
+  return [
+    '== the rewarded ad: runs from the first start to each first clear (medians)',
+    _table(header, rows),
   ].join('\n');
 }

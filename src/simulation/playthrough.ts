@@ -80,6 +80,8 @@ export interface GameRecord {
   readonly sold: Materials;
   /** Free heals received. */
   freeHeals: number;
+  /** Runs entered with less than half HP: hurt, with no food within reach. */
+  hurtStarts: number;
   /** Why the game could not go on, when it reached a dead end. */
   deadEnd: string | null;
 }
@@ -87,6 +89,8 @@ export interface GameRecord {
 export interface PlayOptions {
   /** Give up after this many stage runs (the record then says `finished` false). */
   readonly maxRuns?: number;
+  /** Watch the rewarded ad up to the daily limit (the default); false never watches. */
+  readonly watchAds?: boolean;
   /** Checks every hub state before a run; the default is `findDeadEnd`. */
   readonly checkState?: (profile: PlayerProfile) => string | null;
 }
@@ -142,7 +146,10 @@ class _Game {
   private readonly _random: SeededRandom;
   private readonly _runsOnStage: number[] = Array.from({ length: Stages.count }, () => 0);
 
-  constructor(skill: SkillProfile, seed: number) {
+  private readonly _watchesAds: boolean;
+
+  constructor(skill: SkillProfile, seed: number, watchAds: boolean) {
+    this._watchesAds = watchAds;
     this._skill = skill;
     this._random = new SeededRandom(seed);
     this.record = {
@@ -162,6 +169,7 @@ class _Game {
       bought: new Materials(0, 0, 0),
       sold: new Materials(0, 0, 0),
       freeHeals: 0,
+      hurtStarts: 0,
       deadEnd: null,
     };
   }
@@ -170,7 +178,7 @@ class _Game {
   hubVisit(): void {
     const p = this.profile;
     this._recover();
-    this._watchAds();
+    if (this._watchesAds) this._watchAds();
     this._demolish();
     this._buyAndDo(Restaurant.repairCost(), !p.restaurantRepaired, () => Restaurant.tryRepair(p));
     this._eat();
@@ -193,6 +201,7 @@ class _Game {
     p.seenDistrictIntros.add(stage.index);
     p.constructionSiteAvailable = true;
     this._recover();
+    if (p.currentHp * 2 < p.maxHp) this.record.hurtStarts += 1;
     const entry: RunEntry = {
       maxHp: p.maxHp,
       currentHp: p.currentHp,
@@ -334,7 +343,7 @@ class _Game {
 export function playGame(skill: SkillProfile, seed: number, options: PlayOptions = {}): GameRecord {
   const maxRuns = options.maxRuns ?? 5000;
   const check = options.checkState ?? findDeadEnd;
-  const game = new _Game(skill, seed);
+  const game = new _Game(skill, seed, options.watchAds ?? true);
   game.hubVisit();
   while (!game.record.finished && game.record.runs < maxRuns) {
     const deadEnd = check(game.profile);
