@@ -60,4 +60,9 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: pureRules,
   },
+  {
+    // Benchmarks print their tables to the terminal.
+    files: ['bench/**/*.ts'],
+    rules: { 'no-console': 'off' },
+  },
 );
