@@ -73,6 +73,9 @@ export function FacilityPage({
         flexDirection: 'column',
         background: facilityPageColor,
         color: '#fff',
+        fontFamily: 'var(--game-font, sans-serif)',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
       }}
     >
       <header
