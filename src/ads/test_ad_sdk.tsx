@@ -136,6 +136,10 @@ class _TestRewardedAd implements RewardedAd {
     this._takeDown();
   }
 
+  isOnScreen(): boolean {
+    return this._state === 'showing' && this._mount !== null;
+  }
+
   private _tick(): void {
     this._secondsLeft -= 1;
     if (this._secondsLeft <= 0) this._earn();
