@@ -55,6 +55,12 @@ export interface RewardedAd {
   isOnScreen?(): boolean;
 }
 
+/** Pauses and resumes the game's sound while an ad covers the game. */
+export interface GameSoundPause {
+  pause(): void;
+  resume(): void;
+}
+
 export interface RewardedAdSdk {
   /** Starts the SDK; completes later. */
   initialize(): Promise<void>;

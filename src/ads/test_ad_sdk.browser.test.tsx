@@ -172,4 +172,19 @@ describe('the test ad in a phone browser', () => {
     render(null, host);
     host.remove();
   });
+
+  it('pauses the game sound while it covers the game, and says it is on screen until closed', async () => {
+    const sound: string[] = [];
+    const sdk = new TestAdSdk({
+      clock: new ManualClock({ frameIntervalMs: 0 }),
+      sound: { pause: () => sound.push('pause'), resume: () => sound.push('resume') },
+    });
+    const { ad, log } = await showAd(sdk);
+    expect(sound).toEqual(['pause']);
+    expect(ad.isOnScreen?.()).toBe(true);
+    await closeButton().click();
+    expect(log).toEqual(['dismissed']);
+    expect(sound).toEqual(['pause', 'resume']);
+    expect(ad.isOnScreen?.()).toBe(false);
+  });
 });

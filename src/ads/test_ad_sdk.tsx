@@ -11,6 +11,7 @@ import type {
   AdRequest,
   AdRewardItem,
   FullScreenCallbacks,
+  GameSoundPause,
   RewardedAd,
   RewardedAdLoadCallbacks,
   RewardedAdSdk,
@@ -25,6 +26,8 @@ export interface TestAdSdkOptions {
   readonly countdownSeconds?: number;
   /** Where the overlay is mounted; `document.body` by default. */
   readonly host?: HTMLElement;
+  /** The game's sound, paused while the ad covers the game. */
+  readonly sound?: GameSoundPause;
 }
 
 const _noFill: AdError = Object.freeze({ code: 3, message: 'Test ad: no fill (failNextLoad)' });
@@ -51,8 +54,10 @@ export class TestAdSdk implements RewardedAdSdk {
   private readonly _clock: GameClock;
   private readonly _seconds: number;
   private readonly _host: HTMLElement | undefined;
+  private readonly _sound: GameSoundPause | undefined;
 
   constructor(options: TestAdSdkOptions) {
+    this._sound = options.sound;
     this._clock = options.clock;
     this._seconds = Math.max(0, Math.round(options.countdownSeconds ?? testAdCountdownSeconds));
     this._host = options.host;
@@ -74,6 +79,7 @@ export class TestAdSdk implements RewardedAdSdk {
             seconds: this._seconds,
             host: this._host ?? document.body,
             adUnitId,
+            sound: this._sound,
             takeShowFailure: () => {
               const failShow = this.failNextShow;
               this.failNextShow = false;
@@ -90,6 +96,7 @@ interface _AdSetup {
   readonly seconds: number;
   readonly host: HTMLElement;
   readonly adUnitId: string;
+  readonly sound: GameSoundPause | undefined;
   /** Reads and clears the SDK's `failNextShow`. */
   readonly takeShowFailure: () => boolean;
 }
@@ -124,6 +131,7 @@ class _TestRewardedAd implements RewardedAd {
     this._restoreFocus = active instanceof HTMLElement ? active : null;
     this._mount = document.createElement('div');
     host.append(this._mount);
+    _quietly(() => this._setup.sound?.pause());
     if (seconds === 0) this._earn();
     else this._countdown = clock.setInterval(() => this._tick(), 1000);
     this._draw();
@@ -183,8 +191,17 @@ class _TestRewardedAd implements RewardedAd {
     if (!mount) return;
     render(null, mount);
     mount.remove();
+    _quietly(() => this._setup.sound?.resume());
     if (this._restoreFocus?.isConnected) this._restoreFocus.focus();
     this._restoreFocus = null;
+  }
+}
+
+function _quietly(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // The game's sound is not the ad's business.
   }
 }
 
