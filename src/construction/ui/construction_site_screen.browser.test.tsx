@@ -123,6 +123,7 @@ describe('ConstructionSiteScreen', () => {
     shown.clock.advance(5000);
     await tap(find(shown, '[data-part="back"]'));
     await expect(shown.closed).resolves.toBeUndefined();
+    await expect.poll(() => shown.clock.pendingTimers).toBe(0); // the countdown went with it
     shown.clock.advance(20_000);
     await shown.session.save();
     const { scrap, steel, core } = profile.materials;
