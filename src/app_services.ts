@@ -1,4 +1,6 @@
-import { GoogleMobileAdService, type AdService } from './ads/ad_service';
+import { AdPlacementSdk, configuredAdClient, configuredAdTestMode } from './ads/ad_placement_sdk';
+import { GoogleMobileAdService, type AdService, type RewardedAdSdk } from './ads/ad_service';
+import { musicPauseFor } from './ads/ad_sound';
 import { TestAdSdk } from './ads/test_ad_sdk';
 import { AudioController } from './audio/audio_controller';
 import { AudioPlayersEngine } from './audio/audio_engine';
@@ -30,9 +32,23 @@ export async function startServices(): Promise<AppServices> {
   const settings = await new SettingsStore().load();
 
   const audio = new AudioController(new AudioPlayersEngine(), settings);
-  const ads = new GoogleMobileAdService({
-    sdk: new TestAdSdk({ clock: browserClock }),
-    clock: browserClock,
-  });
+  const ads = new GoogleMobileAdService({ sdk: rewardedAdSdk(audio), clock: browserClock });
   return { profileStore, profile, audio, ads };
+}
+
+/**
+ * The ad network of this build: the web games network when the build names a publisher
+ * (`VITE_AD_CLIENT`, in the network's test mode unless `VITE_AD_TEST` is "off"), otherwise
+ * the in-page test ad, which fetches nothing. Either way the music pauses while an ad covers
+ * the game.
+ */
+export function rewardedAdSdk(audio: AudioController): RewardedAdSdk {
+  const sound = musicPauseFor(audio);
+  const client = configuredAdClient(import.meta.env.VITE_AD_CLIENT as unknown);
+  if (client === null) return new TestAdSdk({ clock: browserClock, sound });
+  return new AdPlacementSdk({
+    client,
+    testMode: configuredAdTestMode(import.meta.env.VITE_AD_TEST as unknown),
+    sound,
+  });
 }

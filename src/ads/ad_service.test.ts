@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../platform/manual_clock';
 import {
   GoogleMobileAdService,
+  adLoadTimeoutMs,
+  adShowTimeoutMs,
   configuredAdUnitId,
+  type AdPageVisibility,
   rewardedAdUnitId,
   testRewardedAdUnitId,
   type AdError,
@@ -75,9 +78,9 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-async function started(sdk = new _ScriptedSdk()) {
+async function started(sdk = new _ScriptedSdk(), page: AdPageVisibility | null = null) {
   const clock = new ManualClock({ frameIntervalMs: 0 });
-  const service = new GoogleMobileAdService({ sdk, clock, adUnitId: 'unit-1' });
+  const service = new GoogleMobileAdService({ sdk, clock, adUnitId: 'unit-1', page });
   const readyLog: boolean[] = [];
   service.ready.subscribe((value) => readyLog.push(value));
   await settle();
@@ -291,5 +294,127 @@ describe('rewarded ad unit setting', () => {
     await settle();
     expect(sdk.requests[0]?.unit).toBe(rewardedAdUnitId);
     expect(rewardedAdUnitId).toBe(testRewardedAdUnitId); // nothing set in the test build
+  });
+});
+
+/** A page the test hides and shows. */
+class _Page implements AdPageVisibility {
+  hidden = false;
+  private readonly _listeners = new Set<() => void>();
+  isHidden(): boolean {
+    return this.hidden;
+  }
+  onVisibilityChange(listener: () => void) {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+  set(hidden: boolean): void {
+    this.hidden = hidden;
+    this._listeners.forEach((listener) => listener());
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
+/** An ad that can say whether it is on screen. */
+class _VisibleAd extends _ScriptedAd {
+  onScreen = true;
+  isOnScreen(): boolean {
+    return this.onScreen;
+  }
+}
+
+describe('an SDK that never answers', () => {
+  it('gives a load up after 30 s, goes on retrying, and ignores the late answer', async () => {
+    const { sdk, clock, service } = await started();
+    const first = sdk.last;
+    clock.advance(adLoadTimeoutMs - 1);
+    expect(sdk.requests).toHaveLength(1);
+    clock.advance(1); // given up: the retry is due 30 s later
+    clock.advance(29_999);
+    expect(sdk.requests).toHaveLength(1);
+    clock.advance(1);
+    expect(sdk.requests).toHaveLength(2);
+    const late = new _ScriptedAd();
+    first.onLoaded(late);
+    expect(service.ready.value).toBe(false);
+    expect(late.disposals).toBe(1);
+    sdk.last.onLoaded(new _ScriptedAd());
+    expect(service.ready.value).toBe(true);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('ends a show that is never closed after 90 s with no reward; late answers change nothing', async () => {
+    const { sdk, clock, service, ad } = await withLoadedAd();
+    const shown = service.showRewarded();
+    await settle();
+    let answered: boolean | undefined;
+    void shown.then((value) => (answered = value));
+    clock.advance(adShowTimeoutMs - 1);
+    await settle();
+    expect(answered).toBeUndefined();
+    clock.advance(1);
+    await expect(shown).resolves.toBe(false);
+    expect(ad.disposals).toBe(1);
+    expect(sdk.requests).toHaveLength(2); // the next ad is on its way
+    ad.earn?.(_reward);
+    ad.callbacks?.onDismissed();
+    expect(ad.disposals).toBe(1);
+    sdk.last.onLoaded(new _ScriptedAd());
+    expect(service.ready.value).toBe(true);
+  });
+
+  it('pays nothing for a reward that comes after the time limit', async () => {
+    const { clock, service, ad } = await withLoadedAd();
+    const shown = service.showRewarded();
+    await settle();
+    clock.advance(adShowTimeoutMs);
+    ad.earn?.(_reward);
+    await expect(shown).resolves.toBe(false);
+  });
+
+  it('ends the show when the player comes back to the page and no ad is on screen', async () => {
+    const page = new _Page();
+    const { sdk, service } = await started(new _ScriptedSdk(), page);
+    const ad = new _VisibleAd();
+    sdk.last.onLoaded(ad);
+    const shown = service.showRewarded();
+    await settle();
+    ad.earn?.(_reward); // what it said before it vanished does not count
+    page.set(true);
+    ad.onScreen = false;
+    page.set(false);
+    await expect(shown).resolves.toBe(false);
+    expect(ad.disposals).toBe(1);
+    expect(page.listenerCount).toBe(0);
+  });
+
+  it('keeps a show going when the player comes back and the ad is still on screen', async () => {
+    const page = new _Page();
+    const { sdk, service } = await started(new _ScriptedSdk(), page);
+    const ad = new _VisibleAd();
+    sdk.last.onLoaded(ad);
+    const shown = service.showRewarded();
+    await settle();
+    page.set(true);
+    page.set(false);
+    ad.earn?.(_reward);
+    ad.callbacks?.onDismissed();
+    await expect(shown).resolves.toBe(true);
+    expect(page.listenerCount).toBe(0);
+  });
+
+  it('ends a show whose request never completes once the ad closes', async () => {
+    const { service, ad } = await withLoadedAd();
+    ad.show = (earn) => {
+      ad.earn = earn;
+      return new Promise<void>(() => {});
+    };
+    const shown = service.showRewarded();
+    await settle();
+    ad.earn?.(_reward);
+    ad.callbacks?.onDismissed();
+    await expect(shown).resolves.toBe(true);
   });
 });

@@ -47,6 +47,18 @@ export interface RewardedAd {
   show(onUserEarnedReward: (reward: AdRewardItem) => void): Promise<void>;
   /** Releases the ad (and anything it still shows). Safe to call more than once. */
   dispose(): void;
+  /**
+   * Whether the ad is on screen now, for SDKs that can tell. A show whose ad is not on screen
+   * when the player comes back to the page is over; without this, only the show's time limit
+   * ends a show the SDK never closes.
+   */
+  isOnScreen?(): boolean;
+}
+
+/** Pauses and resumes the game's sound while an ad covers the game. */
+export interface GameSoundPause {
+  pause(): void;
+  resume(): void;
 }
 
 export interface RewardedAdSdk {
@@ -75,6 +87,29 @@ export function configuredAdUnitId(setting: unknown): string {
 
 /** How long after a failed load the next attempt starts. */
 export const adRetryDelayMs = 30_000;
+/** A load the SDK has not answered by then counts as failed. */
+export const adLoadTimeoutMs = 30_000;
+/** A show the SDK has not closed by then counts as failed. */
+export const adShowTimeoutMs = 90_000;
+
+/** Whether the page is hidden, and when that changes. */
+export interface AdPageVisibility {
+  isHidden(): boolean;
+  onVisibilityChange(listener: () => void): Cancel;
+}
+
+/** The document's visibility; none outside a browser. */
+function _documentVisibility(): AdPageVisibility | null {
+  const doc = globalThis.document as Document | undefined;
+  if (doc === undefined) return null;
+  return {
+    isHidden: () => doc.visibilityState === 'hidden',
+    onVisibilityChange: (listener) => {
+      doc.addEventListener('visibilitychange', listener);
+      return () => doc.removeEventListener('visibilitychange', listener);
+    },
+  };
+}
 
 const _emptyRequest: AdRequest = Object.freeze({});
 
@@ -103,6 +138,8 @@ export interface GoogleMobileAdServiceOptions {
   readonly clock: GameClock;
   /** Defaults to `rewardedAdUnitId`. */
   readonly adUnitId?: string;
+  /** Defaults to the document's visibility. */
+  readonly page?: AdPageVisibility | null;
 }
 
 /**
@@ -111,6 +148,10 @@ export interface GoogleMobileAdServiceOptions {
  * - waiting for retry (no ad, not loading): 30 s later → loading
  * - ready (an ad, not loading, `ready` true): `showRewarded` → showing
  * - showing (no ad; loading again once the show is over): dismissed or failed → loading
+ *
+ * The SDK is not trusted to answer: a load with no answer after 30 s counts as failed (and is
+ * retried), and a show counts as failed, paying nothing, 90 s after it started or as soon as
+ * the player comes back to the page with no ad on screen. An answer after that is ignored.
  *
  * The service lives as long as the game and is never disposed.
  */
@@ -122,11 +163,13 @@ export class GoogleMobileAdService implements AdService {
   private readonly _sdk: RewardedAdSdk;
   private readonly _clock: GameClock;
   private readonly _adUnitId: string;
+  private readonly _page: AdPageVisibility | null;
 
   constructor(options: GoogleMobileAdServiceOptions) {
     this._sdk = options.sdk;
     this._clock = options.clock;
     this._adUnitId = options.adUnitId ?? rewardedAdUnitId;
+    this._page = options.page !== undefined ? options.page : _documentVisibility();
     void this._init();
   }
 
@@ -147,19 +190,26 @@ export class GoogleMobileAdService implements AdService {
     // One request at a time, and none while an ad is still held.
     if (this._loading || this._ad) return;
     this._loading = true;
-    // The first report wins: an SDK that reports twice, or reports and then throws,
-    // cannot start a second retry chain or replace the ad.
+    // The first report wins: an SDK that reports twice, or reports and then throws, or
+    // answers after the load was given up, cannot start a second retry chain or replace the ad.
     let answered = false;
+    let timeout: Cancel | null = null;
     const answer = (): boolean => {
       if (answered) return false;
       answered = true;
+      timeout?.();
+      timeout = null;
       this._loading = false;
       return true;
     };
     try {
       this._sdk.loadRewarded(this._adUnitId, _emptyRequest, {
         onLoaded: (ad) => {
-          if (!answer()) return;
+          if (!answer()) {
+            // Too late: the load was given up. Nobody will show this one.
+            _disposeQuietly(ad);
+            return;
+          }
           this._ad = ad;
           this._setReady(true);
         },
@@ -169,6 +219,12 @@ export class GoogleMobileAdService implements AdService {
       });
     } catch {
       if (answer()) this._scheduleRetry();
+    }
+    if (!answered) {
+      timeout = this._clock.setTimeout(() => {
+        timeout = null;
+        if (answer()) this._scheduleRetry();
+      }, adLoadTimeoutMs);
     }
   }
 
@@ -199,41 +255,74 @@ export class GoogleMobileAdService implements AdService {
     this._setReady(false);
 
     let earned = false;
-    let failedToShow = false;
+    let failed = false;
     let closed = false;
     let signal!: () => void;
     const over = new Promise<void>((resolve) => {
       signal = resolve;
     });
+    const stopWatching: Cancel[] = [];
     const close = (): void => {
       if (closed) return;
       closed = true;
-      try {
-        ad.dispose();
-      } catch {
-        // Nothing more to release.
-      }
+      stopWatching.splice(0).forEach((stop) => stop());
+      _disposeQuietly(ad);
       signal();
     };
+    const fail = (): void => {
+      if (!closed) failed = true;
+      close();
+    };
+
+    // A show the SDK never closes ends by itself: after its time limit, or when the player
+    // comes back to the page and no ad is on screen (it went away without telling us).
+    stopWatching.push(this._clock.setTimeout(fail, adShowTimeoutMs));
+    const page = this._page;
+    if (page && typeof ad.isOnScreen === 'function') {
+      let wasHidden = page.isHidden();
+      stopWatching.push(
+        page.onVisibilityChange(() => {
+          if (page.isHidden()) {
+            wasHidden = true;
+          } else if (wasHidden) {
+            wasHidden = false;
+            if (!_askOnScreen(ad)) fail();
+          }
+        }),
+      );
+    }
 
     try {
-      ad.setFullScreenCallbacks({
-        onDismissed: close,
-        onFailedToShow: () => {
-          if (!closed) failedToShow = true;
-          close();
-        },
-      });
-      await ad.show(() => {
-        earned = true;
-      });
-      await over;
+      ad.setFullScreenCallbacks({ onDismissed: close, onFailedToShow: fail });
+      // Completes when the show was accepted; the end comes through the callbacks.
+      void ad
+        .show(() => {
+          if (!closed) earned = true;
+        })
+        .then(undefined, fail);
     } catch {
-      earned = false;
-      close();
+      fail();
     }
+    await over;
     this._load();
     // An ad that failed to show pays nothing, whatever it reported before failing.
-    return earned && !failedToShow;
+    return earned && !failed;
+  }
+}
+
+function _disposeQuietly(ad: RewardedAd): void {
+  try {
+    ad.dispose();
+  } catch {
+    // Nothing more to release.
+  }
+}
+
+/** Whether the SDK says its ad is on screen; an SDK that throws says no. */
+function _askOnScreen(ad: RewardedAd): boolean {
+  try {
+    return ad.isOnScreen?.() === true;
+  } catch {
+    return false;
   }
 }

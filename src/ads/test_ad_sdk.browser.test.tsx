@@ -172,4 +172,41 @@ describe('the test ad in a phone browser', () => {
     render(null, host);
     host.remove();
   });
+
+  it('pauses the game sound while it covers the game, and says it is on screen until closed', async () => {
+    const sound: string[] = [];
+    const sdk = new TestAdSdk({
+      clock: new ManualClock({ frameIntervalMs: 0 }),
+      sound: { pause: () => sound.push('pause'), resume: () => sound.push('resume') },
+    });
+    const { ad, log } = await showAd(sdk);
+    expect(sound).toEqual(['pause']);
+    expect(ad.isOnScreen?.()).toBe(true);
+    await closeButton().click();
+    expect(log).toEqual(['dismissed']);
+    expect(sound).toEqual(['pause', 'resume']);
+    expect(ad.isOnScreen?.()).toBe(false);
+  });
+
+  it('closes on the back gesture as its ✕ does, without a reward, and leaves no entry behind', async () => {
+    const clock = new ManualClock({ frameIntervalMs: 0 });
+    const sdk = new TestAdSdk({ clock });
+    const { log, rewards } = await showAd(sdk);
+    expect((history.state as Record<string, unknown>).testAdShowing).toBe(true);
+    history.back();
+    await expect.poll(() => overlay()).toBeNull();
+    expect(log).toEqual(['dismissed']);
+    expect(rewards).toEqual([]);
+    clock.advance(10_000);
+    expect(rewards).toEqual([]);
+
+    // Closed by ✕ after the reward: its entry goes again, so back acts on the game once more.
+    const second = await showAd(sdk);
+    clock.advance(5000);
+    await closeButton().click();
+    expect(second.log).toEqual(['earned', 'dismissed']);
+    await expect
+      .poll(() => (history.state as Record<string, unknown> | null)?.testAdShowing)
+      .toBeUndefined();
+  });
 });

@@ -11,6 +11,7 @@ import type {
   AdRequest,
   AdRewardItem,
   FullScreenCallbacks,
+  GameSoundPause,
   RewardedAd,
   RewardedAdLoadCallbacks,
   RewardedAdSdk,
@@ -25,6 +26,8 @@ export interface TestAdSdkOptions {
   readonly countdownSeconds?: number;
   /** Where the overlay is mounted; `document.body` by default. */
   readonly host?: HTMLElement;
+  /** The game's sound, paused while the ad covers the game. */
+  readonly sound?: GameSoundPause;
 }
 
 const _noFill: AdError = Object.freeze({ code: 3, message: 'Test ad: no fill (failNextLoad)' });
@@ -51,8 +54,10 @@ export class TestAdSdk implements RewardedAdSdk {
   private readonly _clock: GameClock;
   private readonly _seconds: number;
   private readonly _host: HTMLElement | undefined;
+  private readonly _sound: GameSoundPause | undefined;
 
   constructor(options: TestAdSdkOptions) {
+    this._sound = options.sound;
     this._clock = options.clock;
     this._seconds = Math.max(0, Math.round(options.countdownSeconds ?? testAdCountdownSeconds));
     this._host = options.host;
@@ -74,6 +79,7 @@ export class TestAdSdk implements RewardedAdSdk {
             seconds: this._seconds,
             host: this._host ?? document.body,
             adUnitId,
+            sound: this._sound,
             takeShowFailure: () => {
               const failShow = this.failNextShow;
               this.failNextShow = false;
@@ -90,6 +96,7 @@ interface _AdSetup {
   readonly seconds: number;
   readonly host: HTMLElement;
   readonly adUnitId: string;
+  readonly sound: GameSoundPause | undefined;
   /** Reads and clears the SDK's `failNextShow`. */
   readonly takeShowFailure: () => boolean;
 }
@@ -102,6 +109,7 @@ class _TestRewardedAd implements RewardedAd {
   private _secondsLeft = 0;
   private _onEarned: ((reward: AdRewardItem) => void) | null = null;
   private _restoreFocus: HTMLElement | null = null;
+  private _backEntry: _BackEntry | null = null;
 
   constructor(private readonly _setup: _AdSetup) {}
 
@@ -124,6 +132,8 @@ class _TestRewardedAd implements RewardedAd {
     this._restoreFocus = active instanceof HTMLElement ? active : null;
     this._mount = document.createElement('div');
     host.append(this._mount);
+    _quietly(() => this._setup.sound?.pause());
+    this._backEntry = new _BackEntry(this._close);
     if (seconds === 0) this._earn();
     else this._countdown = clock.setInterval(() => this._tick(), 1000);
     this._draw();
@@ -134,6 +144,10 @@ class _TestRewardedAd implements RewardedAd {
   dispose(): void {
     this._state = 'over';
     this._takeDown();
+  }
+
+  isOnScreen(): boolean {
+    return this._state === 'showing' && this._mount !== null;
   }
 
   private _tick(): void {
@@ -174,13 +188,100 @@ class _TestRewardedAd implements RewardedAd {
     this._countdown?.();
     this._countdown = null;
     this._onEarned = null;
+    this._backEntry?.leave();
+    this._backEntry = null;
     const mount = this._mount;
     this._mount = null;
     if (!mount) return;
     render(null, mount);
     mount.remove();
+    _quietly(() => this._setup.sound?.resume());
     if (this._restoreFocus?.isConnected) this._restoreFocus.focus();
     this._restoreFocus = null;
+  }
+}
+
+const _adEntryKey = 'testAdShowing';
+
+function _isAdEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && _adEntryKey in state;
+}
+
+/** Our own steps back through the history that have not landed yet. */
+let _stepsInFlight = 0;
+/** Entries waiting for those steps to land before they are pushed. */
+const _afterLanding: (() => void)[] = [];
+/** The popstate events of our own steps, for the entries to ignore. */
+const _ownSteps = new WeakSet<Event>();
+let _watchingSteps = false;
+
+function _watchSteps(): void {
+  if (_watchingSteps) return;
+  _watchingSteps = true;
+  // Capturing, so that it hears each event before any entry does.
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (_stepsInFlight === 0) return;
+      _stepsInFlight -= 1;
+      _ownSteps.add(event);
+      if (_stepsInFlight === 0) _afterLanding.splice(0).forEach((push) => push());
+    },
+    true,
+  );
+}
+
+/**
+ * The ad's own history entry: the phone's back gesture (or the browser's back) closes the ad,
+ * as its ✕ does, instead of the screen beneath. The entry copies the state of the entry it
+ * sits on, so the screen stack sees no change of depth when it goes. It is pushed inside the
+ * tap that starts the ad, as browsers want (or, right after an ad, once the step that took
+ * the last ad's entry away has landed).
+ */
+class _BackEntry {
+  private _state: 'waiting' | 'pushed' | 'gone' = 'waiting';
+
+  constructor(private readonly _onBack: () => void) {
+    _watchSteps();
+    if (_stepsInFlight > 0) _afterLanding.push(() => this._push());
+    else this._push();
+  }
+
+  /** The ad closed some other way: its entry is taken off the history again. */
+  leave(): void {
+    const pushed = this._state === 'pushed';
+    this._release();
+    if (pushed && _isAdEntry(history.state)) {
+      _stepsInFlight += 1;
+      history.back();
+    }
+  }
+
+  private _push(): void {
+    if (this._state !== 'waiting') return;
+    this._state = 'pushed';
+    const base = typeof history.state === 'object' && history.state !== null ? history.state : {};
+    history.pushState({ ...(base as object), [_adEntryKey]: true }, '');
+    window.addEventListener('popstate', this._onPopState);
+  }
+
+  private readonly _onPopState = (event: PopStateEvent): void => {
+    if (this._state !== 'pushed' || _ownSteps.has(event) || _isAdEntry(event.state)) return;
+    this._release();
+    this._onBack();
+  };
+
+  private _release(): void {
+    this._state = 'gone';
+    window.removeEventListener('popstate', this._onPopState);
+  }
+}
+
+function _quietly(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // The game's sound is not the ad's business.
   }
 }
 

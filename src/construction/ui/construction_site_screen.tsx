@@ -1,10 +1,252 @@
+import type { TargetedPointerEvent } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useAudio } from '../../audio/audio_scope';
+import { Bgm, Sfx } from '../../audio/sound_keys';
+import { useProfileSession } from '../../meta/profile_session';
+import { amberText, FacilityPage } from '../../meta/ui/facility_frame';
+import { MaterialsLine } from '../../meta/ui/materials_line';
+import { useClock } from '../../platform/clock_scope';
+import { useAfterFirstFrame } from '../../platform/first_frame';
+import { useMounted } from '../../platform/mounted';
+import { useMaybeNavigator } from '../../platform/navigator';
+import { DemolitionReward } from '../logic/demolition_reward';
+import { DemolitionPhase, DemolitionRun } from './demolition_run';
+
+const _orange = '#ef6c00';
+
+/** The zero-based index of the highest unlocked stage, within the eight stages. */
+function _stageIndex(unlockedStageCount: number): number {
+  return Math.min(Math.max(unlockedStageCount - 1, 0), 7);
+}
+
 /**
- * Stand-in until the screen is built: a titled page closed by the platform's back action.
+ * The construction site: a ten-second tap-mashing run that pays building materials, once per
+ * sortie. Leaving before the time is up grants nothing and keeps the site open.
  */
 export function ConstructionSiteScreen() {
+  const clock = useClock();
+  const session = useProfileSession();
+  const audio = useAudio();
+  const mounted = useMounted();
+  const navigator = useMaybeNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const latestRef = useRef({ session, audio });
+  useLayoutEffect(() => {
+    latestRef.current = { session, audio };
+  });
+
+  const [run] = useState(
+    () =>
+      new DemolitionRun({
+        clock,
+        changed: () => {
+          if (mounted()) redraw(undefined);
+        },
+        grant: async (taps) => {
+          const { session } = latestRef.current;
+          const profile = session.profile;
+          const reward = DemolitionReward.forTaps(taps, _stageIndex(profile.unlockedStageCount));
+          profile.materials.add(reward);
+          profile.constructionSiteAvailable = false;
+          await session.save();
+          if (mounted()) latestRef.current.audio?.playSfx(Sfx.material);
+          return reward;
+        },
+      }),
+  );
+  useEffect(() => () => run.dispose(), [run]);
+
+  useAfterFirstFrame(() => {
+    if (mounted()) audio?.setBgm(Bgm.construction);
+  });
+
+  const tap = (): void => {
+    if (run.tap()) latestRef.current.audio?.playSfx(Sfx.tap);
+  };
+
+  let view;
+  switch (run.phase) {
+    case DemolitionPhase.ready:
+      view = <ReadyView onStart={() => run.start()} />;
+      break;
+    case DemolitionPhase.mashing:
+      view = <MashingView secondsLeft={run.secondsLeft} taps={run.taps} onTap={tap} />;
+      break;
+    case DemolitionPhase.result:
+      view = <ResultView run={run} onBack={() => navigator?.pop()} />;
+      break;
+  }
+  return <FacilityPage title="🚧 工事現場" background="construction" column={false} body={view} />;
+}
+
+const _centred = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '24px',
+  padding: '16px',
+} as const;
+
+function BigButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
-    <main style={{ padding: '24px' }}>
-      <h1 style={{ fontSize: '20px' }}>工事現場</h1>
-    </main>
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        minWidth: '200px',
+        minHeight: '64px',
+        padding: '0 32px',
+        border: 'none',
+        borderRadius: '14px',
+        background: color,
+        color: '#fff',
+        fontSize: '26px',
+        fontWeight: 700,
+        fontFamily: 'inherit',
+        boxShadow: '0 4px 0 rgba(0, 0, 0, 0.35)',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function ReadyView({ onStart }: { onStart: () => void }) {
+  return (
+    <div data-view="ready" style={_centred}>
+      <p style={{ margin: 0, fontSize: '18px', textAlign: 'center' }}>制限時間 10 秒・連打で解体</p>
+      <BigButton label="開始" color={_orange} onPress={onStart} />
+    </div>
+  );
+}
+
+function MashingView({
+  secondsLeft,
+  taps,
+  onTap,
+}: {
+  secondsLeft: number;
+  taps: number;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      data-view="mashing"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '16px 0 0',
+      }}
+    >
+      <div data-part="seconds" style={{ fontSize: '28px', fontWeight: 700 }}>
+        {'⏱ ' + secondsLeft}
+      </div>
+      <div data-part="taps" style={{ fontSize: '24px', fontWeight: 700, color: amberText }}>
+        {'🔨 ' + taps}
+      </div>
+      <DemolitionPanel onTap={onTap} />
+    </div>
+  );
+}
+
+function _inside(element: Element, event: PointerEvent): boolean {
+  const box = element.getBoundingClientRect();
+  return (
+    event.clientX >= box.left &&
+    event.clientX <= box.right &&
+    event.clientY >= box.top &&
+    event.clientY <= box.bottom
+  );
+}
+
+/**
+ * The area to mash. Every finger is a gesture of its own: each one that comes down and lifts
+ * on the panel is one tap, however many fingers drum at once and however fast. The page does
+ * not zoom, scroll or select text under it.
+ */
+function DemolitionPanel({ onTap }: { onTap: () => void }) {
+  const fingers = useRef(new Set<number>());
+  const onTapRef = useRef(onTap);
+  useLayoutEffect(() => {
+    onTapRef.current = onTap;
+  });
+  const [pressed, setPressed] = useState(0);
+
+  const down = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    event.preventDefault();
+    fingers.current.add(event.pointerId);
+    setPressed(fingers.current.size);
+  };
+  const up = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+    if (!fingers.current.delete(event.pointerId)) return;
+    setPressed(fingers.current.size);
+    if (_inside(event.currentTarget, event)) onTapRef.current();
+  };
+  const cancel = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+    if (fingers.current.delete(event.pointerId)) setPressed(fingers.current.size);
+  };
+
+  return (
+    <div
+      role="button"
+      aria-label="解体"
+      data-part="demolition-panel"
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        alignSelf: 'stretch',
+        margin: '8px 0 0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: pressed > 0 ? 'rgba(239, 108, 0, 0.42)' : 'rgba(239, 108, 0, 0.28)',
+        borderTop: '3px dashed rgba(255, 204, 128, 0.7)',
+        color: '#fff',
+        fontSize: '44px',
+        fontWeight: 700,
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      🔨 解体
+    </div>
+  );
+}
+
+function ResultView({ run, onBack }: { run: DemolitionRun; onBack: () => void }) {
+  const reward = run.reward;
+  return (
+    <div data-view="result" style={_centred}>
+      <div style={{ fontSize: '30px', fontWeight: 700, color: _orange }}>解体完了！</div>
+      {reward && <MaterialsLine materials={reward} size={26} />}
+      <BigButton label="戻る" color="#546e7a" onPress={onBack} />
+    </div>
   );
 }

@@ -1,10 +1,54 @@
-/**
- * Stand-in until the screen is built: a titled page closed by the platform's back action.
- */
+import { Bgm, Sfx } from '../../audio/sound_keys';
+import { HardwareStore } from '../logic/hardware_store';
+import type { PlayerProfile } from '../logic/player_profile';
+import { useProfile } from '../profile_session';
+import { FacilityFrame, MoneyLine, RowCard, ShopButton, usePurchase } from './facility_frame';
+import { MaterialsLine } from './materials_line';
+
+/** The player's count of a material; 0 for an id that is none. */
+function _owned(profile: PlayerProfile, id: string): number {
+  const { materials } = profile;
+  switch (id) {
+    case 'scrap':
+      return materials.scrap;
+    case 'steel':
+      return materials.steel;
+    case 'core':
+      return materials.core;
+    default:
+      return 0;
+  }
+}
+
+/** The hardware store: buys and sells building materials one unit per tap. */
 export function HardwareStoreScreen() {
+  const profile = useProfile();
+  const purchase = usePurchase();
+  const trade = (rule: () => boolean): void => {
+    void purchase(rule, () => Sfx.buy);
+  };
   return (
-    <main style={{ padding: '24px' }}>
-      <h1 style={{ fontSize: '20px' }}>金物屋</h1>
-    </main>
+    <FacilityFrame title="🛠 金具屋" background="hardware" music={Bgm.shop}>
+      <MoneyLine money={profile.money} />
+      <MaterialsLine materials={profile.materials} />
+      {HardwareStore.prices.map((price) => (
+        <RowCard
+          key={price.id}
+          id={price.id}
+          text={price.label + '  所持 ' + _owned(profile, price.id)}
+        >
+          <ShopButton
+            label={'買 ' + price.buy}
+            enabled={HardwareStore.canBuy(profile, price.id)}
+            onPress={() => trade(() => HardwareStore.tryBuy(profile, price.id))}
+          />
+          <ShopButton
+            label={'売 ' + price.sell}
+            enabled={HardwareStore.canSell(profile, price.id)}
+            onPress={() => trade(() => HardwareStore.trySell(profile, price.id))}
+          />
+        </RowCard>
+      ))}
+    </FacilityFrame>
   );
 }
