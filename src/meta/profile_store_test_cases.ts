@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences } from '../platform/preferences';
 import {
+  isValuePut,
   PUT_FAILURES,
   readRawRecords,
   watchPuts,
@@ -146,7 +147,9 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
 
     it('stores each value under its key as its kind, in the save order', async () => {
       const keys: unknown[] = [];
-      watchPuts(db.objectStorePrototype, (_store, key) => keys.push(key));
+      watchPuts(db.objectStorePrototype, (store, key) => {
+        if (isValuePut(store, key, db.databaseName)) keys.push(key);
+      });
       await (await restart()).save(_sample());
       vi.restoreAllMocks();
 
