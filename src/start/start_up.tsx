@@ -14,6 +14,7 @@ import { render, type ComponentChildren } from 'preact';
 import { startServices, type AppServices } from '../app_services';
 import { browserClock } from '../platform/browser_clock';
 import type { Cancel, GameClock } from '../platform/clock';
+import type { ReadonlyObservable } from '../platform/observable';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { claimTab, type PlayTurn, type TabClaim } from '../platform/preferences_single_tab';
 import { StartFailure } from '../start_failure';
@@ -42,7 +43,10 @@ export interface StartUpOptions {
   /** Opens the preferences store; the game's shared one by default. */
   openPreferences?: () => Promise<PreferencesStore>;
   /** Loads the profile and builds the services over the opened store. */
-  startServices?: typeof startServices;
+  startServices?: (
+    preferences: PreferencesStore,
+    released: ReadonlyObservable<boolean>,
+  ) => Promise<AppServices>;
   /** Where the session item lives; the browser's `sessionStorage` by default. */
   session?: Storage | null;
   /** Where the takeover overlay renders; a new element at the end of the page by default. */
