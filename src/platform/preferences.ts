@@ -355,8 +355,17 @@ class _Store implements PreferencesStore {
     this._generation = generation;
     const records = new Map(this._records);
     for (const [key, value] of entries) records.set(key, value);
+    const written = new Set(entries.map(([key]) => key));
+    // Every write carries all the values, so the main copy is whole even when the browser
+    // emptied the database under an open page (the connection is then opened afresh).
+    const rest = [...this._records].filter(([key]) => !written.has(key));
 
-    await this._main.write([...entries, [_GENERATION, pref.int(generation)], [_SAVED, true]]);
+    await this._main.write([
+      ...entries,
+      ...rest,
+      [_GENERATION, pref.int(generation)],
+      [_SAVED, true],
+    ]);
     this._records = records;
     // The mirror is written after the main copy has committed, so it is never ahead of it.
     await this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name));

@@ -81,6 +81,25 @@ export function describePreferenceCopies(environment: CopiesEnvironment): void {
       expect(await (await open(name)).getInt('money')).toBe(1);
     });
 
+    it('keeps the main copy whole when its database is emptied under the running game', async () => {
+      const name = fresh();
+      const store = await open(name);
+      await store.writeAll([
+        ['money', pref.int(40)],
+        ['level', pref.int(2)],
+      ]);
+      await deleteDatabase(factory, name);
+      await store.setBool('audio_se_enabled', false);
+
+      const snapshot = await (await open(name)).readAll(['money', 'level', 'audio_se_enabled']);
+      expect([
+        snapshot.getInt('money'),
+        snapshot.getInt('level'),
+        snapshot.getBool('audio_se_enabled'),
+      ]).toEqual([40, 2, false]);
+      expect((await readRawRecords(factory, name)).size).toBe(3);
+    });
+
     it('loads the newest whole copy: a mirror ahead of the database wins', async () => {
       const name = fresh();
       await (await open(name)).setInt('money', 5);
