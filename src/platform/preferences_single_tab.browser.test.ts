@@ -46,3 +46,27 @@ it('lets every tab play where the browser has neither locks nor channels', async
   expect((await claimTab(options)).playing).toBe(true);
   expect((await claimTab(options)).playing).toBe(true);
 });
+
+it('takes the turn from a playing tab that does not answer in time, which then stops at once', async () => {
+  const name = `turn_${crypto.randomUUID()}`;
+  const timeUp: Array<() => void> = [];
+  const options: ClaimTabOptions = {
+    name,
+    wait: () => new Promise<void>((resolve) => timeUp.push(resolve)),
+  };
+  const frozen = await claimTab(options);
+  if (!frozen.playing) throw new Error('the first tab should play');
+  // Its writes never finish (as in a tab the phone froze).
+  frozen.turn.beforeRelease(() => new Promise<void>(() => {}));
+
+  const newer = await claimTab(options);
+  if (newer.playing) throw new Error('the second tab should wait');
+  const taking = newer.takeOver();
+  await expect.poll(() => timeUp.length).toBe(1);
+  expect(frozen.turn.released.value).toBe(false);
+  timeUp[0]!();
+  const turn = await taking;
+  expect(turn.released.value).toBe(false);
+  await expect.poll(() => frozen.turn.released.value).toBe(true);
+  expect((await claimTab(options)).playing).toBe(false);
+});

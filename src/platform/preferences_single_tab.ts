@@ -8,7 +8,9 @@
  * Web Locks hold the turn where the browser has them (a lock held by a tab that closes or
  * crashes is freed by the browser); a BroadcastChannel carries the takeover request, and
  * stands in for the lock where there are no Web Locks (a tab asks, and the playing tab
- * answers). Where neither exists every tab plays.
+ * answers). Where neither exists every tab plays. A playing tab that does not answer a
+ * takeover within a few seconds (a phone froze it in the background) has the turn taken
+ * from it; it learns so when it runs again and stops saving at once.
  */
 import { ObservableValue, type ReadonlyObservable } from './observable';
 
@@ -35,7 +37,7 @@ export type TabClaim =
 export interface TurnLocks {
   request(
     name: string,
-    options: { ifAvailable?: boolean },
+    options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<void> | void,
   ): Promise<unknown>;
 }
@@ -57,11 +59,14 @@ export interface ClaimTabOptions {
   name?: string;
   /** Without Web Locks: how long a tab waits for a playing tab to answer (ms). */
   answerWaitMs?: number;
+  /** How long a takeover waits for the playing tab to stop before taking the turn (ms). */
+  releaseWaitMs?: number;
   /** Waits `ms` of wall-clock time (before the game's clock exists). */
   wait?: (ms: number) => Promise<void>;
 }
 
 const _DEFAULT_NAME = 'game_play_turn';
+const _RELEASE_WAIT_MS = 5000;
 
 type _Message = { type: 'who' } | { type: 'here' } | { type: 'takeover' } | { type: 'released' };
 
@@ -94,6 +99,12 @@ class _Turn implements PlayTurn {
     })();
     return this._releasing;
   }
+
+  /** The turn was taken without waiting for this tab: stop at once. */
+  revoke(): void {
+    void this.release();
+    this._released.value = true;
+  }
 }
 
 function _defaultLocks(): TurnLocks | null {
@@ -121,9 +132,12 @@ export async function claimTab(options: ClaimTabOptions = {}): Promise<TabClaim>
   } catch {
     channel = null;
   }
+  const releaseWaitMs = options.releaseWaitMs ?? _RELEASE_WAIT_MS;
   try {
-    if (locks) return await _claimWithLocks(locks, name, channel);
-    if (channel) return await _claimWithChannel(channel, options.answerWaitMs ?? 300, wait);
+    if (locks) return await _claimWithLocks(locks, name, channel, releaseWaitMs, wait);
+    if (channel) {
+      return await _claimWithChannel(channel, options.answerWaitMs ?? 300, releaseWaitMs, wait);
+    }
   } catch (error) {
     // A broken lock manager must not keep the game from starting.
     console.warn(error);
@@ -154,23 +168,29 @@ function _hold(
   locks: TurnLocks,
   name: string,
   channel: TurnChannel | null,
-  ifAvailable: boolean,
+  options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
 ): Promise<_Turn | null> {
   return new Promise((resolve, reject) => {
+    let granted: _Turn | null = null;
     locks
-      .request(name, { ifAvailable }, (lock) => {
+      .request(name, options, (lock) => {
         if (!lock) {
           resolve(null);
           return undefined;
         }
         const turn = new _Turn();
+        granted = turn;
         // Listening starts before the turn is handed out, so no request is missed.
         const released = _serve(turn, channel, false);
         resolve(turn);
         // The lock is held until the turn has been released to another tab.
         return released;
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        // Taken by a tab that could not wait for this one: stop playing here.
+        if (granted) granted.revoke();
+        else reject(error);
+      });
   });
 }
 
@@ -178,15 +198,24 @@ async function _claimWithLocks(
   locks: TurnLocks,
   name: string,
   channel: TurnChannel | null,
+  releaseWaitMs: number,
+  wait: (ms: number) => Promise<void>,
 ): Promise<TabClaim> {
-  const turn = await _hold(locks, name, channel, true);
+  const turn = await _hold(locks, name, channel, { ifAvailable: true });
   if (turn) return { playing: true, turn };
   return {
     playing: false,
     async takeOver() {
-      const waiting = _hold(locks, name, channel, false);
+      const abort = typeof AbortController === 'function' ? new AbortController() : null;
+      const waiting = _hold(locks, name, channel, { signal: abort?.signal });
       channel?.postMessage({ type: 'takeover' });
-      const taken = await waiting;
+      const inTime = await Promise.race([waiting, wait(releaseWaitMs).then(() => null)]);
+      if (inTime) return inTime;
+      // Withdraw the waiting request; it may just have been granted, and then it stands.
+      abort?.abort();
+      const late = await waiting.catch(() => null);
+      if (late) return late;
+      const taken = await _hold(locks, name, channel, { steal: true });
       if (!taken) throw new Error('The turn to play was not granted');
       return taken;
     },
@@ -218,6 +247,7 @@ function _heard(
 async function _claimWithChannel(
   channel: TurnChannel,
   answerWaitMs: number,
+  releaseWaitMs: number,
   wait: (ms: number) => Promise<void>,
 ): Promise<TabClaim> {
   const answered = _heard(channel, 'here', answerWaitMs, wait);
@@ -232,7 +262,7 @@ async function _claimWithChannel(
     playing: false,
     async takeOver() {
       // A playing tab that never answers (frozen, or just closed) does not hold the game.
-      const released = _heard(channel, 'released', 5000, wait);
+      const released = _heard(channel, 'released', releaseWaitMs, wait);
       channel.postMessage({ type: 'takeover' });
       await released;
       return play();
