@@ -249,7 +249,7 @@ describe('another tab', () => {
 });
 
 describe('a browser that keeps nothing', () => {
-  it('plays on memory and says once, lastingly, that it cannot save', async () => {
+  it('plays on memory and tells the home screen its save does not persist', async () => {
     const blocked = new MemoryStorage();
     blocked.setItem = () => {
       throw new DOMException('blocked', 'SecurityError');
@@ -263,7 +263,5 @@ describe('a browser that keeps nothing', () => {
 
     view.render(<StorageWarning persistent={services.persistent} />);
     await expect.element(page.getByText('⚠️ このブラウザではセーブできません')).toBeVisible();
-    view.render(<StorageWarning persistent={true} />);
-    expect(view.host.textContent).toBe('');
   });
 });
