@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppServices } from '../app_services';
+import { AudioSettings } from '../audio/audio_settings';
 import { ProfileStore } from '../meta/profile_store';
 import { StorageWarning } from '../meta/ui/storage_warning';
 import { ManualClock } from '../platform/manual_clock';
@@ -47,6 +48,7 @@ async function _services(preferences: PreferencesStore, released: AppServices['r
   return {
     profileStore,
     profile,
+    audio: { applySettings: vi.fn() },
     persistent: preferences.persistent,
     released,
   } as unknown as AppServices;
@@ -237,6 +239,7 @@ describe('another tab', () => {
     await saving;
     expect(services.released.value).toBe(true);
     expect(clock.paused).toBe(true);
+    expect(services.audio.applySettings).toHaveBeenCalledWith(new AudioSettings(false, false));
     await expect.element(page.getByTestId('tab-released')).toBeVisible();
     await expect(services.profileStore.save(services.profile)).rejects.toThrow(
       PreferencesClosedError,

@@ -7,11 +7,12 @@
  *   blank page and never another store's profile; a failed load shows the retry page;
  * - a save this browser made but can no longer find is said so, and the player chooses
  *   between trying again and starting afresh;
- * - once another tab takes this one over, the game is paused under a full-page prompt and
- *   saves nothing more.
+ * - once another tab takes this one over, the game is paused and silent under a full-page
+ *   prompt, and saves nothing more.
  */
 import { render, type ComponentChildren } from 'preact';
 import { startServices, type AppServices } from '../app_services';
+import { AudioSettings } from '../audio/audio_settings';
 import { browserClock } from '../platform/browser_clock';
 import type { Cancel, GameClock } from '../platform/clock';
 import type { ReadonlyObservable } from '../platform/observable';
@@ -178,6 +179,7 @@ export async function startUp(
     _coverWhenReleased(
       turn,
       clock,
+      services,
       () => {
         try {
           session?.setItem(_TAKE_OVER_ITEM, '1');
@@ -202,11 +204,14 @@ export async function startUp(
 function _coverWhenReleased(
   turn: PlayTurn,
   clock: GameClock,
+  services: AppServices,
   playHere: () => void,
   overlayHost: () => HTMLElement,
 ): void {
   const cover = () => {
     clock.pause();
+    // Silent for this run only (nothing is saved any more): the other tab has the sound now.
+    services.audio?.applySettings(new AudioSettings(false, false));
     render(<TabReleasedOverlay onPlayHere={playHere} />, overlayHost());
   };
   if (turn.released.value) {
