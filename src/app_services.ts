@@ -8,7 +8,12 @@ import { SettingsStore } from './audio/audio_settings';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileStore } from './meta/profile_store';
 import { browserClock } from './platform/browser_clock';
-import { requestPersistentStorage } from './platform/preferences';
+import { ObservableValue, type ReadonlyObservable } from './platform/observable';
+import {
+  getPreferences,
+  requestPersistentStorage,
+  type PreferencesStore,
+} from './platform/preferences';
 
 /** Everything the game builds once per launch, before the first screen is shown. */
 export interface AppServices {
@@ -16,24 +21,42 @@ export interface AppServices {
   readonly profile: PlayerProfile;
   readonly audio: AudioController;
   readonly ads: AdService;
+  /**
+   * Whether the save outlasts this run. False where the browser keeps nothing: the game
+   * plays, and the home screen says once, lastingly, that it cannot save (`StorageWarning`).
+   */
+  readonly persistent: boolean;
+  /**
+   * Becomes true when the game was taken over by another tab: from then on nothing is saved
+   * here, the game clock is held and the start-up's overlay covers the page.
+   */
+  readonly released: ReadonlyObservable<boolean>;
 }
 
 /**
  * Loads the saved state and creates the long-lived services, in the order the game relies on:
  * profile, then sound settings, then the audio engine and controller, then the ad service
  * (whose construction starts its own set-up and first ad load).
+ *
+ * `preferences` is the store the start-up opened (the game's shared one by default);
+ * `released` follows this tab's turn to play (never released by default).
  */
-export async function startServices(): Promise<AppServices> {
+export async function startServices(
+  preferences?: PreferencesStore,
+  released: ReadonlyObservable<boolean> = new ObservableValue(false),
+): Promise<AppServices> {
   // Ask once that a phone keeps the save even when it runs short of space.
   void requestPersistentStorage();
 
-  const profileStore = new ProfileStore();
+  const store = preferences ?? (await getPreferences());
+  const obtain = async () => store;
+  const profileStore = new ProfileStore(obtain);
   const profile = await profileStore.load();
-  const settings = await new SettingsStore().load();
+  const settings = await new SettingsStore(obtain).load();
 
   const audio = new AudioController(new AudioPlayersEngine(), settings);
   const ads = new GoogleMobileAdService({ sdk: rewardedAdSdk(audio), clock: browserClock });
-  return { profileStore, profile, audio, ads };
+  return { profileStore, profile, audio, ads, persistent: store.persistent, released };
 }
 
 /**

@@ -1,10 +1,9 @@
 import { render } from 'preact';
 import { AdScope } from './ads/ad_scope';
-import { startServices } from './app_services';
 import { AudioScope } from './audio/audio_scope';
 import { PlaceholderApp } from './placeholder_app';
-import { StartFailure } from './start_failure';
 import { NavigatorHost } from './platform/navigator';
+import { startUp } from './start/start_up';
 
 // Long presses never open the browser's context menu over the game.
 document.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -17,17 +16,9 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
 
-  // Nothing is shown before the profile has loaded.
-  let services;
-  try {
-    services = await startServices();
-  } catch (error) {
-    // The save could not be read (a damaged browser database). Never start on an empty
-    // profile, which the next save would write over the player's progress: offer a retry.
-    console.error(error);
-    render(<StartFailure onRetry={() => location.reload()} />, root);
-    return;
-  }
+  // The game shows once the save has loaded; the start-up handles every way loading fails.
+  const services = await startUp(root);
+  if (!services) return;
   const { profileStore, profile, audio, ads } = services;
   render(
     <AdScope service={ads}>

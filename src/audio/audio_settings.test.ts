@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore as FakeIDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, pref, type PreferencesStore } from '../platform/preferences';
-import { readRawRecords, watchPuts } from '../platform/preferences_test_support';
+import { isValuePut, readRawRecords, watchPuts } from '../platform/preferences_test_support';
 import { AudioSettings, SettingsStore } from './audio_settings';
 
 const DB = 'settings_test';
@@ -38,7 +38,9 @@ describe('SettingsStore', () => {
 
   it('stores two booleans, music first', async () => {
     const keys: unknown[] = [];
-    watchPuts(FakeIDBObjectStore.prototype, (_store, key) => keys.push(key));
+    watchPuts(FakeIDBObjectStore.prototype, (store, key) => {
+      if (isValuePut(store, key, DB)) keys.push(key);
+    });
     await (await restart()).store.save(AudioSettings.defaults.copyWith({ seEnabled: false }));
     expect(keys).toEqual(['audio_bgm_enabled', 'audio_se_enabled']);
     expect(await readRawRecords(factory, DB)).toEqual(

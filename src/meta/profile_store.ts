@@ -7,17 +7,26 @@
  * aborted) leaves the previous save whole, and of two overlapping saves the later one's
  * values end up in every key.
  *
- * Loading never stops the game over stored data: each key is read by itself, and a key that
- * is missing, holds another kind of value, or is a number list with an entry that is not a
- * decimal integer takes its default without affecting the other keys.
+ * Loading brings every key into its range, by itself: counters are whole numbers from 0 to
+ * `COUNT_CAP`, the level 0 to `LEVEL_CAP`, EXP below what the level needs, HP 0 to `maxHp`,
+ * the unlocked stages 1 to the number of stages; sets and lists lose holes, unknown ids and
+ * entries past the last stage. A key takes its default only when nothing of it is usable
+ * (missing, another kind, or a list with no usable entry). A save writes the same ranges, so
+ * it never fails on a value of the game's own.
  */
+import { specialCatalogue } from '../battle/logic/special';
+import { Stages } from '../battle/logic/stage';
 import {
   getPreferences,
   pref,
   type PreferenceEntry,
+  type PreferenceSnapshot,
   type PreferencesStore,
 } from '../platform/preferences';
-import { Materials, PlayerProfile } from './logic/player_profile';
+import { COUNT_CAP, Leveling, Materials, PlayerProfile } from './logic/player_profile';
+
+/** The highest level a profile loads and saves with. */
+export const LEVEL_CAP = 9_999;
 
 /** The twenty keys, in the order a save writes them. */
 const _KEYS = Object.freeze([
@@ -43,55 +52,147 @@ const _KEYS = Object.freeze([
   'adWatchCount',
 ] as const);
 
-const _DECIMAL = /^-?\d+$/;
+type _Key = (typeof _KEYS)[number];
 
-/** A list of decimal integers, or undefined when the list is missing or any entry is not one. */
-function _parseIntegers(list: readonly string[] | undefined): number[] | undefined {
-  if (list === undefined) return undefined;
-  const numbers: number[] = [];
-  for (const entry of list) {
-    const number = Number(entry);
-    if (!_DECIMAL.test(entry) || !Number.isSafeInteger(number)) return undefined;
-    numbers.push(number);
-  }
-  return numbers;
+const _SPECIAL_IDS: ReadonlySet<string> = new Set(specialCatalogue.map((special) => special.id));
+
+/** A whole number within `min` to `max`, or undefined when `value` is no number at all. */
+function _clamp(value: number | undefined, min: number, max: number): number | undefined {
+  if (value === undefined || Number.isNaN(value)) return undefined;
+  return Math.min(Math.max(Math.trunc(value), min), max);
 }
 
-/** Integers as decimal strings; anything else is refused rather than saved unreadable. */
-function _decimals(key: string, numbers: Iterable<number>): string[] {
-  return Array.from(numbers, (number) => {
-    if (!Number.isSafeInteger(number)) {
-      throw new RangeError(`"${key}" holds a value that is not a whole number: ${number}`);
-    }
-    return String(number);
+/** A decimal integer entry of a number list; anything else is undefined. */
+function _entryNumber(entry: unknown): number | undefined {
+  if (typeof entry !== 'string' || !/^-?\d+$/.test(entry)) return undefined;
+  return Number(entry);
+}
+
+/**
+ * The stored profile values, each in its range, with `undefined` for a key of which nothing
+ * is usable (the caller takes the default).
+ */
+interface _Loaded {
+  int(key: _Key, min: number, max: number): number | undefined;
+  bool(key: _Key): boolean | undefined;
+  /** A stage-index set: entries in 0 to the last stage, once each, in stored order. */
+  stageSet(key: _Key): Set<number> | undefined;
+  souls(): number[] | undefined;
+  specials(): Set<string> | undefined;
+}
+
+function _loaded(stored: PreferenceSnapshot): _Loaded {
+  const stages = Stages.count;
+  return {
+    int: (key, min, max) => _clamp(stored.getNumber(key), min, max),
+    bool: (key) => stored.getBool(key),
+    stageSet(key) {
+      const list = stored.getRawList(key);
+      if (list === undefined) return undefined;
+      const set = new Set<number>();
+      for (const entry of list) {
+        const index = _entryNumber(entry);
+        if (index !== undefined && index >= 0 && index < stages) set.add(index);
+      }
+      return list.length > 0 && set.size === 0 ? undefined : set;
+    },
+    souls() {
+      const list = stored.getRawList('soulsByStage');
+      if (list === undefined) return undefined;
+      // An entry's place is its stage, so an unusable entry counts as 0 rather than moving
+      // the ones after it.
+      const usable = list
+        .slice(0, stages)
+        .map((entry) => _clamp(_entryNumber(entry), 0, COUNT_CAP));
+      if (list.length > 0 && usable.every((count) => count === undefined)) return undefined;
+      return usable.map((count) => count ?? 0);
+    },
+    specials() {
+      const list = stored.getRawList('unlockedSpecials');
+      if (list === undefined) return undefined;
+      const set = new Set<string>();
+      for (const entry of list) {
+        if (typeof entry === 'string' && _SPECIAL_IDS.has(entry)) set.add(entry);
+      }
+      // A stored empty list means no specials at all; a list of nothing usable is damage.
+      return list.length > 0 && set.size === 0 ? undefined : set;
+    },
+  };
+}
+
+/** The profile built from stored values, every key in its range. */
+function _profileFrom(values: _Loaded): PlayerProfile {
+  const level = values.int('level', 0, LEVEL_CAP) ?? 0;
+  const maxHp = level * 3 + 20;
+  return new PlayerProfile({
+    money: values.int('money', 0, COUNT_CAP) ?? 0,
+    // A repeated id counts once, at its first position.
+    unlockedSpecials: values.specials() ?? new Set(['punch']),
+    materials: new Materials(
+      values.int('scrap', 0, COUNT_CAP) ?? 0,
+      values.int('steel', 0, COUNT_CAP) ?? 0,
+      values.int('core', 0, COUNT_CAP) ?? 0,
+    ),
+    dojoRepaired: values.bool('dojoRepaired') ?? false,
+    constructionSiteAvailable: values.bool('constructionSiteAvailable') ?? true,
+    exp: values.int('exp', 0, Leveling.expToNext(level) - 1) ?? 0,
+    level,
+    comboBudgetBonus: values.int('comboBudgetBonus', 0, COUNT_CAP) ?? 0,
+    comboJuiceStock: values.int('comboJuiceStock', 0, COUNT_CAP) ?? 1,
+    restaurantRepaired: values.bool('restaurantRepaired') ?? false,
+    seenEnding: values.bool('seenEnding') ?? false,
+    adDayKey: values.int('adDayKey', 0, COUNT_CAP) ?? 0,
+    adWatchCount: values.int('adWatchCount', 0, COUNT_CAP) ?? 0,
+    // Missing: the profile starts at full HP.
+    currentHp: values.int('currentHp', 0, maxHp),
+    unlockedStageCount: values.int('unlockedStageCount', 1, Stages.count) ?? 1,
+    clearedStages: values.stageSet('clearedStages') ?? new Set(),
+    seenDistrictIntros: values.stageSet('seenDistrictIntros') ?? new Set(),
+    soulsByStage: values.souls() ?? [],
   });
 }
 
+/**
+ * The values a profile is saved as: the ranges loading uses, so that whatever the rules made
+ * of a loaded profile saves (a count past the cap is held at it, an entry no stage has is
+ * left out) and loads back the same.
+ */
 function _entries(profile: PlayerProfile): PreferenceEntry[] {
+  const count = (value: number) => _clamp(value, 0, COUNT_CAP) ?? 0;
+  const level = _clamp(profile.level, 0, LEVEL_CAP) ?? 0;
+  const stageSet = (set: ReadonlySet<number>) =>
+    [...set]
+      .filter((index) => Number.isSafeInteger(index) && index >= 0 && index < Stages.count)
+      .map(String);
   const entries: PreferenceEntry[] = [
-    ['money', pref.int(profile.money)],
-    ['unlockedSpecials', pref.stringList([...profile.unlockedSpecials])],
-    ['scrap', pref.int(profile.materials.scrap)],
-    ['steel', pref.int(profile.materials.steel)],
-    ['core', pref.int(profile.materials.core)],
-    ['dojoRepaired', pref.bool(profile.dojoRepaired)],
-    ['constructionSiteAvailable', pref.bool(profile.constructionSiteAvailable)],
-    ['exp', pref.int(profile.exp)],
-    ['level', pref.int(profile.level)],
-    ['comboBudgetBonus', pref.int(profile.comboBudgetBonus)],
-    ['comboJuiceStock', pref.int(profile.comboJuiceStock)],
-    ['restaurantRepaired', pref.bool(profile.restaurantRepaired)],
-    ['currentHp', pref.int(profile.currentHp)],
-    ['unlockedStageCount', pref.int(profile.unlockedStageCount)],
-    ['clearedStages', pref.stringList(_decimals('clearedStages', profile.clearedStages))],
-    ['soulsByStage', pref.stringList(_decimals('soulsByStage', profile.soulsByStage))],
+    ['money', pref.int(count(profile.money))],
     [
-      'seenDistrictIntros',
-      pref.stringList(_decimals('seenDistrictIntros', profile.seenDistrictIntros)),
+      'unlockedSpecials',
+      pref.stringList([...profile.unlockedSpecials].filter((id) => _SPECIAL_IDS.has(id))),
     ],
-    ['seenEnding', pref.bool(profile.seenEnding)],
-    ['adDayKey', pref.int(profile.adDayKey)],
-    ['adWatchCount', pref.int(profile.adWatchCount)],
+    ['scrap', pref.int(count(profile.materials.scrap))],
+    ['steel', pref.int(count(profile.materials.steel))],
+    ['core', pref.int(count(profile.materials.core))],
+    ['dojoRepaired', pref.bool(profile.dojoRepaired === true)],
+    ['constructionSiteAvailable', pref.bool(profile.constructionSiteAvailable !== false)],
+    ['exp', pref.int(_clamp(profile.exp, 0, Leveling.expToNext(level) - 1) ?? 0)],
+    ['level', pref.int(level)],
+    ['comboBudgetBonus', pref.int(count(profile.comboBudgetBonus))],
+    ['comboJuiceStock', pref.int(count(profile.comboJuiceStock))],
+    ['restaurantRepaired', pref.bool(profile.restaurantRepaired === true)],
+    ['currentHp', pref.int(_clamp(profile.currentHp, 0, level * 3 + 20) ?? 0)],
+    ['unlockedStageCount', pref.int(_clamp(profile.unlockedStageCount, 1, Stages.count) ?? 1)],
+    ['clearedStages', pref.stringList(stageSet(profile.clearedStages))],
+    [
+      'soulsByStage',
+      pref.stringList(
+        profile.soulsByStage.slice(0, Stages.count).map((souls) => String(count(souls))),
+      ),
+    ],
+    ['seenDistrictIntros', pref.stringList(stageSet(profile.seenDistrictIntros))],
+    ['seenEnding', pref.bool(profile.seenEnding === true)],
+    ['adDayKey', pref.int(count(profile.adDayKey))],
+    ['adWatchCount', pref.int(count(profile.adWatchCount))],
   ];
   return entries;
 }
@@ -107,34 +208,7 @@ export class ProfileStore {
   /** A new profile built from the store; an empty store gives the first-start profile. */
   async load(): Promise<PlayerProfile> {
     const preferences = await this._obtain();
-    const stored = await preferences.readAll(_KEYS);
-    const int = (key: (typeof _KEYS)[number], fallback: number): number =>
-      stored.getInt(key) ?? fallback;
-    const bool = (key: (typeof _KEYS)[number], fallback: boolean): boolean =>
-      stored.getBool(key) ?? fallback;
-
-    return new PlayerProfile({
-      money: int('money', 0),
-      // A repeated id counts once, at its first position.
-      unlockedSpecials: new Set(stored.getStringList('unlockedSpecials') ?? ['punch']),
-      materials: new Materials(int('scrap', 0), int('steel', 0), int('core', 0)),
-      dojoRepaired: bool('dojoRepaired', false),
-      constructionSiteAvailable: bool('constructionSiteAvailable', true),
-      exp: int('exp', 0),
-      level: int('level', 0),
-      comboBudgetBonus: int('comboBudgetBonus', 0),
-      comboJuiceStock: int('comboJuiceStock', 1),
-      restaurantRepaired: bool('restaurantRepaired', false),
-      seenEnding: bool('seenEnding', false),
-      adDayKey: int('adDayKey', 0),
-      adWatchCount: int('adWatchCount', 0),
-      // Missing: the profile starts at full HP. Stored: taken as is, even above maxHp.
-      currentHp: stored.getInt('currentHp'),
-      unlockedStageCount: int('unlockedStageCount', 1),
-      clearedStages: new Set(_parseIntegers(stored.getStringList('clearedStages')) ?? []),
-      seenDistrictIntros: new Set(_parseIntegers(stored.getStringList('seenDistrictIntros')) ?? []),
-      soulsByStage: _parseIntegers(stored.getStringList('soulsByStage')) ?? [],
-    });
+    return _profileFrom(_loaded(await preferences.readAll(_KEYS)));
   }
 
   /**

@@ -5,13 +5,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences } from '../platform/preferences';
 import {
+  isValuePut,
   PUT_FAILURES,
   readRawRecords,
   watchPuts,
   writeRawRecords,
 } from '../platform/preferences_test_support';
-import { Materials, PlayerProfile } from './logic/player_profile';
-import { ProfileStore } from './profile_store';
+import { COUNT_CAP, Materials, PlayerProfile } from './logic/player_profile';
+import { LEVEL_CAP, ProfileStore } from './profile_store';
 
 export interface TestDatabase {
   factory: IDBFactory;
@@ -48,7 +49,7 @@ function _plain(profile: PlayerProfile): Record<string, unknown> {
   };
 }
 
-/** A profile in which every value differs from the first start, HP above its maximum. */
+/** A profile in which every value differs from the first start. */
 function _sample(): PlayerProfile {
   return new PlayerProfile({
     money: 1234,
@@ -64,7 +65,7 @@ function _sample(): PlayerProfile {
     seenEnding: true,
     adDayKey: 20260314,
     adWatchCount: 3,
-    currentHp: 40,
+    currentHp: 30,
     unlockedStageCount: 5,
     clearedStages: new Set([3, 0, 1]),
     seenDistrictIntros: new Set([4, 2]),
@@ -78,6 +79,18 @@ const _FIRST_START = Object.freeze(_plain(PlayerProfile.firstStart()));
 const _int = (value: unknown) => ({ kind: 'int', value });
 const _bool = (value: unknown) => ({ kind: 'bool', value });
 const _list = (value: unknown) => ({ kind: 'stringList', value });
+
+/** A list of `length` with `entries` at their places and holes everywhere else. */
+function _sparse(length: number, entries: Readonly<Record<number, unknown>>): unknown[] {
+  const list = new Array<unknown>(length);
+  for (const [index, value] of Object.entries(entries)) list[Number(index)] = value;
+  return list;
+}
+
+/** The plain field a stored key loads into. */
+function _field(key: string, value: unknown): Record<string, unknown> {
+  return { [key]: value };
+}
 
 /** What `_sample()` is stored as, key by key, in the order a save writes the keys. */
 const _SAMPLE_STORED: ReadonlyArray<[string, unknown]> = [
@@ -93,7 +106,7 @@ const _SAMPLE_STORED: ReadonlyArray<[string, unknown]> = [
   ['comboBudgetBonus', _int(2)],
   ['comboJuiceStock', _int(0)],
   ['restaurantRepaired', _bool(true)],
-  ['currentHp', _int(40)],
+  ['currentHp', _int(30)],
   ['unlockedStageCount', _int(5)],
   ['clearedStages', _list(['3', '0', '1'])],
   ['soulsByStage', _list(['1', '0', '2', '0', '1'])],
@@ -146,7 +159,9 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
 
     it('stores each value under its key as its kind, in the save order', async () => {
       const keys: unknown[] = [];
-      watchPuts(db.objectStorePrototype, (_store, key) => keys.push(key));
+      watchPuts(db.objectStorePrototype, (store, key) => {
+        if (isValuePut(store, key, db.databaseName)) keys.push(key);
+      });
       await (await restart()).save(_sample());
       vi.restoreAllMocks();
 
@@ -154,11 +169,10 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
       expect(await readRawRecords(db.factory, db.databaseName)).toEqual(new Map(_SAMPLE_STORED));
     });
 
-    it('loads back every value as saved, sets in their order, HP above maximum unchanged', async () => {
+    it('loads back every value as saved, sets in their order', async () => {
       await (await restart()).save(_sample());
       const loaded = await (await restart()).load();
       expect(_plain(loaded)).toEqual(_plain(_sample()));
-      expect(loaded.currentHp).toBeGreaterThan(loaded.maxHp);
     });
 
     it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -189,32 +203,159 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
     });
 
     it.each<[string, string, unknown, Record<string, unknown>]>([
-      ['an integer held as a boolean', 'money', _bool(true), { money: 0 }],
-      ['a list held as an integer', 'unlockedSpecials', _int(1), { unlockedSpecials: ['punch'] }],
+      // Another kind, or nothing usable: the key's default.
+      ['money held as a boolean', 'money', _bool(true), { money: 0 }],
+      ['money as a bare string', 'money', 'lots', { money: 0 }],
+      ['money NaN', 'money', _int(Number.NaN), { money: 0 }],
+      ['a flag held as an integer', 'dojoRepaired', _int(1), { dojoRepaired: false }],
       [
-        'a list entry that is a number',
+        'a flag as a bare string',
+        'constructionSiteAvailable',
+        'yes',
+        { constructionSiteAvailable: true },
+      ],
+      ['HP held as a list (full HP)', 'currentHp', _list(['40']), { currentHp: 32 }],
+      ['juice stock as a boolean', 'comboJuiceStock', _bool(false), { comboJuiceStock: 1 }],
+      ['stages held as a boolean', 'unlockedStageCount', _bool(true), { unlockedStageCount: 1 }],
+      ['specials held as an integer', 'unlockedSpecials', _int(1), { unlockedSpecials: ['punch'] }],
+      [
+        'specials of nothing usable',
         'unlockedSpecials',
-        _list(['kick', 3]),
+        _list(_sparse(2, { 1: '1' })),
         { unlockedSpecials: ['punch'] },
       ],
-      ['a fraction', 'level', _int(2.5), { level: 0 }],
-      ['an integer beyond 2^53', 'adDayKey', _int(2 ** 60), { adDayKey: 0 }],
-      ['a boolean held as an integer', 'dojoRepaired', _int(1), { dojoRepaired: false }],
-      ['a bare string', 'constructionSiteAvailable', 'yes', { constructionSiteAvailable: true }],
-      ['HP held as a list', 'currentHp', _list(['40']), { currentHp: 32 }],
-      ['a list entry that is no number', 'clearedStages', _list(['1', 'x']), { clearedStages: [] }],
-      ['a decimal fraction entry', 'soulsByStage', _list(['1', '2.5']), { soulsByStage: [] }],
-      ['an entry with a space', 'seenDistrictIntros', _list([' 1']), { seenDistrictIntros: [] }],
+      ['cleared stages as a string', 'clearedStages', '0,1', { clearedStages: [] }],
+      ['souls held as an integer', 'soulsByStage', _int(3), { soulsByStage: [] }],
+      // Negative: 0 (the unlocked stages: 1).
+      ...(
+        [
+          'money',
+          'scrap',
+          'steel',
+          'core',
+          'exp',
+          'comboBudgetBonus',
+          'comboJuiceStock',
+          'adDayKey',
+          'adWatchCount',
+          'currentHp',
+        ] as const
+      ).map((key): [string, string, unknown, Record<string, unknown>] => [
+        `negative ${key}`,
+        key,
+        _int(-5),
+        _field(key, 0),
+      ]),
+      ['negative stages unlocked', 'unlockedStageCount', _int(-2), { unlockedStageCount: 1 }],
+      ['no stage unlocked', 'unlockedStageCount', _int(0), { unlockedStageCount: 1 }],
       [
-        'an entry beyond 2^53',
+        'a negative level (EXP and HP follow it)',
+        'level',
+        _int(-3),
+        { level: 0, exp: 9, currentHp: 20 },
+      ],
+      // Huge: the cap.
+      ...(
+        ['money', 'scrap', 'steel', 'core', 'comboBudgetBonus', 'adDayKey', 'adWatchCount'] as const
+      ).map((key): [string, string, unknown, Record<string, unknown>] => [
+        `huge ${key}`,
+        key,
+        _int(2 ** 60),
+        _field(key, COUNT_CAP),
+      ]),
+      ['money at 2^53 - 1', 'money', _int(Number.MAX_SAFE_INTEGER), { money: COUNT_CAP }],
+      ['infinite money', 'money', _int(Number.POSITIVE_INFINITY), { money: COUNT_CAP }],
+      ['fractional money', 'money', _int(12.75), { money: 12 }],
+      ['a huge level', 'level', _int(2 ** 60), { level: LEVEL_CAP, currentHp: 30 }],
+      ['EXP past the level', 'exp', _int(1000), { exp: 49 }],
+      ['HP past the maximum', 'currentHp', _int(1000), { currentHp: 32 }],
+      ['stages past the last', 'unlockedStageCount', _int(99), { unlockedStageCount: 8 }],
+      // Holes, unknown ids, entries past the eight stages: dropped.
+      [
+        'a hole in the specials',
+        'unlockedSpecials',
+        _list(_sparse(3, { 1: 'kick', 2: 'aura' })),
+        { unlockedSpecials: ['kick', 'aura'] },
+      ],
+      [
+        'an unknown special',
+        'unlockedSpecials',
+        _list(['kick', 'fireball', 'punch']),
+        { unlockedSpecials: ['kick', 'punch'] },
+      ],
+      [
+        'a number among the specials',
+        'unlockedSpecials',
+        _list(['kick', 3]),
+        { unlockedSpecials: ['kick'] },
+      ],
+      [
+        'an empty specials list (stays empty)',
+        'unlockedSpecials',
+        _list([]),
+        { unlockedSpecials: [] },
+      ],
+      [
+        'a cleared stage that is no number',
+        'clearedStages',
+        _list(['1', 'x']),
+        { clearedStages: [1] },
+      ],
+      [
+        'cleared stages out of range',
+        'clearedStages',
+        _list(['-1', '8', '2', '300']),
+        { clearedStages: [2] },
+      ],
+      [
+        'a hole in the cleared stages',
+        'clearedStages',
+        _list(_sparse(2, { 1: '4' })),
+        { clearedStages: [4] },
+      ],
+      [
+        'an intro entry with a space',
+        'seenDistrictIntros',
+        _list([' 1', '3']),
+        { seenDistrictIntros: [3] },
+      ],
+      [
+        'a repeated intro',
+        'seenDistrictIntros',
+        _list(['2', '2', '0']),
+        { seenDistrictIntros: [2, 0] },
+      ],
+      ['negative souls', 'soulsByStage', _list(['1', '-4', '2']), { soulsByStage: [1, 0, 2] }],
+      [
+        'a hole in the souls (it keeps its place)',
+        'soulsByStage',
+        _list(_sparse(2, { 1: '3' })),
+        { soulsByStage: [0, 3] },
+      ],
+      ['a fractional soul entry', 'soulsByStage', _list(['1', '2.5']), { soulsByStage: [1, 0] }],
+      [
+        'souls beyond 2^53',
         'soulsByStage',
         _list(['99999999999999999999']),
-        { soulsByStage: [] },
+        { soulsByStage: [COUNT_CAP] },
       ],
-    ])('loads despite %s: that key alone takes its default', async (_name, key, bad, expected) => {
+      [
+        '300,000 soul entries',
+        'soulsByStage',
+        _list(Array.from({ length: 300_000 }, () => '1')),
+        { soulsByStage: [1, 1, 1, 1, 1, 1, 1, 1] },
+      ],
+    ])('loads %s into its range, alone, and saves again', async (_name, key, bad, expected) => {
       await (await restart()).save(_sample());
       await writeRawRecords(db.factory, db.databaseName, { [key]: bad });
-      expect(_plain(await (await restart()).load())).toEqual({ ..._plain(_sample()), ...expected });
+      const loaded = await (await restart()).load();
+      const wanted = { ..._plain(_sample()), ...expected };
+      expect(_plain(loaded)).toEqual(wanted);
+
+      // The next save goes through and loads back the same.
+      const store = await restart();
+      await store.save(loaded);
+      expect(_plain(await (await restart()).load())).toEqual(wanted);
     });
 
     it.each(PUT_FAILURES)('keeps the previous save whole after %s', async (_name, failure) => {
@@ -230,14 +371,40 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
       expect(_plain(await (await restart()).load())).toEqual(_FIRST_START);
     });
 
-    it('refuses to save a number list entry that could not be read back, keeping the last save', async () => {
+    it('saves every profile the rules make of a loaded one: counts held at the cap', async () => {
+      await writeRawRecords(db.factory, db.databaseName, {
+        money: _int(Number.MAX_SAFE_INTEGER),
+        scrap: _int(COUNT_CAP),
+        soulsByStage: _list([String(COUNT_CAP)]),
+      });
       const store = await restart();
-      await store.save(_sample());
-      const broken = _sample();
-      broken.money = 1;
-      broken.clearedStages.add(1.5);
-      await expect(store.save(broken)).rejects.toThrow(RangeError);
-      expect(_plain(await (await restart()).load())).toEqual(_plain(_sample()));
+      const profile = await store.load();
+      profile.addMoney(1);
+      profile.materials.add(new Materials(5, 5, 5));
+      profile.addSoul(0);
+      await store.save(profile);
+      const loaded = await (await restart()).load();
+      expect([loaded.money, loaded.materials.scrap, loaded.soulsByStage]).toEqual([
+        COUNT_CAP,
+        COUNT_CAP,
+        [COUNT_CAP],
+      ]);
+    });
+
+    it('saves even values no rule makes, in the ranges a load gives', async () => {
+      const store = await restart();
+      const odd = _sample();
+      odd.money = 2 ** 60;
+      odd.clearedStages.add(1.5).add(-1);
+      odd.unlockedSpecials.add('fireball');
+      odd.soulsByStage.push(...Array.from({ length: 20 }, () => 1));
+      await store.save(odd);
+      const loaded = await (await restart()).load();
+      expect(_plain(loaded)).toEqual({
+        ..._plain(_sample()),
+        money: COUNT_CAP,
+        soulsByStage: [1, 0, 2, 0, 1, 1, 1, 1],
+      });
     });
 
     it.each([

@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOCAL_STORAGE_ITEM, openPreferences, requestPersistentStorage } from './preferences';
+import {
+  LOCAL_STORAGE_ITEM,
+  mirrorDatabaseName,
+  openPreferences,
+  requestPersistentStorage,
+  SAVED_MARKER_ITEM,
+} from './preferences';
+import { deleteDatabase } from './preferences_test_support';
 
 describe('preferences in a phone browser', () => {
-  afterEach(() => localStorage.removeItem(LOCAL_STORAGE_ITEM));
+  afterEach(() => {
+    localStorage.removeItem(LOCAL_STORAGE_ITEM);
+    localStorage.removeItem(SAVED_MARKER_ITEM);
+  });
 
   it('opens on the browser IndexedDB by default', async () => {
     const databaseName = `prefs_test_${crypto.randomUUID()}`;
@@ -10,12 +20,9 @@ describe('preferences in a phone browser', () => {
     expect(store.backend).toBe('indexedDB');
     await store.setInt('money', 3);
     expect(await store.getInt('money')).toBe(3);
-    // The store's connection steps aside for the deletion.
-    await new Promise((resolve, reject) => {
-      const request = indexedDB.deleteDatabase(databaseName);
-      request.onsuccess = resolve;
-      request.onerror = () => reject(request.error);
-    });
+    // The store's connections step aside for the deletion.
+    await deleteDatabase(indexedDB, databaseName);
+    await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
   });
 
   it('falls back to the real localStorage when IndexedDB is unavailable', async () => {

@@ -52,11 +52,11 @@ class _BlockedStorage extends _MemoryStorage {
   }
 }
 
-/** A factory whose `open` fails the way browsers refuse IndexedDB. */
+/** A factory whose `open` fails the way browsers refuse IndexedDB to a page outright. */
 function _refusingFactory(): IDBFactory {
   const factory = new IDBFactory();
   vi.spyOn(factory, 'open').mockImplementation(() => {
-    throw new DOMException('IndexedDB is not available here', 'InvalidStateError');
+    throw new DOMException('IndexedDB is not available here', 'SecurityError');
   });
   return factory;
 }
@@ -177,7 +177,7 @@ describe('preferences in IndexedDB', () => {
     expect(await restarted.getStringList('ids')).toEqual(['punch', 'kick']);
   });
 
-  it('writes with strict durability, in one transaction per write', async () => {
+  it('writes with strict durability, in one transaction per write and one for its copy', async () => {
     const transaction = vi.spyOn(FakeIDBDatabase.prototype, 'transaction');
     const store = await openPreferences({ factory: new IDBFactory(), databaseName: DB });
     transaction.mockClear();
@@ -187,6 +187,7 @@ describe('preferences in IndexedDB', () => {
       ['c', pref.stringList([])],
     ]);
     expect(transaction.mock.calls).toEqual([
+      ['preferences', 'readwrite', { durability: 'strict' }],
       ['preferences', 'readwrite', { durability: 'strict' }],
     ]);
   });
@@ -257,7 +258,8 @@ describe('a dropped database connection', () => {
       ['money', pref.int(2)],
       ['seen', pref.bool(true)],
     ]);
-    expect(connections).toHaveLength(2);
+    // The database, its mirror, and the database once more.
+    expect(connections).toHaveLength(3);
     expect(await store.getInt('money')).toBe(2);
     const restarted = await openPreferences({ factory, databaseName: DB });
     expect(await restarted.getBool('seen')).toBe(true);
@@ -291,73 +293,38 @@ describe('a dropped database connection', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     await expect(store.setInt('money', 1)).rejects.toThrow('full');
-    expect(connections).toHaveLength(1);
+    expect(connections).toHaveLength(2);
   });
 });
 
-describe('when IndexedDB cannot be used', () => {
-  it('falls back to localStorage, all keys of a write in one item', async () => {
+describe('where the page has no IndexedDB', () => {
+  it.each([
+    ['the factory is missing', () => null],
+    ['opening is refused outright', _refusingFactory],
+  ])('falls back to localStorage when %s, all keys of a write in one item', async (_n, make) => {
     const storage = new _MemoryStorage();
-    const store = await openPreferences({ factory: _refusingFactory(), localStorage: storage });
-    expect(store.backend).toBe('localStorage');
+    const store = await openPreferences({ factory: make(), localStorage: storage });
+    expect([store.backend, store.persistent]).toEqual(['localStorage', true]);
     await store.writeAll([
       ['money', pref.int(5)],
       ['ids', pref.stringList(['punch'])],
     ]);
-    expect([...storage.items.keys()]).toEqual([LOCAL_STORAGE_ITEM]);
+    expect(JSON.parse(storage.getItem(LOCAL_STORAGE_ITEM) ?? '{}')).toMatchObject({
+      money: { kind: 'int', value: 5 },
+      ids: { kind: 'stringList', value: ['punch'] },
+    });
 
     const restarted = await openPreferences({ factory: null, localStorage: storage });
     expect(await restarted.getInt('money')).toBe(5);
     expect(await restarted.getStringList('ids')).toEqual(['punch']);
   });
 
-  it('falls back when opening reports an error (a newer database version)', async () => {
-    const factory = new IDBFactory();
-    await new Promise<void>((resolve, reject) => {
-      const request = factory.open(DB, 2);
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-      request.onerror = () => reject(request.error);
-    });
-    const store = await openPreferences({
-      factory,
-      databaseName: DB,
-      localStorage: new _MemoryStorage(),
-    });
-    expect(store.backend).toBe('localStorage');
-  });
-
-  it('falls back when opening never answers, and closes a late connection', async () => {
-    vi.useFakeTimers();
-    const factory = new IDBFactory();
-    let late: (() => void) | undefined;
-    const closed = vi.fn();
-    vi.spyOn(factory, 'open').mockImplementation(() => {
-      const request = { result: { objectStoreNames: { contains: () => true }, close: closed } };
-      late = () => (request as unknown as { onsuccess: () => void }).onsuccess();
-      return request as unknown as IDBOpenDBRequest;
-    });
-    const opening = openPreferences({
-      factory,
-      localStorage: new _MemoryStorage(),
-      openTimeoutMs: 5000,
-    });
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(late).toBeDefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect((await opening).backend).toBe('localStorage');
-    late?.();
-    expect(closed).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps values in memory when localStorage is blocked too', async () => {
+  it('keeps values in memory, and says they do not persist, when localStorage is blocked too', async () => {
     const store = await openPreferences({
       factory: _refusingFactory(),
       localStorage: new _BlockedStorage(),
     });
-    expect(store.backend).toBe('memory');
+    expect([store.backend, store.persistent, store.saveMissing]).toEqual(['memory', false, false]);
     await store.setBool('seen', true);
     expect(await store.getBool('seen')).toBe(true);
   });

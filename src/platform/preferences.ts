@@ -8,16 +8,26 @@
  * and refuses (rejects) anything that could not be read back as written: integers must be
  * safe integers, lists must hold strings only.
  *
- * The store is backed by IndexedDB (see `preferences_indexeddb.ts`). When IndexedDB cannot
- * be opened (private browsing in some browsers, storage blocked, a broken profile), it falls
- * back to `localStorage`, and when that is unavailable too, to memory for this run only, so
- * the game always starts, even if it cannot keep the player's progress.
+ * Where the values live:
+ * - IndexedDB (`preferences_indexeddb.ts`), in a database of our own, and every write lands
+ *   also in a second database of its own (the mirror) holding the whole set of values with a
+ *   save generation number. A write completes once both have committed. On opening, the
+ *   newest whole copy wins: a database the browser wiped (it does so after a crash that left
+ *   it damaged) is restored from the mirror.
+ * - `localStorage`, only where the page has no usable IndexedDB at all (the `indexedDB`
+ *   property missing or refused for security, as in some private modes). Any other failure
+ *   to open IndexedDB is a failure to read the save: opening rejects, and the player is
+ *   offered a retry rather than a game on another store's (empty) values.
+ * - memory, for this run only, where neither persists (`persistent` is then false).
+ * Which one holds the save is remembered (in the mirror and in `localStorage`), so every
+ * later start uses the same one. A marker records that this browser has saved before: when
+ * it is found but no copy is readable, `saveMissing` says so instead of a silent first start.
  *
  * Operations run one at a time in the order they were called, each one after the previous
  * has settled (failed or not). So a read sees every write called before it, and of two
  * overlapping writes of the same key the one called later always lands last.
  */
-import { openIndexedDbBackend } from './preferences_indexeddb';
+import { openIndexedDbBackend, type IndexedDbBackend } from './preferences_indexeddb';
 
 export type PreferenceValue =
   | { readonly kind: 'int'; readonly value: number }
@@ -39,13 +49,31 @@ export interface PreferenceSnapshot {
   getInt(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
   getStringList(key: string): string[] | undefined;
+  /**
+   * The number held under an integer key even when it is no safe integer (a fraction, a huge
+   * or infinite value), for a caller that brings such values into its own range; NaN and
+   * other kinds give `undefined`.
+   */
+  getNumber(key: string): number | undefined;
+  /**
+   * The entries of a string-list key as stored, even when some are no strings (a hole reads
+   * as `undefined`); other kinds give `undefined`.
+   */
+  getRawList(key: string): unknown[] | undefined;
 }
 
 export type PreferencesBackendName = 'indexedDB' | 'localStorage' | 'memory';
 
 export interface PreferencesStore {
-  /** Where the values live: IndexedDB normally, a fallback when it could not be opened. */
+  /** Where the values live: IndexedDB normally, a fallback where the page has none. */
   readonly backend: PreferencesBackendName;
+  /** Whether the values outlast this run (false on the memory fallback). */
+  readonly persistent: boolean;
+  /**
+   * True when this browser saved before but no copy of the save could be found: the values
+   * read are empty, and writing would start the player afresh.
+   */
+  readonly saveMissing: boolean;
   getInt(key: string): Promise<number | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   getStringList(key: string): Promise<string[] | undefined>;
@@ -59,18 +87,24 @@ export interface PreferencesStore {
    * when anything fails (or the page dies midway), none is and the previous values stay.
    */
   writeAll(entries: readonly PreferenceEntry[]): Promise<void>;
+  /**
+   * Stops writing, for good: resolves once every write called before has settled; every
+   * write called later rejects. Used when another tab of the game takes over.
+   */
+  close(): Promise<void>;
 }
 
 /**
- * Where the values really live. A backend stores the checked values as records carrying
- * their kind, and hands back whatever it finds (possibly foreign or damaged data) as is.
+ * Where the values really live. A backend stores records (the checked values carrying their
+ * kind, and a few bookkeeping records of the store's own), and hands back whatever it finds
+ * (possibly foreign or damaged data) as is.
  */
 export interface PreferencesBackend {
   readonly name: PreferencesBackendName;
-  /** The records found for `keys`; a missing key is left out. */
-  read(keys: readonly string[]): Promise<Map<string, unknown>>;
+  /** Every record it holds, under its key. */
+  readEverything(): Promise<Map<string, unknown>>;
   /** Stores every entry, all or nothing. */
-  write(entries: readonly PreferenceEntry[]): Promise<void>;
+  write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
 }
 
 /** Checks a value to be written and copies it, so later changes by the caller don't leak in. */
@@ -135,17 +169,125 @@ class _Snapshot implements PreferenceSnapshot {
   getStringList(key: string): string[] | undefined {
     return _valueOf(this._records.get(key), 'stringList');
   }
+
+  getNumber(key: string): number | undefined {
+    const value = _recordOf(this._records.get(key), 'int');
+    return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+  }
+
+  getRawList(key: string): unknown[] | undefined {
+    const value = _recordOf(this._records.get(key), 'stringList');
+    return Array.isArray(value) ? Array.from(value as unknown[]) : undefined;
+  }
 }
 
-/** The store over one backend: checks values and runs operations one at a time. */
+/** The value of a record of `kind`, unchecked; undefined for anything else. */
+function _recordOf(record: unknown, kind: PreferenceValue['kind']): unknown {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { kind: storedKind, value } = record as { kind?: unknown; value?: unknown };
+  return storedKind === kind ? value : undefined;
+}
+
+/** Bookkeeping records of the store, beside the values (their names start with "__"). */
+const _GENERATION = '__generation';
+const _SAVED = '__saved';
+/** The mirror's records: the whole copy, and the backend that holds the save. */
+const _COPY = 'copy';
+const _HOME = 'backend';
+
+function _isBookkeeping(key: string): boolean {
+  return key.startsWith('__');
+}
+
+/** A whole copy of the values with the save generation it was written at. */
+interface _Copy {
+  readonly generation: number;
+  readonly records: ReadonlyMap<string, unknown>;
+}
+
+function _mirrorCopy(record: unknown): _Copy | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { generation, records } = record as { generation?: unknown; records?: unknown };
+  if (!Number.isSafeInteger(generation) || typeof records !== 'object' || records === null) {
+    return undefined;
+  }
+  return {
+    generation: generation as number,
+    records: new Map(Object.entries(records).filter(([key]) => !_isBookkeeping(key))),
+  };
+}
+
+function _mirrorEntries(
+  copy: _Copy,
+  home: PreferencesBackendName,
+): Array<readonly [string, unknown]> {
+  return [
+    [_COPY, { generation: copy.generation, records: Object.fromEntries(copy.records) }],
+    [_HOME, home],
+  ];
+}
+
+/** The item of `localStorage` that marks, by naming it, the backend that holds the save. */
+export const SAVED_MARKER_ITEM = 'game_preferences_saved';
+
+function _isBackendName(value: unknown): value is 'indexedDB' | 'localStorage' {
+  return value === 'indexedDB' || value === 'localStorage';
+}
+
+function _readMarker(storage: Storage | null): 'indexedDB' | 'localStorage' | null {
+  try {
+    const value = storage?.getItem(SAVED_MARKER_ITEM);
+    return _isBackendName(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Refused writes after `close()`: another tab plays now. */
+export class PreferencesClosedError extends Error {
+  constructor() {
+    super('The game is being played in another tab; nothing is saved here any more');
+    this.name = 'PreferencesClosedError';
+  }
+}
+
+interface _StoreParts {
+  main: PreferencesBackend;
+  mirror: IndexedDbBackend | null;
+  marker: Storage | null;
+  records: ReadonlyMap<string, unknown>;
+  generation: number;
+  saveMissing: boolean;
+  close?: () => void;
+}
+
+/**
+ * The store over its backends: checks values, runs operations one at a time, and keeps the
+ * values it holds in memory too (reads are answered from there; the mirror needs them whole).
+ */
 class _Store implements PreferencesStore {
   readonly backend: PreferencesBackendName;
-  private readonly _backend: PreferencesBackend;
+  readonly persistent: boolean;
+  readonly saveMissing: boolean;
+  private readonly _main: PreferencesBackend;
+  private readonly _mirror: IndexedDbBackend | null;
+  private readonly _marker: Storage | null;
+  private readonly _closeBackends: (() => void) | undefined;
+  private _records: ReadonlyMap<string, unknown>;
+  private _generation: number;
+  private _closed = false;
   private _tail: Promise<unknown> = Promise.resolve();
 
-  constructor(backend: PreferencesBackend) {
-    this._backend = backend;
-    this.backend = backend.name;
+  constructor(parts: _StoreParts) {
+    this._main = parts.main;
+    this._mirror = parts.mirror;
+    this._marker = parts.marker;
+    this._records = parts.records;
+    this._generation = parts.generation;
+    this._closeBackends = parts.close;
+    this.backend = parts.main.name;
+    this.persistent = parts.main.name !== 'memory';
+    this.saveMissing = parts.saveMissing;
   }
 
   private _enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -156,7 +298,13 @@ class _Store implements PreferencesStore {
 
   readAll(keys: readonly string[]): Promise<PreferenceSnapshot> {
     const wanted = [...keys];
-    return this._enqueue(async () => new _Snapshot(await this._backend.read(wanted)));
+    return this._enqueue(async () => {
+      const found = new Map<string, unknown>();
+      for (const key of wanted) {
+        if (this._records.has(key)) found.set(key, this._records.get(key));
+      }
+      return new _Snapshot(found);
+    });
   }
 
   async getInt(key: string): Promise<number | undefined> {
@@ -184,32 +332,134 @@ class _Store implements PreferencesStore {
   }
 
   writeAll(entries: readonly PreferenceEntry[]): Promise<void> {
+    if (this._closed) return Promise.reject(new PreferencesClosedError());
     let checked: PreferenceEntry[];
     try {
       // Checked and copied now: the values are the ones the caller had at the call.
-      checked = entries.map(([key, value]) => [key, _checked(key, value)] as const);
+      checked = entries.map(([key, value]) => {
+        if (typeof key === 'string' && _isBookkeeping(key)) {
+          throw new TypeError(`Preference keys may not start with "__": ${key}`);
+        }
+        return [key, _checked(key, value)] as const;
+      });
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._enqueue(() => this._backend.write(checked));
+    return this._enqueue(() => this._write(checked));
   }
+
+  private async _write(entries: readonly PreferenceEntry[]): Promise<void> {
+    const generation = this._generation + 1;
+    // Counted even when the write fails, so a later write is always newer than any copy
+    // this one may have left.
+    this._generation = generation;
+    const records = new Map(this._records);
+    for (const [key, value] of entries) records.set(key, value);
+    const written = new Set(entries.map(([key]) => key));
+    // Every write carries all the values, so the main copy is whole even when the browser
+    // emptied the database under an open page (the connection is then opened afresh).
+    const rest = [...this._records].filter(([key]) => !written.has(key));
+
+    await this._main.write([
+      ...entries,
+      ...rest,
+      [_GENERATION, pref.int(generation)],
+      [_SAVED, true],
+    ]);
+    this._records = records;
+    // The mirror is written after the main copy has committed, so it is never ahead of it.
+    await this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name));
+    this._mark();
+  }
+
+  /** Records in `localStorage` that this browser holds a save, and where. */
+  private _mark(): void {
+    if (!this._marker || !_isBackendName(this._main.name)) return;
+    try {
+      if (this._marker.getItem(SAVED_MARKER_ITEM) !== this._main.name) {
+        this._marker.setItem(SAVED_MARKER_ITEM, this._main.name);
+      }
+    } catch {
+      // The marker is a safeguard; the save itself is stored.
+    }
+  }
+
+  close(): Promise<void> {
+    this._closed = true;
+    return this._enqueue(async () => {
+      this._closeBackends?.();
+    });
+  }
+}
+
+/**
+ * Puts the store together from what its backends hold: the newest whole copy wins, a main
+ * store that lost its values is restored from the mirror, and a mirror behind the main store
+ * is brought up to it.
+ */
+async function _assemble(
+  main: PreferencesBackend,
+  mirror: IndexedDbBackend | null,
+  marker: Storage | null,
+  markedBefore: boolean,
+  close?: () => void,
+): Promise<_Store> {
+  const [mainRecords, mirrorRecords] = await Promise.all([
+    main.readEverything(),
+    mirror ? mirror.readEverything() : Promise.resolve(new Map<string, unknown>()),
+  ]);
+  const values = new Map([...mainRecords].filter(([key]) => !_isBookkeeping(key)));
+  const storedGeneration = mainRecords.get(_GENERATION);
+  const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
+  const copy = _mirrorCopy(mirrorRecords.get(_COPY));
+  const marked =
+    markedBefore || mainRecords.has(_SAVED) || mirrorRecords.has(_HOME) || copy !== undefined;
+
+  const parts = { main, mirror, marker, close };
+  if (
+    copy &&
+    copy.records.size > 0 &&
+    (mainGeneration === undefined || copy.generation > mainGeneration)
+  ) {
+    await main.write([...copy.records, [_GENERATION, pref.int(copy.generation)], [_SAVED, true]]);
+    return new _Store({
+      ...parts,
+      records: copy.records,
+      generation: copy.generation,
+      saveMissing: false,
+    });
+  }
+  if (mainGeneration !== undefined) {
+    if (mirror && (!copy || copy.generation < mainGeneration)) {
+      await mirror.write(
+        _mirrorEntries({ generation: mainGeneration, records: values }, main.name),
+      );
+    }
+    return new _Store({
+      ...parts,
+      records: values,
+      generation: mainGeneration,
+      saveMissing: false,
+    });
+  }
+  return new _Store({
+    ...parts,
+    records: new Map(),
+    generation: Math.max(copy?.generation ?? 0, 0),
+    saveMissing: marked,
+  });
 }
 
 /** Keeps values in memory only: for tests, and the last resort when nothing persists. */
 class _MemoryBackend implements PreferencesBackend {
   readonly name = 'memory';
-  private readonly _records = new Map<string, PreferenceValue>();
+  private readonly _records = new Map<string, unknown>();
 
-  async read(keys: readonly string[]): Promise<Map<string, unknown>> {
-    const found = new Map<string, unknown>();
-    for (const key of keys) {
-      const record = this._records.get(key);
-      if (record !== undefined) found.set(key, record);
-    }
-    return found;
+  async readEverything(): Promise<Map<string, unknown>> {
+    return new Map(this._records);
   }
 
-  async write(entries: readonly PreferenceEntry[]): Promise<void> {
+  async write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
     for (const [key, value] of entries) this._records.set(key, value);
   }
 }
@@ -243,16 +493,11 @@ class _LocalStorageBackend implements PreferencesBackend {
     }
   }
 
-  async read(keys: readonly string[]): Promise<Map<string, unknown>> {
-    const all = this._load();
-    const found = new Map<string, unknown>();
-    for (const key of keys) {
-      if (Object.hasOwn(all, key)) found.set(key, all[key]);
-    }
-    return found;
+  async readEverything(): Promise<Map<string, unknown>> {
+    return new Map(Object.entries(this._load()));
   }
 
-  async write(entries: readonly PreferenceEntry[]): Promise<void> {
+  async write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
     const all = this._load();
     for (const [key, value] of entries) all[key] = value;
     this._storage.setItem(LOCAL_STORAGE_ITEM, JSON.stringify(all));
@@ -281,51 +526,87 @@ function _global<T>(read: () => T | undefined): T | null {
   }
 }
 
+/** The browser refuses IndexedDB to this page altogether (some private modes). */
+function _isRefusedOutright(error: unknown): boolean {
+  return (
+    (error instanceof Error || error instanceof DOMException) && error.name === 'SecurityError'
+  );
+}
+
 export interface OpenPreferencesOptions {
-  /** The IndexedDB factory; defaults to the browser's. `null` skips IndexedDB. */
+  /** The IndexedDB factory; defaults to the browser's. `null`: the page has no IndexedDB. */
   factory?: IDBFactory | null;
-  /** The database's name; defaults to "game_preferences". */
+  /** The database's name (the mirror's is derived from it); defaults to "game_preferences". */
   databaseName?: string;
-  /** The fallback storage; defaults to the browser's `localStorage`. `null` skips it. */
+  /** The fallback storage (and the marker's home); defaults to the browser's `localStorage`. */
   localStorage?: Storage | null;
-  /** How long opening IndexedDB may take before the fallback is used (default 8 s). */
-  openTimeoutMs?: number;
 }
 
 export const DEFAULT_DATABASE_NAME = 'game_preferences';
 
+/** The name of the mirror database beside the database `databaseName`. */
+export function mirrorDatabaseName(databaseName: string): string {
+  return `${databaseName}_mirror`;
+}
+
 /**
- * Opens the preferences store: IndexedDB when it opens, otherwise `localStorage`, otherwise
- * memory. Never rejects, so start-up always gets a store.
+ * Opens the preferences store on the backend that holds the save (see the top of this file).
+ * Rejects when IndexedDB is there but cannot be opened or read; may wait as long as the
+ * browser takes to open it.
  */
 export async function openPreferences(
   options: OpenPreferencesOptions = {},
 ): Promise<PreferencesStore> {
-  const factory =
-    options.factory !== undefined ? options.factory : _global(() => globalThis.indexedDB);
-  if (factory) {
-    try {
-      return new _Store(
-        await openIndexedDbBackend(factory, options.databaseName ?? DEFAULT_DATABASE_NAME, {
-          openTimeoutMs: options.openTimeoutMs ?? 8000,
-        }),
-      );
-    } catch {
-      // IndexedDB is unusable here: keep going with the next store below.
-    }
-  }
   const storage = _usableLocalStorage(
     options.localStorage !== undefined
       ? options.localStorage
       : _global(() => globalThis.localStorage),
   );
-  if (storage) return new _Store(new _LocalStorageBackend(storage));
+  const remembered = _readMarker(storage);
+  const factory =
+    options.factory !== undefined ? options.factory : _global(() => globalThis.indexedDB);
+  const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
+
+  if (factory) {
+    let main: IndexedDbBackend | null = null;
+    let mirror: IndexedDbBackend | null = null;
+    try {
+      main = await openIndexedDbBackend(factory, databaseName);
+      mirror = await openIndexedDbBackend(factory, mirrorDatabaseName(databaseName));
+    } catch (error) {
+      main?.close();
+      if (!_isRefusedOutright(error)) throw error;
+    }
+    if (main && mirror) {
+      const both = [main, mirror] as const;
+      const close = () => both.forEach((backend) => backend.close());
+      const home = (await mirror.readEverything()).get(_HOME);
+      if ((_isBackendName(home) ? home : remembered) === 'localStorage' && storage) {
+        // The save was begun where this page had no IndexedDB: it stays there.
+        main.close();
+        return _assemble(new _LocalStorageBackend(storage), mirror, storage, true, () =>
+          mirror.close(),
+        );
+      }
+      return _assemble(main, mirror, storage, remembered !== null, close);
+    }
+  }
+  if (storage) {
+    return _assemble(new _LocalStorageBackend(storage), null, storage, remembered !== null);
+  }
   return memoryPreferences();
 }
 
 /** A fresh store kept in memory only (tests, and the last fallback). */
 export function memoryPreferences(): PreferencesStore {
-  return new _Store(new _MemoryBackend());
+  return new _Store({
+    main: new _MemoryBackend(),
+    mirror: null,
+    marker: null,
+    records: new Map(),
+    generation: 0,
+    saveMissing: false,
+  });
 }
 
 let _shared: Promise<PreferencesStore> | null = null;

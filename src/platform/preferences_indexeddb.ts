@@ -1,7 +1,11 @@
 /**
- * The IndexedDB home of the preferences: one database of our own with one object store,
- * one record per key. A record is the value together with its kind (`{ kind, value }`),
- * stored under the key itself.
+ * The IndexedDB home of the preferences: a database of our own with one object store, one
+ * record per key. A record is the value together with its kind (`{ kind, value }`), stored
+ * under the key itself. The same shape serves the second copy (another database of its own).
+ *
+ * The database is opened at whatever version it has: one made by another build of the game
+ * is read as it is when it holds our object store, and the store is added when it is missing.
+ * Opening has no time limit here; the start-up decides how long the player waits.
  *
  * Every write is one readwrite transaction with strict durability: either all of its keys
  * are on disk when it completes, or, when anything goes wrong (an error, an abort, the tab
@@ -11,23 +15,21 @@
  * that fails because its connection was lost opens the database again and runs once more;
  * a second failure, or any other failure, reaches the caller.
  */
-import type { PreferenceEntry, PreferencesBackend } from './preferences';
+import type { PreferencesBackend } from './preferences';
 
 export const OBJECT_STORE_NAME = 'preferences';
-const _VERSION = 1;
 
-export interface IndexedDbBackendOptions {
-  /** Opening that takes longer than this counts as failed (some browsers never answer). */
-  openTimeoutMs: number;
+/** An IndexedDB backend; `close` lets go of its connection for good. */
+export interface IndexedDbBackend extends PreferencesBackend {
+  close(): void;
 }
 
 /** Opens the database (creating it on first use) and returns the backend over it. */
 export async function openIndexedDbBackend(
   factory: IDBFactory,
   databaseName: string,
-  options: IndexedDbBackendOptions,
-): Promise<PreferencesBackend> {
-  const backend = new _IndexedDbBackend(factory, databaseName, options);
+): Promise<IndexedDbBackend> {
+  const backend = new _IndexedDbBackend(factory, databaseName);
   await backend.connect();
   return backend;
 }
@@ -40,25 +42,25 @@ function _isLostConnection(error: unknown): boolean {
   return name === 'InvalidStateError' || name === 'UnknownError';
 }
 
-class _IndexedDbBackend implements PreferencesBackend {
+class _IndexedDbBackend implements IndexedDbBackend {
   readonly name = 'indexedDB';
   private readonly _factory: IDBFactory;
   private readonly _databaseName: string;
-  private readonly _options: IndexedDbBackendOptions;
   private _db: IDBDatabase | null = null;
+  private _closed = false;
   /** Connections the browser closed on us, or that we gave up on. */
   private readonly _lost = new WeakSet<IDBDatabase>();
 
-  constructor(factory: IDBFactory, databaseName: string, options: IndexedDbBackendOptions) {
+  constructor(factory: IDBFactory, databaseName: string) {
     this._factory = factory;
     this._databaseName = databaseName;
-    this._options = options;
   }
 
   /** The open connection, opening a new one when there is none or it was lost. */
   async connect(): Promise<IDBDatabase> {
+    if (this._closed) throw new DOMException('The preferences are closed', 'InvalidStateError');
     if (this._db && !this._lost.has(this._db)) return this._db;
-    const db = await _open(this._factory, this._databaseName, this._options.openTimeoutMs);
+    const db = await _open(this._factory, this._databaseName);
     // The browser closes a connection on its own when storage is cleared or the page was
     // in the background too long.
     db.addEventListener('close', () => this._forget(db));
@@ -66,6 +68,11 @@ class _IndexedDbBackend implements PreferencesBackend {
     db.addEventListener('versionchange', () => this._forget(db));
     this._db = db;
     return db;
+  }
+
+  close(): void {
+    this._closed = true;
+    if (this._db) this._forget(this._db);
   }
 
   private _forget(db: IDBDatabase): void {
@@ -89,77 +96,64 @@ class _IndexedDbBackend implements PreferencesBackend {
     }
   }
 
-  read(keys: readonly string[]): Promise<Map<string, unknown>> {
-    return this._withRetry((db) => _read(db, keys));
+  readEverything(): Promise<Map<string, unknown>> {
+    return this._withRetry((db) => _readEverything(db));
   }
 
-  write(entries: readonly PreferenceEntry[]): Promise<void> {
+  write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
     return this._withRetry((db) => _write(db, entries));
   }
 }
 
-function _open(factory: IDBFactory, name: string, timeoutMs: number): Promise<IDBDatabase> {
+/** Opens `name` at its current version, adding our object store when it lacks it. */
+async function _open(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const db = await _openAt(factory, name, undefined);
+  if (db.objectStoreNames.contains(OBJECT_STORE_NAME)) return db;
+  // Made by something else, or by a build that lost the store: add it with a version step.
+  const version = db.version + 1;
+  db.close();
+  return _openAt(factory, name, version);
+}
+
+function _openAt(
+  factory: IDBFactory,
+  name: string,
+  version: number | undefined,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    let settled = false;
-    const settle = (action: () => void): boolean => {
-      if (settled) return false;
-      settled = true;
-      clearTimeout(timer);
-      action();
-      return true;
-    };
-    // A wall-clock limit, not the game clock: this runs before the game exists.
-    const timer = setTimeout(
-      () => settle(() => reject(new DOMException('Opening storage timed out', 'TimeoutError'))),
-      timeoutMs,
-    );
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(name, _VERSION);
-    } catch (error) {
-      settle(() => reject(error));
-      return;
-    }
+    const request = version === undefined ? factory.open(name) : factory.open(name, version);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(OBJECT_STORE_NAME)) db.createObjectStore(OBJECT_STORE_NAME);
     };
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(OBJECT_STORE_NAME)) {
-        db.close();
-        settle(() => reject(new DOMException('The preferences store is missing', 'NotFoundError')));
-        return;
-      }
-      // Too late: the caller has moved on to a fallback, so this connection is not used.
-      if (!settle(() => resolve(db))) db.close();
-    };
-    request.onerror = () => {
-      settle(() =>
-        reject(request.error ?? new DOMException('Opening storage failed', 'UnknownError')),
-      );
-    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () =>
+      reject(request.error ?? new DOMException('Opening storage failed', 'UnknownError'));
   });
 }
 
-function _read(db: IDBDatabase, keys: readonly string[]): Promise<Map<string, unknown>> {
+function _readEverything(db: IDBDatabase): Promise<Map<string, unknown>> {
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(OBJECT_STORE_NAME, 'readonly');
     const store = transaction.objectStore(OBJECT_STORE_NAME);
-    const found = new Map<string, unknown>();
-    for (const key of keys) {
-      const request = store.get(key);
-      request.onsuccess = () => {
-        if (request.result !== undefined) found.set(key, request.result);
-      };
-    }
-    transaction.oncomplete = () => resolve(found);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    transaction.oncomplete = () => {
+      const found = new Map<string, unknown>();
+      keys.result.forEach((key, index) => {
+        if (typeof key === 'string') found.set(key, values.result[index]);
+      });
+      resolve(found);
+    };
     transaction.onabort = () =>
       reject(transaction.error ?? new DOMException('Reading storage was aborted', 'AbortError'));
   });
 }
 
-function _write(db: IDBDatabase, entries: readonly PreferenceEntry[]): Promise<void> {
+function _write(
+  db: IDBDatabase,
+  entries: ReadonlyArray<readonly [string, unknown]>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite', { durability: 'strict' });
     transaction.oncomplete = () => resolve();

@@ -14,7 +14,7 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 function _openRaw(factory: IDBFactory, databaseName: string): Promise<IDBDatabase> {
-  const request = factory.open(databaseName, 1);
+  const request = factory.open(databaseName);
   request.onupgradeneeded = () => {
     if (!request.result.objectStoreNames.contains(OBJECT_STORE_NAME)) {
       request.result.createObjectStore(OBJECT_STORE_NAME);
@@ -23,10 +23,14 @@ function _openRaw(factory: IDBFactory, databaseName: string): Promise<IDBDatabas
   return _request(request);
 }
 
-/** Every raw record under its key, read directly from the database. */
+/**
+ * Every raw record under its key, read directly from the database; the store's bookkeeping
+ * records (keys starting with "__") only when `withBookkeeping` is set.
+ */
 export async function readRawRecords(
   factory: IDBFactory,
   databaseName: string,
+  withBookkeeping = false,
 ): Promise<Map<string, unknown>> {
   const db = await _openRaw(factory, databaseName);
   try {
@@ -35,7 +39,11 @@ export async function readRawRecords(
       _request(store.getAllKeys()),
       _request(store.getAll()),
     ]);
-    return new Map(keys.map((key, index) => [String(key), values[index]]));
+    return new Map(
+      keys
+        .map((key, index) => [String(key), values[index]] as const)
+        .filter(([key]) => withBookkeeping || !key.startsWith('__')),
+    );
   } finally {
     db.close();
   }
@@ -83,6 +91,20 @@ export function watchedFactory(factory: IDBFactory): {
   return { factory: watched, connections };
 }
 
+/** Whether a put went into the values of database `databaseName` (not its bookkeeping). */
+export function isValuePut(store: IDBObjectStore, key: unknown, databaseName: string): boolean {
+  return store.transaction.db.name === databaseName && !String(key).startsWith('__');
+}
+
+/** Deletes a database, waiting for every connection to step aside. */
+export function deleteDatabase(factory: IDBFactory, databaseName: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(databaseName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
 /**
  * Calls `before` ahead of every `put` into an object store of `prototype` (the factory's
  * `IDBObjectStore.prototype`) with the store, the record's key and the put's number (1 for
@@ -122,3 +144,44 @@ export const PUT_FAILURES: ReadonlyArray<readonly [string, (store: IDBObjectStor
       },
     ],
   ]);
+
+/** A working `Storage` in memory (Node has no `localStorage`; browser tests keep theirs clean). */
+export class MemoryStorage implements Storage {
+  readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+
+/** Creates database `databaseName` at `version`, running `upgrade` on it. */
+export function createDatabase(
+  factory: IDBFactory,
+  databaseName: string,
+  version: number,
+  upgrade: (db: IDBDatabase) => void = () => {},
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(databaseName, version);
+    request.onupgradeneeded = () => upgrade(request.result);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+}

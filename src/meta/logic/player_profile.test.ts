@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Leveling, Materials, PlayerProfile } from './player_profile';
+import { COUNT_CAP, Leveling, Materials, PlayerProfile } from './player_profile';
 import { counts, profileWith, snapshot } from './testing/profile_fixture';
 
 describe('PlayerProfile', () => {
@@ -103,6 +103,18 @@ describe('PlayerProfile', () => {
     expect(p.money).toBe(12);
   });
 
+  it('holds money and souls at the cap instead of growing past what the save keeps', () => {
+    const p = profileWith({ money: Number.MAX_SAFE_INTEGER - 1, soulsByStage: [COUNT_CAP] });
+    p.addMoney(Number.MAX_SAFE_INTEGER);
+    p.addSoul(0);
+    expect([p.money, p.soulsByStage]).toEqual([COUNT_CAP, [COUNT_CAP]]);
+    const q = profileWith({ money: COUNT_CAP - 3 });
+    q.addMoney(2);
+    expect(q.money).toBe(COUNT_CAP - 1);
+    q.addMoney(2);
+    expect(q.money).toBe(COUNT_CAP);
+  });
+
   describe('souls', () => {
     it.each([
       // start list, index, list after
@@ -150,6 +162,12 @@ describe('Materials', () => {
     expect(counts(stock)).toEqual([6, 8, 10]);
     stock.subtract(new Materials(6, 9, 0));
     expect(counts(stock)).toEqual([0, -1, 10]);
+  });
+
+  it('holds each material at the cap when adding', () => {
+    const stock = new Materials(COUNT_CAP - 1, COUNT_CAP, 0);
+    stock.add(new Materials(5, 1, 5));
+    expect(counts(stock)).toEqual([COUNT_CAP, COUNT_CAP, 5]);
   });
 
   it.each([

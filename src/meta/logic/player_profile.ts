@@ -2,11 +2,19 @@
  * The player's persistent state and the material triple.
  *
  * Every count here (money, materials, EXP, level, HP, souls, ad counters) is a whole
- * number held in a JS `number`. Such numbers are exact only up to
- * `Number.MAX_SAFE_INTEGER` (2^53 - 1); the game's prices and rewards keep every count far
- * below that, and every operation here only adds, subtracts or multiplies whole numbers,
- * so no fractional value is ever produced.
+ * number held in a JS `number`, and every operation here only adds, subtracts or multiplies
+ * whole numbers, so no fractional value is ever produced. Money, materials and souls
+ * saturate at `COUNT_CAP` instead of growing without bound, so a count always stays a value
+ * the save can hold.
  */
+
+/** The most money, of each material, or of souls of one stage the player can hold. */
+export const COUNT_CAP = 999_999_999;
+
+/** `a + b`, held at `COUNT_CAP`. */
+function _saturatingAdd(a: number, b: number): number {
+  return Math.min(a + b, COUNT_CAP);
+}
 
 /** The key of one building material: the name of its count in `Materials`. */
 export type MaterialId = 'scrap' | 'steel' | 'core';
@@ -26,11 +34,11 @@ export class Materials {
     this.core = core;
   }
 
-  /** Adds `other`'s counts to this one, field by field. */
+  /** Adds `other`'s counts to this one, field by field, each held at `COUNT_CAP`. */
   add(other: Materials): void {
-    this.scrap += other.scrap;
-    this.steel += other.steel;
-    this.core += other.core;
+    this.scrap = _saturatingAdd(this.scrap, other.scrap);
+    this.steel = _saturatingAdd(this.steel, other.steel);
+    this.core = _saturatingAdd(this.core, other.core);
   }
 
   /** True when this stock holds at least `cost` in each of scrap, steel and core. */
@@ -158,9 +166,9 @@ export class PlayerProfile {
     return this.level + 1;
   }
 
-  /** Adds a positive amount of money; 0 or less changes nothing. */
+  /** Adds a positive amount of money, held at `COUNT_CAP`; 0 or less changes nothing. */
   addMoney(amount: number): void {
-    if (amount > 0) this.money += amount;
+    if (amount > 0) this.money = _saturatingAdd(this.money, amount);
   }
 
   /** Heals a positive amount, keeping HP within 1 to `maxHp`; 0 or less changes nothing. */
@@ -169,11 +177,14 @@ export class PlayerProfile {
     this.currentHp = Math.min(Math.max(this.currentHp + amount, 1), this.maxHp);
   }
 
-  /** Adds one soul of stage `index`, growing the list as needed; a negative index is ignored. */
+  /**
+   * Adds one soul of stage `index` (held at `COUNT_CAP`), growing the list as needed; a
+   * negative index is ignored.
+   */
   addSoul(index: number): void {
     if (!_isStageIndex(index)) return;
     _reach(this.soulsByStage, index);
-    this.soulsByStage[index] = (this.soulsByStage[index] ?? 0) + 1;
+    this.soulsByStage[index] = _saturatingAdd(this.soulsByStage[index] ?? 0, 1);
   }
 
   /**

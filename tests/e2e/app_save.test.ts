@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright';
+import { startApp, type AppHarness } from './app_harness';
+
+/** Deletes one of the game's databases from the page, as Chromium does after a crash. */
+function wipe(page: Page, name: string): Promise<void> {
+  return page.evaluate(
+    (databaseName) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(databaseName);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+    name,
+  );
+}
+
+const money = (page: Page) => page.getByTestId('money').textContent();
+
+describe('the save on a phone', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp();
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("hands the game from tab to tab without losing either tab's progress", async () => {
+    const { context, page: first, errors } = await app.newPhone();
+    await first.goto(app.url);
+    await first.getByRole('button', { name: '+10 💰' }).tap();
+    await expect.poll(() => money(first)).toBe('💰 10');
+
+    const second = await context.newPage();
+    second.on('pageerror', (error) => errors.push(String(error)));
+    await second.goto(app.url);
+    await second.getByText('別のタブで遊んでいます').waitFor();
+    await second.getByRole('button', { name: 'こちらで遊ぶ' }).tap();
+    await expect.poll(() => money(second)).toBe('💰 10');
+    await first.getByTestId('tab-released').waitFor();
+
+    await second.getByRole('button', { name: '+10 💰' }).tap();
+    await expect.poll(() => money(second)).toBe('💰 20');
+
+    // The first tab takes the game back, with the second tab's progress.
+    await first.getByRole('button', { name: 'こちらで遊ぶ' }).tap();
+    await expect.poll(() => money(first)).toBe('💰 20');
+    await second.getByTestId('tab-released').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('restores a database the browser deleted, and asks when every copy is gone', async () => {
+    const { context, page, errors } = await app.newPhone();
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '+10 💰' }).tap();
+    await expect.poll(() => money(page)).toBe('💰 10');
+
+    await wipe(page, 'game_preferences');
+    await page.reload();
+    await expect.poll(() => money(page)).toBe('💰 10');
+
+    await wipe(page, 'game_preferences');
+    await wipe(page, 'game_preferences_mirror');
+    await page.reload();
+    await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
+    await page.getByRole('button', { name: '新しく始める' }).tap();
+    await expect.poll(() => money(page)).toBe('💰 0');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('shows "読み込み中…" while the database does not answer, then the retry page', async () => {
+    const { context, page } = await app.newPhone();
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    });
+    await page.goto(app.url);
+    await page.getByText('読み込み中…').waitFor({ timeout: 5000 });
+    await page.getByText('⚠️ セーブデータを読み込めませんでした').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('準備中').count()).toBe(0);
+    await context.close();
+  }, 60_000);
+});
