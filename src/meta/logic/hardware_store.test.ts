@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HardwareStore, materialPriceTable } from './hardware_store';
-import { Materials } from './player_profile';
+import { COUNT_CAP, Materials } from './player_profile';
 import { counts, profileWith, snapshot } from './testing/profile_fixture';
 
 const rows = [
@@ -70,6 +70,15 @@ describe.each(rows)('trading %s', (id, _label, buy, sell, one) => {
     expect(HardwareStore.canSell(p, id)).toBe(false);
     expect(HardwareStore.trySell(p, id)).toBe(false);
     expect(snapshot(p)).toEqual(before);
+  });
+
+  it('holds the money at its cap when selling near it', () => {
+    const p = profileWith({
+      materials: new Materials(one[0], one[1], one[2]),
+      money: COUNT_CAP - 1,
+    });
+    expect(HardwareStore.trySell(p, id)).toBe(true);
+    expect(p.money).toBe(COUNT_CAP);
   });
 
   it('does not sell this material from a stock of the other two', () => {

@@ -75,7 +75,7 @@ export class HardwareStore {
   static trySell(profile: PlayerProfile, id: string): boolean {
     if (!HardwareStore.canSell(profile, id)) return false;
     profile.materials.subtract(HardwareStore._one(id));
-    profile.money += HardwareStore.sellPrice(id);
+    profile.addMoney(HardwareStore.sellPrice(id));
     return true;
   }
 }
