@@ -34,4 +34,10 @@ export interface GameClock {
   resume(): void;
   /** Listens for pause (`true`) and resume (`false`). */
   onPauseChange(listener: (paused: boolean) => void): Cancel;
+  /**
+   * The game time at which an input event happened, from its `timeStamp`, where this clock
+   * can tell (the page's clock runs on the same time base as events). Clocks that cannot
+   * leave it out; `inputTime` then takes `now()`.
+   */
+  eventTime?(timeStamp: number): number;
 }
