@@ -103,6 +103,11 @@ export function PadButton({
       onPointerCancel={onPointerCancel}
       onLostPointerCapture={onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
+      // A tap is the pad's alone: the browser's click that would follow a touch must not land
+      // on whatever the tap itself brings up under the finger (the boss cut-in).
+      onTouchEnd={(event) => {
+        if (event.cancelable) event.preventDefault();
+      }}
       style={{
         position: 'relative',
         width: '100%',
