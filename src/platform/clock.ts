@@ -26,8 +26,9 @@ export interface GameClock {
   /** True while the page is hidden or the clock is held by `pause()`. */
   readonly paused: boolean;
   /**
-   * Holds the clock still until `resume()`, whatever the page's visibility (a battle's pause
-   * layer holds it so that coming back to the app does not restart the guard bar by itself).
+   * Holds the clock still until `resume()`, whatever the page's visibility. A fight holds its
+   * own `BattleClock` this way for its pause layer (so coming back to the app does not restart
+   * the guard bar by itself), leaving the app clock running; the battle clock counts its holds.
    */
   pause(): void;
   /** Lets a held clock run again; it still stands still while the page is hidden. */

@@ -249,9 +249,7 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
           {_budgetRow(battle.comboBudget, battle.budgetLeft)}
           {_comboRow(battle.combo)}
           <div data-part="guard-slot" style={{ height: '40px', flex: 'none' }}>
-            {battle.telegraph !== null && (
-              <_GuardHint telegraph={battle.telegraph} controller={c} />
-            )}
+            {battle.telegraph !== null && _guardHint(battle.telegraph, c)}
           </div>
           <div
             data-part="battle-hint"
@@ -567,7 +565,12 @@ function _glyphImage(button: Button, color: string, size: number) {
 }
 
 /** "GUARD 👊 → P" and the bar that empties as the window runs out (written per frame). */
-const _GuardHint = function GuardHint({
+/** The guard prompt of a telegraph. */
+function _guardHint(telegraph: Button, c: BattleScreenController) {
+  return <_GuardHintRow telegraph={telegraph} controller={c} />;
+}
+
+const _GuardHintRow = function GuardHintRow({
   telegraph,
   controller,
 }: {
@@ -763,7 +766,10 @@ function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: Co
   );
 }
 
-function _buildFx(c: BattleScreenController, record: BattleFxRecord) {
+/** The hit effect on screen (kept by the controller). */
+type _FxRecord = BattleFxRecord;
+
+function _buildFx(c: BattleScreenController, record: _FxRecord) {
   return (
     <HitFx
       key={record.id}
