@@ -274,6 +274,40 @@ describe('BattleScreen fought through the real pads', () => {
     );
   });
 
+  it('keeps the screen awake while it is open and lets go when it closes', async () => {
+    const release = vi.fn(async () => {});
+    const request = vi.fn(async () => ({ release, addEventListener: () => {} }));
+    const had = Object.getOwnPropertyDescriptor(navigator, 'wakeLock');
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
+    try {
+      await openBattle(shortStage);
+      await vi.waitFor(() => expect(request).toHaveBeenCalledWith('screen'));
+      await back();
+      await back();
+      await vi.waitFor(() => expect(results).toHaveLength(1));
+      await vi.waitFor(() => expect(release).toHaveBeenCalledOnce());
+    } finally {
+      if (had) Object.defineProperty(navigator, 'wakeLock', had);
+      else delete (navigator as { wakeLock?: unknown }).wakeLock;
+    }
+  });
+
+  it('with reduced motion, tints the flashes half as strongly', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      await openBattle(shortStage);
+      expect(part('guard-flash')?.style.background).toBe('rgba(64, 196, 255, 0.1)');
+      expect(part('just-flash')?.style.background).toBe('rgba(255, 193, 7, 0.1)');
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
+    render(null, host);
+    await openBattle(shortStage);
+    expect(part('guard-flash')?.style.background).toBe('rgba(64, 196, 255, 0.2)');
+  });
+
   it('draws a boss by its stage and the sheets it is given', async () => {
     images.serve({
       [SpriteSheets.player.idle.path]: await stripSheetUrl(['#4fc3f7', '#0288d1'], 74, 133),
