@@ -3,6 +3,25 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Time comes from the game clock: only the platform layer (and tests) may reach the browser's.
+const _clockMessage =
+  'Ask the game clock (useClock) instead; only src/platform/ talks to the browser timers.';
+const clockGlobals = ['setTimeout', 'setInterval', 'requestAnimationFrame'].map((name) => ({
+  name,
+  message: _clockMessage,
+}));
+const clockProperties = [
+  { object: 'performance', property: 'now', message: _clockMessage },
+  { object: 'Date', property: 'now', message: _clockMessage },
+  ...['window', 'globalThis', 'self'].flatMap((object) =>
+    ['setTimeout', 'setInterval', 'requestAnimationFrame'].map((property) => ({
+      object,
+      property,
+      message: _clockMessage,
+    })),
+  ),
+];
+
 // Rules are pure: they may not reach the UI toolkit, screens or the platform layer.
 const pureRules = {
   'no-restricted-imports': [
@@ -20,6 +39,7 @@ const pureRules = {
     { name: 'document', message: 'Game rules never touch the browser.' },
     { name: 'setTimeout', message: 'Game rules have no timers.' },
     { name: 'setInterval', message: 'Game rules have no timers.' },
+    { name: 'requestAnimationFrame', message: 'Game rules have no timers.' },
     { name: 'localStorage', message: 'Game rules never save.' },
     { name: 'indexedDB', message: 'Game rules never save.' },
   ],
@@ -27,6 +47,7 @@ const pureRules = {
     'error',
     { object: 'Date', property: 'now', message: 'Pass `now` in.' },
     { object: 'Math', property: 'random', message: 'Take a RandomSource.' },
+    { object: 'performance', property: 'now', message: 'Pass `now` in.' },
   ],
 };
 
@@ -46,6 +67,20 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/testing/**',
+      '**/*.test.{ts,tsx}',
+      // The stand-in start page, replaced by the game's start-up; not game code.
+      'src/placeholder_app.tsx',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...clockGlobals],
+      'no-restricted-properties': ['error', ...clockProperties],
     },
   },
   {

@@ -102,6 +102,22 @@ describe('PadButton', () => {
     expect(kinds).toEqual(['touch']);
   });
 
+  it('leaves no click behind for what the tap brings up under the finger', async () => {
+    const clicks = vi.fn();
+    const cover = document.createElement('div');
+    cover.style.cssText = 'position: fixed; inset: 0; z-index: 10;';
+    cover.addEventListener('click', clicks);
+    const pad = showPad(() => document.body.append(cover));
+    const [x, y] = centre(pad);
+    await touch('touchStart', x, y);
+    await touch('touchEnd');
+    await vi.waitFor(() => expect(cover.isConnected).toBe(true));
+    // Give the browser the task in which it would send the click.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cover.remove();
+    expect(clicks).not.toHaveBeenCalled();
+  });
+
   it('taps once per finger, staying pressed while any finger is down', async () => {
     const onTap = vi.fn();
     const pad = showPad(onTap);

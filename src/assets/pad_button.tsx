@@ -1,8 +1,7 @@
 import type { TargetedPointerEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { GameClock } from '../platform/clock';
-import { browserClock } from '../platform/browser_clock';
 import { useClock } from '../platform/clock_scope';
+import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
 import { centredLayer, fillLayer } from './layers';
@@ -25,23 +24,6 @@ export interface PadButtonProps {
   onTap: (atMs: number) => void;
   /** Height in CSS pixels; the battle screen passes 64. */
   height?: number;
-}
-
-/** The longest input delay we trust when mapping an event's timestamp onto the game clock. */
-const _maxInputLagMs = 1000;
-
-/**
- * Game time of an input event. On the page's own clock (game time runs with
- * `performance.now`, minus the time spent paused) the event's timestamp maps exactly; any
- * other clock (a test's manual clock) has no relation to event timestamps, so its `now()` is
- * the moment of the input.
- */
-function _eventTime(clock: GameClock, event: Event): number {
-  const now = clock.now();
-  if (clock !== browserClock || clock.paused) return now;
-  const lag = performance.now() - event.timeStamp;
-  if (!(lag > 0) || lag > _maxInputLagMs) return now;
-  return now - lag;
 }
 
 function _inside(element: Element, event: PointerEvent): boolean {
@@ -102,7 +84,7 @@ export function PadButton({
   const onPointerUp = (event: TargetedPointerEvent<HTMLDivElement>): void => {
     const inside = _inside(event.currentTarget, event);
     if (!release(event.pointerId) || !inside) return;
-    onTapRef.current(_eventTime(clock, event));
+    onTapRef.current(inputTime(clock, event));
   };
   const onPointerCancel = (event: TargetedPointerEvent<HTMLDivElement>): void => {
     release(event.pointerId);
@@ -121,6 +103,11 @@ export function PadButton({
       onPointerCancel={onPointerCancel}
       onLostPointerCapture={onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
+      // A tap is the pad's alone: the browser's click that would follow a touch must not land
+      // on whatever the tap itself brings up under the finger (the boss cut-in).
+      onTouchEnd={(event) => {
+        if (event.cancelable) event.preventDefault();
+      }}
       style={{
         position: 'relative',
         width: '100%',

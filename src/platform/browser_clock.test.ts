@@ -195,3 +195,22 @@ describe('BrowserClock over a page', () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+describe('BrowserClock input times', () => {
+  it('places an event at its timestamp, minus the time spent paused, within a second', () => {
+    const fake = new _FakePage();
+    const clock = new BrowserClock(fake.sources);
+    fake.setHidden(true);
+    fake.wait(500);
+    fake.setHidden(false);
+    fake.wait(100);
+    const now = clock.now();
+    expect(clock.eventTime(fake.time - 30)).toBe(now - 30);
+    // An event from the future, or older than a second, is taken as now.
+    expect(clock.eventTime(fake.time + 5)).toBe(now);
+    expect(clock.eventTime(fake.time - 1500)).toBe(now);
+    clock.pause();
+    expect(clock.eventTime(fake.time - 30)).toBe(now);
+    clock.dispose();
+  });
+});

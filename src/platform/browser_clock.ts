@@ -9,6 +9,9 @@ interface _Timer {
   live: boolean;
 }
 
+/** The oldest input event whose timestamp is trusted to place it on the game clock. */
+const _MAX_INPUT_AGE_MS = 1000;
+
 /** The shortest period a periodic timer runs at (a zero period would never let time move). */
 const _MIN_PERIOD_MS = 1;
 
@@ -270,6 +273,19 @@ export class BrowserClock implements GameClock {
     this._pause.setHeld(false);
   }
 
+  /**
+   * Game time of an event's `timeStamp` (the same time base as `performance.now`): now minus
+   * the event's age. An age that makes no sense (negative, older than a second, or the clock
+   * standing still) gives now.
+   */
+  eventTime(timeStamp: number): number {
+    const now = this.now();
+    if (this.paused) return now;
+    const age = this._src.now() - timeStamp;
+    if (!(age > 0) || age > _MAX_INPUT_AGE_MS) return now;
+    return now - age;
+  }
+
   /** Stops listening to the page; pending timers and frames never fire afterwards. */
   dispose(): void {
     if (this._disposed) return;
@@ -380,4 +396,5 @@ export const browserClock: GameClock = Object.freeze({
   onPauseChange: (listener: (paused: boolean) => void) => _app().onPauseChange(listener),
   pause: () => _app().pause(),
   resume: () => _app().resume(),
+  eventTime: (timeStamp: number) => _app().eventTime(timeStamp),
 });

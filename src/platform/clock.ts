@@ -26,12 +26,19 @@ export interface GameClock {
   /** True while the page is hidden or the clock is held by `pause()`. */
   readonly paused: boolean;
   /**
-   * Holds the clock still until `resume()`, whatever the page's visibility (a battle's pause
-   * layer holds it so that coming back to the app does not restart the guard bar by itself).
+   * Holds the clock still until `resume()`, whatever the page's visibility. A fight holds its
+   * own `BattleClock` this way for its pause layer (so coming back to the app does not restart
+   * the guard bar by itself), leaving the app clock running; the battle clock counts its holds.
    */
   pause(): void;
   /** Lets a held clock run again; it still stands still while the page is hidden. */
   resume(): void;
   /** Listens for pause (`true`) and resume (`false`). */
   onPauseChange(listener: (paused: boolean) => void): Cancel;
+  /**
+   * The game time at which an input event happened, from its `timeStamp`, where this clock
+   * can tell (the page's clock runs on the same time base as events). Clocks that cannot
+   * leave it out; `inputTime` then takes `now()`.
+   */
+  eventTime?(timeStamp: number): number;
 }

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { NavigatorHost, useNavigator, type Navigator } from './navigator';
+import { NavigatorHost, useBackGuard, useNavigator, type Navigator } from './navigator';
 
 /** Results the screens below received from what they opened, in order. */
 let results: string[] = [];
@@ -233,5 +233,85 @@ describe('the screen stack in a phone browser', () => {
     await expect.poll(() => depth()).toBe(0);
     expect(screen('home+')).toBeNull();
     await page.getByRole('button', { name: 'home count 0' }).click();
+  });
+});
+
+/** A page that takes back while `guarding`, and can open a dialog only its button closes. */
+function GuardedScreen() {
+  const navigator = useNavigator();
+  const [guarding, setGuarding] = useState(true);
+  const [backs, setBacks] = useState(0);
+  useBackGuard(guarding ? () => setBacks((n) => n + 1) : null);
+  return (
+    <div data-screen="guarded" style={{ flex: 1, background: '#123' }}>
+      <p>backs {backs}</p>
+      <button onClick={() => setGuarding(false)}>let go</button>
+      <button
+        onClick={async () => {
+          const answer = await navigator.showDialog<string>(<StickyDialog />, {
+            dismissible: false,
+          });
+          results.push(`sticky ${String(answer)}`);
+        }}
+      >
+        sticky
+      </button>
+    </div>
+  );
+}
+
+/** A dialog a tap outside cannot close; back inside it closes the page under it. */
+function StickyDialog() {
+  const navigator = useNavigator();
+  useBackGuard(() => navigator.pop('given up'));
+  return (
+    <div style={{ background: '#333', padding: '20px' }}>
+      <p>Paused</p>
+      <button onClick={() => navigator.closeDialog('go on')}>go on</button>
+    </div>
+  );
+}
+
+describe('pages that take the back action', () => {
+  it('asks the page instead of closing it, keeping the history in step, until it lets go', async () => {
+    const home = navigators.get('home')!;
+    const closed = home.push<string>(<GuardedScreen />).then((r) => results.push(`got ${r}`));
+    await expect.poll(() => depth()).toBe(1);
+    await back();
+    await expect.element(page.getByText('backs 1')).toBeVisible();
+    await expect.poll(() => depth()).toBe(1);
+    await back();
+    await expect.element(page.getByText('backs 2')).toBeVisible();
+    expect(screen('guarded')).not.toBeNull();
+
+    await page.getByRole('button', { name: 'let go' }).click();
+    await back();
+    await closed;
+    expect(screen('guarded')).toBeNull();
+    expect(depth()).toBe(0);
+    expect(results).toEqual(['got undefined']);
+  });
+
+  it('keeps a dialog that refuses the outside tap; its own back guard can close the page', async () => {
+    const home = navigators.get('home')!;
+    const closed = home.push<string>(<GuardedScreen />).then((r) => results.push(`got ${r}`));
+    await page.getByRole('button', { name: 'sticky' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    await page.elementLocator(host.querySelector('[data-nav-barrier]')!).click({
+      position: { x: 10, y: 10 },
+    });
+    expect(dialog.query()).not.toBeNull();
+    await page.getByRole('button', { name: 'go on' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.poll(() => depth()).toBe(1);
+
+    await page.getByRole('button', { name: 'sticky' }).click();
+    await expect.poll(() => depth()).toBe(2);
+    await back();
+    await closed;
+    expect(screen('guarded')).toBeNull();
+    await expect.poll(() => depth()).toBe(0);
+    expect(results).toEqual(['sticky go on', 'sticky undefined', 'got given up']);
   });
 });

@@ -19,13 +19,29 @@ export interface Navigator {
    * everything opened above it, which closes with no value. The home ignores it.
    */
   pop(result?: unknown): void;
-  /** Opens a modal dialog on top and resolves with the value it closes with. */
-  showDialog<T>(dialog: ComponentChildren): Promise<T | undefined>;
+  /**
+   * Opens a modal dialog on top and resolves with the value it closes with. A tap on the
+   * dimmed area around it closes it with no value, unless `dismissible` is false (a dialog
+   * that must be answered by its own buttons, such as the battle's pause layer).
+   */
+  showDialog<T>(dialog: ComponentChildren, options?: DialogOptions): Promise<T | undefined>;
   /**
    * Closes, with `result`, the caller's dialog, or called from a page, the dialog opened right
    * above it.
    */
   closeDialog(result?: unknown): void;
+  /**
+   * While the returned cancel has not been called, the platform's back does not close the
+   * caller's page or dialog: `onBack` is called instead and the history entry stays in step
+   * (a running fight turns an accidental edge swipe into its pause layer). The newest guard
+   * of a layer is the one asked. The home has no back to guard.
+   */
+  guardBack(onBack: () => void): () => void;
+}
+
+export interface DialogOptions {
+  /** False: a tap outside the dialog does not close it. True unless given. */
+  readonly dismissible?: boolean;
 }
 
 type _Kind = 'page' | 'dialog';
@@ -35,6 +51,8 @@ interface _Layer {
   readonly kind: _Kind;
   readonly content: ComponentChildren;
   readonly resolve: (value: unknown) => void;
+  /** A tap outside a dialog closes it. */
+  readonly dismissible: boolean;
 }
 
 /** The key of our depth in `history.state`. */
@@ -61,7 +79,10 @@ class _Stack {
 
   constructor(private readonly _redraw: () => void) {}
 
-  open<T>(kind: _Kind, content: ComponentChildren): Promise<T | undefined> {
+  /** Back guards by layer id, newest last. */
+  private readonly _guards = new Map<number, { onBack: () => void }[]>();
+
+  open<T>(kind: _Kind, content: ComponentChildren, dismissible = true): Promise<T | undefined> {
     if (!this._alive) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const layer: _Layer = {
@@ -69,6 +90,7 @@ class _Stack {
         kind,
         content,
         resolve: resolve as (value: unknown) => void,
+        dismissible,
       };
       this.layers = [...this.layers, layer];
       // While our own step through the history is under way, its entry comes once it lands.
@@ -96,12 +118,46 @@ class _Stack {
       this._moving = false;
       this._syncHistory(depth);
     } else if (depth < this.layers.length) {
-      this._truncate(depth, undefined);
+      this._back(depth);
     } else {
       // Forward onto entries of layers that are closed: step back to where the stack is.
       this._syncHistory(depth);
     }
   };
+
+  /** Registers a back guard for the layer `id`. */
+  guard(id: number, onBack: () => void): () => void {
+    const entry = { onBack };
+    const list = this._guards.get(id) ?? [];
+    list.push(entry);
+    this._guards.set(id, list);
+    return () => {
+      const now = this._guards.get(id);
+      if (!now) return;
+      const rest = now.filter((e) => e !== entry);
+      if (rest.length > 0) this._guards.set(id, rest);
+      else this._guards.delete(id);
+    };
+  }
+
+  /**
+   * The player went back to the entry at `depth`: the layers above it close, unless one of
+   * them guards its back. Then only the layers above the highest guarded one close, the
+   * history is put back to the guarded layer's entry, and its guard is asked.
+   */
+  private _back(depth: number): void {
+    for (let i = this.layers.length - 1; i >= depth; i--) {
+      const layer = this.layers[i]!;
+      const guards = this._guards.get(layer.id);
+      const guard = guards?.[guards.length - 1];
+      if (!guard) continue;
+      if (i + 1 < this.layers.length) this._truncate(i + 1, undefined);
+      this._syncHistory(depth);
+      guard.onBack();
+      return;
+    }
+    this._truncate(depth, undefined);
+  }
 
   /** Forgets every layer (the host is gone); every open request resolves with no value. */
   dispose(): void {
@@ -126,6 +182,7 @@ class _Stack {
   private _truncate(index: number, result: unknown): void {
     const closed = this.layers.slice(index);
     this.layers = this.layers.slice(0, index);
+    for (const layer of closed) this._guards.delete(layer.id);
     this._redraw();
     for (let i = closed.length - 1; i >= 0; i--) {
       closed[i]?.resolve(i === 0 ? result : undefined);
@@ -147,7 +204,8 @@ function _bind(place: _Place): Navigator {
     layerId === null ? -1 : stack.layers.findIndex((layer) => layer.id === layerId);
   return {
     push: <T,>(page: ComponentChildren) => stack.open<T>('page', page),
-    showDialog: <T,>(dialog: ComponentChildren) => stack.open<T>('dialog', dialog),
+    showDialog: <T,>(dialog: ComponentChildren, options?: DialogOptions) =>
+      stack.open<T>('dialog', dialog, options?.dismissible ?? true),
     pop(result?: unknown) {
       // A dialog pops the page it sits on.
       for (let i = indexOfCaller(); i >= 0; i--) {
@@ -164,7 +222,28 @@ function _bind(place: _Place): Navigator {
       const target = own?.kind === 'dialog' ? own : stack.layers[index + 1];
       if (target?.kind === 'dialog') stack.close(target.id, result);
     },
+    guardBack(onBack: () => void) {
+      if (layerId === null) return () => {};
+      return stack.guard(layerId, onBack);
+    },
   };
+}
+
+/**
+ * Takes the platform's back for the calling page or dialog while `onBack` is given (null
+ * lets back close it again). The latest `onBack` is the one called.
+ */
+export function useBackGuard(onBack: (() => void) | null): void {
+  const place = useContext(_PlaceContext);
+  const latestRef = useRef(onBack);
+  useLayoutEffect(() => {
+    latestRef.current = onBack;
+  });
+  const wanted = onBack !== null;
+  useLayoutEffect(() => {
+    if (!wanted || place === null || place.layerId === null) return;
+    return place.stack.guard(place.layerId, () => latestRef.current?.());
+  }, [wanted, place]);
 }
 
 /** The navigator, bound to the page or dialog the calling component is in. */
@@ -275,8 +354,10 @@ export function NavigatorHost(props: { home: ComponentChildren }) {
             data-nav-barrier={String(layer.id)}
             {..._layerProps(covered, drawnIndex < lastPage, _barrier)}
             onClick={(event) => {
-              // A tap on the dimmed area outside the dialog closes it.
-              if (event.target === event.currentTarget) stack.close(layer.id, undefined);
+              // A tap on the dimmed area outside the dialog closes it, if the dialog allows.
+              if (event.target === event.currentTarget && layer.dismissible) {
+                stack.close(layer.id, undefined);
+              }
             }}
           >
             <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>

@@ -1,6 +1,35 @@
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { GameColor } from '../../assets/color';
+import { FramedBar } from '../../assets/framed_bar';
+import { GameAssets } from '../../assets/game_assets';
+import { GameImage } from '../../assets/game_image';
+import { centredLayer, fillLayer } from '../../assets/layers';
+import { PadButton } from '../../assets/pad_button';
+import { SpriteAnimator } from '../../assets/sprite_animator';
+import { SpriteSheets } from '../../assets/sprite_sheet';
+import { useAudio } from '../../audio/audio_scope';
+import { useBattleHintStore } from '../../audio/battle_hint_settings';
+import { BattleClock } from '../../platform/battle_clock';
+import { ClockScope, useClock } from '../../platform/clock_scope';
+import { useAfterFirstFrame } from '../../platform/first_frame';
+import { browserHaptics } from '../../platform/haptics';
+import { useMounted } from '../../platform/mounted';
+import { prefersReducedMotion } from '../../platform/motion_preference';
+import { useBackGuard, useNavigator } from '../../platform/navigator';
+import { keepScreenAwake } from '../../platform/wake_lock';
+import { Attribute } from '../logic/attribute';
 import type { RunEntry } from '../logic/battle_session';
+import { allButtons, Button, buttonLabel } from '../logic/button';
+import type { Enemy } from '../logic/enemy';
 import type { StageDefinition } from '../logic/stage';
-import { useNavigator } from '../../platform/navigator';
+import { HitFx, Shaker, hitFxFallbackDurationMs, shakeDurationMs } from './battle_fx';
+import { BossCutinOverlay, bossCutinDurationMs } from './boss_cutin';
+import {
+  BattleScreenController,
+  PlayerMotion,
+  type BattleFxRecord,
+} from './battle_screen_controller';
 
 /** What a stage run closes with: read by the stage select screen to pay the run out. */
 export interface StageResult {
@@ -17,29 +46,830 @@ export interface BattleScreenProps extends RunEntry {
   readonly stage: StageDefinition;
 }
 
+// ---- colours ----
+
+const _amber = '#ffc107';
+const _lightBlueAccent = '#40c4ff';
+const _red = '#f44336';
+const _dimWhite = 'rgba(255, 255, 255, 0.7)';
+const _padColors: Readonly<Record<Button, GameColor>> = Object.freeze({
+  [Button.p]: 0xffef6c00,
+  [Button.k]: 0xff7b1fa2,
+});
+const _promptColors: Readonly<Record<Button, string>> = Object.freeze({
+  [Button.p]: _amber,
+  [Button.k]: _lightBlueAccent,
+});
+const _buttonEmoji: Readonly<Record<Button, string>> = Object.freeze({
+  [Button.p]: '👊',
+  [Button.k]: '🦶',
+});
+
+/** The emoji and accent colour of each attribute, in attribute order. */
+export const attributeLooks: Readonly<Record<Attribute, { emoji: string; color: string }>> =
+  Object.freeze({
+    [Attribute.punch]: { emoji: '👊', color: '#ffab40' },
+    [Attribute.kick]: { emoji: '🦶', color: '#e040fb' },
+    [Attribute.slash]: { emoji: '⚔', color: '#ff5252' },
+    [Attribute.aura]: { emoji: '⚡', color: '#18ffff' },
+  });
+
+function _look(attribute: Attribute) {
+  return attributeLooks[attribute] ?? attributeLooks[Attribute.punch];
+}
+
+/** Height of the enemy picture: 112 for a grunt, a boss by its stage. */
+export function enemyHeight(boss: boolean, stageIndex: number): number {
+  if (!boss) return 112;
+  if (stageIndex <= 1) return 120;
+  if (stageIndex <= 3) return 132;
+  if (stageIndex <= 6) return 148;
+  return 168;
+}
+
+/** The title line: "BOSS  " + name in the boss match, "連戦 n / total  " + name otherwise. */
+export function battleTitle(index: number, total: number, name: string): string {
+  if (index >= total - 1) return 'BOSS  ' + name;
+  const n = Math.min(Math.max(index + 1, 1), total);
+  return '連戦 ' + n + ' / ' + total + '  ' + name;
+}
+
+// ---- the screen ----
+
 /**
  * One stage run fought on screen. Open it with `navigator.push<StageResult>(<BattleScreen …/>)`;
- * it closes with a `StageResult`, or with no value when the run was left without one.
- *
- * Stand-in until the fight is drawn: it only lets a developer end the run either way.
+ * it closes with a `StageResult`: from the result's "ホームへ戻る", from back once the run is
+ * over, or from "あきらめる" (and a second back) on the pause layer, as a loss that keeps the
+ * HP and the money of the enemies beaten. The first back in a running fight, and the page
+ * being hidden, raise the pause layer.
  */
 export function BattleScreen(props: BattleScreenProps) {
+  const appClock = useClock();
+  const audio = useAudio();
   const navigator = useNavigator();
-  const close = (cleared: boolean) =>
-    navigator.pop({
-      cleared,
-      hpLeft: cleared ? Math.max(1, props.currentHp) : 0,
-      earnedMoney: 0,
-    } satisfies StageResult);
+  const hintStore = useBattleHintStore();
+  const mounted = useMounted();
+  const audioRef = useRef(audio);
+  useLayoutEffect(() => {
+    audioRef.current = audio;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [battleClock] = useState(() => new BattleClock(appClock));
+  const [controller] = useState(
+    () =>
+      new BattleScreenController({
+        stage: props.stage,
+        entry: props,
+        clock: battleClock,
+        audio: () => audioRef.current,
+        haptics: browserHaptics(),
+        reducedMotion: prefersReducedMotion(),
+        onClose: (result) => navigator.pop(result),
+        onHintSeen: (hint) => void hintStore.markSeen(hint).catch(() => {}),
+      }),
+  );
+
+  useLayoutEffect(() => {
+    const stop = controller.subscribe(() => redraw(undefined));
+    controller.start();
+    return () => {
+      stop();
+      controller.dispose();
+      battleClock.dispose();
+    };
+  }, [controller, battleClock]);
+
+  useAfterFirstFrame(() => controller.afterFirstFrame());
+
+  useEffect(() => {
+    hintStore.load().then(
+      (seen) => {
+        if (mounted()) controller.setSeenHints(seen);
+      },
+      // A store that cannot answer tells nothing rather than the same hints every time.
+      () => {},
+    );
+  }, [hintStore, controller, mounted]);
+
+  useEffect(() => keepScreenAwake(), []);
+
+  useBackGuard(() => controller.back());
+
+  // The pause layer is a dialog of the screen stack that only its buttons close.
+  const pauseOpenRef = useRef(false);
+  const paused = controller.paused;
+  useEffect(() => {
+    if (!paused || pauseOpenRef.current) return;
+    pauseOpenRef.current = true;
+    navigator
+      .showDialog(<_PauseLayer controller={controller} />, { dismissible: false })
+      .then(() => {
+        pauseOpenRef.current = false;
+        if (mounted()) controller.resume();
+      });
+  }, [paused, navigator, controller, mounted]);
+
   return (
-    <main style={{ padding: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <h1>{props.stage.name}</h1>
-      <button type="button" onClick={() => close(true)}>
-        CLEAR!
-      </button>
-      <button type="button" onClick={() => close(false)}>
-        LOSE
-      </button>
-    </main>
+    <div
+      data-screen="battle"
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflow: 'hidden',
+        background: '#14141c',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        touchAction: 'manipulation',
+      }}
+    >
+      <ClockScope clock={battleClock}>
+        <Shaker controller={controller.shake} duration={shakeDurationMs}>
+          <_BattleLayers controller={controller} />
+        </Shaker>
+      </ClockScope>
+    </div>
   );
 }
+
+/** Everything that shakes, bottom layer first. */
+function _BattleLayers({ controller: c }: { controller: BattleScreenController }) {
+  const session = c.session;
+  const battle = session.current;
+  const stage = c.stage;
+  const boss = c.isBossMatch();
+  const reducedFlash = prefersReducedMotion();
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-part="stage-bg" style={fillLayer}>
+        <GameImage asset={GameAssets.stageBg(stage.index)} fit="cover" fallback={null} />
+      </div>
+      <_ReadabilityScrim />
+      <div
+        data-part="safe-area"
+        style={{
+          ...fillLayer,
+          top: 'env(safe-area-inset-top, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 'env(safe-area-inset-left, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
+        {_arena(c, boss)}
+        {_title(session.index, session.enemies.length, stage.name)}
+        <div style={{ position: 'absolute', top: '30px', left: '8px' }}>
+          {_floatHp('player', 'YOU', battle.player.hp, battle.player.maxHp, _lightBlueAccent, null)}
+        </div>
+        <div style={{ position: 'absolute', top: '30px', right: '8px' }}>
+          {_floatHp(
+            'enemy',
+            boss ? 'BOSS' : 'ENEMY',
+            battle.enemy.hp,
+            battle.enemy.maxHp,
+            _look(battle.enemy.weakness).color,
+            battle.enemy.weakness,
+          )}
+        </div>
+        <div
+          data-part="control-column"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: '4px',
+            padding: '0 12px 12px',
+          }}
+        >
+          {_budgetRow(battle.comboBudget, battle.budgetLeft)}
+          {_comboRow(battle.combo)}
+          <div data-part="guard-slot" style={{ height: '40px', flex: 'none' }}>
+            {battle.telegraph !== null && _guardHint(battle.telegraph, c)}
+          </div>
+          <div
+            data-part="battle-hint"
+            style={{
+              height: '18px',
+              flex: 'none',
+              textAlign: 'center',
+              fontSize: '12px',
+              lineHeight: '18px',
+              color: '#fff',
+              textShadow: '0 1px 2px #000',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              pointerEvents: 'none',
+            }}
+          >
+            {c.hint}
+          </div>
+          {_buttons(c)}
+        </div>
+      </div>
+      <_Flash
+        controller={c}
+        kind="guard"
+        color={`rgba(64, 196, 255, ${reducedFlash ? 0.1 : 0.2})`}
+      />
+      <_Flash controller={c} kind="just" color={`rgba(255, 193, 7, ${reducedFlash ? 0.1 : 0.2})`} />
+      {c.fx !== null && <_PositionedFx byPlayer={c.fx.byPlayer}>{_buildFx(c, c.fx)}</_PositionedFx>}
+      {session.isOver && _overlay(c)}
+      {c.cutin && (
+        <div data-part="cutin-layer" style={fillLayer}>
+          <BossCutinOverlay
+            key={c.cutinSerial}
+            stageIndex={stage.index}
+            duration={bossCutinDurationMs}
+            onDone={() => c.onCutinDone()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Darkens the top and especially the bottom, where the HUD sits. */
+function _ReadabilityScrim() {
+  return (
+    <div
+      data-part="readability-scrim"
+      style={{
+        ...fillLayer,
+        pointerEvents: 'none',
+        background:
+          'linear-gradient(to bottom, rgba(0, 0, 0, 0.6) 0%, rgba(0, 0, 0, 0.133) 28%, ' +
+          'rgba(0, 0, 0, 0.333) 68%, rgba(0, 0, 0, 0.8) 100%)',
+      }}
+    />
+  );
+}
+
+function _title(index: number, total: number, name: string) {
+  return (
+    <div
+      data-part="battle-title"
+      style={{
+        position: 'absolute',
+        top: '6px',
+        left: 0,
+        right: 0,
+        textAlign: 'center',
+        color: '#fff',
+        fontSize: '13px',
+        lineHeight: '18px',
+        whiteSpace: 'pre',
+        textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+      }}
+    >
+      {battleTitle(index, total, name)}
+    </div>
+  );
+}
+
+function _floatHp(
+  who: string,
+  label: string,
+  hp: number,
+  maxHp: number,
+  color: string,
+  attribute: Attribute | null,
+) {
+  return (
+    <div
+      data-part={`hp-${who}`}
+      style={{
+        width: '138px',
+        boxSizing: 'border-box',
+        padding: '5px 7px 6px',
+        borderRadius: '6px',
+        background: 'rgba(0, 0, 0, 0.45)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: '12px' }}>
+        <span style={{ color: '#fff', fontWeight: 700 }}>{label}</span>
+        {attribute !== null && (
+          <span data-part="hp-attribute" style={{ color: _look(attribute).color }}>
+            {_look(attribute).emoji}
+          </span>
+        )}
+        <span
+          data-part="hp-text"
+          style={{
+            marginLeft: 'auto',
+            color: _dimWhite,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            minWidth: 0,
+          }}
+        >
+          {hp + '/' + maxHp}
+        </span>
+      </div>
+      <FramedBar
+        ratio={maxHp > 0 ? hp / maxHp : 0}
+        color={color}
+        frameAsset={GameAssets.uiBarHp}
+        height={12}
+      />
+    </div>
+  );
+}
+
+function _arena(c: BattleScreenController, boss: boolean) {
+  const battle = c.session.current;
+  return (
+    <div
+      data-part="arena"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: '190px',
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'flex-end',
+      }}
+    >
+      {_playerSprite(c)}
+      {_enemySprite(c, battle.enemy, boss, battle.telegraph)}
+    </div>
+  );
+}
+
+function _playerSprite(c: BattleScreenController) {
+  const motion = c.motion;
+  return (
+    <div data-part="player-sprite" data-motion={motion} style={_box(84, 112)}>
+      <SpriteAnimator
+        key={motion + '-' + c.motionSerial}
+        sheet={SpriteSheets.player[motion] ?? SpriteSheets.player[PlayerMotion.idle]}
+        playing={!c.hitStop}
+        onComplete={() => c.onPlayerMotionComplete()}
+        fallback={_sprite(GameAssets.playerIdle, '#b3e5fc', 112, 84)}
+      />
+    </div>
+  );
+}
+
+function _enemySprite(
+  c: BattleScreenController,
+  enemy: Enemy,
+  boss: boolean,
+  telegraph: Button | null,
+) {
+  const index = c.stage.index;
+  const height = enemyHeight(boss, index);
+  const width = height * 0.72;
+  const look = _look(enemy.weakness);
+  const still = _sprite(
+    boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness),
+    look.color,
+    height,
+    width,
+    { fallbackGlyph: look.emoji },
+  );
+  return (
+    <div
+      data-part="enemy-column"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div data-part="telegraph-slot" style={{ height: '30px', display: 'flex' }}>
+        {telegraph !== null && _glyphImage(telegraph, _promptColors[telegraph], 24)}
+      </div>
+      {c.enemyHit ? (
+        <div data-part="enemy-hit" style={_box(width, height)}>
+          <SpriteAnimator
+            key={'enemyHit-' + c.enemyHitSerial}
+            sheet={boss ? SpriteSheets.bossHit(index) : SpriteSheets.gruntHit(enemy.weakness)}
+            playing={!c.hitStop}
+            onComplete={() => c.onEnemyHitComplete()}
+            fallback={still}
+          />
+        </div>
+      ) : (
+        still
+      )}
+    </div>
+  );
+}
+
+function _box(width: number, height: number): CSSProperties {
+  return { position: 'relative', width: `${width}px`, height: `${height}px`, flex: 'none' };
+}
+
+function _sprite(
+  image: string,
+  color: string,
+  height: number,
+  width: number,
+  options: { fallbackGlyph?: string } = {},
+) {
+  return (
+    <div data-part="sprite-box" style={_box(width, height)}>
+      <GameImage
+        asset={image}
+        fit="contain"
+        fallback={
+          <div
+            data-part="sprite-fallback"
+            style={{
+              ...centredLayer,
+              background: color,
+              border: '2px solid #000',
+              boxSizing: 'border-box',
+              fontSize: `${Math.round(Math.min(width, height) * 0.45)}px`,
+            }}
+          >
+            {options.fallbackGlyph}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+function _budgetRow(budget: number, left: number) {
+  const dots: ComponentChildren[] = [];
+  for (let i = 0; i < budget; i++) {
+    const lit = i < left;
+    dots.push(
+      <span
+        key={i}
+        data-part="budget-dot"
+        data-lit={lit ? 'true' : 'false'}
+        style={{
+          width: '10px',
+          height: '10px',
+          borderRadius: '50%',
+          background: lit ? _amber : 'rgba(255, 255, 255, 0.25)',
+        }}
+      />,
+    );
+  }
+  return (
+    <div
+      data-part="budget-row"
+      style={{ display: 'flex', justifyContent: 'center', gap: '6px', height: '10px' }}
+    >
+      {dots}
+    </div>
+  );
+}
+
+function _comboRow(combo: readonly Button[]) {
+  return (
+    <div
+      data-part="combo-row"
+      style={{ display: 'flex', justifyContent: 'center', gap: '4px', height: '22px' }}
+    >
+      {combo.map((button, i) => (
+        <span key={i} data-part="combo-glyph" data-button={button}>
+          {_glyphImage(button, _dimWhite, 20)}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function _glyphImage(button: Button, color: string, size: number) {
+  return (
+    <span
+      data-part="glyph"
+      data-button={button}
+      style={{ ..._box(size, size), display: 'inline-block', verticalAlign: 'middle' }}
+    >
+      <GameImage
+        asset={GameAssets.glyph(button)}
+        fit="contain"
+        fallback={
+          <span
+            data-part="glyph-fallback"
+            style={{ ...centredLayer, color, fontSize: `${size * 0.9}px`, lineHeight: 1 }}
+          >
+            {_buttonEmoji[button]}
+          </span>
+        }
+      />
+    </span>
+  );
+}
+
+/** "GUARD 👊 → P" and the bar that empties as the window runs out (written per frame). */
+/** The guard prompt of a telegraph. */
+function _guardHint(telegraph: Button, c: BattleScreenController) {
+  return <_GuardHintRow telegraph={telegraph} controller={c} />;
+}
+
+const _GuardHintRow = function GuardHintRow({
+  telegraph,
+  controller,
+}: {
+  telegraph: Button;
+  controller: BattleScreenController;
+}) {
+  const color = _promptColors[telegraph];
+  const fillRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const fill = fillRef.current;
+    if (fill === null) return;
+    const place = (v: number) => {
+      fill.style.width = `${(1 - v) * 100}%`;
+    };
+    place(controller.guardBar.value);
+    return controller.guardBar.addListener(place);
+  }, [controller, telegraph]);
+  return (
+    <div
+      data-part="guard-hint"
+      data-telegraph={telegraph}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}
+    >
+      <div
+        data-part="guard-text"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          color,
+          fontSize: '16px',
+          fontWeight: 700,
+          whiteSpace: 'pre',
+          textShadow: '0 1px 2px #000',
+        }}
+      >
+        {'GUARD '}
+        {_glyphImage(telegraph, color, 18)}
+        {' → ' + buttonLabel(telegraph)}
+      </div>
+      <div
+        data-part="guard-bar"
+        style={{
+          width: '160px',
+          height: '5px',
+          borderRadius: '3px',
+          overflow: 'hidden',
+          background: 'rgba(255, 255, 255, 0.12)',
+        }}
+      >
+        <div
+          ref={fillRef}
+          data-part="guard-bar-fill"
+          style={{ height: '100%', width: '100%', background: color }}
+        />
+      </div>
+    </div>
+  );
+};
+
+function _buttons(c: BattleScreenController) {
+  const pulsing = c.pulsingButtons();
+  return (
+    <div data-part="pads" style={{ display: 'flex', gap: '12px' }}>
+      {allButtons.map((button) => (
+        <div key={button} style={{ flex: '1 1 0', minWidth: 0 }}>
+          {_pulsing(
+            c,
+            button,
+            pulsing.has(button),
+            <PadButton
+              face={GameAssets.uiButton(button)}
+              glyphAsset={GameAssets.glyph(button)}
+              label={buttonLabel(button)}
+              glyphText={_buttonEmoji[button]}
+              color={_padColors[button]}
+              height={64}
+              onTap={(at) => c.press(button, at)}
+            />,
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _pulsing(
+  c: BattleScreenController,
+  button: Button,
+  pulsing: boolean,
+  pad: ComponentChildren,
+) {
+  return (
+    <_PulseWrap
+      key={pulsing ? 'justPulse-' + button : 'still-' + button}
+      controller={c}
+      pulsing={pulsing}
+      button={button}
+    >
+      {pad}
+    </_PulseWrap>
+  );
+}
+
+/** Scales a pad with the beat while it pulses, written straight to its transform. */
+const _PulseWrap = function PulseWrap({
+  controller,
+  pulsing,
+  button,
+  children,
+}: {
+  controller: BattleScreenController;
+  pulsing: boolean;
+  button: Button;
+  children: ComponentChildren;
+}) {
+  const wrapRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const wrap = wrapRef.current;
+    if (wrap === null || !pulsing) return;
+    const place = () => {
+      wrap.style.transform = `scale(${controller.pulseScale()})`;
+    };
+    place();
+    const stop = controller.pulse.addListener(place);
+    return () => {
+      stop();
+      wrap.style.transform = '';
+    };
+  }, [controller, pulsing]);
+  return (
+    <div
+      ref={wrapRef}
+      data-part="pad-slot"
+      data-button={button}
+      data-pulse={pulsing ? 'justPulse-' + button : undefined}
+      style={{ transformOrigin: 'center' }}
+    >
+      {children}
+    </div>
+  );
+};
+
+/** A full-screen tint shown and hidden without redrawing the screen. */
+const _Flash = function Flash({
+  controller,
+  kind,
+  color,
+}: {
+  controller: BattleScreenController;
+  kind: 'guard' | 'just';
+  color: string;
+}) {
+  const flashRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const flash = flashRef.current;
+    if (flash === null) return;
+    const show = () => {
+      const on = kind === 'guard' ? controller.guardFlash : controller.justFlash;
+      flash.style.display = on ? 'block' : 'none';
+    };
+    show();
+    return controller.onFlashChange(show);
+  }, [controller, kind]);
+  return (
+    <div
+      ref={flashRef}
+      data-part={`${kind}-flash`}
+      style={{ ...fillLayer, background: color, pointerEvents: 'none', display: 'none' }}
+    />
+  );
+};
+
+/** The hit effect's 96 × 96 box: over the enemy for a player hit, over the player otherwise. */
+function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: ComponentChildren }) {
+  // Alignment x = ±0.55, y = −0.1 of the free space around the box.
+  const x = byPlayer ? 0.775 : 0.225;
+  const y = 0.45;
+  return (
+    <div
+      data-part="positioned-fx"
+      data-by-player={byPlayer ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        width: '96px',
+        height: '96px',
+        left: `calc((100% - 96px) * ${x})`,
+        top: `calc((100% - 96px) * ${y})`,
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The hit effect on screen (kept by the controller). */
+type _FxRecord = BattleFxRecord;
+
+function _buildFx(c: BattleScreenController, record: _FxRecord) {
+  return (
+    <HitFx
+      key={record.id}
+      asset={record.asset}
+      scale={record.scale}
+      sheet={record.sheet}
+      duration={hitFxFallbackDurationMs}
+      playing={!c.hitStop}
+      onDone={() => c.onFxDone(record.id)}
+    />
+  );
+}
+
+function _overlay(c: BattleScreenController) {
+  const won = c.result().cleared;
+  const player = c.session.player;
+  return (
+    <div
+      data-part="result-overlay"
+      style={{
+        ...centredLayer,
+        flexDirection: 'column',
+        gap: '14px',
+        background: 'rgba(0, 0, 0, 0.54)',
+      }}
+    >
+      <div
+        data-part="result-title"
+        style={{
+          color: won ? _amber : _red,
+          fontSize: '56px',
+          fontWeight: 900,
+          letterSpacing: '2px',
+          textShadow: '0 2px 6px rgba(0, 0, 0, 0.7)',
+        }}
+      >
+        {won ? 'CLEAR!' : 'LOSE'}
+      </div>
+      <div data-part="result-hp" style={{ color: _dimWhite, fontSize: '18px' }}>
+        {'HP ' + player.hp + '/' + player.maxHp}
+      </div>
+      <button type="button" style={_raisedButton} onClick={() => c.finish()}>
+        ホームへ戻る
+      </button>
+    </div>
+  );
+}
+
+const _raisedButton: CSSProperties = {
+  minHeight: '48px',
+  minWidth: '180px',
+  padding: '0 24px',
+  fontSize: '17px',
+  fontWeight: 700,
+  color: '#fff',
+  background: '#3a6df0',
+  border: 'none',
+  borderRadius: '10px',
+  boxShadow: '0 3px 6px rgba(0, 0, 0, 0.5)',
+  cursor: 'pointer',
+};
+
+/** "⏸ 一時停止": the fight stands still until "つづける"; "あきらめる" ends it as a loss. */
+const _PauseLayer = function PauseLayer({ controller }: { controller: BattleScreenController }) {
+  const navigator = useNavigator();
+  // Back with the layer up gives up, as "あきらめる" does.
+  useBackGuard(() => controller.back());
+  return (
+    <div
+      data-part="pause-layer"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '16px',
+        padding: '24px 28px',
+        borderRadius: '14px',
+        background: '#22222e',
+        color: '#fff',
+        minWidth: '240px',
+      }}
+    >
+      <div style={{ fontSize: '22px', fontWeight: 700 }}>⏸ 一時停止</div>
+      <button
+        type="button"
+        style={_raisedButton}
+        onClick={() => {
+          controller.resume();
+          navigator.closeDialog();
+        }}
+      >
+        つづける
+      </button>
+      <button
+        type="button"
+        style={{ ..._raisedButton, background: '#555a66' }}
+        onClick={() => controller.giveUp()}
+      >
+        あきらめる
+      </button>
+    </div>
+  );
+};

@@ -1,0 +1,59 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { getPreferences, type PreferencesStore } from '../platform/preferences';
+
+/** The three things a newcomer is told once in the first fights. */
+export enum BattleHint {
+  attack = 'attack',
+  pulse = 'pulse',
+  guard = 'guard',
+}
+
+/** Every hint, in the order a first fight meets them. */
+export const allBattleHints: readonly BattleHint[] = Object.freeze([
+  BattleHint.attack,
+  BattleHint.pulse,
+  BattleHint.guard,
+]);
+
+/** The settings key remembering that a hint has been shown. */
+export function battleHintKey(hint: BattleHint): string {
+  return 'battle_hint_' + hint + '_seen';
+}
+
+/**
+ * Remembers which first-fight hints the player has seen, in the preferences store beside the
+ * sound settings (settings keys of their own, not part of the profile).
+ */
+export class BattleHintStore {
+  private readonly _obtain: () => Promise<PreferencesStore>;
+
+  constructor(obtain: () => Promise<PreferencesStore> = getPreferences) {
+    this._obtain = obtain;
+  }
+
+  /** The hints already seen; a missing key (or one of another kind) means not yet. */
+  async load(): Promise<Set<BattleHint>> {
+    const preferences = await this._obtain();
+    const stored = await preferences.readAll(allBattleHints.map(battleHintKey));
+    return new Set(allBattleHints.filter((hint) => stored.getBool(battleHintKey(hint)) === true));
+  }
+
+  /** Records `hint` as seen. */
+  async markSeen(hint: BattleHint): Promise<void> {
+    const preferences = await this._obtain();
+    await preferences.setBool(battleHintKey(hint), true);
+  }
+}
+
+const _HintStoreContext = createContext<BattleHintStore | null>(null);
+
+/** Gives the battle screens below it `store` (tests and the gallery pass their own). */
+export const BattleHintStoreScope = _HintStoreContext.Provider;
+
+let _gameStore: BattleHintStore | undefined;
+
+/** The hint store in scope, or the game's own over its preferences store. */
+export function useBattleHintStore(): BattleHintStore {
+  return useContext(_HintStoreContext) ?? (_gameStore ??= new BattleHintStore());
+}

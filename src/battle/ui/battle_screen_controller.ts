@@ -1,0 +1,768 @@
+import { GameAssets } from '../../assets/game_assets';
+import { SpriteSheets, type SpriteSheet } from '../../assets/sprite_sheet';
+import type { AudioController } from '../../audio/audio_controller';
+import { BattleHint } from '../../audio/battle_hint_settings';
+import { Bgm, Sfx } from '../../audio/sound_keys';
+import { AnimationValue } from '../../platform/animation';
+import type { Cancel, GameClock } from '../../platform/clock';
+import type { Haptics } from '../../platform/haptics';
+import { BrowserRandomSource } from '../../platform/random';
+import { Attribute } from '../logic/attribute';
+import { BattlePhase, type Battle } from '../logic/battle';
+import { BattleSession, SessionPhase, type RunEntry } from '../logic/battle_session';
+import { Button } from '../logic/button';
+import type { HitEvent } from '../logic/hit_event';
+import type { RandomSource } from '../logic/random_source';
+import { Stages, type StageDefinition } from '../logic/stage';
+import { ShakeController } from './battle_fx';
+import type { StageResult } from './battle_screen';
+import { juiceFor } from './juice_profile';
+
+/** Length of one beat of the pulse. */
+export const beatMs = 900;
+/** How long a begun combo waits for its next press before it drops. */
+export const dropMs = 800;
+/** How long the boss cut-in is held at most. */
+export const cutinMs = 1400;
+/** How long the amber on-beat flash shows. */
+export const justFlashMs = 160;
+/** How long the light-blue guard flash shows. */
+export const guardFlashMs = 140;
+/** How long a first-fight hint stays above the pads. */
+export const hintMs = 5000;
+/** The largest swell of a pulsing pad. */
+export const pulsePeak = 1.14;
+
+/** The player sprite's motions; each plays the sheet of the same name. */
+export enum PlayerMotion {
+  idle = 'idle',
+  advance = 'advance',
+  punch = 'punch',
+  kick = 'kick',
+  specialPunch = 'specialPunch',
+  specialKick = 'specialKick',
+  specialSlash = 'specialSlash',
+  specialAura = 'specialAura',
+  hit = 'hit',
+  guard = 'guard',
+  win = 'win',
+  ko = 'ko',
+}
+
+const _specialMotion: Readonly<Record<Attribute, PlayerMotion>> = Object.freeze({
+  [Attribute.punch]: PlayerMotion.specialPunch,
+  [Attribute.kick]: PlayerMotion.specialKick,
+  [Attribute.slash]: PlayerMotion.specialSlash,
+  [Attribute.aura]: PlayerMotion.specialAura,
+});
+
+/** The hit effect on screen. */
+export interface BattleFxRecord {
+  readonly id: number;
+  /** True: over the enemy; false: over the player. */
+  readonly byPlayer: boolean;
+  /** The single-image effect picture. */
+  readonly asset: string;
+  readonly sheet: SpriteSheet;
+  readonly scale: number;
+}
+
+/** The line a newcomer reads above the pads, once each. */
+export const battleHintTexts: Readonly<Record<BattleHint, string>> = Object.freeze({
+  [BattleHint.attack]: '👊P と 🦶K で攻撃（1ターンの回数は ● の数）',
+  [BattleHint.pulse]: '光るボタンを拍に合わせて押すと必殺技',
+  [BattleHint.guard]: 'GUARD の表示と同じボタンで防御',
+});
+
+/** The pad's scale at beat phase `v` (0..1): up to 1.14 and back in the first half. */
+export function pulseScaleAt(v: number): number {
+  if (v < 0.25) return 1 + (pulsePeak - 1) * (v / 0.25);
+  if (v < 0.5) return pulsePeak - (pulsePeak - 1) * ((v - 0.25) / 0.25);
+  return 1;
+}
+
+export interface BattleScreenControllerOptions {
+  readonly stage: StageDefinition;
+  readonly entry: RunEntry;
+  /** The battle's own clock: everything of the fight runs on it. */
+  readonly clock: GameClock;
+  /** The audio controller in scope at this moment, or null. */
+  readonly audio?: () => AudioController | null;
+  /** A fresh source for this run; an unseeded one unless given. */
+  readonly random?: RandomSource;
+  readonly haptics?: Haptics | null;
+  /** Shake at a quarter (flash strength is the view's). */
+  readonly reducedMotion?: boolean;
+  /** Called once, with the value the screen closes with. */
+  readonly onClose?: (result: StageResult) => void;
+  /** Called when a hint has just been shown, to remember it. */
+  readonly onHintSeen?: (hint: BattleHint) => void;
+}
+
+function _finiteInt(value: number, fallback: number): number {
+  return Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/**
+ * The battle screen's control and feedback state: one stage run driven by taps on P and K and
+ * by the battle clock (the beat, the drop timer, the guard bar, hit-stop and flashes). The
+ * screen component draws it and calls in; the controller tells it when to redraw
+ * (`subscribe`) and exposes the per-frame values (`guardBar`, `pulseScale`) for the view to
+ * write straight to the page.
+ */
+export class BattleScreenController {
+  readonly stage: StageDefinition;
+  readonly clock: GameClock;
+  readonly session: BattleSession;
+  /** The guard window of the current telegraph, 0 → 1 over the stage's window. */
+  readonly guardBar: AnimationValue;
+  /** The beat, 0 → 1 every 900 ms. */
+  readonly pulse: AnimationValue;
+  readonly shake = new ShakeController();
+
+  private readonly _audio: () => AudioController | null;
+  private readonly _haptics: Haptics | null;
+  private readonly _shakeFactor: number;
+  private readonly _onClose: (result: StageResult) => void;
+  private readonly _onHintSeen: (hint: BattleHint) => void;
+  private readonly _listeners = new Set<{ fn: () => void }>();
+  private readonly _flashListeners = new Set<{ fn: () => void }>();
+  private readonly _cancels = new Set<Cancel>();
+
+  private _pulseOrigin = 0;
+  private _dropTimer: Cancel | null = null;
+  private _cutin = false;
+  private _cutinSerial = 0;
+  private _cutinShown = false;
+  private _cutinMatch = -1;
+  private _koSfxPlayed = false;
+
+  private _motion = PlayerMotion.idle;
+  private _motionSerial = 0;
+  private _fx: BattleFxRecord | null = null;
+  private _fxSerial = 0;
+  private _enemyHit = false;
+  private _enemyHitSerial = 0;
+  private _hitStop = false;
+  private _hitStopTimer: Cancel | null = null;
+  private _justFlash = false;
+  private _guardFlash = false;
+
+  private _pauseLayer = false;
+  private _resultCleared: boolean | null = null;
+  private _closed = false;
+  private _started = false;
+  private _disposed = false;
+  private _buzzedThisFrame = false;
+
+  private _hintsSeen: Set<BattleHint> | null = null;
+  private _hint: BattleHint | null = null;
+  private _hintTimer: Cancel | null = null;
+
+  constructor(options: BattleScreenControllerOptions) {
+    this.stage = options.stage;
+    this.clock = options.clock;
+    this._audio = options.audio ?? (() => null);
+    this._haptics = options.haptics ?? null;
+    this._shakeFactor = options.reducedMotion ? 0.25 : 1;
+    this._onClose = options.onClose ?? (() => {});
+    this._onHintSeen = options.onHintSeen ?? (() => {});
+    this.guardBar = new AnimationValue(this.clock, options.stage.guardWindowMs);
+    this.guardBar.addCompletionListener(() => this._onGuardBarComplete());
+    this.pulse = new AnimationValue(this.clock, beatMs);
+    this.session = this._start(options.entry, options.random ?? new BrowserRandomSource());
+  }
+
+  /** Builds the run: the entry as it stands, with a combo budget never below one press. */
+  private _start(entry: RunEntry, random: RandomSource): BattleSession {
+    const sane: RunEntry = {
+      maxHp: Math.max(0, _finiteInt(entry.maxHp, 0)),
+      currentHp: _finiteInt(entry.currentHp, 0),
+      attack: Math.max(0, _finiteInt(entry.attack, 0)),
+      unlockedSpecials: entry.unlockedSpecials,
+      comboBudgetBonus: Math.max(0, _finiteInt(entry.comboBudgetBonus, 0)),
+      level: _finiteInt(entry.level, 0),
+    };
+    return BattleSession.forStage(this.stage, sane, random);
+  }
+
+  /** Starts the beat and the fight's own listeners. Call once the screen is placed. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._pulseOrigin = this.clock.now();
+    this.pulse.repeat(0);
+    // The page hidden (or the clock stopped from outside) mid-fight raises the pause layer.
+    this._cancels.add(
+      this.clock.onPauseChange((paused) => {
+        if (paused) this.openPause();
+      }),
+    );
+    // A line-up that opens with its boss introduces it at once.
+    this._maybeEntranceCutin();
+    this._maybeHints();
+    this._changed();
+  }
+
+  /** After the first frame: the fight's music (the boss's when the line-up opens with it). */
+  afterFirstFrame(): void {
+    if (this._disposed) return;
+    if (this._isBossMatch()) this._bossMusic();
+    else this._audio()?.setBgm(Bgm.battle);
+  }
+
+  /** Stops every timer and animation; nothing the controller armed fires afterwards. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._dropTimer?.();
+    this._dropTimer = null;
+    this._hitStopTimer?.();
+    this._hitStopTimer = null;
+    this._hintTimer?.();
+    this._hintTimer = null;
+    for (const cancel of [...this._cancels]) cancel();
+    this._cancels.clear();
+    this.guardBar.dispose();
+    this.pulse.dispose();
+    this.shake._listener = null;
+    this._listeners.clear();
+    this._flashListeners.clear();
+  }
+
+  // ---- what the view reads ----
+
+  get motion(): PlayerMotion {
+    return this._motion;
+  }
+  get motionSerial(): number {
+    return this._motionSerial;
+  }
+  get fx(): BattleFxRecord | null {
+    return this._fx;
+  }
+  get enemyHit(): boolean {
+    return this._enemyHit;
+  }
+  get enemyHitSerial(): number {
+    return this._enemyHitSerial;
+  }
+  get hitStop(): boolean {
+    return this._hitStop;
+  }
+  get justFlash(): boolean {
+    return this._justFlash;
+  }
+  get guardFlash(): boolean {
+    return this._guardFlash;
+  }
+  /** The boss cut-in is showing. */
+  get cutin(): boolean {
+    return this._cutin;
+  }
+  /** Grows with every cut-in shown (its identity). */
+  get cutinSerial(): number {
+    return this._cutinSerial;
+  }
+  get koSfxPlayed(): boolean {
+    return this._koSfxPlayed;
+  }
+  /** The pause layer is up. */
+  get paused(): boolean {
+    return this._pauseLayer;
+  }
+  /** The first-fight hint to show above the pads, or null. */
+  get hint(): string | null {
+    return this._hint === null ? null : battleHintTexts[this._hint];
+  }
+  /** The drop timer is pending. */
+  get dropPending(): boolean {
+    return this._dropTimer !== null;
+  }
+
+  /** The current match is the boss's. */
+  isBossMatch(): boolean {
+    return this._isBossMatch();
+  }
+
+  /** Beat phase 0..1 at game time `at` (now unless given). */
+  pulseValueAt(at: number = this.clock.now()): number {
+    const elapsed = at - this._pulseOrigin;
+    return (((elapsed % beatMs) + beatMs) % beatMs) / beatMs;
+  }
+
+  /** The pulsing pad's scale now. */
+  pulseScale(): number {
+    return pulseScaleAt(this.pulseValueAt());
+  }
+
+  /**
+   * The buttons whose pads pulse: those whose next press completes a special, while the run
+   * is fought in the player's turn with no cut-in and no pause layer up.
+   */
+  pulsingButtons(): ReadonlySet<Button> {
+    const battle = this.session.current;
+    if (
+      this.session.phase !== SessionPhase.fighting ||
+      this._cutin ||
+      this._pauseLayer ||
+      battle.phase !== BattlePhase.playerAttack
+    ) {
+      return _noButtons;
+    }
+    return battle.specials.nextCompleting(battle.combo);
+  }
+
+  /** What the screen closes with, as the run stands now. */
+  result(): StageResult {
+    return {
+      cleared: this._resultCleared ?? false,
+      hpLeft: this.session.player.hp,
+      earnedMoney: this.session.earnedMoney,
+    };
+  }
+
+  /** Hears every change the screen must redraw for. */
+  subscribe(listener: () => void): Cancel {
+    const entry = { fn: listener };
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  /** Hears the flashes going on and off (the view tints without a redraw). */
+  onFlashChange(listener: () => void): Cancel {
+    const entry = { fn: listener };
+    this._flashListeners.add(entry);
+    return () => {
+      this._flashListeners.delete(entry);
+    };
+  }
+
+  // ---- input ----
+
+  /**
+   * A completed tap on a pad. `atMs` is the game time the finger lifted; the beat and the
+   * drop timer are judged from it, not from when this runs.
+   */
+  press(button: Button, atMs?: number): void {
+    if (!this._live() || this._pauseLayer || this._cutin) return;
+    if (this.session.phase !== SessionPhase.fighting) return;
+    const now = this.clock.now();
+    const at = atMs !== undefined && Number.isFinite(atMs) && atMs <= now ? atMs : now;
+    this._dropTimer?.();
+    this._dropTimer = null;
+
+    const battle = this.session.current;
+    if (battle.phase === BattlePhase.playerAttack) {
+      const completes = battle.specials.nextCompleting(battle.combo).has(button);
+      const v = this.pulseValueAt(at);
+      const just = completes && v >= 0 && v < 0.5;
+      battle.pressAttack(button, just);
+      this._setAttackMotion(battle.lastHit, button);
+      this._applyJuice();
+      const after = _phaseOf(battle);
+      if (after === BattlePhase.won) {
+        this._advance();
+      } else if (after === BattlePhase.enemyTelegraph) {
+        if (!this._maybeTurnCutin()) this._startGuardBar();
+      } else if (after === BattlePhase.playerAttack) {
+        this._startDropTimer(at);
+      }
+    } else if (battle.phase === BattlePhase.enemyTelegraph) {
+      battle.guard(button);
+      this._setGuardMotion(battle.lastHit);
+      this._applyJuice();
+      if (battle.phase === BattlePhase.enemyTelegraph) this._startGuardBar();
+      else this.guardBar.stop();
+    }
+    this._maybeKoSfx();
+    this._maybeSessionEndMotion();
+    this._afterStep();
+  }
+
+  /** The cut-in overlay is over (its time ran out or the player tapped it). */
+  onCutinDone(): void {
+    if (!this._live() || !this._cutin) return;
+    this._cutin = false;
+    if (this.session.current.phase === BattlePhase.enemyTelegraph) this._startGuardBar();
+    this._afterStep();
+  }
+
+  /** A one-shot player motion has played out. */
+  onPlayerMotionComplete(): void {
+    if (!this._live()) return;
+    if (this._motion === PlayerMotion.win || this._motion === PlayerMotion.ko) return;
+    this._motion = PlayerMotion.idle;
+    this._motionSerial += 1;
+    this._changed();
+  }
+
+  /** The enemy's hit reaction has played out. */
+  onEnemyHitComplete(): void {
+    if (!this._live() || !this._enemyHit) return;
+    this._enemyHit = false;
+    this._changed();
+  }
+
+  /** The hit effect `id` is over; only the newest one is taken off. */
+  onFxDone(id: number): void {
+    if (!this._live() || this._fx === null) return;
+    if (id + 1 !== this._fxSerial) return;
+    this._fx = null;
+    this._changed();
+  }
+
+  /** The hints the player has already seen (known once the store has answered). */
+  setSeenHints(seen: Iterable<BattleHint>): void {
+    if (this._disposed || this._hintsSeen !== null) return;
+    this._hintsSeen = new Set(seen);
+    this._maybeHints();
+    this._changed();
+  }
+
+  // ---- pause and leaving ----
+
+  /** Raises the pause layer and stops the fight's clock (nothing once the run is over). */
+  openPause(): void {
+    if (!this._live() || this._pauseLayer || this.session.isOver) return;
+    this._pauseLayer = true;
+    this.clock.pause();
+    this._changed();
+  }
+
+  /** "つづける": the fight goes on exactly where it stood. */
+  resume(): void {
+    if (!this._live() || !this._pauseLayer) return;
+    this._pauseLayer = false;
+    this.clock.resume();
+    this._changed();
+  }
+
+  /**
+   * "あきらめる": ends a running run as a loss that keeps what happened (the HP as it stands,
+   * the money of the enemies beaten). After the run is over it is the result's button.
+   */
+  giveUp(): void {
+    if (!this._live()) return;
+    if (this.session.isOver) {
+      this.finish();
+      return;
+    }
+    this._close({
+      cleared: false,
+      hpLeft: this.session.player.hp,
+      earnedMoney: this.session.earnedMoney,
+    });
+  }
+
+  /** "ホームへ戻る": closes with the run's result (only once the run is over). */
+  finish(): void {
+    if (!this._live() || !this.session.isOver) return;
+    this._close(this.result());
+  }
+
+  /**
+   * The platform's back: in a running fight it raises the pause layer, and with the layer up
+   * it gives up; once the run is over it does what "ホームへ戻る" does.
+   */
+  back(): void {
+    if (!this._live()) return;
+    if (this.session.isOver) this.finish();
+    else if (this._pauseLayer) this.giveUp();
+    else this.openPause();
+  }
+
+  /** The screen has been closed (no further close is sent). */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  // ---- the fight's steps ----
+
+  private _live(): boolean {
+    return !this._disposed && !this._closed;
+  }
+
+  private _close(result: StageResult): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._dropTimer?.();
+    this._dropTimer = null;
+    this.guardBar.stop();
+    this._onClose(result);
+  }
+
+  private _afterStep(): void {
+    if (this.session.isOver && this._resultCleared === null) {
+      this._resultCleared = this.session.phase === SessionPhase.won;
+      this.guardBar.stop();
+      this._dropTimer?.();
+      this._dropTimer = null;
+      this._hint = null;
+    }
+    this._maybeHints();
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const entry of [...this._listeners]) {
+      if (this._listeners.has(entry)) entry.fn();
+    }
+  }
+
+  private _flashChanged(): void {
+    for (const entry of [...this._flashListeners]) {
+      if (this._flashListeners.has(entry)) entry.fn();
+    }
+  }
+
+  private _isBossMatch(): boolean {
+    return this.session.index >= this.session.enemies.length - 1;
+  }
+
+  private _bossMusic(): void {
+    const last = this.stage.index === Stages.count - 1;
+    this._audio()?.setBgm(last ? Bgm.finalBoss : Bgm.boss);
+  }
+
+  private _advance(): void {
+    this.session.advanceMatch();
+    this._enemyHit = false;
+    if (this.session.phase === SessionPhase.fighting) this._setMotion(PlayerMotion.advance);
+    if (this.session.index === this.session.enemies.length - 1) this._bossMusic();
+    this._maybeEntranceCutin();
+  }
+
+  private _startGuardBar(): void {
+    this.guardBar.forward(0);
+  }
+
+  /** Arms the drop: the next press must come within 800 ms of the press at `from`. */
+  private _startDropTimer(from: number = this.clock.now()): void {
+    this._dropTimer?.();
+    const delay = Math.max(0, dropMs - (this.clock.now() - from));
+    this._dropTimer = this.clock.setTimeout(() => {
+      this._dropTimer = null;
+      if (!this._live()) return;
+      const battle = this.session.current;
+      if (battle.phase !== BattlePhase.playerAttack) return;
+      battle.endPlayerTurnByDrop();
+      if (_phaseOf(battle) === BattlePhase.enemyTelegraph && !this._maybeTurnCutin()) {
+        this._startGuardBar();
+      }
+      this._afterStep();
+    }, delay);
+  }
+
+  private _onGuardBarComplete(): void {
+    if (!this._live()) return;
+    const battle = this.session.current;
+    if (battle.phase !== BattlePhase.enemyTelegraph) return;
+    battle.guardMiss();
+    this._setGuardMotion(battle.lastHit);
+    this._maybeKoSfx();
+    this._maybeSessionEndMotion();
+    if (battle.phase === BattlePhase.enemyTelegraph) {
+      // The next telegraph gets a full window from the next frame on.
+      const cancel = this.clock.onFrame(() => {
+        cancel();
+        this._cancels.delete(cancel);
+        if (!this._live()) return;
+        if (this.session.current.phase !== BattlePhase.enemyTelegraph) return;
+        if (this.guardBar.running || this._cutin) return;
+        this._startGuardBar();
+      });
+      this._cancels.add(cancel);
+    }
+    this._afterStep();
+  }
+
+  /** Bookkeeping for the boss match's one cut-in; false outside the boss match. */
+  private _cutinBookkeeping(): boolean {
+    // A run already over shows no cut-in (the boss just fell).
+    if (!this._isBossMatch() || this.session.isOver) return false;
+    if (this.session.index !== this._cutinMatch) {
+      this._cutinMatch = this.session.index;
+      this._cutinShown = false;
+    }
+    return !this._cutinShown;
+  }
+
+  /** At the start of the boss's first turn: a two-attack boss is introduced now. */
+  private _maybeTurnCutin(): boolean {
+    if (!this._cutinBookkeeping()) return false;
+    if (this.session.current.enemy.attacksPerTurn > 1) {
+      this._showCutin();
+      return true;
+    }
+    return false;
+  }
+
+  /** As the boss enters: a one-attack boss is introduced now. */
+  private _maybeEntranceCutin(): void {
+    if (!this._cutinBookkeeping()) return;
+    if (this.session.current.enemy.attacksPerTurn < 2) this._showCutin();
+  }
+
+  private _showCutin(): void {
+    this._cutinShown = true;
+    this._cutin = true;
+    this._cutinSerial += 1;
+  }
+
+  // ---- feedback ----
+
+  private _setMotion(motion: PlayerMotion): void {
+    if (this._motion === PlayerMotion.win || this._motion === PlayerMotion.ko) return;
+    this._motion = motion;
+    this._motionSerial += 1;
+  }
+
+  private _setAttackMotion(hit: HitEvent | null, button: Button): void {
+    if (hit === null || !hit.byPlayer) return;
+    if (hit.special) this._setMotion(_specialMotion[hit.attribute]);
+    else this._setMotion(button === Button.p ? PlayerMotion.punch : PlayerMotion.kick);
+  }
+
+  private _setGuardMotion(hit: HitEvent | null): void {
+    if (hit === null) this._setMotion(PlayerMotion.guard);
+    else if (!hit.byPlayer) this._setMotion(PlayerMotion.hit);
+  }
+
+  private _maybeSessionEndMotion(): void {
+    const phase = this.session.phase;
+    if (phase === SessionPhase.lost) {
+      if (this._motion !== PlayerMotion.ko) {
+        this._motion = PlayerMotion.ko;
+        this._motionSerial += 1;
+      }
+    } else if (phase === SessionPhase.won && this._motion !== PlayerMotion.win) {
+      this._motion = PlayerMotion.win;
+      this._motionSerial += 1;
+    }
+  }
+
+  private _maybeKoSfx(): void {
+    if (!this.session.isOver || this._koSfxPlayed) return;
+    this._koSfxPlayed = true;
+    this._audio()?.playSfx(Sfx.ko);
+  }
+
+  private _applyJuice(): void {
+    const hit = this.session.current.lastHit;
+    const audio = this._audio();
+    if (hit === null) {
+      this._flashGuard();
+      audio?.playSfx(Sfx.guard);
+      return;
+    }
+    if (hit.just) this._flashJust();
+    const profile = juiceFor(hit);
+    audio?.playSfxFor(hit);
+    this.shake.shake(profile.shake * this._shakeFactor);
+    if (hit.byPlayer) {
+      this._enemyHit = true;
+      this._enemyHitSerial += 1;
+    }
+    if (!hit.byPlayer) this._buzz(30);
+    else if (hit.just) this._buzz([30, 40, 30]);
+    this._fx = Object.freeze({
+      id: this._fxSerial,
+      byPlayer: hit.byPlayer,
+      asset: GameAssets.hitFx(hit.attribute),
+      sheet: SpriteSheets.hitFx(hit.attribute),
+      scale: profile.fxScale,
+    });
+    this._fxSerial += 1;
+    if (profile.hitStopMs > 0) {
+      this._hitStop = true;
+      this._hitStopTimer?.();
+      this._hitStopTimer = this.clock.setTimeout(() => {
+        this._hitStopTimer = null;
+        if (!this._live()) return;
+        this._hitStop = false;
+        this._changed();
+      }, profile.hitStopMs);
+    }
+  }
+
+  private _flashJust(): void {
+    this._justFlash = true;
+    this._flashChanged();
+    this._later(justFlashMs, () => {
+      this._justFlash = false;
+      this._flashChanged();
+    });
+  }
+
+  private _flashGuard(): void {
+    this._guardFlash = true;
+    this._flashChanged();
+    this._later(guardFlashMs, () => {
+      this._guardFlash = false;
+      this._flashChanged();
+    });
+  }
+
+  /** Runs `fn` after `ms` if the screen is still shown. */
+  private _later(ms: number, fn: () => void): void {
+    const cancel = this.clock.setTimeout(() => {
+      this._cancels.delete(cancel);
+      if (this._live()) fn();
+    }, ms);
+    this._cancels.add(cancel);
+  }
+
+  /** One vibration pattern at most per frame, and none with sound effects switched off. */
+  private _buzz(pattern: number | readonly number[]): void {
+    if (this._haptics === null || this._buzzedThisFrame) return;
+    const audio = this._audio();
+    if (audio !== null && !audio.settings.seEnabled) return;
+    this._haptics.vibrate(pattern);
+    this._buzzedThisFrame = true;
+    const cancel = this.clock.onFrame(() => {
+      cancel();
+      this._cancels.delete(cancel);
+      this._buzzedThisFrame = false;
+    });
+    this._cancels.add(cancel);
+  }
+
+  // ---- first-fight hints ----
+
+  private _maybeHints(): void {
+    if (this._hintsSeen === null || !this._live()) return;
+    if (this.session.isOver || this._cutin || this._pauseLayer) return;
+    const battle = this.session.current;
+    if (battle.phase === BattlePhase.enemyTelegraph && battle.telegraph !== null) {
+      this._offerHint(BattleHint.guard);
+    } else if (battle.phase === BattlePhase.playerAttack) {
+      if (this.pulsingButtons().size > 0) this._offerHint(BattleHint.pulse);
+      else this._offerHint(BattleHint.attack);
+    }
+  }
+
+  private _offerHint(hint: BattleHint): void {
+    const seen = this._hintsSeen;
+    if (seen === null || seen.has(hint)) return;
+    seen.add(hint);
+    this._hint = hint;
+    this._onHintSeen(hint);
+    this._hintTimer?.();
+    this._hintTimer = this.clock.setTimeout(() => {
+      this._hintTimer = null;
+      if (!this._live() || this._hint !== hint) return;
+      this._hint = null;
+      this._changed();
+    }, hintMs);
+  }
+}
+
+/** The battle's phase as it is now (read again after a call that changes it). */
+function _phaseOf(battle: Battle): BattlePhase {
+  return battle.phase;
+}
+
+const _noButtons: ReadonlySet<Button> = Object.freeze(new Set<Button>());

@@ -1,0 +1,128 @@
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp, page } from 'vitest/browser';
+import { labelledUrl } from '../../assets/fixture_images';
+import { GameAssets } from '../../assets/game_assets';
+import { BattleHintStore, BattleHintStoreScope } from '../../audio/battle_hint_settings';
+import { ClockScope } from '../../platform/clock_scope';
+import { ManualClock } from '../../platform/manual_clock';
+import { NavigatorHost, useNavigator, type Navigator } from '../../platform/navigator';
+import { memoryPreferences } from '../../platform/preferences';
+import { testImages } from '../../testing/served_images';
+import { Attribute } from '../logic/attribute';
+import type { RunEntry } from '../logic/battle_session';
+import { Stages, type StageDefinition } from '../logic/stage';
+import { BattleScreen } from './battle_screen';
+import '../../styles/base.css';
+
+// Pictures of the battle for a developer to look at: VITE_BATTLE_SHOTS=<folder> npx vitest …
+const folder = import.meta.env.VITE_BATTLE_SHOTS as string | undefined;
+
+const images = testImages();
+let host: HTMLElement;
+let clock: ManualClock;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
+  document.body.append(host);
+  clock = new ManualClock();
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const entry: RunEntry = {
+  maxHp: 50,
+  currentHp: 41,
+  attack: 11,
+  unlockedSpecials: ['punch', 'kick', 'slash', 'aura'],
+  comboBudgetBonus: 1,
+  level: 10,
+};
+
+async function open(stage: StageDefinition) {
+  let navigator: Navigator | null = null;
+  function Home() {
+    navigator = useNavigator();
+    return null;
+  }
+  render(
+    <ClockScope clock={clock}>
+      <BattleHintStoreScope value={new BattleHintStore(async () => memoryPreferences())}>
+        <NavigatorHost home={<Home />} />
+      </BattleHintStoreScope>
+    </ClockScope>,
+    host,
+  );
+  await vi.waitFor(() => expect(navigator).not.toBeNull());
+  void navigator!.push(<BattleScreen stage={stage} {...entry} />);
+  await vi.waitFor(() => expect(host.querySelector('[data-part="pads"]')).not.toBeNull());
+  clock.advance(16);
+}
+
+async function tap(button: 'p' | 'k') {
+  const pad = host.querySelector(`[data-part="pad-slot"][data-button="${button}"]`)!;
+  const box = pad.getBoundingClientRect();
+  const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function shot(name: string) {
+  await document.fonts.ready;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+describe.runIf(folder)('battle screen pictures', () => {
+  it('grunt fight, mid-hit, guard prompt, result', async () => {
+    images.serve({
+      [GameAssets.hitFx(Attribute.punch)]: await labelledUrl('#ffeb3b', 'HIT', 64, 64),
+      [GameAssets.hitFx(Attribute.kick)]: await labelledUrl('#ce93d8', 'HIT', 64, 64),
+    });
+    await open(Stages.all[0]!);
+    await tap('p');
+    await tap('p');
+    clock.advance(16);
+    await shot('1-grunt-fight');
+    await tap('k');
+    clock.advance(48);
+    await shot('2-mid-hit');
+    clock.advance(900);
+    await vi.waitFor(() => expect(host.querySelector('[data-part="guard-hint"]')).not.toBeNull());
+    clock.advance(700);
+    await shot('3-guard-prompt');
+  });
+
+  it('boss cut-in and the result', async () => {
+    await open({ ...Stages.all[2]!, grunts: [Stages.all[2]!.grunts[0]!] });
+    // Three punches beat the grunt (weak to punch); the boss enters behind its cut-in.
+    await tap('p');
+    await tap('p');
+    await tap('p');
+    await vi.waitFor(() => expect(host.querySelector('[data-part="boss-cutin"]')).not.toBeNull());
+    clock.advance(300);
+    await shot('4-boss-cutin');
+    clock.advance(1200);
+    for (let i = 0; i < 60 && !host.querySelector('[data-part="result-overlay"]'); i++) {
+      await tap('p');
+      clock.advance(900);
+      clock.advance(2000);
+    }
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-part="result-overlay"]')).not.toBeNull(),
+    );
+    await shot('5-result');
+  });
+
+  it('pause layer', async () => {
+    await open(Stages.all[0]!);
+    await tap('k');
+    clock.setHidden(true);
+    await expect.element(page.getByText('⏸ 一時停止')).toBeVisible();
+    await shot('6-pause');
+  });
+});
