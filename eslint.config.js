@@ -73,7 +73,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/platform/**',
-      'src/testing/**',
+      // Test helpers beside the code drive time themselves.
+      '**/testing/**',
       '**/*.test.{ts,tsx}',
       // The stand-in start page, replaced by the game's start-up; not game code.
       'src/placeholder_app.tsx',
