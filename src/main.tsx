@@ -1,10 +1,8 @@
 import { render } from 'preact';
-import { AdScope } from './ads/ad_scope';
 import { startServices } from './app_services';
-import { AudioScope } from './audio/audio_scope';
-import { PlaceholderApp } from './placeholder_app';
+import { GameApp } from './game_app';
+import { ProfileSession } from './meta/profile_session';
 import { StartFailure } from './start_failure';
-import { NavigatorHost } from './platform/navigator';
 
 // Long presses never open the browser's context menu over the game.
 document.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -29,14 +27,8 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
   const { profileStore, profile, audio, ads } = services;
-  render(
-    <AdScope service={ads}>
-      <AudioScope controller={audio}>
-        <NavigatorHost home={<PlaceholderApp profile={profile} profileStore={profileStore} />} />
-      </AudioScope>
-    </AdScope>,
-    root,
-  );
+  const session = new ProfileSession(profile, profileStore);
+  render(<GameApp session={session} audio={audio} ads={ads} />, root);
 }
 
 const root = document.getElementById('app');
