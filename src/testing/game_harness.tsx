@@ -134,13 +134,28 @@ export class FakeAds implements AdService {
   }
 }
 
-/** A store whose saves can be made to fail. */
+/** A store whose saves can be made to fail, or held back until the test lets them through. */
 export class FlakyStore {
   failing = false;
+  private _held: (() => void)[] | null = null;
   constructor(readonly store: ProfileStore) {}
-  save(profile: PlayerProfile): Promise<void> {
-    if (this.failing) return Promise.reject(new Error('the disk is full'));
+
+  async save(profile: PlayerProfile): Promise<void> {
+    if (this._held) await new Promise<void>((resolve) => this._held?.push(resolve));
+    if (this.failing) throw new Error('the disk is full');
     return this.store.save(profile);
+  }
+
+  /** Saves from now on wait until `release`. */
+  hold(): void {
+    this._held ??= [];
+  }
+
+  /** Lets every held save go on, and the next ones straight through. */
+  release(): void {
+    const held = this._held ?? [];
+    this._held = null;
+    held.forEach((go) => go());
   }
 }
 
@@ -165,7 +180,7 @@ export interface StartOptions {
   readonly settings?: AudioSettings;
 }
 
-let _databases: string[] = [];
+const _databases: string[] = [];
 afterEach(async () => {
   // Let each test's game close its connection first.
   const names = _databases.splice(0);
