@@ -75,7 +75,12 @@ export async function findStory(
     .poll(
       () => {
         found = document.querySelector<HTMLElement>(`[data-part="${part}"]`);
-        return found !== null && !found.closest('[inert]');
+        // Shown once the picture or its fallback is drawn (nothing is while it loads).
+        return (
+          found !== null &&
+          !found.closest('[inert]') &&
+          (found.querySelector('img') !== null || found.textContent !== '')
+        );
       },
       { message: part },
     )
