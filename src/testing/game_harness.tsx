@@ -16,11 +16,13 @@ import type { TestHost } from './mount';
 export async function tap(element: Element): Promise<void> {
   element.scrollIntoView({ block: 'nearest' });
   const box = element.getBoundingClientRect();
+  await tapAt(box.left + box.width / 2, box.top + box.height / 2);
+}
+
+/** A real touch at a point of the page, in CSS pixels. */
+export async function tapAt(x: number, y: number): Promise<void> {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const point = {
-    x: frame.left + box.left + box.width / 2,
-    y: frame.top + box.top + box.height / 2,
-  };
+  const point = { x: frame.left + x, y: frame.top + y };
   await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
