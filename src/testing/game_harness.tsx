@@ -99,6 +99,16 @@ export async function closeStory(part: 'story-beat' | 'ending' = 'story-beat'): 
   return text;
 }
 
+/**
+ * Profile fields of a player who wins any fight quickly: the profiles of the tests that
+ * call `winBattle` start from these, so a real fight on the pads stays short.
+ */
+export const strongFighter = Object.freeze({
+  level: 40,
+  unlockedSpecials: new Set(['punch', 'kick', 'slash', 'aura']),
+  comboBudgetBonus: 4,
+});
+
 /** Wins the fight on screen. The one place these tests know how a fight is won. */
 export async function winBattle(): Promise<void> {
   await tap(await findButton('CLEAR!'));

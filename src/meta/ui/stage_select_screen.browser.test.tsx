@@ -14,6 +14,7 @@ import {
   loseBattle,
   openPages,
   startGame,
+  strongFighter,
   tap,
   winBattle,
   type StartOptions,
@@ -60,7 +61,7 @@ describe('StageSelectScreen', () => {
     images.serve({
       'assets/images/story/story_district_d1_ruined.png': await labelledUrl('#400', 'd1', 30, 60),
     });
-    const game = await openStages();
+    const game = await openStages({ saved: profileWith({ ...strongFighter }) });
     await tap(await findButton(playable1));
 
     // The picture of the ruined district, with the visit already saved.
@@ -111,6 +112,7 @@ describe('StageSelectScreen', () => {
   it('restores the last district, then shows the ending once with its music, never again', async () => {
     const game = await openStages({
       saved: profileWith({
+        ...strongFighter,
         unlockedStageCount: 8,
         clearedStages: new Set([0, 1, 2, 3, 4, 5, 6]),
         seenDistrictIntros: new Set([0, 1, 2, 3, 4, 5, 6, 7]),
@@ -175,7 +177,7 @@ describe('StageSelectScreen', () => {
   });
 
   it('starts one flow for a double tap on a tile, even while the saves are slow', async () => {
-    const game = await openStages();
+    const game = await openStages({ saved: profileWith({ ...strongFighter }) });
     game.flaky.hold();
     await doubleTap(await findButton(playable1));
     game.flaky.release();
