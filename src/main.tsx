@@ -6,6 +6,9 @@ import { StartFailure } from './start_failure';
 
 // Long presses never open the browser's context menu over the game.
 document.addEventListener('contextmenu', (event) => event.preventDefault());
+// Some mobile browsers show a button's pressed look (`:active`) only once the page listens
+// for touches.
+document.addEventListener('touchstart', () => {}, { passive: true });
 
 async function start(root: HTMLElement): Promise<void> {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
