@@ -191,6 +191,29 @@ describe('StageSelectScreen', () => {
     expect(openPages()).toBe(1);
   });
 
+  it('plays the whole road on while every save fails, with the notice on top', async () => {
+    const game = await openStages({ saved: profileWith({ ...strongFighter }) });
+    game.flaky.failing = true;
+    await tap(await findButton(playable1));
+    await findStory();
+    const notice = () => document.querySelector('[role="status"]')?.textContent ?? null;
+    await expect.poll(notice).toBe('⚠️ セーブできませんでした');
+    await closeStory();
+    await winBattle();
+    expect(await closeStory()).toBe('🏙1');
+    await findButton(cleared1);
+    expect((await game.reload()).clearedStages.size).toBe(0);
+
+    // The next save that works writes everything.
+    game.flaky.failing = false;
+    await tap(await findButton(cleared1));
+    await winBattle();
+    await expect.poll(notice).toBe(null);
+    const saved = await game.reload();
+    expect([...saved.clearedStages]).toEqual([0]);
+    expect(saved.seenDistrictIntros.has(0)).toBe(true);
+  });
+
   it('heals a player at 0 HP who cannot eat before the fight, and saves it', async () => {
     const game = await openStages({
       saved: profileWith({ seenDistrictIntros: new Set([0]), currentHp: 0, money: 50 }),
