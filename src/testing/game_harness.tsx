@@ -1,4 +1,4 @@
-import { afterEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import type { AdService } from '../ads/ad_service';
 import { AudioController } from '../audio/audio_controller';
@@ -12,25 +12,72 @@ import { ObservableValue } from '../platform/observable';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import type { TestHost } from './mount';
 
-/** A real touch (finger down, then up) on the middle of `element`, through the browser's input. */
+/** How long the finders wait for a screen: a missing picture's fallback waits for the server. */
+const _waitMs = 5000;
+
+// A whole game under a loaded test run can take more than the default second to show a
+// screen (a missing picture's fallback waits for the server's answer).
+beforeEach(() => {
+  vi.setConfig({ expect: { poll: { timeout: _waitMs } } });
+});
+
+/** The moment of the last touch, in seconds: each tap comes a player's pause after the last. */
+let _touchClock = 0;
+
+/**
+ * A real touch (finger down, then up) on the middle of `element`, through the browser's input,
+ * a second after the previous touch (by the touch's own time stamp): never part of a double tap.
+ */
 export async function tap(element: Element): Promise<void> {
+  await _touchElement(element, 1);
+}
+
+/** A real touch at a point of the page, in CSS pixels, a second after the previous touch. */
+export async function tapAt(x: number, y: number): Promise<void> {
+  await _touch(x, y, 1);
+}
+
+/** Two taps on the same spot, the second 100 ms after the first: a player's quick double tap. */
+export async function doubleTap(element: Element): Promise<void> {
+  await _touchElement(element, 1);
+  await _touchElement(element, 0.1);
+}
+
+/**
+ * A tap stamped 100 ms after the previous touch: the second half of a quick double tap, sent
+ * once the first half has shown its effect (the tap landing on what the first one opened).
+ */
+export async function tapAgainQuickly(element: Element): Promise<void> {
+  await _touchElement(element, 0.1);
+}
+
+/** Waits two display frames, so a tap's effects (or their absence) have been drawn. */
+export async function frames(): Promise<void> {
+  for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+async function _touchElement(element: Element, afterSeconds: number): Promise<void> {
   element.scrollIntoView({ block: 'nearest' });
   const box = element.getBoundingClientRect();
-  await tapAt(box.left + box.width / 2, box.top + box.height / 2);
+  await _touch(box.left + box.width / 2, box.top + box.height / 2, afterSeconds);
 }
 
-/** A real touch at a point of the page, in CSS pixels. */
-export async function tapAt(x: number, y: number): Promise<void> {
+async function _touch(x: number, y: number, afterSeconds: number): Promise<void> {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
   const point = { x: frame.left + x, y: frame.top + y };
-  await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Two taps in quick succession on the same spot (a player's double tap). */
-export async function doubleTap(element: Element): Promise<void> {
-  await tap(element);
-  await tap(element);
+  // The second tap of a double tap keeps to its interval whatever the time the first took.
+  _touchClock =
+    afterSeconds < 1
+      ? _touchClock + afterSeconds
+      : Math.max(Date.now() / 1000, _touchClock + afterSeconds);
+  const send = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp().send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [point] : [],
+      timestamp: at,
+    });
+  await send('touchStart', _touchClock);
+  await send('touchEnd', _touchClock + 0.03);
 }
 
 /** The visible buttons of the top layer, by their accessible text. */
@@ -52,7 +99,7 @@ export async function findButton(
         );
         return found !== undefined;
       },
-      { message: `button "${name}"` },
+      { message: `button "${name}"`, timeout: _waitMs },
     )
     .toBe(true);
   return found!;
@@ -84,7 +131,7 @@ export async function findStory(
           (found.querySelector('img') !== null || found.textContent !== '')
         );
       },
-      { message: part },
+      { message: part, timeout: _waitMs },
     )
     .toBe(true);
   return found!;
@@ -224,6 +271,8 @@ export async function testPreferences(): Promise<PreferencesStore> {
  * a real IndexedDB of this test's own, a recording audio engine and the given ad service.
  */
 export async function startGame(view: TestHost, options: StartOptions = {}): Promise<RunningGame> {
+  // A history step the previous test's game asked for lands before this game's stack starts.
+  await frames();
   const preferences = await testPreferences();
   const store = new ProfileStore(async () => preferences);
   if (options.saved) await store.save(options.saved);

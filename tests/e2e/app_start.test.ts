@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type AppHarness } from './app_harness';
 import { winBattle } from './battle_steps';
+import { Finger } from './finger';
 
 describe('the game page on a phone', () => {
   let app: AppHarness;
@@ -10,9 +11,14 @@ describe('the game page on a phone', () => {
   afterAll(async () => {
     await app?.close();
   });
+  beforeEach(() => {
+    // The dev server compiles modules on first request while the other tests run beside.
+    vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
+  });
 
   it('plays stage 1 from a new game to the restored district, and finds it all after a reload', async () => {
     const { context, page, errors } = await app.newPhone();
+    const finger = await Finger.on(page);
     await page.goto(app.url);
     await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 0');
     await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 0/8');
@@ -24,20 +30,20 @@ describe('the game page on a phone', () => {
       );
     expect(await audioState()).not.toBe('running');
 
-    await page.getByRole('button', { name: '🚕 ステージ選択' }).tap();
+    await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
     await expect.poll(audioState).toBe('running');
-    await page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }).tap();
+    await finger.tap(page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }));
     // The ruined district first, then the fight.
     await page.locator('[data-part="story-beat"] [data-part="story-beat-fallback"]').waitFor();
     expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏚1');
-    await page.locator('[data-part="story-beat"]').tap();
+    await finger.tap(page.locator('[data-part="story-beat"]'));
     await winBattle(page);
     // The first clear restores the district.
     await page.locator('[data-part="story-beat"]').waitFor();
     expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏙1');
-    await page.locator('[data-part="story-beat"]').tap();
+    await finger.tap(page.locator('[data-part="story-beat"]'));
     await page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }).waitFor();
-    await page.getByRole('button', { name: '戻る' }).tap();
+    await finger.tap(page.getByRole('button', { name: '戻る' }));
     await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
     const money = await page.getByTestId('money').textContent();
     expect(money).not.toBe('💰 0');
@@ -46,9 +52,9 @@ describe('the game page on a phone', () => {
     await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
     await expect.poll(() => page.getByTestId('money').textContent()).toBe(money);
     await expect.poll(() => page.getByTestId('hp-souls').textContent()).toBe('❤ 20/20    👻 1');
-    await page.getByRole('button', { name: '🚕 ステージ選択' }).tap();
+    await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
     // Seen once: the next press goes straight to the fight.
-    await page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }).tap();
+    await finger.tap(page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }));
     await page.getByRole('button', { name: 'CLEAR!' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();

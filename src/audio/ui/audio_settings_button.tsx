@@ -1,6 +1,6 @@
 import { useAudio } from '../audio_scope';
 import { AudioSettings, SettingsStore } from '../audio_settings';
-import { hubColors, useRedraw } from '../../meta/ui/hub_widgets';
+import { hubColors, takePress, useRedraw } from '../../meta/ui/hub_widgets';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 
@@ -57,7 +57,8 @@ export function AudioSettingsButton() {
       class="hub-button"
       aria-label="音設定"
       title="音設定"
-      onClick={() => {
+      onClick={(event) => {
+        if (!takePress(event)) return;
         void navigator.showDialog(<AudioDialog onChange={redraw} />).then(redraw);
       }}
       style={{
@@ -184,7 +185,9 @@ function AudioDialog({ onChange }: { onChange: () => void }) {
         <button
           type="button"
           class="hub-button"
-          onClick={() => navigator.closeDialog()}
+          onClick={(event) => {
+            if (takePress(event)) navigator.closeDialog();
+          }}
           style={{
             minWidth: '88px',
             minHeight: '44px',

@@ -11,8 +11,10 @@ import {
   homeLine,
   loseBattle,
   openPages,
+  frames,
   startGame,
   tap,
+  tapAgainQuickly,
 } from '../../testing/game_harness';
 
 const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
@@ -131,6 +133,10 @@ describe('HomeScreen', () => {
       await tap(button);
       const opened = await findButton(door);
       expect(opened.disabled).toBe(false);
+      // The rest of a double tap, landing on the new door, does not open it.
+      await tapAgainQuickly(opened);
+      await frames();
+      expect(openPages()).toBe(0);
       await expectLine('materials', '🔩 0   ⛓ 0   💠 0');
       const saved = await game.reload();
       expect(saved[flag]).toBe(true);

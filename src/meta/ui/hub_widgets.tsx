@@ -17,6 +17,22 @@ export const hubColors = Object.freeze({
   screenDark: '#14141c',
 });
 
+/** A press this close to the one taken before it is the rest of a double tap, not a new press. */
+const _doubleTapMs = 300;
+let _lastPressAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * True for a press the hub should act on; false for the second tap of a quick double tap,
+ * wherever it lands (on the button again, or on what the first tap just opened or changed).
+ * Judged by the events' own time stamps, shared by every hub button and story picture.
+ */
+export function takePress(event: Event): boolean {
+  const at = event.timeStamp;
+  if (at >= _lastPressAt && at - _lastPressAt < _doubleTapMs) return false;
+  _lastPressAt = at;
+  return true;
+}
+
 export interface HubButtonProps {
   readonly label: ComponentChildren;
   /** Face colour while enabled; a disabled button always shows the dark blue-grey. */
@@ -31,7 +47,7 @@ export interface HubButtonProps {
 /**
  * The full-width button of the hub: white centred label on a coloured face, a pressed look
  * while the finger is down, and dark and `disabled` (for assistive technology too) when it
- * cannot be used.
+ * cannot be used. The second tap of a double tap is not taken.
  */
 export function HubButton({ label, face, enabled = true, onPress, large, style }: HubButtonProps) {
   return (
@@ -39,7 +55,13 @@ export function HubButton({ label, face, enabled = true, onPress, large, style }
       type="button"
       class="hub-button"
       disabled={!enabled}
-      onClick={enabled ? onPress : undefined}
+      onClick={
+        enabled
+          ? (event) => {
+              if (takePress(event)) onPress?.();
+            }
+          : undefined
+      }
       style={{
         display: 'block',
         flex: 'none',
@@ -109,7 +131,9 @@ export function TitleBar({ title, onBack }: { title: string; onBack: () => void 
         class="hub-button"
         aria-label="戻る"
         title="戻る"
-        onClick={onBack}
+        onClick={(event) => {
+          if (takePress(event)) onBack();
+        }}
         style={{
           width: '48px',
           height: '48px',

@@ -13,9 +13,11 @@ import {
   findStory,
   loseBattle,
   openPages,
+  frames,
   startGame,
   strongFighter,
   tap,
+  tapAgainQuickly,
   winBattle,
   type StartOptions,
 } from '../../testing/game_harness';
@@ -149,8 +151,12 @@ describe('StageSelectScreen', () => {
     });
     const offer = await findButton('ステージ2 を開放\n🔩40 ⛓8 💠1 ＋ 👻前ステージ×1（所持1）');
     expect(offer.disabled).toBe(false);
-    await doubleTap(offer);
-    await findButton('🏚 ステージ2  ＞ 挑戦');
+    await tap(offer);
+    // The rest of a double tap, landing on the tile that just became playable, starts nothing.
+    await tapAgainQuickly(await findButton('🏚 ステージ2  ＞ 挑戦'));
+    await frames();
+    expect(openPages()).toBe(1);
+    expect(game.session.profile.seenDistrictIntros.has(1)).toBe(false);
     const stage3 = Stages.all[2]!;
     const cost = stage3.unlockCost;
     expect(tiles()[2]).toEqual([
@@ -212,6 +218,32 @@ describe('StageSelectScreen', () => {
     const saved = await game.reload();
     expect([...saved.clearedStages]).toEqual([0]);
     expect(saved.seenDistrictIntros.has(0)).toBe(true);
+  });
+
+  it('keeps the intro picture up when the rest of the double tap lands on it', async () => {
+    await openStages();
+    await tap(await findButton(playable1));
+    const intro = await findStory();
+    await tapAgainQuickly(intro);
+    await frames();
+    expect(intro.isConnected).toBe(true);
+    await tap(intro);
+    await findButton('CLEAR!');
+  });
+
+  it('starts no stage for the rest of a double tap on the stage-select button', async () => {
+    const game = await startGame(view, { saved: profileWith({ unlockedStageCount: 8 }) });
+    // On the tile that lies under the button once the stage select is open.
+    const button = await findButton('🚕 ステージ選択');
+    const box = button.getBoundingClientRect();
+    await tap(button);
+    await findButton('戻る');
+    const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(under?.closest('button')?.textContent).toMatch(/^🏚 ステージ\d {2}＞ 挑戦$/);
+    await tapAgainQuickly(under!);
+    await frames();
+    expect(openPages()).toBe(1);
+    expect(game.session.profile.seenDistrictIntros.size).toBe(0);
   });
 
   it('heals a player at 0 HP who cannot eat before the fight, and saves it', async () => {

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { GameAssets } from '../../assets/game_assets';
 import { GameImage } from '../../assets/game_image';
 import { useNavigator } from '../../platform/navigator';
+import { takePress } from './hub_widgets';
 
 /**
  * A full-screen story picture that a tap anywhere closes (the whole screen, edges included);
@@ -14,7 +15,10 @@ export function StoryPicture(props: { asset: string; fallback: ComponentChildren
       type="button"
       aria-label="閉じる"
       data-part={props.part}
-      onClick={() => navigator.pop()}
+      onClick={(event) => {
+        // The rest of the double tap that opened it does not close it at once.
+        if (takePress(event)) navigator.pop();
+      }}
       style={{
         position: 'absolute',
         inset: 0,

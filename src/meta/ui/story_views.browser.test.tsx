@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { labelledUrl } from '../../assets/fixture_images';
 import { NavigatorHost, useNavigator } from '../../platform/navigator';
@@ -13,14 +14,16 @@ const view = testHost('position: fixed; inset: 0; display: flex; flex-direction:
 
 /** Opens `page` from a home page and resolves with what it closed with. */
 function show(page: ComponentChildren): Promise<unknown> {
-  let opened: Promise<unknown> | undefined;
-  function Opener() {
-    const navigator = useNavigator();
-    opened ??= navigator.push(page);
-    return null;
-  }
-  view.render(<NavigatorHost home={<Opener />} />);
-  return opened!;
+  return new Promise((resolve) => {
+    function Opener() {
+      const navigator = useNavigator();
+      useEffect(() => {
+        void navigator.push(page).then(resolve);
+      }, [navigator]);
+      return null;
+    }
+    view.render(<NavigatorHost home={<Opener />} />);
+  });
 }
 
 describe('StoryBeatView and EndingView', () => {
@@ -65,8 +68,11 @@ describe('StoryBeatView and EndingView', () => {
     const closed = show(<StoryBeatView districtIndex={0} restored={false} />);
     await findStory();
     const [x, y] = point();
+    // Closing steps the history back; the next test starts once that step has landed.
+    const stepped = new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
     await tapAt(x!, y!);
     expect(await closed).toBeUndefined();
     expect(openPages()).toBe(0);
+    await stepped;
   });
 });
