@@ -41,15 +41,28 @@ export interface HubButtonProps {
   readonly onPress?: () => void;
   /** Taller, larger text: the stage-select button. */
   readonly large?: boolean;
+  /**
+   * Every tap counts, however quick (a shop's buy button, whose rule re-tests each tap);
+   * otherwise the second tap of a double tap is not taken.
+   */
+  readonly everyTap?: boolean;
   readonly style?: CSSProperties;
 }
 
 /**
  * The full-width button of the hub: white centred label on a coloured face, a pressed look
  * while the finger is down, and dark and `disabled` (for assistive technology too) when it
- * cannot be used. The second tap of a double tap is not taken.
+ * cannot be used. Unless `everyTap`, the second tap of a double tap is not taken.
  */
-export function HubButton({ label, face, enabled = true, onPress, large, style }: HubButtonProps) {
+export function HubButton({
+  label,
+  face,
+  enabled = true,
+  onPress,
+  large,
+  everyTap,
+  style,
+}: HubButtonProps) {
   return (
     <button
       type="button"
@@ -58,7 +71,7 @@ export function HubButton({ label, face, enabled = true, onPress, large, style }
       onClick={
         enabled
           ? (event) => {
-              if (takePress(event)) onPress?.();
+              if (everyTap || takePress(event)) onPress?.();
             }
           : undefined
       }
