@@ -76,8 +76,6 @@ export default tseslint.config(
       // Test helpers beside the code drive time themselves.
       '**/testing/**',
       '**/*.test.{ts,tsx}',
-      // The stand-in start page, replaced by the game's start-up; not game code.
-      'src/placeholder_app.tsx',
     ],
     rules: {
       'no-restricted-globals': ['error', ...clockGlobals],

@@ -1,12 +1,13 @@
 import { render } from 'preact';
-import { AdScope } from './ads/ad_scope';
-import { AudioScope } from './audio/audio_scope';
-import { PlaceholderApp } from './placeholder_app';
-import { NavigatorHost } from './platform/navigator';
+import { GameApp } from './game_app';
+import { ProfileSession } from './meta/profile_session';
 import { startUp } from './start/start_up';
 
 // Long presses never open the browser's context menu over the game.
 document.addEventListener('contextmenu', (event) => event.preventDefault());
+// Some mobile browsers show a button's pressed look (`:active`) only once the page listens
+// for touches.
+document.addEventListener('touchstart', () => {}, { passive: true });
 
 async function start(root: HTMLElement): Promise<void> {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
@@ -19,15 +20,9 @@ async function start(root: HTMLElement): Promise<void> {
   // The game shows once the save has loaded; the start-up handles every way loading fails.
   const services = await startUp(root);
   if (!services) return;
-  const { profileStore, profile, audio, ads } = services;
-  render(
-    <AdScope service={ads}>
-      <AudioScope controller={audio}>
-        <NavigatorHost home={<PlaceholderApp profile={profile} profileStore={profileStore} />} />
-      </AudioScope>
-    </AdScope>,
-    root,
-  );
+  const { profileStore, profile, audio, ads, persistent } = services;
+  const session = new ProfileSession(profile, profileStore, undefined, persistent);
+  render(<GameApp session={session} audio={audio} ads={ads} />, root);
 }
 
 const root = document.getElementById('app');

@@ -1,4 +1,4 @@
-/** Looks shared by the start-up pages (the placeholder home and the load-failure page). */
+/** Looks of the start-up page shown when the save cannot be read. */
 
 export const shellPageStyle = {
   flex: 1,

@@ -22,6 +22,8 @@ export class ProfileSession {
     readonly profile: PlayerProfile,
     private readonly _store: ProfileSaver,
     private readonly _reportError: (error: unknown) => void = (error) => console.warn(error),
+    /** False where this browser keeps nothing: the game plays, but progress ends with the page. */
+    readonly persistent = true,
   ) {}
 
   /** True from a failed save until the next successful one. */

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type AppHarness } from './app_harness';
+import { winBattle } from './battle_steps';
+import { Finger } from './finger';
 
 describe('the game page on a phone', () => {
   let app: AppHarness;
@@ -9,32 +11,51 @@ describe('the game page on a phone', () => {
   afterAll(async () => {
     await app?.close();
   });
+  beforeEach(() => {
+    // The dev server compiles modules on first request while the other tests run beside.
+    vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
+  });
 
-  it('starts from the saved profile, keeps a change across a reload, and unlocks sound on the first tap', async () => {
+  it('plays stage 1 from a new game to the restored district, and finds it all after a reload', async () => {
     const { context, page, errors } = await app.newPhone();
+    const finger = await Finger.on(page);
     await page.goto(app.url);
-    await page.getByText('準備中').waitFor();
     await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 0');
+    await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 0/8');
 
     // Before any gesture the audio context does not run.
-    const stateBefore = await page.evaluate(
-      () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state ?? 'none',
-    );
-    expect(stateBefore).not.toBe('running');
+    const audioState = () =>
+      page.evaluate(
+        () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state,
+      );
+    expect(await audioState()).not.toBe('running');
 
-    await page.getByRole('button', { name: '+10 💰' }).tap();
-    await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 10');
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state,
-        ),
-      )
-      .toBe('running');
+    await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
+    await expect.poll(audioState).toBe('running');
+    await finger.tap(page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }));
+    // The ruined district first, then the fight.
+    await page.locator('[data-part="story-beat"] [data-part="story-beat-fallback"]').waitFor();
+    expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏚1');
+    await finger.tap(page.locator('[data-part="story-beat"]'));
+    await winBattle(page);
+    // The first clear restores the district.
+    await page.locator('[data-part="story-beat"]').waitFor();
+    expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏙1');
+    await finger.tap(page.locator('[data-part="story-beat"]'));
+    await page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }).waitFor();
+    await finger.tap(page.getByRole('button', { name: '戻る' }));
+    await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
+    const money = await page.getByTestId('money').textContent();
+    expect(money).not.toBe('💰 0');
 
     await page.reload();
-    await page.getByText('準備中').waitFor();
-    await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 10');
+    await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
+    await expect.poll(() => page.getByTestId('money').textContent()).toBe(money);
+    await expect.poll(() => page.getByTestId('hp-souls').textContent()).toBe('❤ 20/20    👻 1');
+    await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
+    // Seen once: the next press goes straight to the fight.
+    await finger.tap(page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }));
+    await page.getByRole('button', { name: 'CLEAR!' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
@@ -42,13 +63,27 @@ describe('the game page on a phone', () => {
   it('shows the labelled test ad and pays nothing when it is closed early', async () => {
     const { context, page, errors } = await app.newPhone();
     await page.goto(app.url);
-    const adButton = page.getByRole('button', { name: '🎬' });
+    const adButton = page.getByRole('button', { name: '📺 広告で +80（残5）' });
     await expect.poll(() => adButton.isEnabled()).toBe(true);
     await adButton.tap();
     await page.getByText('テスト広告').first().waitFor();
     await page.getByRole('button', { name: '閉じる' }).tap();
-    await page.getByText('報酬なし').waitFor();
+    await expect.poll(() => adButton.isEnabled()).toBe(true);
+    expect(await page.getByTestId('money').textContent()).toBe('💰 0');
     expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('keeps the game a phone-wide column on a wide screen', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '🚕 ステージ選択' }).waitFor();
+    const box = await page.locator('#app').boundingBox();
+    expect(box?.width).toBe(430);
+    expect(box?.x).toBe((1280 - 430) / 2);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(27, 27, 36)');
     await context.close();
   }, 60_000);
 

@@ -1,0 +1,208 @@
+import { useAudio } from '../audio_scope';
+import { AudioSettings, SettingsStore } from '../audio_settings';
+import { hubColors, takePress, useRedraw } from '../../meta/ui/hub_widgets';
+import { useMounted } from '../../platform/mounted';
+import { useNavigator } from '../../platform/navigator';
+
+let _store: SettingsStore | null = null;
+
+/** The one settings store every sound dialog saves through, created on first use. */
+export function audioSettingsStore(): SettingsStore {
+  return (_store ??= new SettingsStore());
+}
+
+/** Replaces the shared settings store (tests give one over their own preferences). */
+export function setAudioSettingsStore(store: SettingsStore | null): void {
+  _store = store;
+}
+
+function _SpeakerIcon({ on }: { on: boolean }) {
+  return (
+    <svg
+      width="26"
+      height="26"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-sound={on ? 'on' : 'off'}
+    >
+      <path d="M3 9h4l5-4v14l-5-4H3z" fill="#fff" />
+      {on ? (
+        <g fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round">
+          <path d="M15.5 9a4 4 0 0 1 0 6" />
+          <path d="M18 6.5a7.5 7.5 0 0 1 0 11" />
+        </g>
+      ) : (
+        <g stroke="#fff" stroke-width="2" stroke-linecap="round">
+          <path d="M15 9l6 6" />
+          <path d="M21 9l-6 6" />
+        </g>
+      )}
+    </svg>
+  );
+}
+
+/**
+ * The speaker on the home screen: waves while music or effects are on, crossed out when
+ * both are off. A press opens the sound dialog; the icon follows what the dialog changes.
+ */
+export function AudioSettingsButton() {
+  const audio = useAudio();
+  const navigator = useNavigator();
+  const redraw = useRedraw();
+  const settings = audio?.settings ?? AudioSettings.defaults;
+  const on = settings.bgmEnabled || settings.seEnabled;
+  return (
+    <button
+      type="button"
+      class="hub-button"
+      aria-label="音設定"
+      title="音設定"
+      onClick={(event) => {
+        if (!takePress(event)) return;
+        void navigator.showDialog(<AudioDialog onChange={redraw} />).then(redraw);
+      }}
+      style={{
+        flex: 'none',
+        width: '48px',
+        height: '48px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        border: 'none',
+        borderRadius: '24px',
+        background: 'rgba(255, 255, 255, 0.08)',
+        touchAction: 'manipulation',
+      }}
+    >
+      <_SpeakerIcon on={on} />
+    </button>
+  );
+}
+
+function _Switch(props: { label: string; on: boolean; onToggle: (on: boolean) => void }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        minHeight: '48px',
+      }}
+    >
+      <span style={{ color: '#fff', fontSize: '18px' }}>{props.label}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={props.on}
+        aria-label={props.label}
+        class="hub-button"
+        onClick={() => props.onToggle(!props.on)}
+        style={{
+          position: 'relative',
+          width: '60px',
+          height: '44px',
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          touchAction: 'manipulation',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            left: '4px',
+            right: '4px',
+            top: '11px',
+            height: '22px',
+            borderRadius: '11px',
+            background: props.on ? '#26a69a' : '#546e7a',
+          }}
+        />
+        <span
+          style={{
+            position: 'absolute',
+            top: '8px',
+            left: props.on ? '28px' : '4px',
+            width: '28px',
+            height: '28px',
+            borderRadius: '14px',
+            background: '#fff',
+            transition: 'left 100ms linear',
+          }}
+        />
+      </button>
+    </div>
+  );
+}
+
+/** The sound dialog (private to this file): the music and effects switches, and "閉じる". */
+function AudioDialog({ onChange }: { onChange: () => void }) {
+  const audio = useAudio();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const redraw = useRedraw();
+  const shown = audio?.settings ?? AudioSettings.defaults;
+
+  async function apply(settings: AudioSettings): Promise<void> {
+    // The controller first, so the music stops or starts at once.
+    audio?.applySettings(settings);
+    onChange();
+    try {
+      await audioSettingsStore().save(settings);
+    } catch (error) {
+      // The choice holds for this run; nothing else to do about a store that cannot write.
+      console.warn(error);
+    }
+    if (mounted()) redraw();
+  }
+
+  return (
+    <div
+      style={{
+        width: '280px',
+        padding: '20px 20px 12px',
+        borderRadius: '14px',
+        background: '#232330',
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.6)',
+        color: '#fff',
+      }}
+    >
+      <h2 style={{ margin: '0 0 8px', fontSize: '20px', fontWeight: 700, color: '#fff' }}>
+        音設定
+      </h2>
+      <_Switch
+        label="BGM"
+        on={shown.bgmEnabled}
+        onToggle={(on) => void apply(shown.copyWith({ bgmEnabled: on }))}
+      />
+      <_Switch
+        label="SE"
+        on={shown.seEnabled}
+        onToggle={(on) => void apply(shown.copyWith({ seEnabled: on }))}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: '8px' }}>
+        <button
+          type="button"
+          class="hub-button"
+          onClick={(event) => {
+            if (takePress(event)) navigator.closeDialog();
+          }}
+          style={{
+            minWidth: '88px',
+            minHeight: '44px',
+            border: 'none',
+            borderRadius: '8px',
+            background: hubColors.blueGrey,
+            color: '#fff',
+            fontFamily: 'inherit',
+            fontSize: '16px',
+            touchAction: 'manipulation',
+          }}
+        >
+          閉じる
+        </button>
+      </div>
+    </div>
+  );
+}

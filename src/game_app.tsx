@@ -1,0 +1,44 @@
+import type { ComponentChildren } from 'preact';
+import { AdScope } from './ads/ad_scope';
+import type { AdService } from './ads/ad_service';
+import type { AudioController } from './audio/audio_controller';
+import { AudioScope } from './audio/audio_scope';
+import { ProfileSessionScope, type ProfileSession } from './meta/profile_session';
+import { HomeScreen } from './meta/ui/home_screen';
+import { SaveFailedNotice } from './meta/ui/save_failed_notice';
+import { NavigatorHost } from './platform/navigator';
+
+export interface GameAppProps {
+  readonly session: ProfileSession;
+  /** The audio controller; without one the game runs silently. */
+  readonly audio?: AudioController | null;
+  /** The rewarded-ad service; without one there is no ad button. */
+  readonly ads?: AdService | null;
+}
+
+/**
+ * The running game: the ad scope outermost, then the audio scope, then the profile session
+ * and the screen stack with the home screen at the bottom, under the save notice.
+ */
+export function GameApp({ session, audio, ads }: GameAppProps) {
+  let tree: ComponentChildren = (
+    <ProfileSessionScope session={session}>
+      <div
+        data-part="game"
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <NavigatorHost home={<HomeScreen />} />
+        <SaveFailedNotice />
+      </div>
+    </ProfileSessionScope>
+  );
+  if (audio) tree = <AudioScope controller={audio}>{tree}</AudioScope>;
+  if (ads) tree = <AdScope service={ads}>{tree}</AdScope>;
+  return <>{tree}</>;
+}

@@ -1,0 +1,248 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AdReward } from '../../ads/ad_reward';
+import { useAds } from '../../ads/ad_scope';
+import { GameAssets, GameIconKey, gameIconEmoji } from '../../assets/game_assets';
+import { GameBackground } from '../../assets/game_background';
+import { iconSpan } from '../../assets/inline_icon';
+import { useAudio } from '../../audio/audio_scope';
+import { Bgm, Sfx } from '../../audio/sound_keys';
+import { AudioSettingsButton } from '../../audio/ui/audio_settings_button';
+import { Button } from '../../battle/logic/button';
+import { Stages } from '../../battle/logic/stage';
+import { ConstructionSiteScreen } from '../../construction/ui/construction_site_screen';
+import { AutoRecover } from '../logic/auto_recover';
+import { Dojo } from '../logic/dojo';
+import type { Materials, PlayerProfile } from '../logic/player_profile';
+import { Restaurant } from '../logic/restaurant';
+import { StoryProgress } from '../logic/story_progress';
+import { useProfile, useProfileSession } from '../profile_session';
+import { useAfterFirstFrame } from '../../platform/first_frame';
+import { systemDate } from '../../platform/local_date';
+import { useMounted } from '../../platform/mounted';
+import { useNavigator } from '../../platform/navigator';
+import { useObservable } from '../../platform/observable';
+import { DojoScreen } from './dojo_screen';
+import { HardwareStoreScreen } from './hardware_store_screen';
+import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { RestaurantScreen } from './restaurant_screen';
+import { StageSelectScreen } from './stage_select_screen';
+import { StorageWarning } from './storage_warning';
+
+function _icon(key: GameIconKey, size: number) {
+  return iconSpan(GameAssets.icon(key), gameIconEmoji[key], size);
+}
+
+function _line(children: ComponentChildren, testId: string, size = 18) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ whiteSpace: 'pre', fontSize: `${size}px`, lineHeight: 1.5, color: '#fff' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function _cost(cost: Materials): string {
+  return '🔩' + cost.scrap + ' ⛓' + cost.steel + ' 💠' + cost.core;
+}
+
+/**
+ * The hub, at the bottom of the screen stack for the whole run: the player's status, the
+ * rewarded ad, the facility entrances and the stage select. Whatever it opens comes back to
+ * it; it then puts the home music back and redraws from the profile.
+ */
+export function HomeScreen() {
+  const session = useProfileSession();
+  const profile: PlayerProfile = useProfile();
+  const audio = useAudio();
+  const ads = useAds();
+  const adReady = useObservable(ads?.ready, false);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const redraw = useRedraw();
+  const runFlow = useOneFlow();
+  const watchingAdRef = useRef(false);
+  const [watchingAd, setWatchingAd] = useState(false);
+
+  async function autoRecover(): Promise<void> {
+    if (!AutoRecover.tryRecover(profile)) return;
+    await session.save();
+    if (mounted()) redraw();
+  }
+
+  useEffect(() => {
+    void autoRecover();
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useAfterFirstFrame(() => audio?.setBgm(Bgm.home));
+
+  useEffect(() => {
+    // A day may have changed while the phone slept: the ad count is read afresh.
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') redraw();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [redraw]);
+
+  /** Opens `page` on top and comes back to the hub once it closes. */
+  function openOnTop(page: ComponentChildren, afterClose?: () => Promise<void>): void {
+    runFlow(async () => {
+      audio?.playSfx(Sfx.menu);
+      await navigator.push(page);
+      if (mounted()) audio?.setBgm(Bgm.home);
+      if (afterClose) await afterClose();
+      if (mounted()) redraw();
+    });
+  }
+
+  const openStages = () => openOnTop(<StageSelectScreen />, autoRecover);
+  const openConstructionSite = () => openOnTop(<ConstructionSiteScreen />);
+  const openDojo = () => openOnTop(<DojoScreen />);
+  const openRestaurant = () => openOnTop(<RestaurantScreen />);
+  const openHardwareStore = () => openOnTop(<HardwareStoreScreen />);
+
+  async function repair(tryRepair: (profile: PlayerProfile) => boolean): Promise<void> {
+    if (!tryRepair(profile)) return;
+    audio?.playSfx(Sfx.buy);
+    await session.save();
+    if (mounted()) redraw();
+  }
+  const repairRestaurant = () => void repair((p) => Restaurant.tryRepair(p));
+  const repairDojo = () => void repair((p) => Dojo.tryRepairDojo(p));
+
+  async function watchAd(): Promise<void> {
+    if (!ads || watchingAdRef.current) return;
+    watchingAdRef.current = true;
+    setWatchingAd(true);
+    const sound = audio;
+    const earned = await ads.showRewarded();
+    if (earned && AdReward.applyWatch(profile, systemDate.now())) {
+      await session.save();
+      if (mounted()) sound?.playSfx(Sfx.buy);
+    }
+    if (mounted()) {
+      watchingAdRef.current = false;
+      setWatchingAd(false);
+      redraw();
+    }
+  }
+
+  function navButton(label: string, enabled: boolean, action: () => void) {
+    return <HubButton label={label} face={hubColors.blueGrey} enabled={enabled} onPress={action} />;
+  }
+
+  function adButton() {
+    if (!ads) return null;
+    const reward = AdReward.rewardAmount(profile);
+    const left = AdReward.watchesLeft(profile, systemDate.now());
+    return (
+      <HubButton
+        label={'📺 広告で +' + reward + '（残' + left + '）'}
+        face={hubColors.amber}
+        enabled={adReady && left > 0 && !watchingAd}
+        onPress={() => void watchAd()}
+        style={{ marginTop: '8px' }}
+      />
+    );
+  }
+
+  const m = profile.materials;
+  const restaurantCost = Restaurant.repairCost();
+  const dojoCost = Dojo.dojoRepairCost();
+
+  return (
+    <GameBackground asset={GameAssets.facilityBg('home')}>
+      <div
+        data-screen="home"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+          padding: '12px 16px 16px',
+          overflowY: 'auto',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <div
+            data-testid="money"
+            style={{
+              flex: 1,
+              whiteSpace: 'pre',
+              fontSize: '30px',
+              fontWeight: 700,
+              color: hubColors.amberText,
+            }}
+          >
+            {_icon(GameIconKey.money, 30)}
+            {' ' + profile.money}
+          </div>
+          <AudioSettingsButton />
+        </div>
+        <div>
+          {_line(
+            <>
+              {_icon(GameIconKey.scrap, 22)}
+              {' ' + m.scrap + '   '}
+              {_icon(GameIconKey.steel, 22)}
+              {' ' + m.steel + '   '}
+              {_icon(GameIconKey.core, 22)}
+              {' ' + m.core}
+            </>,
+            'materials',
+          )}
+          {_line(
+            <>
+              {_icon(GameIconKey.hp, 22)}
+              {' ' + profile.currentHp + '/' + profile.maxHp + '    '}
+              {_icon(GameIconKey.soul, 22)}
+              {' ' + profile.soulsByStage.join(',')}
+            </>,
+            'hp-souls',
+          )}
+          {_line(
+            <>
+              {_icon(GameIconKey.exp, 22)}
+              {' Lv ' + profile.level + '    '}
+              {iconSpan(GameAssets.glyph(Button.p), '👊', 22)}
+              {' ATK ' + profile.attack}
+            </>,
+            'level',
+          )}
+          {_line(
+            '🏙 復興 ' + StoryProgress.restoredDistricts(profile) + '/' + Stages.count,
+            'restored',
+          )}
+        </div>
+        {adButton()}
+        <StorageWarning persistent={session.persistent} />
+        <div style={{ flex: '1 0 0' }} />
+        {profile.constructionSiteAvailable
+          ? navButton('🚧 工事現場', true, openConstructionSite)
+          : navButton('🚧 工事現場（出撃後に再開）', false, () => {})}
+        {profile.dojoRepaired
+          ? navButton('🥋 道場', true, openDojo)
+          : navButton(
+              '🔧 道場を修理 (' + _cost(dojoCost) + ')',
+              Dojo.canRepairDojo(profile),
+              repairDojo,
+            )}
+        {profile.restaurantRepaired
+          ? navButton('🍴 レストラン', true, openRestaurant)
+          : navButton(
+              '🔧 レストランを修理 (' + _cost(restaurantCost) + ')',
+              Restaurant.canRepair(profile),
+              repairRestaurant,
+            )}
+        {navButton('🛠 金具屋', true, openHardwareStore)}
+        <HubButton label="🚕 ステージ選択" face={hubColors.red} large onPress={openStages} />
+      </div>
+    </GameBackground>
+  );
+}

@@ -1,0 +1,167 @@
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useCallback, useReducer, useRef } from 'preact/hooks';
+
+/** The faces of the hub's buttons. */
+export const hubColors = Object.freeze({
+  /** Playable stages and the stage-select button. */
+  red: '#c62828',
+  /** Every ordinary hub button. */
+  blueGrey: '#546e7a',
+  /** Every disabled hub button, and locked stages. */
+  darkBlueGrey: '#263238',
+  /** The rewarded-ad button. */
+  amber: '#ff8f00',
+  /** Money. */
+  amberText: '#ffc107',
+  /** Title bars and dialogs. */
+  screenDark: '#14141c',
+});
+
+/** A press this close to the one taken before it is the rest of a double tap, not a new press. */
+const _doubleTapMs = 300;
+let _lastPressAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * True for a press the hub should act on; false for the second tap of a quick double tap,
+ * wherever it lands (on the button again, or on what the first tap just opened or changed).
+ * Judged by the events' own time stamps, shared by every hub button and story picture.
+ */
+export function takePress(event: Event): boolean {
+  const at = event.timeStamp;
+  if (at >= _lastPressAt && at - _lastPressAt < _doubleTapMs) return false;
+  _lastPressAt = at;
+  return true;
+}
+
+export interface HubButtonProps {
+  readonly label: ComponentChildren;
+  /** Face colour while enabled; a disabled button always shows the dark blue-grey. */
+  readonly face: string;
+  readonly enabled?: boolean;
+  readonly onPress?: () => void;
+  /** Taller, larger text: the stage-select button. */
+  readonly large?: boolean;
+  /**
+   * Every tap counts, however quick (a shop's buy button, whose rule re-tests each tap);
+   * otherwise the second tap of a double tap is not taken.
+   */
+  readonly everyTap?: boolean;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * The full-width button of the hub: white centred label on a coloured face, a pressed look
+ * while the finger is down, and dark and `disabled` (for assistive technology too) when it
+ * cannot be used. Unless `everyTap`, the second tap of a double tap is not taken.
+ */
+export function HubButton({
+  label,
+  face,
+  enabled = true,
+  onPress,
+  large,
+  everyTap,
+  style,
+}: HubButtonProps) {
+  return (
+    <button
+      type="button"
+      class="hub-button"
+      disabled={!enabled}
+      onClick={
+        enabled
+          ? (event) => {
+              if (everyTap || takePress(event)) onPress?.();
+            }
+          : undefined
+      }
+      style={{
+        display: 'block',
+        flex: 'none',
+        width: '100%',
+        minHeight: large ? '64px' : '48px',
+        padding: '8px 12px',
+        border: 'none',
+        borderRadius: '10px',
+        background: enabled ? face : hubColors.darkBlueGrey,
+        color: enabled ? '#fff' : 'rgba(255, 255, 255, 0.6)',
+        fontFamily: 'inherit',
+        fontSize: large ? '22px' : '16px',
+        fontWeight: large ? 700 : 600,
+        lineHeight: 1.35,
+        textAlign: 'center',
+        whiteSpace: 'pre-wrap',
+        touchAction: 'manipulation',
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/**
+ * One flow at a time: `run(flow)` starts `flow` unless one started here is still running, in
+ * which case the call does nothing (a second tap while a screen opens or a fight runs).
+ */
+export function useOneFlow(): (flow: () => Promise<unknown>) => void {
+  const busyRef = useRef(false);
+  return useCallback((flow: () => Promise<unknown>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    const done = () => {
+      busyRef.current = false;
+    };
+    flow().then(done, (error: unknown) => {
+      done();
+      console.error(error);
+    });
+  }, []);
+}
+
+/** A function that redraws the calling component. */
+export function useRedraw(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return useCallback(() => bump(undefined), []);
+}
+
+/** The bar at the top of a screen: the back arrow and the white title. */
+export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        minHeight: '52px',
+        padding: '0 8px 0 4px',
+        background: hubColors.screenDark,
+        flex: 'none',
+      }}
+    >
+      <button
+        type="button"
+        class="hub-button"
+        aria-label="戻る"
+        title="戻る"
+        onClick={(event) => {
+          if (takePress(event)) onBack();
+        }}
+        style={{
+          width: '48px',
+          height: '48px',
+          border: 'none',
+          borderRadius: '24px',
+          background: 'transparent',
+          color: '#fff',
+          fontSize: '24px',
+          fontFamily: 'inherit',
+          touchAction: 'manipulation',
+        }}
+      >
+        ←
+      </button>
+      <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 700, color: '#fff' }}>{title}</h1>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import { CityMapView, cityMapSize } from '../../assets/city_map_view';
+import { GameAssets } from '../../assets/game_assets';
+import { GameBackground } from '../../assets/game_background';
+import { useAudio } from '../../audio/audio_scope';
+import { Bgm } from '../../audio/sound_keys';
+import { Stages, type StageDefinition } from '../../battle/logic/stage';
+import { BattleScreen, type StageResult } from '../../battle/ui/battle_screen';
+import type { PlayerProfile } from '../logic/player_profile';
+import { AutoRecover } from '../logic/auto_recover';
+import { StageProgress } from '../logic/stage_progress';
+import { StageRewards } from '../logic/stage_rewards';
+import { StoryProgress } from '../logic/story_progress';
+import { useProfile, useProfileSession } from '../profile_session';
+import { useAfterFirstFrame } from '../../platform/first_frame';
+import { useMounted } from '../../platform/mounted';
+import { useNavigator } from '../../platform/navigator';
+import { EndingView } from './ending_view';
+import { HubButton, TitleBar, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { StoryBeatView } from './story_beat_view';
+
+/** The map header is at most this high, at the map's own proportions. */
+const _mapMaxHeight = 360;
+
+function _restoredDistricts(profile: PlayerProfile): Set<number> {
+  return new Set([...profile.clearedStages].filter((i) => i >= 0 && i <= Stages.count - 1));
+}
+
+function _markIntroSeen(profile: PlayerProfile, index: number): void {
+  profile.seenDistrictIntros.add(index);
+}
+
+/** Starting a stage reopens the construction site, and heals a player stuck at 0 HP. */
+function _enterStage(profile: PlayerProfile): void {
+  profile.constructionSiteAvailable = true;
+  AutoRecover.tryRecover(profile);
+}
+
+function _markEndingSeen(profile: PlayerProfile): void {
+  profile.seenEnding = true;
+}
+
+/**
+ * The eight stages under the city map: play a stage (its whole road from the intro picture to
+ * the payout and the restored district), or unlock the next one. Closed by the back action.
+ */
+export function StageSelectScreen() {
+  const session = useProfileSession();
+  const profile = useProfile();
+  const audio = useAudio();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const redraw = useRedraw();
+  const runFlow = useOneFlow();
+
+  useAfterFirstFrame(() => audio?.setBgm(Bgm.home));
+
+  async function unlockNext(): Promise<void> {
+    if (!StageProgress.tryUnlockNext(profile)) return;
+    await session.save();
+    if (mounted()) redraw();
+  }
+
+  function showBeat(index: number, restored: boolean): Promise<unknown> {
+    return navigator.push(<StoryBeatView districtIndex={index} restored={restored} />);
+  }
+
+  async function showEnding(): Promise<void> {
+    audio?.setBgm(Bgm.ending);
+    await navigator.push(<EndingView />);
+    if (mounted()) audio?.setBgm(Bgm.home);
+  }
+
+  async function play(stage: StageDefinition): Promise<void> {
+    if (StoryProgress.shouldShowIntro(profile, stage.index)) {
+      _markIntroSeen(profile, stage.index);
+      await session.save();
+      if (!mounted()) return;
+      await showBeat(stage.index, false);
+    }
+    _enterStage(profile);
+    await session.save();
+    if (!mounted()) return;
+
+    const result = await navigator.push<StageResult>(
+      <BattleScreen
+        stage={stage}
+        maxHp={profile.maxHp}
+        currentHp={profile.currentHp}
+        attack={profile.attack}
+        unlockedSpecials={new Set(profile.unlockedSpecials)}
+        comboBudgetBonus={profile.comboBudgetBonus}
+        level={profile.level}
+      />,
+    );
+    if (result) {
+      const firstClear = StageRewards.apply(
+        profile,
+        stage,
+        result.cleared,
+        result.earnedMoney,
+        result.hpLeft,
+      );
+      // Paid and saved even when this screen has been closed meanwhile.
+      await session.save();
+      if (firstClear && mounted()) {
+        await showBeat(stage.index, true);
+        if (mounted() && StoryProgress.shouldShowEnding(profile)) {
+          // Marked and saved before it shows, so it is shown at most once.
+          _markEndingSeen(profile);
+          await session.save();
+          if (mounted()) await showEnding();
+        }
+      }
+    }
+    if (mounted()) audio?.setBgm(Bgm.home);
+    if (mounted()) redraw();
+  }
+
+  function stageTile(stage: StageDefinition) {
+    const index = stage.index;
+    if (index < profile.unlockedStageCount) {
+      const cleared = profile.clearedStages.has(index);
+      const text = (cleared ? '🏙' : '🏚') + ' ' + stage.name + (cleared ? '  ✓' : '') + '  ＞ 挑戦';
+      return (
+        <HubButton
+          key={index}
+          label={text}
+          face={hubColors.red}
+          onPress={() => runFlow(() => play(stage))}
+        />
+      );
+    }
+    if (index === profile.unlockedStageCount) {
+      const cost = stage.unlockCost;
+      const held = index - 1 >= 0 ? (profile.soulsByStage[index - 1] ?? 0) : 0;
+      const text =
+        stage.name +
+        ' を開放\n🔩' +
+        cost.scrap +
+        ' ⛓' +
+        cost.steel +
+        ' 💠' +
+        cost.core +
+        ' ＋ 👻前ステージ×' +
+        stage.soulCost +
+        '（所持' +
+        held +
+        '）';
+      return (
+        <HubButton
+          key={index}
+          label={text}
+          face={hubColors.blueGrey}
+          enabled={StageProgress.canUnlockNext(profile)}
+          onPress={() => void unlockNext()}
+        />
+      );
+    }
+    return (
+      <HubButton
+        key={index}
+        label={stage.name + '（ロック）'}
+        face={hubColors.darkBlueGrey}
+        enabled={false}
+      />
+    );
+  }
+
+  return (
+    <GameBackground asset={GameAssets.facilityBg('stageselect')}>
+      <div
+        data-screen="stage-select"
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <TitleBar title="ステージ選択" onBack={() => navigator.pop()} />
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '8px',
+            padding: '12px 16px 16px',
+          }}
+        >
+          <div
+            data-part="city-map-header"
+            style={{
+              flex: 'none',
+              alignSelf: 'center',
+              width: '100%',
+              maxWidth: `${(_mapMaxHeight * cityMapSize.width) / cityMapSize.height}px`,
+              aspectRatio: `${cityMapSize.width} / ${cityMapSize.height}`,
+            }}
+          >
+            <CityMapView restoredDistricts={_restoredDistricts(profile)} />
+          </div>
+          {Stages.all.map(stageTile)}
+        </div>
+      </div>
+    </GameBackground>
+  );
+}

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
+import type { AdService } from '../ads/ad_service';
+import { AudioController } from '../audio/audio_controller';
+import type { AudioEngine } from '../audio/audio_engine';
+import { AudioSettings } from '../audio/audio_settings';
+import { GameApp } from '../game_app';
+import type { PlayerProfile } from '../meta/logic/player_profile';
+import { ProfileSession } from '../meta/profile_session';
+import { ProfileStore } from '../meta/profile_store';
+import { ObservableValue } from '../platform/observable';
+import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import type { TestHost } from './mount';
+
+/** How long the finders wait for a screen: a missing picture's fallback waits for the server. */
+const _waitMs = 5000;
+
+// A whole game under a loaded test run can take more than the default second to show a
+// screen (a missing picture's fallback waits for the server's answer).
+beforeEach(() => {
+  vi.setConfig({ expect: { poll: { timeout: _waitMs } } });
+});
+
+/** The moment of the last touch, in seconds: each tap comes a player's pause after the last. */
+let _touchClock = 0;
+
+/**
+ * A real touch (finger down, then up) on the middle of `element`, through the browser's input,
+ * a second after the previous touch (by the touch's own time stamp): never part of a double tap.
+ */
+export async function tap(element: Element): Promise<void> {
+  await _touchElement(element, 1);
+}
+
+/** A real touch at a point of the page, in CSS pixels, a second after the previous touch. */
+export async function tapAt(x: number, y: number): Promise<void> {
+  await _touch(x, y, 1);
+}
+
+/** Two taps on the same spot, the second 100 ms after the first: a player's quick double tap. */
+export async function doubleTap(element: Element): Promise<void> {
+  await _touchElement(element, 1);
+  await _touchElement(element, 0.1);
+}
+
+/**
+ * A tap stamped 100 ms after the previous touch: the second half of a quick double tap, sent
+ * once the first half has shown its effect (the tap landing on what the first one opened).
+ */
+export async function tapAgainQuickly(element: Element): Promise<void> {
+  await _touchElement(element, 0.1);
+}
+
+/** Waits two display frames, so a tap's effects (or their absence) have been drawn. */
+export async function frames(): Promise<void> {
+  for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+async function _touchElement(element: Element, afterSeconds: number): Promise<void> {
+  element.scrollIntoView({ block: 'nearest' });
+  const box = element.getBoundingClientRect();
+  await _touch(box.left + box.width / 2, box.top + box.height / 2, afterSeconds);
+}
+
+async function _touch(x: number, y: number, afterSeconds: number): Promise<void> {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const point = { x: frame.left + x, y: frame.top + y };
+  // The second tap of a double tap keeps to its interval whatever the time the first took.
+  _touchClock =
+    afterSeconds < 1
+      ? _touchClock + afterSeconds
+      : Math.max(Date.now() / 1000, _touchClock + afterSeconds);
+  const send = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp().send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [point] : [],
+      timestamp: at,
+    });
+  await send('touchStart', _touchClock);
+  await send('touchEnd', _touchClock + 0.03);
+}
+
+/** The visible buttons of the top layer, by their accessible text. */
+export function buttons(root: ParentNode = document): HTMLButtonElement[] {
+  return [...root.querySelectorAll<HTMLButtonElement>('button')];
+}
+
+/** The button whose accessible name (label or text) is exactly `name`, waiting for it to show. */
+export async function findButton(
+  name: string,
+  root: ParentNode = document,
+): Promise<HTMLButtonElement> {
+  let found: HTMLButtonElement | undefined;
+  await expect
+    .poll(
+      () => {
+        found = buttons(root).find(
+          (b) => (b.getAttribute('aria-label') ?? b.textContent) === name && !b.closest('[inert]'),
+        );
+        return found !== undefined;
+      },
+      { message: `button "${name}"`, timeout: _waitMs },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** The text of the element marked `data-testid=id` on the home screen. */
+export function homeLine(id: string): string | null {
+  return document.querySelector(`[data-screen="home"] [data-testid="${id}"]`)?.textContent ?? null;
+}
+
+/** How many pages are open above the home. */
+export function openPages(): number {
+  return document.querySelectorAll('[data-nav-page]:not([data-nav-page="home"])').length;
+}
+
+/** The story picture on top (a district or the ending), once it shows. */
+export async function findStory(
+  part: 'story-beat' | 'ending' = 'story-beat',
+): Promise<HTMLElement> {
+  let found: HTMLElement | null = null;
+  await expect
+    .poll(
+      () => {
+        found = document.querySelector<HTMLElement>(`[data-part="${part}"]`);
+        // Shown once the picture or its fallback is drawn (nothing is while it loads).
+        return (
+          found !== null &&
+          !found.closest('[inert]') &&
+          (found.querySelector('img') !== null || found.textContent !== '')
+        );
+      },
+      { message: part, timeout: _waitMs },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Waits for the story picture on top and taps it away; returns what its fallback showed. */
+export async function closeStory(part: 'story-beat' | 'ending' = 'story-beat'): Promise<string> {
+  const story = await findStory(part);
+  const text = story.textContent ?? '';
+  await tap(story);
+  await expect.poll(() => story.isConnected).toBe(false);
+  return text;
+}
+
+/**
+ * Profile fields of a player who wins any fight quickly: the profiles of the tests that
+ * call `winBattle` start from these, so a real fight on the pads stays short.
+ */
+export const strongFighter = Object.freeze({
+  level: 40,
+  unlockedSpecials: new Set(['punch', 'kick', 'slash', 'aura']),
+  comboBudgetBonus: 4,
+});
+
+/** Wins the fight on screen. The one place these tests know how a fight is won. */
+export async function winBattle(): Promise<void> {
+  await tap(await findButton('CLEAR!'));
+}
+
+/** Loses the fight on screen. */
+export async function loseBattle(): Promise<void> {
+  await tap(await findButton('LOSE'));
+}
+
+/** An engine that only records what it was asked to play. */
+export class RecordingEngine implements AudioEngine {
+  readonly calls: string[] = [];
+  async playSfx(path: string): Promise<void> {
+    this.calls.push('sfx ' + path.replace(/^.*sfx_|\.ogg$/g, ''));
+  }
+  async playBgmLoop(path: string): Promise<void> {
+    this.calls.push('bgm ' + path.replace(/^.*bgm_|\.ogg$/g, ''));
+  }
+  async stopBgm(): Promise<void> {
+    this.calls.push('stop');
+  }
+}
+
+/** An ad service the test drives: `ready` by hand, each show answered by `answer`. */
+export class FakeAds implements AdService {
+  readonly ready = new ObservableValue(false);
+  shows = 0;
+  private _answers: ((earned: boolean) => void)[] = [];
+
+  showRewarded(): Promise<boolean> {
+    this.shows += 1;
+    this.ready.value = false;
+    return new Promise((resolve) => this._answers.push(resolve));
+  }
+
+  /** Ends the oldest show still on screen. */
+  answer(earned: boolean): void {
+    this._answers.shift()?.(earned);
+  }
+}
+
+/** A store whose saves can be made to fail, or held back until the test lets them through. */
+export class FlakyStore {
+  failing = false;
+  private _held: (() => void)[] | null = null;
+  constructor(readonly store: ProfileStore) {}
+
+  async save(profile: PlayerProfile): Promise<void> {
+    if (this._held) await new Promise<void>((resolve) => this._held?.push(resolve));
+    if (this.failing) throw new Error('the disk is full');
+    return this.store.save(profile);
+  }
+
+  /** Saves from now on wait until `release`. */
+  hold(): void {
+    this._held ??= [];
+  }
+
+  /** Lets every held save go on, and the next ones straight through. */
+  release(): void {
+    const held = this._held ?? [];
+    this._held = null;
+    held.forEach((go) => go());
+  }
+}
+
+export interface RunningGame {
+  readonly preferences: PreferencesStore;
+  readonly store: ProfileStore;
+  readonly flaky: FlakyStore;
+  readonly session: ProfileSession;
+  readonly engine: RecordingEngine;
+  readonly audio: AudioController;
+  /** Every music track a screen asked for, in order (repeats included). */
+  readonly bgmRequests: string[];
+  /** The saved profile as a fresh load sees it. */
+  reload(): Promise<PlayerProfile>;
+}
+
+export interface StartOptions {
+  /** Saved before the game starts; otherwise the store is empty (a first start). */
+  readonly saved?: PlayerProfile;
+  readonly ads?: AdService | null;
+  readonly audio?: boolean;
+  readonly settings?: AudioSettings;
+}
+
+const _databases: string[] = [];
+afterEach(async () => {
+  // Let each test's game close its connection first.
+  const names = _databases.splice(0);
+  await Promise.all(
+    names.map(
+      (name) =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    ),
+  );
+});
+
+/** A fresh real IndexedDB preferences store of this test's own. */
+export async function testPreferences(): Promise<PreferencesStore> {
+  const name = `hub_test_${crypto.randomUUID()}`;
+  _databases.push(name);
+  return openPreferences({ databaseName: name, localStorage: null });
+}
+
+/**
+ * Starts the whole game in `view` as start-up does (profile loaded from the store first), over
+ * a real IndexedDB of this test's own, a recording audio engine and the given ad service.
+ */
+export async function startGame(view: TestHost, options: StartOptions = {}): Promise<RunningGame> {
+  // A history step the previous test's game asked for lands before this game's stack starts.
+  await frames();
+  const preferences = await testPreferences();
+  const store = new ProfileStore(async () => preferences);
+  if (options.saved) await store.save(options.saved);
+  const profile = await store.load();
+  const flaky = new FlakyStore(store);
+  const session = new ProfileSession(profile, flaky, () => {});
+  const engine = new RecordingEngine();
+  const audio = new AudioController(engine, options.settings ?? AudioSettings.defaults);
+  const bgmRequests: string[] = [];
+  const setBgm = audio.setBgm.bind(audio);
+  audio.setBgm = (bgm) => {
+    bgmRequests.push(bgm);
+    setBgm(bgm);
+  };
+  view.render(
+    <GameApp
+      session={session}
+      audio={options.audio === false ? null : audio}
+      ads={options.ads ?? null}
+    />,
+  );
+  return {
+    preferences,
+    store,
+    flaky,
+    session,
+    engine,
+    audio,
+    bgmRequests,
+    reload: () => store.load(),
+  };
+}
