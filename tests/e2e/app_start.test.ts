@@ -12,25 +12,34 @@ describe('the game page on a phone', () => {
 
   it('starts from the saved profile, keeps a change across a reload, and unlocks sound on the first tap', async () => {
     const { context, page, errors } = await app.newPhone();
+    // Every audio context the page creates is noted, so the test can see whether sound runs.
+    await page.addInitScript(() => {
+      const Original = window.AudioContext;
+      const created: AudioContext[] = [];
+      (window as unknown as { audioContexts: AudioContext[] }).audioContexts = created;
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          created.push(this);
+        }
+      };
+    });
+    const audioState = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { audioContexts: AudioContext[] }).audioContexts[0]?.state ??
+          'none',
+      );
     await page.goto(app.url);
     await page.getByText('準備中').waitFor();
     await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 0');
 
     // Before any gesture the audio context does not run.
-    const stateBefore = await page.evaluate(
-      () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state ?? 'none',
-    );
-    expect(stateBefore).not.toBe('running');
+    expect(await audioState()).not.toBe('running');
 
     await page.getByRole('button', { name: '+10 💰' }).tap();
     await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 10');
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state,
-        ),
-      )
-      .toBe('running');
+    await expect.poll(audioState).toBe('running');
 
     await page.reload();
     await page.getByText('準備中').waitFor();
