@@ -9,7 +9,7 @@ import {
   type AudioPlatform,
 } from './audio_engine';
 import { AudioSettings } from './audio_settings';
-import { Bgm, Sfx } from './sound_keys';
+import { Bgm, Sfx, allSfx } from './sound_keys';
 import homeTrackUrl from './test_assets/audio/bgm/bgm_home.ogg?url';
 
 // A tiny asset tree beside this file: audio/bgm/bgm_home.ogg and audio/sfx/sfx_tap.ogg only.
@@ -105,6 +105,7 @@ describe('sound in a real phone browser', () => {
     const engine = new AudioPlayersEngine({
       platform: watched.platform,
       assetBaseUrl: testAssetBaseUrl,
+      preload: [],
     });
     expect(engine.formats).toEqual(['ogg', 'mp3']);
     const audio = new AudioController(engine, AudioSettings.defaults);
@@ -142,6 +143,10 @@ describe('sound in a real phone browser', () => {
     const engine = new AudioPlayersEngine({ platform: watched.platform, assetBaseUrl: '/assets/' });
     expect(engine.formats).toEqual(['mp3']);
     host = await tapThePage();
+    // Every effect of the game is fetched at the first tap, in the one format played here.
+    expect(watched.fetched.filter((file) => file.startsWith('sfx_'))).toEqual(
+      allSfx.map((sfx) => `sfx_${sfx}.mp3`),
+    );
     await engine.playBgmLoop('assets/audio/bgm/bgm_battle.ogg');
     await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_battle.mp3']);
     const [battle] = watched.playing;

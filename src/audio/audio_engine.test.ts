@@ -11,7 +11,7 @@ import {
   type GainNodeLike,
 } from './audio_engine';
 import { musicLoopSeconds, mp3LoopPadding } from './music_loops';
-import { Bgm } from './sound_keys';
+import { Bgm, GameAudio, Sfx, allSfx } from './sound_keys';
 
 type ResumeMode = 'grant' | 'hang' | 'reject';
 type Failure = 'source' | 'gain' | 'start' | 'stop' | 'decode';
@@ -228,6 +228,7 @@ function setUp(configure: (platform: FakePlatform) => void = () => {}) {
     platform,
     page,
     assetBaseUrl: 'https://game.test/app/assets/',
+    preload: [],
   });
   return { platform, page, engine };
 }
@@ -427,11 +428,24 @@ describe('AudioPlayersEngine players', () => {
     vi.stubEnv('BASE_URL', '/game/');
     const platform = new FakePlatform();
     const page = new FakePage();
-    const engine = new AudioPlayersEngine({ platform, page });
+    const engine = new AudioPlayersEngine({ platform, page, preload: [] });
     page.tap();
     await settle();
     await engine.playSfx(sfx('tap'), 1);
     expect(platform.fetched).toEqual(['/game/assets/audio/sfx/sfx_tap.ogg']);
+  });
+
+  it('decodes every effect of the game at the first tap, so each then starts at once', async () => {
+    const platform = new FakePlatform();
+    const page = new FakePage();
+    const engine = new AudioPlayersEngine({ platform, page, assetBaseUrl: '/assets/' });
+    expect(platform.fetched).toEqual([]);
+    page.tap();
+    expect(platform.fetched).toEqual(allSfx.map((s) => '/' + GameAudio.sfx(s)));
+    await settle();
+    void engine.playSfx(GameAudio.sfx(Sfx.hitKick), 0.7);
+    expect(platform.plays).toEqual(['play sfx_hitKick.ogg #1']);
+    expect(platform.fetched).toHaveLength(allSfx.length);
   });
 
   it('removes only the first "assets/" from a path', () => {

@@ -1,4 +1,5 @@
 import { musicLoopWindow, type LoopWindow } from './music_loops';
+import { GameAudio, allSfx } from './sound_keys';
 
 /**
  * The three things the controller asks of whatever makes the sound. Each request completes
@@ -87,6 +88,11 @@ export interface AudioPlayersEngineOptions {
   assetBaseUrl?: string;
   /** Where a decoded music file repeats; defaults to the game's loop table. */
   loopWindow?: (path: string, format: AudioFormat) => LoopWindow | null;
+  /**
+   * Effect files fetched and decoded as soon as the context exists, so that even the first
+   * blow of a battle sounds without delay; defaults to every effect of the game.
+   */
+  preload?: readonly string[];
 }
 
 /** How many effects can sound at once; the next one cuts off the oldest. */
@@ -133,6 +139,7 @@ export class AudioPlayersEngine implements AudioEngine {
   private readonly _page: AudioPageEvents;
   private readonly _assetBaseUrl: string;
   private readonly _loopWindow: (path: string, format: AudioFormat) => LoopWindow | null;
+  private readonly _preload: readonly string[];
   /** The formats this browser plays, best first. */
   readonly formats: readonly AudioFormat[];
   private readonly _effectPlayers: readonly _Player[];
@@ -152,6 +159,7 @@ export class AudioPlayersEngine implements AudioEngine {
     this._page = options.page ?? browserAudioPage();
     this._assetBaseUrl = options.assetBaseUrl ?? import.meta.env.BASE_URL + 'assets/';
     this._loopWindow = options.loopWindow ?? musicLoopWindow;
+    this._preload = options.preload ?? allSfx.map((sfx) => GameAudio.sfx(sfx));
     this.formats = Object.freeze(
       (['ogg', 'mp3'] as const).filter((format) =>
         _attempt(() => this._platform.canPlay(_formatTypes[format])),
@@ -339,6 +347,7 @@ export class AudioPlayersEngine implements AudioEngine {
       silence.connect(output);
       silence.start(0);
     });
+    for (const path of this._preload) this._file(this._effectFiles, path);
     return context;
   }
 
