@@ -126,8 +126,18 @@ describe('the shipped sounds, decoded by the browser', () => {
   it('plays music quieter than the blows', async () => {
     const music = await Promise.all(allBgm.map((bgm) => decode(GameAudio.bgm(bgm))));
     const hits = await Promise.all(blows.map((sfx) => decode(GameAudio.sfx(sfx))));
+    // A blow is as loud as its loudest tenth of a second; music as its level over the loop.
+    const window = Math.round(0.1 * rate);
+    const blowLevel = (x: Float32Array) => {
+      let loudest = 0;
+      for (let at = 0; at + window <= x.length; at += window / 4) {
+        loudest = Math.max(loudest, rms(x, at, at + window));
+      }
+      return loudest;
+    };
     const loudestMusic = Math.max(...music.map((x) => rms(x)));
-    const quietestBlow = Math.min(...hits.map((x) => rms(x)));
-    expect(loudestMusic).toBeLessThan(quietestBlow);
+    const quietestBlow = Math.min(...hits.map(blowLevel));
+    // At least 6 dB apart, also for a plain hit played at 0.7.
+    expect(quietestBlow * 0.7).toBeGreaterThan(loudestMusic * 2);
   });
 });

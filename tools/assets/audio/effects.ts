@@ -180,11 +180,11 @@ const _recipes: Readonly<Record<Sfx, readonly [_Recipe, number]>> = Object.freez
         to: 55,
         sweep: 0.06,
         length: 0.22,
-        body: 0.05,
+        body: 0.065,
         noiseCut: 4500,
-        grit: 1.4,
+        grit: 2.2,
       }),
-    -4,
+    -3,
   ],
   [Sfx.hitKick]: [
     (rng) =>
@@ -278,9 +278,9 @@ const _recipes: Readonly<Record<Sfx, readonly [_Recipe, number]>> = Object.freez
           to: 60,
           sweep: 0.05,
           length: 0.35,
-          body: 0.07,
+          body: 0.09,
           noiseCut: 8000,
-          grit: 1.8,
+          grit: 2.4,
         }),
         samples(0.12),
         0.8,
@@ -355,5 +355,6 @@ const _recipes: Readonly<Record<Sfx, readonly [_Recipe, number]>> = Object.freez
 export function renderEffect(sfx: Sfx): Float32Array {
   const [recipe, db] = _recipes[sfx];
   const seed = [...sfx].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0, 12);
-  return normalizePeak(recipe(new Rng(seed)), db);
+  // Below 30 Hz nothing is heard, least of all from a phone: keep the headroom for the thump.
+  return normalizePeak(biquad(recipe(new Rng(seed)), 'highpass', 30), db);
 }

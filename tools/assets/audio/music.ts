@@ -87,6 +87,13 @@ class _Loop {
       const gain = dbGain(gains[name] ?? 0);
       for (let i = 0; i < out.length; i++) out[i] = (out[i] ?? 0) + (bus[i] ?? 0) * gain;
     }
+    // Phone speakers give nothing below about 100 Hz: rumble there would only use up the
+    // headroom. The filter runs in from the loop's end, so the seam stays whole.
+    const lead = Math.min(this.length, samples(0.5));
+    const wrapped = new Float32Array(lead + this.length);
+    wrapped.set(out.subarray(this.length - lead), 0);
+    wrapped.set(out, lead);
+    out.set(biquad(wrapped, 'highpass', 45).subarray(lead));
     removeDc(out);
     scale(out, dbGain(targetRms) / Math.max(1e-9, rms(out)));
     // Peaks above the cap are rounded off gently rather than the whole mix turned down.
@@ -381,7 +388,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
         }
         loop.echo('lead', 0.75, 0.35, 3);
         _drums(loop, bars, { kick: [0, 2.5], hat: [1, 3] });
-        return loop.mix({ pad: -4, bass: -6, lead: -2, drums: -14, hats: -16 }, -21, -4);
+        return loop.mix({ pad: -4, bass: -6, lead: -2, drums: -14, hats: -16 }, -23, -5);
       },
     },
     // Light shop: bouncy marimba, walking bass, rim-shot backbeat.
@@ -424,7 +431,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           { kick: [0, 2], snare: [1, 3], hat: [0.5, 1.5, 2.5, 3.5] },
           { snareTone: 320 },
         );
-        return loop.mix({ keys: -5, bass: -4, lead: -3, drums: -11, hats: -13 }, -20, -4);
+        return loop.mix({ keys: -5, bass: -4, lead: -3, drums: -11, hats: -13 }, -23, -5);
       },
     },
     // Busy building site: fast, clanking anvils, claps, octave-jumping bass.
@@ -474,7 +481,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           hat: [0.5, 1.5, 2.5, 3.5],
           openHat: [3.5],
         });
-        return loop.mix({ bass: -5, keys: -8, metal: -9, lead: -5, drums: -8, hats: -13 }, -19, -4);
+        return loop.mix({ bass: -5, keys: -8, metal: -9, lead: -5, drums: -8, hats: -13 }, -22, -5);
       },
     },
     // Driving battle: minor key, eighth-note saw bass, four on the floor, a square riff.
@@ -534,7 +541,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           { kick: [0, 1, 2, 3], snare: [1, 3], hat: _range(0, 4, 0.5), openHat: [3.5] },
           { weight: 1.1 },
         );
-        return loop.mix({ bass: -4, pad: -9, lead: -4, drums: -6, hats: -14 }, -18, -4);
+        return loop.mix({ bass: -4, pad: -9, lead: -4, drums: -6, hats: -14 }, -22, -5);
       },
     },
     // Heavier boss: lower, gritty chugging bass, toms, brass-like stabs.
@@ -589,7 +596,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           { kick: [0, 0.75, 2, 2.5], snare: [1, 3], hat: _range(0, 4, 0.5) },
           { weight: 1.4, snareTone: 160 },
         );
-        return loop.mix({ bass: -3, brass: -9, lead: -5, drums: -5, hats: -15 }, -18, -4);
+        return loop.mix({ bass: -3, brass: -9, lead: -5, drums: -5, hats: -15 }, -22, -5);
       },
     },
     // The final boss: darker still — a phrygian drone, heartbeat kick, taiko, a half-step motif.
@@ -641,7 +648,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
         }
         loop.echo('lead', 1, 0.3, 3);
         _drums(loop, bars, { hat: [1, 3], snare: [] }, {});
-        return loop.mix({ drone: -6, pad: -8, lead: -6, drums: -4, hats: -18 }, -19, -4);
+        return loop.mix({ drone: -6, pad: -8, lead: -6, drums: -4, hats: -18 }, -22, -5);
       },
     },
     // A warm ending: slow seventh chords, a plucked arpeggio, a singing melody.
@@ -690,7 +697,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
         }
         loop.echo('lead', 1.5, 0.3, 2);
         _drums(loop, 8, { kick: [0], hat: [2] }, {});
-        return loop.mix({ pad: -6, bass: -6, keys: -7, lead: -3, drums: -16, hats: -20 }, -21, -4);
+        return loop.mix({ pad: -6, bass: -6, keys: -7, lead: -3, drums: -16, hats: -20 }, -23, -5);
       },
     },
   });
