@@ -33,6 +33,15 @@ function watchedPlatform(only?: 'mp3') {
   const fetched: string[] = [];
   const contexts: AudioContextLike[] = [];
   const playing: Playing[] = [];
+  const meters: AnalyserNode[] = [];
+  /** The level of what the page sends to the speakers right now. */
+  const level = (): number => {
+    const meter = meters[0];
+    if (!meter) return 0;
+    const samples = new Float32Array(meter.fftSize);
+    meter.getFloatTimeDomainData(samples);
+    return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+  };
   const fileOfBytes = new WeakMap<ArrayBuffer, string>();
   const fileOfBuffer = new WeakMap<object, string>();
   const platform: AudioPlatform = {
@@ -46,6 +55,19 @@ function watchedPlatform(only?: 'mp3') {
     createContext: () => {
       const context = real.createContext() as unknown as AudioContext;
       contexts.push(context as unknown as AudioContextLike);
+      // Whatever the engine sends to the speakers is also measured.
+      const meter = context.createAnalyser();
+      meters.push(meter);
+      const createGain = context.createGain.bind(context);
+      context.createGain = () => {
+        const gain = createGain();
+        const connect = gain.connect.bind(gain) as (node: AudioNode) => AudioNode;
+        gain.connect = ((node: AudioNode) => {
+          if (node === context.destination) gain.connect(meter);
+          return connect(node);
+        }) as typeof gain.connect;
+        return gain;
+      };
       const decode = context.decodeAudioData.bind(context);
       context.decodeAudioData = async (bytes: ArrayBuffer) => {
         const file = fileOfBytes.get(bytes) ?? '?';
@@ -81,7 +103,7 @@ function watchedPlatform(only?: 'mp3') {
       return context as unknown as AudioContextLike;
     },
   };
-  return { platform, fetched, contexts, playing };
+  return { platform, fetched, contexts, playing, level };
 }
 
 async function tapThePage(): Promise<HTMLElement> {
@@ -120,6 +142,7 @@ describe('sound in a real phone browser', () => {
     await expect.poll(() => watched.contexts[0]?.state).toBe('running');
     await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg']);
     expect(watched.playing[0]).toMatchObject({ loop: true, stopped: false });
+    await expect.poll(watched.level).toBeGreaterThan(0.001);
     // The effect asked for before the tap was dropped, not saved up for it.
     expect(watched.fetched).toEqual(['bgm_home.ogg']);
 
@@ -155,6 +178,7 @@ describe('sound in a real phone browser', () => {
     expect(battle.loopStart).toBeGreaterThan(0.25);
     expect(battle.loopEnd - battle.loopStart).toBeCloseTo(25.6, 6);
     expect(battle.loopEnd).toBeLessThan(battle.duration);
+    await expect.poll(watched.level).toBeGreaterThan(0.001);
     await engine.stopBgm();
     expect(battle.stopped).toBe(true);
   });
