@@ -285,8 +285,8 @@ const _recipes: Readonly<Record<Sfx, readonly [_Recipe, number]>> = Object.freez
         samples(0.12),
         0.8,
       );
-      mixInto(out, _boom(rng, 0.7, 110), samples(0.14), 0.5);
-      return out;
+      mixInto(out, _boom(rng, 0.7, 110), samples(0.14), 0.6);
+      return saturate(out, 1.8);
     },
     -2.2,
   ],

@@ -80,7 +80,10 @@ class _Loop {
     }
   }
 
-  /** All buses at their gains (dB), levelled to `targetRms` dBFS with a peak cap. */
+  /**
+   * All buses at their gains (dB), levelled so that what a phone's speaker plays (the part
+   * above 200 Hz) sits at `targetRms` dBFS, with a peak cap.
+   */
   mix(gains: Readonly<Record<string, number>>, targetRms: number, peakCap: number): Float32Array {
     const out = new Float32Array(this.length);
     for (const [name, bus] of this._buses) {
@@ -95,7 +98,8 @@ class _Loop {
     wrapped.set(out, lead);
     out.set(biquad(wrapped, 'highpass', 45).subarray(lead));
     removeDc(out);
-    scale(out, dbGain(targetRms) / Math.max(1e-9, rms(out)));
+    const heard = biquad(out.slice(), 'highpass', 200);
+    scale(out, dbGain(targetRms) / Math.max(1e-9, rms(heard)));
     // Peaks above the cap are rounded off gently rather than the whole mix turned down.
     const cap = dbGain(peakCap);
     if (peak(out) > cap * 0.7) {
@@ -388,7 +392,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
         }
         loop.echo('lead', 0.75, 0.35, 3);
         _drums(loop, bars, { kick: [0, 2.5], hat: [1, 3] });
-        return loop.mix({ pad: -4, bass: -6, lead: -2, drums: -14, hats: -16 }, -23, -5);
+        return loop.mix({ pad: -4, bass: -6, lead: -2, drums: -14, hats: -16 }, -26, -5);
       },
     },
     // Light shop: bouncy marimba, walking bass, rim-shot backbeat.
@@ -431,7 +435,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           { kick: [0, 2], snare: [1, 3], hat: [0.5, 1.5, 2.5, 3.5] },
           { snareTone: 320 },
         );
-        return loop.mix({ keys: -5, bass: -4, lead: -3, drums: -11, hats: -13 }, -23, -5);
+        return loop.mix({ keys: -5, bass: -4, lead: -3, drums: -11, hats: -13 }, -26, -5);
       },
     },
     // Busy building site: fast, clanking anvils, claps, octave-jumping bass.
@@ -481,7 +485,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           hat: [0.5, 1.5, 2.5, 3.5],
           openHat: [3.5],
         });
-        return loop.mix({ bass: -5, keys: -8, metal: -9, lead: -5, drums: -8, hats: -13 }, -22, -5);
+        return loop.mix({ bass: -8, keys: -8, metal: -9, lead: -5, drums: -9, hats: -13 }, -25, -5);
       },
     },
     // Driving battle: minor key, eighth-note saw bass, four on the floor, a square riff.
@@ -541,7 +545,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           { kick: [0, 1, 2, 3], snare: [1, 3], hat: _range(0, 4, 0.5), openHat: [3.5] },
           { weight: 1.1 },
         );
-        return loop.mix({ bass: -4, pad: -9, lead: -4, drums: -6, hats: -14 }, -22, -5);
+        return loop.mix({ bass: -7, pad: -9, lead: -4, drums: -7, hats: -14 }, -25, -5);
       },
     },
     // Heavier boss: lower, gritty chugging bass, toms, brass-like stabs.
@@ -596,7 +600,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
           { kick: [0, 0.75, 2, 2.5], snare: [1, 3], hat: _range(0, 4, 0.5) },
           { weight: 1.4, snareTone: 160 },
         );
-        return loop.mix({ bass: -3, brass: -9, lead: -5, drums: -5, hats: -15 }, -22, -5);
+        return loop.mix({ bass: -10, brass: -5, lead: -3, drums: -7, hats: -14 }, -25, -5);
       },
     },
     // The final boss: darker still — a phrygian drone, heartbeat kick, taiko, a half-step motif.
@@ -648,7 +652,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
         }
         loop.echo('lead', 1, 0.3, 3);
         _drums(loop, bars, { hat: [1, 3], snare: [] }, {});
-        return loop.mix({ drone: -6, pad: -8, lead: -6, drums: -4, hats: -18 }, -22, -5);
+        return loop.mix({ drone: -9, pad: -6, lead: -3, drums: -5, hats: -16 }, -25, -5);
       },
     },
     // A warm ending: slow seventh chords, a plucked arpeggio, a singing melody.
@@ -697,7 +701,7 @@ const _tracks: Readonly<Record<Bgm, { bpm: number; bars: number; compose: _Compo
         }
         loop.echo('lead', 1.5, 0.3, 2);
         _drums(loop, 8, { kick: [0], hat: [2] }, {});
-        return loop.mix({ pad: -6, bass: -6, keys: -7, lead: -3, drums: -16, hats: -20 }, -23, -5);
+        return loop.mix({ pad: -6, bass: -6, keys: -7, lead: -3, drums: -16, hats: -20 }, -26, -5);
       },
     },
   });
