@@ -19,6 +19,9 @@ export const musicLoopSeconds: Readonly<Record<Bgm, number>> = Object.freeze({
 /** Seconds of wrapped music before and after the loop in an `.mp3` file. */
 export const mp3LoopPadding = 0.25;
 
+/** The usual start-up delay of a decoded MP3 (1105 samples at 44.1 kHz). */
+const _mp3DecoderDelay = 1105 / 44100;
+
 /** Where a decoded file repeats: from `start` for `length` seconds. */
 export interface LoopWindow {
   readonly start: number;
@@ -41,6 +44,3 @@ export function musicLoopWindow(oggPath: string, format: 'ogg' | 'mp3'): LoopWin
     ? { start: 0, length }
     : { start: mp3LoopPadding + _mp3DecoderDelay, length };
 }
-
-/** The usual start-up delay of a decoded MP3 (1105 samples at 44.1 kHz). */
-const _mp3DecoderDelay = 1105 / 44100;
