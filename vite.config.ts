@@ -6,8 +6,6 @@ import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/brows
 export default defineConfig({
   base: './',
   plugins: [preact()],
-  // Pre-bundled up front so the first browser test run does not reload mid-test.
-  optimizeDeps: { include: ['howler'] },
   test: {
     projects: [
       {

@@ -1,32 +1,117 @@
-import { Howl, Howler, type HowlOptions } from 'howler';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioController } from './audio_controller';
-import { AudioPlayersEngine } from './audio_engine';
+import {
+  AudioPlayersEngine,
+  browserAudioPlatform,
+  type AudioBufferLike,
+  type AudioContextLike,
+  type AudioPlatform,
+} from './audio_engine';
 import { AudioSettings } from './audio_settings';
-import { Bgm, Sfx } from './sound_keys';
+import { Bgm, Sfx, allSfx } from './sound_keys';
 import homeTrackUrl from './test_assets/audio/bgm/bgm_home.ogg?url';
 
 // A tiny asset tree beside this file: audio/bgm/bgm_home.ogg and audio/sfx/sfx_tap.ogg only.
-const assetBaseUrl = homeTrackUrl.replace(/audio\/bgm\/bgm_home\.ogg$/, '');
+const testAssetBaseUrl = homeTrackUrl.replace(/audio\/bgm\/bgm_home\.ogg$/, '');
 
-/** The real Howl, with every instance noted so the test can watch it. */
-const created = new Map<string, Howl>();
-class WatchedHowl extends Howl {
-  constructor(options: HowlOptions) {
-    super(options);
-    created.set(String(options.src).replace(assetBaseUrl, ''), this);
-  }
+interface Playing {
+  file: string;
+  loop: boolean;
+  loopStart: number;
+  loopEnd: number;
+  duration: number;
+  stopped: boolean;
 }
 
-function howl(source: string): Howl {
-  const found = created.get(source);
-  if (!found) throw new Error(`no Howl for ${source}; have ${[...created.keys()].join(', ')}`);
-  return found;
+/**
+ * The browser's own Web Audio and fetch, watched: which files were fetched, which contexts
+ * created, and which decoded file each started source plays.
+ */
+function watchedPlatform(only?: 'mp3') {
+  const real = browserAudioPlatform();
+  const fetched: string[] = [];
+  const contexts: AudioContextLike[] = [];
+  const playing: Playing[] = [];
+  const meters: AnalyserNode[] = [];
+  /** The level of what the page sends to the speakers right now. */
+  const level = (): number => {
+    const meter = meters[0];
+    if (!meter) return 0;
+    const samples = new Float32Array(meter.fftSize);
+    meter.getFloatTimeDomainData(samples);
+    return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+  };
+  const fileOfBytes = new WeakMap<ArrayBuffer, string>();
+  const fileOfBuffer = new WeakMap<object, string>();
+  const platform: AudioPlatform = {
+    canPlay: (type) => (only === 'mp3' ? type === 'audio/mpeg' : real.canPlay(type)),
+    fetchBytes: async (url) => {
+      fetched.push(url.replace(/^.*\//, ''));
+      const bytes = await real.fetchBytes(url);
+      fileOfBytes.set(bytes, url.replace(/^.*\//, ''));
+      return bytes;
+    },
+    createContext: () => {
+      const context = real.createContext() as unknown as AudioContext;
+      contexts.push(context as unknown as AudioContextLike);
+      // Whatever the engine sends to the speakers is also measured.
+      const meter = context.createAnalyser();
+      meters.push(meter);
+      const createGain = context.createGain.bind(context);
+      context.createGain = () => {
+        const gain = createGain();
+        const connect = gain.connect.bind(gain) as (node: AudioNode) => AudioNode;
+        gain.connect = ((node: AudioNode) => {
+          if (node === context.destination) gain.connect(meter);
+          return connect(node);
+        }) as typeof gain.connect;
+        return gain;
+      };
+      const decode = context.decodeAudioData.bind(context);
+      context.decodeAudioData = async (bytes: ArrayBuffer) => {
+        const file = fileOfBytes.get(bytes) ?? '?';
+        const buffer = await decode(bytes);
+        fileOfBuffer.set(buffer, file);
+        return buffer;
+      };
+      const createSource = context.createBufferSource.bind(context);
+      context.createBufferSource = () => {
+        const source = createSource();
+        const start = source.start.bind(source);
+        source.start = (when?: number, offset?: number) => {
+          start(when, offset);
+          const buffer = source.buffer as (AudioBufferLike & object) | null;
+          if (!buffer || !fileOfBuffer.has(buffer)) return;
+          const entry: Playing = {
+            file: fileOfBuffer.get(buffer) ?? '?',
+            loop: source.loop,
+            loopStart: source.loopStart,
+            loopEnd: source.loopEnd,
+            duration: buffer.duration,
+            stopped: false,
+          };
+          playing.push(entry);
+          const stop = source.stop.bind(source);
+          source.stop = () => {
+            entry.stopped = true;
+            stop();
+          };
+        };
+        return source;
+      };
+      return context as unknown as AudioContextLike;
+    },
+  };
+  return { platform, fetched, contexts, playing, level };
 }
 
-function next(sound: Howl, event: 'play' | 'loaderror'): Promise<void> {
-  return new Promise((resolve) => sound.once(event, () => resolve()));
+async function tapThePage(): Promise<HTMLElement> {
+  const host = document.createElement('button');
+  host.textContent = 'タップ';
+  document.body.append(host);
+  await userEvent.click(host);
+  return host;
 }
 
 describe('sound in a real phone browser', () => {
@@ -38,40 +123,63 @@ describe('sound in a real phone browser', () => {
 
   it('starts the chosen music at the first tap, drops earlier effects, and stays quiet about missing files', async () => {
     const consoleError = vi.spyOn(console, 'error');
+    const watched = watchedPlatform();
     const engine = new AudioPlayersEngine({
-      library: { Howl: WatchedHowl, Howler },
-      assetBaseUrl,
+      platform: watched.platform,
+      assetBaseUrl: testAssetBaseUrl,
+      preload: [],
     });
+    expect(engine.formats).toEqual(['ogg', 'mp3']);
     const audio = new AudioController(engine, AudioSettings.defaults);
 
     // Before any gesture the page may not start audio: nothing is even created yet.
     audio.setBgm(Bgm.home);
     audio.playSfx(Sfx.tap);
-    expect(Howler.ctx ?? null).toBeNull();
-    expect([...created.keys()]).toEqual([]);
+    expect(watched.contexts).toEqual([]);
+    expect(watched.fetched).toEqual([]);
 
-    host = document.createElement('button');
-    host.textContent = 'タップ';
-    document.body.append(host);
-    await userEvent.click(host);
-
-    await expect.poll(() => Howler.ctx?.state).toBe('running');
-    await expect.poll(() => howl('audio/bgm/bgm_home.ogg').playing()).toBe(true);
+    host = await tapThePage();
+    await expect.poll(() => watched.contexts[0]?.state).toBe('running');
+    await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg']);
+    expect(watched.playing[0]).toMatchObject({ loop: true, stopped: false });
+    await expect.poll(watched.level).toBeGreaterThan(0.001);
     // The effect asked for before the tap was dropped, not saved up for it.
-    expect([...created.keys()]).toEqual(['audio/bgm/bgm_home.ogg']);
+    expect(watched.fetched).toEqual(['bgm_home.ogg']);
 
     audio.playSfx(Sfx.tap);
-    await next(howl('audio/sfx/sfx_tap.ogg'), 'play');
+    await expect.poll(() => watched.playing.map((p) => p.file)).toContain('sfx_tap.ogg');
 
     // Files that are not there: silence, no errors, and the old track has stopped.
     audio.playSfx(Sfx.ko);
     audio.setBgm(Bgm.battle);
-    await Promise.all([
-      next(howl('audio/sfx/sfx_ko.ogg'), 'loaderror'),
-      next(howl('audio/bgm/bgm_battle.ogg'), 'loaderror'),
-    ]);
-    expect(howl('audio/bgm/bgm_home.ogg').playing()).toBe(false);
-    expect(howl('audio/bgm/bgm_battle.ogg').playing()).toBe(false);
+    expect(watched.playing[0]?.stopped).toBe(true);
+    await expect
+      .poll(() => watched.fetched.filter((file) => /^(sfx_ko|bgm_battle)\./.test(file)).sort())
+      .toEqual(['bgm_battle.mp3', 'bgm_battle.ogg', 'sfx_ko.mp3', 'sfx_ko.ogg']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg', 'sfx_tap.ogg']);
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('loops the MP3 of a track inside its padding where the browser plays only MP3', async () => {
+    const watched = watchedPlatform('mp3');
+    const engine = new AudioPlayersEngine({ platform: watched.platform, assetBaseUrl: '/assets/' });
+    expect(engine.formats).toEqual(['mp3']);
+    host = await tapThePage();
+    // Every effect of the game is fetched at the first tap, in the one format played here.
+    expect(watched.fetched.filter((file) => file.startsWith('sfx_'))).toEqual(
+      allSfx.map((sfx) => `sfx_${sfx}.mp3`),
+    );
+    await engine.playBgmLoop('assets/audio/bgm/bgm_battle.ogg');
+    await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_battle.mp3']);
+    const [battle] = watched.playing;
+    if (!battle) throw new Error('nothing played');
+    expect(battle.loop).toBe(true);
+    expect(battle.loopStart).toBeGreaterThan(0.25);
+    expect(battle.loopEnd - battle.loopStart).toBeCloseTo(25.6, 6);
+    expect(battle.loopEnd).toBeLessThan(battle.duration);
+    await expect.poll(watched.level).toBeGreaterThan(0.001);
+    await engine.stopBgm();
+    expect(battle.stopped).toBe(true);
   });
 });

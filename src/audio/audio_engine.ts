@@ -1,8 +1,9 @@
-import { Howl, Howler } from 'howler';
+import { musicLoopWindow, type LoopWindow } from './music_loops';
+import { GameAudio, allSfx } from './sound_keys';
 
 /**
  * The three things the controller asks of whatever makes the sound. Each request completes
- * when it has been handed to the audio library; none of them ever rejects.
+ * when it has been handed to the browser's audio (or dropped); none of them ever rejects.
  */
 export interface AudioEngine {
   /** Plays an effect file at `volume` (0..1). */
@@ -13,44 +14,58 @@ export interface AudioEngine {
   stopBgm(): Promise<void>;
 }
 
-/** The part of a Howler `Howl` (one sound file) the engine uses. */
-export interface HowlLike {
-  play(): number;
-  stop(id: number): unknown;
-  volume(volume: number, id: number): unknown;
+/** A decoded sound, as the engine sees it. */
+export interface AudioBufferLike {
+  readonly duration: number;
 }
 
-/** How the engine creates a `Howl`. */
-export interface HowlOptionsLike {
-  src: string[];
-  format: string[];
+/** Anything sound can be routed into. */
+export interface AudioNodeLike {
+  connect(destination: AudioNodeLike): unknown;
+  disconnect(): void;
+}
+
+export interface GainNodeLike extends AudioNodeLike {
+  readonly gain: { value: number };
+}
+
+/** One playing of a decoded sound. */
+export interface BufferSourceLike extends AudioNodeLike {
+  buffer: AudioBufferLike | null;
   loop: boolean;
-  html5: boolean;
-  preload: boolean;
-  /** Called when the file cannot be fetched or decoded. */
-  onloaderror: () => void;
+  loopStart: number;
+  loopEnd: number;
+  onended: (() => void) | null;
+  start(when?: number, offset?: number): void;
+  stop(): void;
 }
 
-/** The part of the browser's audio context the engine watches. */
+/** The part of the browser's audio context the engine uses. */
 export interface AudioContextLike {
   /** "suspended", "running", "closed", or on some phones "interrupted". */
   readonly state: string;
+  readonly destination: AudioNodeLike;
   resume(): Promise<void>;
   addEventListener(type: 'statechange', listener: () => void): void;
+  createGain(): GainNodeLike;
+  createBufferSource(): BufferSourceLike;
+  createBuffer(channels: number, length: number, sampleRate: number): AudioBufferLike;
+  /** Older Safari only calls back; newer browsers also return a promise. */
+  decodeAudioData(
+    data: ArrayBuffer,
+    onDecoded?: (buffer: AudioBufferLike) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<AudioBufferLike> | void;
 }
 
-/** The audio library as the engine sees it: Howler's `Howl` class and its global. */
-export interface HowlerLibrary {
-  readonly Howl: new (options: HowlOptionsLike) => HowlLike;
-  readonly Howler: {
-    autoUnlock: boolean;
-    autoSuspend: boolean;
-    /** Null (or unset) until the context has been created. */
-    readonly ctx: AudioContextLike | null | undefined;
-    /** Reading the volume creates the audio context when there is none yet. */
-    volume(): number;
-    mute(muted: boolean): unknown;
-  };
+/** What the engine needs of the browser. */
+export interface AudioPlatform {
+  /** A new audio context; throws where the browser has none. */
+  createContext(): AudioContextLike;
+  /** Whether the browser says it can play this MIME type. */
+  canPlay(mimeType: string): boolean;
+  /** The bytes of a file; rejects when it cannot be had. */
+  fetchBytes(url: string): Promise<ArrayBuffer>;
 }
 
 /** The page events that decide when sound may play. */
@@ -61,33 +76,53 @@ export interface AudioPageEvents {
   onGesture(listener: () => void): void;
 }
 
+/** The two file formats every sound ships in, in the order they are preferred. */
+export type AudioFormat = 'ogg' | 'mp3';
+
 export interface AudioPlayersEngineOptions {
-  /** Defaults to the real Howler. */
-  library?: HowlerLibrary;
+  /** Defaults to the browser's Web Audio, `fetch` and media type support. */
+  platform?: AudioPlatform;
   /** Defaults to the document's visibility and input events. */
   page?: AudioPageEvents;
   /** URL of the asset folder, ending in "/"; defaults to the app's own "assets/". */
   assetBaseUrl?: string;
+  /** Where a decoded music file repeats; defaults to the game's loop table. */
+  loopWindow?: (path: string, format: AudioFormat) => LoopWindow | null;
+  /**
+   * Effect files fetched and decoded as soon as the context exists, so that even the first
+   * blow of a battle sounds without delay; defaults to every effect of the game.
+   */
+  preload?: readonly string[];
 }
 
 /** How many effects can sound at once; the next one cuts off the oldest. */
 const _effectPlayerCount = 6;
 
-/** A file's `Howl`, and whether the file turned out to be missing or unplayable. */
+const _formatTypes: Readonly<Record<AudioFormat, string>> = Object.freeze({
+  ogg: 'audio/ogg; codecs="vorbis"',
+  mp3: 'audio/mpeg',
+});
+
+/** A sound file: decoded, still loading, or found missing or unplayable (then silent). */
 interface _File {
-  howl: HowlLike | null;
+  buffer: AudioBufferLike | null;
+  format: AudioFormat | null;
   failed: boolean;
+  ready: Promise<void>;
 }
 
-/** One player: the sound it was last given, so that stopping it stops exactly that. */
+/** One player: what it plays now, and a count that tells a late load it was overtaken. */
 interface _Player {
-  howl: HowlLike | null;
-  id: number | null;
+  source: BufferSourceLike | null;
+  gain: GainNodeLike | null;
+  request: number;
 }
 
 /**
- * Plays the game's `.ogg` files through Howler in Web Audio mode: six effect players used in
- * turn and one looping music player.
+ * Plays the game's sound files through Web Audio: six effect players used in turn and one
+ * looping music player, each file fetched once in the first format the browser plays (`.ogg`,
+ * else its `.mp3` sibling) and kept decoded. Effects stay decoded for the whole run; of the
+ * music only the current and the previous track are kept, the others are let go.
  *
  * Browsers keep audio locked until the player first touches the page. The audio context is
  * only created inside that first gesture: a track selected before it starts then, from its
@@ -96,36 +131,45 @@ interface _Player {
  * a newly selected track waits, and the next tap resumes the context. While the page is
  * hidden all sound is muted.
  *
- * Every failure of the library (missing file, unsupported format, blocked context) is
- * swallowed; the game then just stays quiet.
+ * Every failure (missing file, unsupported format, blocked context) is swallowed; the game
+ * then just stays quiet. Where the browser plays neither format nothing is even fetched.
  */
 export class AudioPlayersEngine implements AudioEngine {
-  private readonly _library: HowlerLibrary;
+  private readonly _platform: AudioPlatform;
   private readonly _page: AudioPageEvents;
   private readonly _assetBaseUrl: string;
+  private readonly _loopWindow: (path: string, format: AudioFormat) => LoopWindow | null;
+  private readonly _preload: readonly string[];
+  /** The formats this browser plays, best first. */
+  readonly formats: readonly AudioFormat[];
   private readonly _effectPlayers: readonly _Player[];
   private _nextEffect = 0;
-  private readonly _musicPlayer: _Player = { howl: null, id: null };
+  private readonly _musicPlayer: _Player = { source: null, gain: null, request: 0 };
   /** The track to start once the context runs. */
   private _pendingMusic: string | null = null;
   private _context: AudioContextLike | null = null;
+  private _output: GainNodeLike | null = null;
   private readonly _effectFiles = new Map<string, _File>();
   private readonly _musicFiles = new Map<string, _File>();
+  /** The track playing now and the one before it: the only music kept decoded. */
+  private _music: readonly string[] = [];
 
   constructor(options: AudioPlayersEngineOptions = {}) {
-    this._library = options.library ?? { Howl, Howler };
+    this._platform = options.platform ?? browserAudioPlatform();
     this._page = options.page ?? browserAudioPage();
     this._assetBaseUrl = options.assetBaseUrl ?? import.meta.env.BASE_URL + 'assets/';
+    this._loopWindow = options.loopWindow ?? musicLoopWindow;
+    this._preload = options.preload ?? allSfx.map((sfx) => GameAudio.sfx(sfx));
+    this.formats = Object.freeze(
+      (['ogg', 'mp3'] as const).filter((format) =>
+        _attempt(() => this._platform.canPlay(_formatTypes[format])),
+      ),
+    );
     const players: _Player[] = [];
-    for (let i = 0; i < _effectPlayerCount; i++) players.push({ howl: null, id: null });
+    for (let i = 0; i < _effectPlayerCount; i++) {
+      players.push({ source: null, gain: null, request: 0 });
+    }
     this._effectPlayers = players;
-
-    _swallow(() => {
-      // We unlock and resume ourselves, and an idle context must never fall asleep: an
-      // effect asked for after a quiet half minute would be dropped.
-      this._library.Howler.autoUnlock = false;
-      this._library.Howler.autoSuspend = false;
-    });
     this._page.onGesture(() => this._onGesture());
     this._page.onVisibilityChange(() => this._onVisibilityChange());
   }
@@ -136,21 +180,20 @@ export class AudioPlayersEngine implements AudioEngine {
     this._nextEffect = (this._nextEffect + 1) % _effectPlayerCount;
     if (!player || !this._running()) return;
     _stop(player);
-    _swallow(() => {
-      const howl = this._howl(this._effectFiles, path, false);
-      if (!howl) return;
-      const id = howl.play();
-      howl.volume(volume, id);
-      player.howl = howl;
-      player.id = id;
-    });
+    const request = player.request;
+    const file = this._file(this._effectFiles, path);
+    if (!file) return;
+    if (!file.buffer) await file.ready;
+    // Cut off (or overtaken) while loading, or the context stopped meanwhile: drop it.
+    if (player.request !== request || !this._running()) return;
+    this._play(player, file, volume, null);
   }
 
   async playBgmLoop(path: string): Promise<void> {
     _stop(this._musicPlayer);
     if (this._running()) {
       this._pendingMusic = null;
-      this._startMusic(path);
+      await this._startMusic(path);
     } else {
       this._pendingMusic = path;
     }
@@ -166,38 +209,92 @@ export class AudioPlayersEngine implements AudioEngine {
     return path.replace('assets/', '');
   }
 
-  private _startMusic(path: string): void {
+  private async _startMusic(path: string): Promise<void> {
+    const player = this._musicPlayer;
+    const request = player.request;
+    this._keepMusic(path);
+    const file = this._file(this._musicFiles, path);
+    if (!file) return;
+    if (!file.buffer) await file.ready;
+    if (player.request !== request || !file.buffer) return;
+    // Loaded while the context was stopped: start it when the context comes back.
+    if (!this._running()) {
+      this._pendingMusic = path;
+      return;
+    }
+    const window = file.format ? this._loopWindow(path, file.format) : null;
+    this._play(player, file, 1.0, window ?? { start: 0, length: 0 });
+  }
+
+  /** Keeps `path` and the track before it decoded, and lets every other track go. */
+  private _keepMusic(path: string): void {
+    const [current] = this._music;
+    this._music = current === undefined || current === path ? [path] : [path, current];
+    for (const known of [...this._musicFiles.keys()]) {
+      if (!this._music.includes(known)) this._musicFiles.delete(known);
+    }
+  }
+
+  /** Starts a decoded file on a player; `loop` null plays it once. */
+  private _play(player: _Player, file: _File, volume: number, loop: LoopWindow | null): void {
+    const context = this._context;
+    const output = this._output;
+    const buffer = file.buffer;
+    if (!context || !output || !buffer) return;
     _swallow(() => {
-      const howl = this._howl(this._musicFiles, path, true);
-      if (!howl) return;
-      const id = howl.play();
-      howl.volume(1.0, id);
-      this._musicPlayer.howl = howl;
-      this._musicPlayer.id = id;
+      const source = context.createBufferSource();
+      const gain = context.createGain();
+      source.buffer = buffer;
+      gain.gain.value = volume;
+      source.connect(gain);
+      gain.connect(output);
+      source.onended = () => {
+        if (player.source === source) _release(player);
+      };
+      if (loop) {
+        source.loop = true;
+        // A window that does not fit the file (an unexpected file) loops the whole file.
+        const fits = loop.length > 0 && loop.start + loop.length <= buffer.duration + 0.001;
+        source.loopStart = fits ? loop.start : 0;
+        source.loopEnd = fits ? loop.start + loop.length : 0;
+        source.start(0, fits ? loop.start : 0);
+      } else {
+        source.start(0);
+      }
+      player.source = source;
+      player.gain = gain;
     });
   }
 
   /**
-   * One `Howl` per file, kept for the whole run; null for a file that failed to load, which
-   * stays silent from then on (Howler would otherwise keep every request to it waiting).
+   * One decoded file per path; null for a file that failed to load, which stays silent from
+   * then on, and for every file where the browser plays neither format.
    */
-  private _howl(cache: Map<string, _File>, path: string, loop: boolean): HowlLike | null {
+  private _file(cache: Map<string, _File>, path: string): _File | null {
     const known = cache.get(path);
-    if (known) return known.failed ? null : known.howl;
-    const file: _File = { howl: null, failed: false };
-    const howl = new this._library.Howl({
-      src: [this._assetBaseUrl + this.assetSourcePath(path)],
-      format: ['ogg'],
-      loop,
-      html5: false,
-      preload: true,
-      onloaderror: () => {
-        file.failed = true;
-      },
-    });
-    file.howl = howl;
+    if (known) return known.failed ? null : known;
+    const context = this._context;
+    if (!context || this.formats.length === 0) return null;
+    const file: _File = { buffer: null, format: null, failed: false, ready: Promise.resolve() };
+    file.ready = this._load(context, path, file);
     cache.set(path, file);
-    return howl;
+    return file;
+  }
+
+  /** Fetches and decodes the file in the first format that works; never rejects. */
+  private async _load(context: AudioContextLike, path: string, file: _File): Promise<void> {
+    const source = this._assetBaseUrl + this.assetSourcePath(path);
+    for (const format of this.formats) {
+      try {
+        const bytes = await this._platform.fetchBytes(source.replace(/\.ogg$/, '.' + format));
+        file.buffer = await _decode(context, bytes);
+        file.format = format;
+        return;
+      } catch {
+        // Try the next format; with none left the file stays silent.
+      }
+    }
+    file.failed = true;
   }
 
   private _running(): boolean {
@@ -214,28 +311,43 @@ export class AudioPlayersEngine implements AudioEngine {
   private _onVisibilityChange(): void {
     const context = this._context;
     if (!context) return;
-    const hidden = this._page.isHidden();
-    _swallow(() => this._library.Howler.mute(hidden));
+    this._mute(this._page.isHidden());
     // Where the browser allows it without a tap, come back at once; otherwise the next tap does.
-    if (!hidden && context.state !== 'running') this._resume(context);
+    if (!this._page.isHidden() && context.state !== 'running') this._resume(context);
+  }
+
+  private _mute(muted: boolean): void {
+    const output = this._output;
+    if (output) _swallow(() => (output.gain.value = muted ? 0 : 1));
   }
 
   /** Creates the audio context (inside a gesture, so the browser lets it run). */
   private _ensureContext(): AudioContextLike | null {
     if (this._context) return this._context;
-    const howler = this._library.Howler;
-    const context = _attempt(() => {
-      howler.volume();
-      return howler.ctx ?? null;
-    });
+    const context = _attempt(() => this._platform.createContext());
     if (!context) return null;
+    const output = _attempt(() => {
+      const gain = context.createGain();
+      gain.connect(context.destination);
+      return gain;
+    });
+    if (!output) return null;
     this._context = context;
+    this._output = output;
     _swallow(() => {
       context.addEventListener('statechange', () => {
         if (context.state === 'running') this._onRunning();
       });
-      howler.mute(this._page.isHidden());
     });
+    this._mute(this._page.isHidden());
+    // Older iOS only unlocks a context that plays something inside the gesture.
+    _swallow(() => {
+      const silence = context.createBufferSource();
+      silence.buffer = context.createBuffer(1, 1, 22050);
+      silence.connect(output);
+      silence.start(0);
+    });
+    for (const path of this._preload) this._file(this._effectFiles, path);
     return context;
   }
 
@@ -256,7 +368,7 @@ export class AudioPlayersEngine implements AudioEngine {
     if (path === null) return;
     this._pendingMusic = null;
     _stop(this._musicPlayer);
-    this._startMusic(path);
+    void this._startMusic(path);
   }
 }
 
@@ -287,18 +399,60 @@ export function browserAudioPage(): AudioPageEvents {
   };
 }
 
+/** The browser's Web Audio (prefixed on older Safari), `fetch`, and media type support. */
+export function browserAudioPlatform(): AudioPlatform {
+  return {
+    createContext: () => {
+      const scope = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown };
+      const Context = (scope.AudioContext ?? scope.webkitAudioContext) as
+        (new () => AudioContextLike) | undefined;
+      if (!Context) throw new Error('no Web Audio');
+      return new Context();
+    },
+    canPlay: (mimeType) => document.createElement('audio').canPlayType(mimeType) !== '',
+    fetchBytes: async (url) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${response.status} ${url}`);
+      return response.arrayBuffer();
+    },
+  };
+}
+
+/** Decodes with whichever of the callback and promise forms the browser offers. */
+function _decode(context: AudioContextLike, bytes: ArrayBuffer): Promise<AudioBufferLike> {
+  return new Promise((resolve, reject) => {
+    const result = context.decodeAudioData(bytes, resolve, reject);
+    if (result && typeof result.then === 'function') result.then(resolve, reject);
+  });
+}
+
+/** Stops what the player plays; a load still under way for it will not start. */
 function _stop(player: _Player): void {
-  const { howl, id } = player;
-  player.howl = null;
-  player.id = null;
-  if (howl && id !== null) _swallow(() => howl.stop(id));
+  player.request++;
+  const source = player.source;
+  if (source) _swallow(() => source.stop());
+  _release(player);
+}
+
+/** Lets go of the player's nodes (and with them the decoded sound they hold). */
+function _release(player: _Player): void {
+  const { source, gain } = player;
+  player.source = null;
+  player.gain = null;
+  if (source) {
+    _swallow(() => {
+      source.onended = null;
+      source.disconnect();
+    });
+  }
+  if (gain) _swallow(() => gain.disconnect());
 }
 
 function _swallow(action: () => unknown): void {
   _attempt(action);
 }
 
-/** The action's result, or null when the library threw: the game goes on silently. */
+/** The action's result, or null when the browser threw: the game goes on silently. */
 function _attempt<T>(action: () => T): T | null {
   try {
     return action();

@@ -18,16 +18,30 @@ describe('the game page on a phone', () => {
 
   it('plays stage 1 from a new game to the restored district, and finds it all after a reload', async () => {
     const { context, page, errors } = await app.newPhone();
+    // Every audio context the page creates is noted, so the test can see whether sound runs.
+    await page.addInitScript(() => {
+      const Original = window.AudioContext;
+      const created: AudioContext[] = [];
+      (window as unknown as { audioContexts: AudioContext[] }).audioContexts = created;
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          created.push(this);
+        }
+      };
+    });
+    const audioState = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { audioContexts: AudioContext[] }).audioContexts[0]?.state ??
+          'none',
+      );
     const finger = await Finger.on(page);
     await page.goto(app.url);
     await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 0');
     await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 0/8');
 
     // Before any gesture the audio context does not run.
-    const audioState = () =>
-      page.evaluate(
-        () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state,
-      );
     expect(await audioState()).not.toBe('running');
 
     await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
