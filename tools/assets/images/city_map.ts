@@ -10,7 +10,6 @@ import {
   circle,
   ellipse,
   hashSeed,
-  limb,
   line,
   rect,
   rng,
@@ -369,30 +368,26 @@ export function drawCityMap(ctx: Ctx, w: number, h: number, restored: boolean): 
   // Border roads, the same in both pictures.
   for (const [x0, y0, x1, y1] of borderRoads) {
     const horizontal = y0 === y1;
-    const x = Math.min(x0, x1) - (horizontal ? 0 : roadHalf);
-    const y = Math.min(y0, y1) - (horizontal ? roadHalf : 0);
+    // Each road runs on past its ends by half its width, so crossings close.
+    const x = Math.min(x0, x1) - roadHalf;
+    const y = Math.min(y0, y1) - roadHalf;
     rect(
       ctx,
       x,
       y,
-      horizontal ? Math.abs(x1 - x0) : roadHalf * 2,
-      horizontal ? roadHalf * 2 : Math.abs(y1 - y0),
+      (horizontal ? Math.abs(x1 - x0) : 0) + roadHalf * 2,
+      (horizontal ? 0 : Math.abs(y1 - y0)) + roadHalf * 2,
       road[0]!,
     );
   }
+  // Centre dashes as whole-pixel rectangles, so both pictures hold exactly the same colours.
   for (const [x0, y0, x1, y1] of borderRoads) {
-    ctx.setLineDash([4, 4]);
-    limb(
-      ctx,
-      [
-        [x0, y0],
-        [x1, y1],
-      ],
-      0.8,
-      road[2]!,
-      0,
-    );
-    ctx.setLineDash([]);
+    const horizontal = y0 === y1;
+    const length = Math.abs(horizontal ? x1 - x0 : y1 - y0);
+    for (let t = 2; t + 4 <= length; t += 8) {
+      if (horizontal) rect(ctx, Math.min(x0, x1) + t, y0 - 0.5, 4, 1, road[2]!);
+      else rect(ctx, x0 - 0.5, Math.min(y0, y1) + t, 1, 4, road[2]!);
+    }
   }
   ctx.restore();
 }
