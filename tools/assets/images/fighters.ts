@@ -446,7 +446,7 @@ export const playerPoses: Readonly<Record<string, readonly Pose[]>> = {
       armB: [-40, 30],
       legF: [30, -20],
       legB: [-20, -10],
-      flash: 0.55,
+      flash: 0.3,
       over: (ctx, j) =>
         star(
           ctx,
@@ -565,7 +565,7 @@ export const playerPoses: Readonly<Record<string, readonly Pose[]>> = {
       flash: 0.4,
     },
     { lean: 15, tilt: 30, armF: [20, 10], armB: [10, 10], legF: [55, -135], legB: [45, -130] },
-    { lean: 62, tilt: 40, armF: [40, 20], armB: [60, 20], legF: [70, -150], legB: [60, -145] },
+    { lean: 42, tilt: 45, armF: [10, 10], armB: [20, 10], legF: [62, -150], legB: [54, -145] },
   ],
 };
 
@@ -638,7 +638,7 @@ export const gruntPoses: readonly (readonly [Pose, Pose, Pose])[] = [
       armB: [-30, 40],
       legF: [22, -12],
       legB: [-14, -6],
-      flash: 0.55,
+      flash: 0.3,
     },
     { lean: -14, tilt: -10, armF: [30, 60], armB: [10, 70], legF: [18, -10], legB: [-14, -6] },
   ],
@@ -651,7 +651,7 @@ export const gruntPoses: readonly (readonly [Pose, Pose, Pose])[] = [
       armB: [-40, 30],
       legF: [40, -10],
       legB: [-30, -4],
-      flash: 0.55,
+      flash: 0.3,
     },
     { lean: -12, tilt: -10, armF: [45, 60], armB: [10, 80], legF: [38, -10], legB: [-34, -4] },
   ],
@@ -664,7 +664,7 @@ export const gruntPoses: readonly (readonly [Pose, Pose, Pose])[] = [
       armB: [-30, 30],
       legF: [60, -90],
       legB: [-30, -60],
-      flash: 0.55,
+      flash: 0.3,
     },
     { lean: 12, tilt: -10, armF: [55, 20], armB: [0, 80], legF: [60, -100], legB: [-30, -60] },
   ],
@@ -686,7 +686,7 @@ export const gruntPoses: readonly (readonly [Pose, Pose, Pose])[] = [
       legF: [70, -140],
       legB: [60, -130],
       lift: 18,
-      flash: 0.55,
+      flash: 0.3,
       behind: (ctx, j) => _aura(ctx, j, attributeAccent[3]!),
     },
     {
@@ -865,7 +865,7 @@ export function bossPoses(stage: number): readonly [Pose, Pose, Pose] {
     tilt: -25,
     armF: [still.armF[0] - 30, still.armF[1] * 0.5],
     armB: [still.armB[0] - 40, still.armB[1] * 0.5],
-    flash: 0.5,
+    flash: 0.3,
     behind,
   };
   const back: Pose = { ...still, lean: (still.lean ?? 0) - 8, tilt: -8, behind };

@@ -83,7 +83,7 @@ export function drawHitFx(
           const off = i * R * 0.32;
           const a: Pt = [cx - R * 0.85 + off, cy - R * 0.9];
           const b: Pt = [cx - R * 0.85 + off + R * 1.7 * reach, cy - R * 0.9 + R * 1.8 * reach];
-          const nx = R * 0.1;
+          const nx = R * 0.2;
           shape(
             ctx,
             [

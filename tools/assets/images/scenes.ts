@@ -19,7 +19,7 @@ import {
   type Ctx,
   type Pt,
 } from './draw';
-import { drawFigure } from './figure';
+import { drawFigure, poseBounds, type Look, type Pose } from './figure';
 import { bossLooks, bossPoses, playerLook } from './fighters';
 import {
   dawn,
@@ -673,9 +673,9 @@ function _districtScene(
   if (!restored)
     for (let i = 0; i < 30; i++)
       circle(ctx, random() * w, random() * ground * 0.6, 1.5 + random() * 2, fire[1]! + '99');
-  const far = restored ? '#8fa6cf' : '#241d2c';
-  const mid = restored ? '#6f86b8' : '#2c2532';
-  const near = restored ? mix(districtAccent[d]!, '#4d5b7c', 0.7) : '#332c39';
+  const far = restored ? '#8fa6cf' : '#2a2233';
+  const mid = restored ? '#6f86b8' : '#362d3d';
+  const near = restored ? mix(districtAccent[d]!, '#4d5b7c', 0.7) : '#3f3646';
   _skyline(ctx, w, ground - 260, 200, 520, far, restored, random, false);
   _skyline(ctx, w, ground - 80, 260, 620, mid, restored, random, true);
   if (!restored) {
@@ -734,6 +734,187 @@ function _districtScene(
   }
 }
 
+const _townsfolk: readonly Look[] = [
+  {
+    hair: '#4a3526',
+    hairStyle: 'short',
+    top: '#e57373',
+    topShade: '#b84d4d',
+    sleeves: 'short',
+    pants: '#3b4a6b',
+    pantsShade: '#2b3650',
+    shoes: '#2b2b33',
+  },
+  {
+    hair: '#2b2440',
+    hairStyle: 'long',
+    top: '#fff3c4',
+    topShade: '#d9c98f',
+    sleeves: 'long',
+    pants: '#6d4c41',
+    pantsShade: '#4e342e',
+    shoes: '#6d4c41',
+  },
+  {
+    hair: '#8d6e63',
+    hairStyle: 'short',
+    top: '#81c784',
+    topShade: '#519657',
+    sleeves: 'short',
+    pants: '#37474f',
+    pantsShade: '#263238',
+    shoes: '#f2f2f2',
+    head: { kind: 'cap', color: '#3f51b5' },
+  },
+  {
+    hair: '#1b1726',
+    hairStyle: 'spiky',
+    top: '#ffb74d',
+    topShade: '#c88719',
+    sleeves: 'none',
+    pants: '#455a64',
+    pantsShade: '#2f3d44',
+    shoes: '#e53935',
+  },
+];
+
+/**
+ * The street in front of a story picture: townsfolk cheering under a line of bunting in the
+ * district's colour once it is restored; a burnt-out car and scattered rubble while ruined.
+ */
+function _storyStreet(
+  ctx: Ctx,
+  d: number,
+  restored: boolean,
+  w: number,
+  h: number,
+  ground: number,
+  random: Random,
+) {
+  const accent = districtAccent[d]!;
+  // Pavement running towards the buildings.
+  for (let i = 0; i <= 10; i++)
+    line(
+      ctx,
+      [
+        [w / 2 + (i - 5) * 40, ground + 26],
+        [w / 2 + (i - 5) * 240, h],
+      ],
+      3,
+      restored ? '#00000022' : '#00000044',
+    );
+  const crossY = ground + (h - ground) * 0.2;
+  for (let i = 0; i < 7; i++)
+    rect(ctx, w * 0.14 + i * w * 0.11, crossY, w * 0.07, 26, restored ? '#e9e9ef' : '#4b4656');
+  if (restored) {
+    // Bunting across the street.
+    ctx.beginPath();
+    ctx.moveTo(0, ground - 420);
+    ctx.quadraticCurveTo(w / 2, ground - 300, w, ground - 420);
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 3;
+    ctx.stroke();
+    for (let i = 1; i < 14; i++) {
+      const t = i / 14;
+      const x = w * t;
+      const y =
+        (1 - t) * (1 - t) * (ground - 420) +
+        2 * (1 - t) * t * (ground - 300) +
+        t * t * (ground - 420);
+      shape(
+        ctx,
+        [
+          [x - 18, y],
+          [x + 18, y],
+          [x, y + 40],
+        ],
+        i % 2 ? accent : '#ffffff',
+        3,
+      );
+    }
+    const cheer: Pose = {
+      lean: 0,
+      armF: [160, 20],
+      armB: [150, 30],
+      legF: [14, -6],
+      legB: [-12, -4],
+    };
+    const wave: Pose = {
+      lean: 4,
+      armF: [175, -10],
+      armB: [20, 10],
+      legF: [12, -4],
+      legB: [-10, -4],
+    };
+    const spots: readonly [number, number, 1 | -1][] = [
+      [0.16, 0.8, 1],
+      [0.36, 0.9, 1],
+      [0.64, 0.88, -1],
+      [0.84, 0.78, -1],
+    ];
+    spots.forEach(([fx, fy, facing], i) =>
+      drawFigure(
+        ctx,
+        _townsfolk[(i + d) % 4]!,
+        i % 2 ? wave : cheer,
+        w * fx,
+        ground + (h - ground) * fy,
+        2.1,
+        facing,
+      ),
+    );
+    for (let i = 0; i < 18; i++) {
+      const x = random() * w;
+      const y = random() * (ground - 200);
+      rect(ctx, x, y, 10, 16, i % 3 ? accent : '#ffffff');
+    }
+  } else {
+    // A burnt-out car and a toppled lamp post.
+    const cx = w * 0.24;
+    const cy = ground + (h - ground) * 0.72;
+    shape(
+      ctx,
+      [
+        [cx - 150, cy],
+        [cx - 140, cy - 60],
+        [cx - 70, cy - 70],
+        [cx - 30, cy - 130],
+        [cx + 80, cy - 125],
+        [cx + 120, cy - 60],
+        [cx + 160, cy - 50],
+        [cx + 160, cy],
+      ],
+      '#3a3440',
+      4,
+    );
+    shape(
+      ctx,
+      [
+        [cx - 20, cy - 118],
+        [cx + 70, cy - 114],
+        [cx + 100, cy - 64],
+        [cx - 50, cy - 64],
+      ],
+      '#15131c',
+      3,
+    );
+    for (const x of [cx - 90, cx + 100]) circle(ctx, x, cy, 34, '#1d1b24', 4);
+    _fire(ctx, cx + 20, cy - 110, 40);
+    limb(
+      ctx,
+      [
+        [w * 0.7, ground + 40],
+        [w * 0.95, ground + (h - ground) * 0.6],
+      ],
+      10,
+      '#3d4356',
+      3,
+    );
+    circle(ctx, w * 0.95, ground + (h - ground) * 0.6, 20, '#2a2733', 3);
+    _rubble(ctx, w, ground + (h - ground) * 0.92, random, ruin[2]!);
+  }
+}
+
 export function drawStory(
   ctx: Ctx,
   d: number,
@@ -743,6 +924,7 @@ export function drawStory(
   random: Random,
 ): void {
   _districtScene(ctx, d, restored, w, h, random, h * 0.68);
+  _storyStreet(ctx, d, restored, w, h, h * 0.68, random);
 }
 
 export function drawStageBg(ctx: Ctx, d: number, w: number, h: number, random: Random): void {
@@ -897,9 +1079,15 @@ export function drawCutin(ctx: Ctx, stage: number, w: number, h: number, random:
     12,
     accent,
   );
+  // The boss large in the frame, head high, the feet at the bottom edge.
   const [still] = bossPoses(stage);
-  const s = stage === 4 ? 7.4 : 6.2;
-  drawFigure(ctx, bossLooks[stage]!, still, w * 0.52, h * 0.86, s, -1);
+  const look = bossLooks[stage]!;
+  const groundY = h * 1.03;
+  const bounds = poseBounds(still, look);
+  const s = Math.min((groundY - h * 0.17) / bounds.top, (w * 1.05) / (bounds.right - bounds.left));
+  // Facing left, so the pose's right side is drawn towards the left edge.
+  const originX = w / 2 + ((bounds.left + bounds.right) / 2) * s;
+  drawFigure(ctx, look, still, originX, groundY, s, -1);
   withAlpha(ctx, 0.9, () => {
     rect(ctx, 0, 0, w, 60, '#000000');
     rect(ctx, 0, h - 60, w, 60, '#000000');
