@@ -151,32 +151,31 @@ function _smoke(ctx: Ctx, x: number, y: number, scale: number, random: Random) {
 }
 
 function _fire(ctx: Ctx, x: number, y: number, size: number) {
-  withAlpha(ctx, 0.3, () => circle(ctx, x, y - size * 0.4, size * 1.4, fire[0]!));
-  shape(
-    ctx,
-    [
-      [x - size, y],
-      [x - size * 0.6, y - size * 1.1],
-      [x - size * 0.2, y - size * 0.7],
-      [x, y - size * 1.8],
-      [x + size * 0.3, y - size * 0.8],
-      [x + size * 0.7, y - size * 1.2],
-      [x + size, y],
-    ],
-    fire[0]!,
-    3,
-  );
-  shape(
-    ctx,
-    [
-      [x - size * 0.5, y],
-      [x - size * 0.2, y - size * 0.8],
-      [x + size * 0.1, y - size * 0.5],
-      [x + size * 0.5, y],
-    ],
-    fire[2]!,
-    0,
-  );
+  withAlpha(ctx, 0.3, () => circle(ctx, x, y - size * 0.5, size * 1.5, fire[0]!));
+  // Flame tongues: curved spikes, the tallest in the middle.
+  const tongues = (scale: number, color: string, outline: number) => {
+    const s = size * scale;
+    ctx.beginPath();
+    ctx.moveTo(x - s, y);
+    ctx.quadraticCurveTo(x - s * 1.1, y - s * 0.8, x - s * 0.55, y - s * 1.25);
+    ctx.quadraticCurveTo(x - s * 0.5, y - s * 0.8, x - s * 0.25, y - s * 0.75);
+    ctx.quadraticCurveTo(x - s * 0.35, y - s * 1.5, x + s * 0.05, y - s * 2);
+    ctx.quadraticCurveTo(x + s * 0.1, y - s * 1.2, x + s * 0.35, y - s * 0.9);
+    ctx.quadraticCurveTo(x + s * 0.45, y - s * 1.1, x + s * 0.6, y - s * 1.4);
+    ctx.quadraticCurveTo(x + s * 1.1, y - s * 0.7, x + s, y);
+    ctx.closePath();
+    ctx.fillStyle = color;
+    ctx.fill();
+    if (outline > 0) {
+      ctx.strokeStyle = ink;
+      ctx.lineWidth = outline;
+      ctx.lineJoin = 'round';
+      ctx.stroke();
+    }
+  };
+  tongues(1, fire[0]!, 3);
+  tongues(0.72, fire[1]!, 0);
+  tongues(0.42, fire[2]!, 0);
 }
 
 function _rubble(ctx: Ctx, w: number, y: number, random: Random, color: string) {
@@ -1121,6 +1120,103 @@ export function drawFacility(
         5,
         ink,
       );
+      // Roof tiles, the parapet railing, and the training corner.
+      for (let i = 0; i <= 12; i++)
+        line(
+          ctx,
+          [
+            [w / 2 + (i - 6) * 70, ground + 36],
+            [w / 2 + (i - 6) * 200, h],
+          ],
+          3,
+          '#00000030',
+        );
+      for (let k = 1; k < 6; k++)
+        line(
+          ctx,
+          [
+            [0, ground + 36 + k * k * 18],
+            [w, ground + 36 + k * k * 18],
+          ],
+          3,
+          '#00000030',
+        );
+      for (let x = 10; x < w; x += 44)
+        line(
+          ctx,
+          [
+            [x, ground],
+            [x, ground - 70],
+          ],
+          5,
+          ink,
+        );
+      limb(
+        ctx,
+        [
+          [0, ground - 70],
+          [w, ground - 70],
+        ],
+        8,
+        '#8b8296',
+        3,
+      );
+      const bx = w * 0.2;
+      const by = ground + 330;
+      limb(
+        ctx,
+        [
+          [bx - 90, by],
+          [bx - 90, by - 360],
+          [bx + 90, by - 360],
+          [bx + 90, by],
+        ],
+        14,
+        metal[2]!,
+        4,
+      );
+      line(
+        ctx,
+        [
+          [bx, by - 360],
+          [bx, by - 300],
+        ],
+        5,
+        ink,
+      );
+      roundRect(ctx, bx - 42, by - 300, 84, 200, 30, '#c0392b', 5);
+      rect(ctx, bx - 42, by - 250, 84, 14, '#7b241c');
+      rect(ctx, bx - 42, by - 160, 84, 14, '#7b241c');
+      for (const [x, y] of [
+        [w * 0.93, ground + 300],
+        [w * 0.76, ground + 500],
+      ] as const) {
+        shape(
+          ctx,
+          [
+            [x - 40, y - 60],
+            [x + 40, y - 60],
+            [x + 30, y],
+            [x - 30, y],
+          ],
+          '#b5651d',
+          4,
+        );
+        circle(ctx, x, y - 100, 44, leaf[1]!, 4);
+        circle(ctx, x - 18, y - 118, 24, leaf[0]!);
+      }
+      limb(
+        ctx,
+        [
+          [w * 0.5 - 50, ground + 420],
+          [w * 0.5 + 50, ground + 420],
+        ],
+        8,
+        metal[1]!,
+        3,
+      );
+      for (const x of [w * 0.5 - 56, w * 0.5 + 56])
+        roundRect(ctx, x - 12, ground + 392, 24, 56, 6, '#2c2c38', 3);
       // Water tank, bench and a string of lights.
       const tx = w * 0.78;
       for (const x of [tx - 80, tx + 80])
@@ -1155,8 +1251,8 @@ export function drawFacility(
         '#8a3b2e',
         5,
       );
-      roundRect(ctx, w * 0.12, ground + 120, 260, 30, 8, wood[0]!, 4);
-      for (const x of [w * 0.12 + 20, w * 0.12 + 220]) rect(ctx, x, ground + 150, 18, 70, wood[2]!);
+      roundRect(ctx, w * 0.55, ground + 120, 260, 30, 8, wood[0]!, 4);
+      for (const x of [w * 0.55 + 20, w * 0.55 + 220]) rect(ctx, x, ground + 150, 18, 70, wood[2]!);
       ctx.beginPath();
       ctx.moveTo(0, ground - 300);
       ctx.quadraticCurveTo(w / 2, ground - 160, w, ground - 320);
