@@ -28,8 +28,18 @@ function scrollTo(selector: string): (page: Page) => Promise<void> {
     const target = page.locator(selector).first();
     await target.waitFor();
     await target.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    // Let the pictures that came into view decode.
-    await page.waitForTimeout(400);
+    // Wait until every shipped picture of the gallery has been decoded and drawn.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-content-picture]')].every((figure) => {
+          const image = figure.querySelector('img');
+          return image !== null && image.complete && image.naturalWidth > 0;
+        }),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await target.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
   };
 }
 
@@ -37,6 +47,23 @@ const content = '[data-gallery-section="Content: every shipped picture"]';
 const picture = (path: string) => `[data-content-picture="${path}"]`;
 
 export const shots: readonly Shot[] = [
+  {
+    // The effects section with the shipped pictures: a partly restored map and the cut-in.
+    name: 'gallery_partly_restored_map',
+    server: 'dev',
+    path: '/?gallery',
+    missingFilesExpected: true,
+    prepare: async (page) => {
+      const section = page.locator('[data-gallery-section="Battle effects and the city map"]');
+      await section.getByRole('button', { name: 'content tree' }).click();
+      await section.getByRole('button', { name: '1', exact: true }).click();
+      await section.locator('[data-demo="city-map"] canvas').waitFor();
+      await section
+        .locator('[data-demo="city-map"]')
+        .evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+    },
+  },
   {
     name: 'gallery_player_and_bosses',
     server: 'dev',

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { GameImage } from '../../assets/game_image';
+import { assetUrl } from '../../assets/game_assets';
 import { screenDensity } from '../../assets/screen_density';
 import { SpriteAnimator } from '../../assets/sprite_animator';
 import type { SpriteSheet } from '../../assets/sprite_sheet';
@@ -29,7 +29,7 @@ function _name(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function _Missing() {
+function MissingFile() {
   return (
     <div
       style={{ width: '100%', height: '100%', background: '#7b1fa2', color: '#fff' }}
@@ -40,8 +40,25 @@ function _Missing() {
   );
 }
 
+/**
+ * The file itself, straight from the content tree: not through the picture cache, where
+ * other gallery sections serve demo pictures under some of the same paths.
+ */
+function ShippedFile({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <MissingFile />;
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ display: 'block', width: '100%', height: '100%' }}
+    />
+  );
+}
+
 /** One picture at its own pixel size (one picture pixel per screen pixel), with its name. */
-function _Picture({ picture, scale }: { picture: ContentPicture; scale: number }) {
+function PictureAtSize({ picture, scale }: { picture: ContentPicture; scale: number }) {
   const density = screenDensity();
   const width = (picture.width * scale) / density;
   const height = (picture.height * scale) / density;
@@ -56,7 +73,7 @@ function _Picture({ picture, scale }: { picture: ContentPicture; scale: number }
             imageRendering: 'pixelated',
           }}
         >
-          <GameImage asset={picture.path} fit="fill" fallback={<_Missing />} />
+          <ShippedFile path={picture.path} />
         </div>
       </div>
       <figcaption style={{ fontSize: '10px', opacity: 0.7, wordBreak: 'break-all' }}>
@@ -67,11 +84,11 @@ function _Picture({ picture, scale }: { picture: ContentPicture; scale: number }
 }
 
 /** A sheet playing for ever, in a box as high as the battle screen's sprites. */
-function _Playing({ sheet }: { sheet: SpriteSheet }) {
+function PlayingSheet({ sheet }: { sheet: SpriteSheet }) {
   const looping: SpriteSheet = Object.freeze({ ...sheet, loop: true });
   return (
     <div style={{ width: '84px', height: '112px', position: 'relative' }}>
-      <SpriteAnimator sheet={looping} fallback={<_Missing />} />
+      <SpriteAnimator sheet={looping} fallback={<MissingFile />} />
     </div>
   );
 }
@@ -95,7 +112,7 @@ export function Section() {
       </DemoRow>
       <DemoRow label="Every sprite sheet, playing">
         {SpriteSheets.all.map((sheet) => (
-          <_Playing key={sheet.path} sheet={sheet} />
+          <PlayingSheet key={sheet.path} sheet={sheet} />
         ))}
       </DemoRow>
       {_groups.map(([label, kinds]) => (
@@ -103,7 +120,7 @@ export function Section() {
           {_pictures
             .filter((p) => kinds.includes(p.role.kind))
             .map((picture) => (
-              <_Picture key={picture.path} picture={picture} scale={scale} />
+              <PictureAtSize key={picture.path} picture={picture} scale={scale} />
             ))}
         </DemoRow>
       ))}
