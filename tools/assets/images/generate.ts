@@ -5,7 +5,7 @@
  *
  *   tsx tools/assets/images/generate.ts [--only=<text>] [--out=<folder>]
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentPictures, type ContentPicture } from './catalogue';
@@ -19,6 +19,8 @@ function main(): void {
   const args = process.argv.slice(2);
   const only = args.find((a) => a.startsWith('--only='))?.slice(7);
   const out = args.find((a) => a.startsWith('--out='))?.slice(6) ?? join(_root, 'public');
+  // A full run starts from an empty folder, so a renamed picture leaves no stale file behind.
+  if (!only) rmSync(join(out, 'assets/images'), { recursive: true, force: true });
   let total = 0;
   const pictures = contentPictures().filter((p: ContentPicture) => !only || p.path.includes(only));
   for (const picture of pictures) {
