@@ -489,7 +489,7 @@ export const playerPoses: Readonly<Record<string, readonly Pose[]>> = {
   win: [
     {
       lean: 0,
-      armF: [178, 0],
+      armF: [160, 15],
       armB: [20, -110],
       ...STANCE,
       over: (ctx, j) =>
@@ -523,7 +523,7 @@ export const playerPoses: Readonly<Record<string, readonly Pose[]>> = {
     },
     {
       lean: 0,
-      armF: [178, 0],
+      armF: [160, 15],
       armB: [20, -110],
       ...STANCE,
       over: (ctx, j) =>

@@ -1009,13 +1009,39 @@ export function drawEnding(ctx: Ctx, w: number, h: number, random: Random): void
     5,
     ink,
   );
-  const hero = { ...playerLook };
+  // The rooftop, the townsfolk cheering at its corners, and the hero in the middle.
+  for (let i = 0; i <= 10; i++)
+    line(
+      ctx,
+      [
+        [w / 2 + (i - 5) * 60, ground + 30],
+        [w / 2 + (i - 5) * 220, h],
+      ],
+      3,
+      '#00000026',
+    );
+  const cheer: Pose = {
+    lean: 0,
+    armF: [160, 20],
+    armB: [150, 30],
+    legF: [14, -6],
+    legB: [-12, -4],
+  };
+  const spots: readonly [number, number, 1 | -1][] = [
+    [0.1, 0.97, 1],
+    [0.26, 0.9, 1],
+    [0.74, 0.9, -1],
+    [0.9, 0.97, -1],
+  ];
+  spots.forEach(([fx, fy, facing], i) =>
+    drawFigure(ctx, _townsfolk[i]!, cheer, w * fx, h * fy, 2.3, facing),
+  );
   drawFigure(
     ctx,
-    hero,
-    { lean: 0, armF: [178, 0], armB: [20, -110], legF: [20, -10], legB: [-16, -6] },
+    playerLook,
+    { lean: -4, armF: [150, 25], armB: [20, -110], legF: [20, -10], legB: [-16, -6] },
     w / 2,
-    ground + 240,
+    ground + 250,
     4.2,
     1,
   );
