@@ -128,7 +128,8 @@ export class GameAssets {
 const _scheme = /^[a-z][a-z0-9+.-]*:/i;
 
 function _baseUrl(): string {
-  const base = import.meta.env.BASE_URL || '/';
+  // No `import.meta.env` outside the bundler (the content generator runs these paths in Node).
+  const base = (import.meta.env as ImportMetaEnv | undefined)?.BASE_URL || '/';
   const withSlash = base.endsWith('/') ? base : base + '/';
   // Resolve once, at start-up: the page's address may change later (history entries), but
   // the assets stay where the game was loaded from.

@@ -1,6 +1,5 @@
 import { DemoRow } from '../demo_row';
 import { useEffect, useState } from 'preact/hooks';
-import { Button } from '../../battle/logic/button';
 import { FramedBar } from '../../assets/framed_bar';
 import {
   labelledUrl,
@@ -8,7 +7,7 @@ import {
   stripSheetUrl,
   stripesUrl,
 } from '../../assets/fixture_images';
-import { GameAssets, allGameIconKeys, gameIconEmoji } from '../../assets/game_assets';
+import { allGameIconKeys, gameIconEmoji } from '../../assets/game_assets';
 import { GameBackground } from '../../assets/game_background';
 import { GameImage, type ImageFit } from '../../assets/game_image';
 import { serveImages } from '../../assets/image_cache';
@@ -28,6 +27,13 @@ const _demo = Object.freeze({
   glyph: 'assets/images/gallery/demo_glyph.png',
   frame: 'assets/images/gallery/demo_bar_frame.png',
   sheet: 'assets/images/gallery/demo_sheet@8x8_5f.png',
+});
+
+// Paths no file will ever have, so every fallback can be seen beside the shipped pictures.
+const _missing = 'assets/images/gallery/missing_';
+const _missingSheet: SpriteSheet = Object.freeze({
+  ...SpriteSheets.player.specialAura,
+  path: _missing + 'sheet@206x150_5f.png',
 });
 
 const _sheetColors = ['#e53935', '#fb8c00', '#fdd835', '#43a047', '#1e88e5'];
@@ -107,14 +113,14 @@ function ImagesDemo() {
           </div>
         ))}
         <div style={_tile} data-demo="image-missing">
-          <GameImage asset={GameAssets.boss(0)} fallback={_missingBox} />
+          <GameImage asset={_missing + 'boss.png'} fallback={_missingBox} />
         </div>
         <div style={_tile} data-demo="image-none">
           <GameImage asset={null} fallback={_missingBox} />
         </div>
       </DemoRow>
       <DemoRow label="GameBackground: with a picture, and missing">
-        {[_demo.picture, GameAssets.facilityBg('home')].map((asset) => (
+        {[_demo.picture, _missing + 'background.png'].map((asset) => (
           <div key={asset} style={{ ..._tile, width: '150px', height: '90px' }}>
             <GameBackground asset={asset}>
               <p style={{ margin: 'auto', fontWeight: 700 }}>ホーム</p>
@@ -133,7 +139,7 @@ function IconsDemo() {
         {iconSpan(_demo.icon, '💰', 22)} 1200{'  '}
         {allGameIconKeys.map((key) => (
           <span key={key} style={{ marginRight: '8px' }}>
-            {iconSpan(GameAssets.icon(key), gameIconEmoji[key], 18)} 3
+            {iconSpan(_missing + 'icon_' + key + '.png', gameIconEmoji[key], 18)} 3
           </span>
         ))}
       </p>
@@ -145,8 +151,8 @@ function PadsDemo() {
   const [taps, setTaps] = useState(0);
   const pads: [string, string, string, string, number][] = [
     [_demo.face, _demo.glyph, 'P', '👊', 0xffef6c00],
-    [GameAssets.uiButton(Button.p), GameAssets.glyph(Button.p), 'P', '👊', 0xffef6c00],
-    [GameAssets.uiButton(Button.k), GameAssets.glyph(Button.k), 'K', '🦶', 0xff7b1fa2],
+    [_missing + 'btn_p.png', _missing + 'glyph_punch.png', 'P', '👊', 0xffef6c00],
+    [_missing + 'btn_k.png', _missing + 'glyph_kick.png', 'K', '🦶', 0xff7b1fa2],
   ];
   return (
     <DemoRow label={`PadButton: with pictures, then P and K without (taps: ${taps})`}>
@@ -172,7 +178,7 @@ function BarsDemo() {
   return (
     <DemoRow label="FramedBar: with a frame picture, and without; ratios −0.5, 0.5, 1.7">
       <div style={{ width: '100%', display: 'grid', gap: '6px' }}>
-        {[_demo.frame, GameAssets.uiBarHp].map((frame) => (
+        {[_demo.frame, _missing + 'bar_frame.png'].map((frame) => (
           <FramedBar key={frame} ratio={ratio} color={0xff43a047} frameAsset={frame} height={12} />
         ))}
         <div style={{ display: 'flex', gap: '6px' }}>
@@ -215,7 +221,7 @@ function SpritesDemo() {
         />
       </div>
       <div style={_tile}>
-        <SpriteAnimator sheet={SpriteSheets.player.specialAura} fallback={still('still')} />
+        <SpriteAnimator sheet={_missingSheet} fallback={still('still')} />
       </div>
       <button onClick={() => setPlaying(!playing)} style={{ minHeight: '32px' }}>
         {playing ? 'hold' : 'play'}
