@@ -4,7 +4,7 @@
  * DevTools protocol, and the tables and JSON files the figures end up in.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
@@ -32,12 +32,15 @@ export interface Served {
 }
 
 /** Builds the game for production into `outDir` and serves it on a free loopback port. */
-export async function buildAndServe(outDir = join(root, 'bench', '.dist')): Promise<Served> {
+export async function buildAndServe(
+  outDir = join(tmpdir(), 'city-fighter-bench'),
+): Promise<Served> {
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    // BENCH_NO_MINIFY=1 keeps function names readable in a profile.
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : 'oxc' },
   });
   const server: PreviewServer = await preview({
     root,

@@ -106,9 +106,12 @@ interface _PlayArgs {
 function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => void {
   let painted: _Painted | null = null;
   let live = true;
+  // The box is measured once and again only when it is resized: reading its size on every
+  // frame change would force a layout in the middle of the frame's style writes.
+  const measure = () => ({ width: box.clientWidth, height: box.clientHeight });
+  let boxSize = measure();
 
   const paint = (): void => {
-    const boxSize = { width: box.clientWidth, height: box.clientHeight };
     const dpr = screenDensity();
     const frame = run.frame;
     if (
@@ -200,7 +203,10 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
   }
 
   // Repaint when the box or the screen's pixel density changes.
-  const stopFollowing = followBoxAndDensity(box, paint);
+  const stopFollowing = followBoxAndDensity(box, () => {
+    boxSize = measure();
+    paint();
+  });
 
   return () => {
     live = false;

@@ -193,7 +193,11 @@ describe('BattleScreen fought through the real pads', () => {
     await tapPad('k');
     clock.advance(801);
     await vi.waitFor(() => expect(part('guard-hint')).not.toBeNull());
-    expect(text('guard-text')).toBe('GUARD 👊 → P');
+    // The punch glyph shows its picture, or its emoji while the picture is missing.
+    expect(text('guard-text')?.replace('👊', '')).toBe('GUARD  → P');
+    expect(
+      part('guard-text')?.querySelector('[data-part="glyph"]')?.getAttribute('data-button'),
+    ).toBe('p');
     expect(parseFloat(part('guard-bar-fill')!.style.width)).toBeGreaterThan(99);
     clock.advance(500);
     expect(parseFloat(part('guard-bar-fill')!.style.width)).toBeCloseTo(50, 0);

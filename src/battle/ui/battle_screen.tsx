@@ -200,7 +200,7 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
   const battle = session.current;
   const stage = c.stage;
   const boss = c.isBossMatch();
-  const reducedFlash = prefersReducedMotion();
+  const reducedFlash = c.reducedMotion;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div data-part="stage-bg" style={fillLayer}>

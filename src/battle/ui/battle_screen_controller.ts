@@ -122,6 +122,8 @@ export class BattleScreenController {
 
   private readonly _audio: () => AudioController | null;
   private readonly _haptics: Haptics | null;
+  /** The player asked for less motion: a quarter of the shake, half-strength flashes. */
+  readonly reducedMotion: boolean;
   private readonly _shakeFactor: number;
   private readonly _onClose: (result: StageResult) => void;
   private readonly _onHintSeen: (hint: BattleHint) => void;
@@ -164,7 +166,8 @@ export class BattleScreenController {
     this.clock = options.clock;
     this._audio = options.audio ?? (() => null);
     this._haptics = options.haptics ?? null;
-    this._shakeFactor = options.reducedMotion ? 0.25 : 1;
+    this.reducedMotion = options.reducedMotion ?? false;
+    this._shakeFactor = this.reducedMotion ? 0.25 : 1;
     this._onClose = options.onClose ?? (() => {});
     this._onHintSeen = options.onHintSeen ?? (() => {});
     this.guardBar = new AnimationValue(this.clock, options.stage.guardWindowMs);

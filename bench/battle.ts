@@ -1,0 +1,155 @@
+/**
+ * Battle responsiveness: a stage run fought through the real pads at a human rhythm, 200 taps,
+ * at CPU 1x and 4x. From each tap's handler start to the next paint, plus the frames and tasks
+ * that ran long while it played.
+ */
+import type { Page } from 'playwright';
+import { enterStage1, leaveResult, openStageSelect, pad, padToTap, runIsOver } from './flow.ts';
+import {
+  buildAndServe,
+  launch,
+  median,
+  newPhone,
+  percentile,
+  report,
+  throttleCpu,
+  type Served,
+} from './lib.ts';
+
+const TAPS = 200;
+
+/** Installed before the game loads: records taps, frames and long work on the page. */
+function instrument(): void {
+  const w = window as unknown as { __bench: Record<string, number[]> };
+  const bench = {
+    tapToPaint: [] as number[],
+    tapAt: [] as number[],
+    frameGaps: [] as number[],
+    gapAt: [] as number[],
+    longTasks: [] as number[],
+    longTaskAt: [] as number[],
+    loaf: [] as number[],
+    handler: [] as number[],
+    afterHandler: [] as number[],
+  };
+  w.__bench = bench;
+  // A capturing listener on the window runs before the pad's own handler.
+  window.addEventListener(
+    'pointerup',
+    () => {
+      const start = performance.now();
+      requestAnimationFrame(() => {
+        // The frame's paint follows this callback; a message lands right after it.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.tapToPaint.push(performance.now() - start);
+          bench.tapAt.push(start);
+        };
+        channel.port2.postMessage(0);
+      });
+    },
+    { capture: true },
+  );
+  let last = 0;
+  const frame = (now: number) => {
+    if (last > 0 && now - last > 33) {
+      bench.frameGaps.push(now - last);
+      bench.gapAt.push(now);
+    }
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push(entry.duration);
+      bench.longTaskAt.push(entry.startTime);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  // Event timing: how long the pad's handlers ran, and how long the frame took after them.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.name !== 'pointerup') continue;
+      bench.handler.push(entry.processingEnd - entry.processingStart);
+      bench.afterHandler.push(entry.startTime + entry.duration - entry.processingEnd);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.loaf.push(entry.duration);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // Not in this browser.
+  }
+}
+
+/** Taps through fights until `taps` pad taps have been made; returns how many runs it took. */
+export async function fight(page: Page, taps: number, rhythmMs: () => number): Promise<number> {
+  let runs = 1;
+  for (let made = 0; made < taps;) {
+    if (await runIsOver(page)) {
+      await leaveResult(page);
+      await enterStage1(page);
+      runs++;
+      continue;
+    }
+    const target = pad(page, await padToTap(page));
+    // A cut-in covers the pads: a tap there only ends it sooner, which is what a player does.
+    await target.tap({ timeout: 5_000, force: true }).catch(() => undefined);
+    made++;
+    await page.waitForTimeout(rhythmMs());
+  }
+  return runs;
+}
+
+/** A seeded human rhythm: 180 to 420 ms between taps. */
+function rhythm(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return 180 + (s / 2 ** 32) * 240;
+  };
+}
+
+export async function battleResponsiveness(served?: Served): Promise<void> {
+  const own = served ?? (await buildAndServe());
+  const browser = await launch();
+  const rows = [];
+  try {
+    for (const cpu of [1, 4]) {
+      const { context, page, cdp } = await newPhone(browser);
+      await page.addInitScript(instrument);
+      await page.goto(own.url);
+      await openStageSelect(page);
+      await enterStage1(page);
+      await throttleCpu(cdp, cpu);
+      const runs = await fight(page, TAPS, rhythm(7));
+      const data = await page.evaluate(
+        () => (window as unknown as { __bench: Record<string, number[]> }).__bench,
+      );
+      await context.close();
+      // "During hit feedback": within 600 ms after a tap.
+      const nearTap = (at: number) => data.tapAt!.some((t) => at >= t && at - t <= 600);
+      rows.push({
+        cpu: `${cpu}x`,
+        taps: data.tapToPaint!.length,
+        runs,
+        'tap→paint median (ms)': median(data.tapToPaint!),
+        'tap→paint p95 (ms)': percentile(data.tapToPaint!, 95),
+        'handler median (ms, events >16 ms)': median(data.handler!),
+        'frame after handler median (ms)': median(data.afterHandler!),
+        'frame gaps >33 ms': data.frameGaps!.length,
+        'gaps near a tap': data.gapAt!.filter(nearTap).length,
+        'worst gap (ms)': data.frameGaps!.length ? Math.max(...data.frameGaps!) : 0,
+        'long tasks >50 ms': data.longTasks!.length,
+        'long tasks near a tap': data.longTaskAt!.filter(nearTap).length,
+        'long anim. frames': data.loaf!.length,
+        target: cpu === 1 ? 'median ≤ 17' : 'median ≤ 33, none near a tap',
+      });
+    }
+    report('battle', 'Battle responsiveness (200 taps through the real pads)', rows);
+  } finally {
+    await browser.close();
+    if (!served) await own.close();
+  }
+}

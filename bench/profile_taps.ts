@@ -1,0 +1,51 @@
+import { enterStage1, openStageSelect, pad, padToTap } from './flow.ts';
+import { buildAndServe, launch, newPhone, throttleCpu } from './lib.ts';
+const served = await buildAndServe();
+const browser = await launch();
+const { page, cdp } = await newPhone(browser);
+await page.goto(served.url);
+await openStageSelect(page);
+await enterStage1(page);
+await throttleCpu(cdp, 4);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await cdp.send('Profiler.start');
+for (let i = 0; i < 40; i++) {
+  await pad(page, await padToTap(page))
+    .tap({ force: true, timeout: 3000 })
+    .catch(() => {});
+  await page.waitForTimeout(250);
+}
+const { profile } = await cdp.send('Profiler.stop');
+const self = new Map<string, number>();
+const dt = profile.timeDeltas ?? [];
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const counts = new Map<number, number>();
+(profile.samples ?? []).forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
+for (const [id, t] of counts) {
+  const n = byId.get(id)!;
+  const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  self.set(k, (self.get(k) ?? 0) + t);
+}
+const parent = new Map<number, number>();
+for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+const under = new Map<string, number>();
+let inHandler = 0;
+for (const [id, t] of counts) {
+  const chain: string[] = [];
+  for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur))
+    chain.push(byId.get(cur)!.callFrame.functionName);
+  const at = chain.indexOf('onPointerUp');
+  if (at < 0) continue;
+  inHandler += t;
+  for (const name of new Set(chain.slice(0, at))) under.set(name, (under.get(name) ?? 0) + t);
+}
+console.log('inside onPointerUp ms', inHandler / 1000);
+for (const [k, t] of [...under].sort((a, b) => b[1] - a[1]).slice(0, 30))
+  console.log('  incl', (t / 1000).toFixed(1).padStart(8), k);
+const total = [...self.values()].reduce((a, b) => a + b, 0);
+console.log('total ms', total / 1000);
+for (const [k, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+  console.log((t / 1000).toFixed(1).padStart(8), k);
+await browser.close();
+await served.close();
