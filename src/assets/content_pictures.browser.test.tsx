@@ -3,7 +3,7 @@
  * decodes, and has the size its sheet name or role gives; the bar frame and the map pair
  * keep the layout the components rely on.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   contentPictures,
   facilityScreens,
@@ -18,7 +18,13 @@ import { testHost } from '../testing/mount';
 import { CityMapView, districtRects } from './city_map_view';
 import { barFrameCenterSlice } from './framed_bar';
 import { GameAssets, allGameIconKeys } from './game_assets';
-import { clearImageCache, imageSize, loadImage, type GameImageSource } from './image_cache';
+import {
+  clearImageCache,
+  imageSize,
+  loadImage,
+  onlyServedImages,
+  type GameImageSource,
+} from './image_cache';
 import { SpriteSheets } from './sprite_sheet';
 
 /** Every path the game builds, from its own operations over all their inputs. */
@@ -61,6 +67,9 @@ function rgbaAt(data: ImageData, x: number, y: number): number[] {
 }
 
 afterEach(() => clearImageCache());
+
+// These tests are about the shipped files themselves.
+beforeEach(() => onlyServedImages(false));
 
 describe('the shipped pictures', () => {
   it('cover every path the game builds, each exactly once', () => {

@@ -30,8 +30,14 @@ const _entries = new Map<string, _Entry>();
 /** Test seam: paths served from other URLs (fixture blobs, data: URLs). */
 const _served = new Map<string, string>();
 
+/** Test seam: while set, a path that is not served fails at once instead of loading its file. */
+let _onlyServed = false;
+
+/** A picture source that never decodes: the path shows its fallback. */
+const _missing = 'data:,';
+
 function _urlOf(path: string): string {
-  return _served.get(path) ?? assetUrl(path);
+  return _served.get(path) ?? (_onlyServed ? _missing : assetUrl(path));
 }
 
 async function _decode(url: string): Promise<GameImageSource> {
@@ -124,6 +130,16 @@ export function serveImages(urls: Readonly<Record<string, string>>): () => void 
       _entries.delete(path);
     }
   };
+}
+
+/**
+ * Tests: with `true`, only pictures given to `serveImages` load and every other path shows its
+ * fallback, as with an empty content tree; `false` loads the shipped pictures again. Forgets
+ * every cached picture.
+ */
+export function onlyServedImages(on: boolean): void {
+  _onlyServed = on;
+  _entries.clear();
 }
 
 /** Forgets every cached picture (tests). */

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearImageCache } from '../assets/image_cache';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearImageCache, onlyServedImages } from '../assets/image_cache';
 import { testHost } from '../testing/mount';
 import { contentPictures } from '../../tools/assets/images/catalogue';
 import { Section, title } from './sections/content_pictures';
+
+// These tests are about the shipped files themselves.
+beforeEach(() => onlyServedImages(false));
 
 describe('content pictures gallery section', () => {
   const view = testHost();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { onlyServedImages } from '../assets/image_cache';
 
 /**
  * Every browser test fails on a console error, an uncaught error or an unhandled promise
@@ -25,6 +26,9 @@ window.addEventListener('unhandledrejection', (event) => {
 
 beforeEach(() => {
   problems.length = 0;
+  // A test sees the pictures it serves and the fallbacks of everything else, whatever the
+  // shipped content tree holds; the tests of the content itself ask for the shipped files.
+  onlyServedImages(true);
 });
 
 afterEach(async () => {
