@@ -64,20 +64,24 @@ async function _touchElement(element: Element, afterSeconds: number): Promise<vo
 
 async function _touch(x: number, y: number, afterSeconds: number): Promise<void> {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const point = { x: frame.left + x, y: frame.top + y };
   // The second tap of a double tap keeps to its interval whatever the time the first took.
   _touchClock =
     afterSeconds < 1
       ? _touchClock + afterSeconds
       : Math.max(Date.now() / 1000, _touchClock + afterSeconds);
-  const send = (type: 'touchStart' | 'touchEnd', at: number) =>
+  await _send(frame.left + x, frame.top + y, _touchClock);
+}
+
+/** One touch at a point of the top page, the finger down at `at` and up 30 ms later. */
+async function _send(x: number, y: number, at: number): Promise<void> {
+  const send = (type: 'touchStart' | 'touchEnd', stamp: number) =>
     cdp().send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchStart' ? [point] : [],
-      timestamp: at,
+      touchPoints: type === 'touchStart' ? [{ x, y }] : [],
+      timestamp: stamp,
     });
-  await send('touchStart', _touchClock);
-  await send('touchEnd', _touchClock + 0.03);
+  await send('touchStart', at);
+  await send('touchEnd', at + 0.03);
 }
 
 /** The visible buttons of the top layer, by their accessible text. */
@@ -148,22 +152,122 @@ export async function closeStory(part: 'story-beat' | 'ending' = 'story-beat'): 
 
 /**
  * Profile fields of a player who wins any fight quickly: the profiles of the tests that
- * call `winBattle` start from these, so a real fight on the pads stays short.
+ * call `winBattle` start from these, so a real fight on the pads stays short (a press fells
+ * most grunts, even in the last stage).
  */
 export const strongFighter = Object.freeze({
-  level: 40,
+  level: 120,
   unlockedSpecials: new Set(['punch', 'kick', 'slash', 'aura']),
   comboBudgetBonus: 4,
 });
 
-/** Wins the fight on screen. The one place these tests know how a fight is won. */
-export async function winBattle(): Promise<void> {
-  await tap(await findButton('CLEAR!'));
+/** The fight on the top layer, once its pads show. */
+export async function findBattle(): Promise<HTMLElement> {
+  let found: HTMLElement | null = null;
+  await expect
+    .poll(
+      () => {
+        found = document.querySelector<HTMLElement>('[data-screen="battle"]');
+        return (
+          found !== null &&
+          !found.closest('[inert]') &&
+          found.querySelector('[data-part="pads"]') !== null
+        );
+      },
+      { message: 'the fight', timeout: _waitMs },
+    )
+    .toBe(true);
+  return found!;
 }
 
-/** Loses the fight on screen. */
+/**
+ * Wins the fight on screen through its pads: drums the punch special (or whichever special
+ * a pad offers), guards every attack, taps the boss's cut-in away, then "ホームへ戻る" on
+ * "CLEAR!". The one place these tests know how a fight is won.
+ */
+export async function winBattle(): Promise<void> {
+  expect(await _fight(true)).toBe('CLEAR!');
+  await tap(await findButton('ホームへ戻る'));
+}
+
+/**
+ * Loses the fight on screen by a real KO: strikes with the pad the enemy is not weak to and
+ * guards nothing, until "LOSE" shows at 0 HP; then "ホームへ戻る".
+ */
 export async function loseBattle(): Promise<void> {
-  await tap(await findButton('LOSE'));
+  expect(await _fight(false)).toBe('LOSE');
+  await tap(await findButton('ホームへ戻る'));
+}
+
+/**
+ * Gives the fight on screen up: back raises the pause layer, then "あきらめる" ends the run
+ * as a loss that keeps the HP as it stands.
+ */
+export async function giveUpBattle(): Promise<void> {
+  const screen = await findBattle();
+  history.back();
+  await tap(await findButton('あきらめる'));
+  await expect.poll(() => screen.isConnected, { timeout: _waitMs }).toBe(false);
+}
+
+/** The pads' drum: P P K P ends in the punch special every new player learns first. */
+const _drum = ['p', 'p', 'k', 'p'] as const;
+
+/** Fights the run on screen on the game's own clock until its result shows; returns the title. */
+async function _fight(guard: boolean): Promise<string> {
+  const screen = await findBattle();
+  const part = (name: string) => screen.querySelector<HTMLElement>(`[data-part="${name}"]`);
+  const pad = (button: string) =>
+    screen.querySelector(
+      `[data-part="pad-slot"][data-button="${button}"] [data-part="pad-button"]`,
+    )!;
+  const playerHp = () => part('hp-player')?.querySelector('[data-part="hp-text"]')?.textContent;
+  for (let step = 0; step < 2000; step += 1) {
+    // A test that ran out of time leaves its fight: nothing taps on into the next test.
+    if (!screen.isConnected) throw new Error('the fight is gone');
+    const title = part('result-title');
+    if (title !== null) return title.textContent ?? '';
+    const cutin = part('boss-cutin');
+    const telegraph = part('guard-hint')?.dataset.telegraph;
+    if (cutin !== null) {
+      // A tap ends it early; its own time ends it otherwise.
+      await tap(cutin);
+      await expect.poll(() => cutin.isConnected, { timeout: _waitMs }).toBe(false);
+    } else if (telegraph !== undefined && guard) {
+      await _drumOn(pad(telegraph));
+    } else if (telegraph !== undefined) {
+      // The guard window runs out and the attack lands (or the run ends).
+      const hp = playerHp();
+      await expect
+        .poll(() => part('result-title') !== null || playerHp() !== hp, {
+          message: 'the attack landing',
+          timeout: _waitMs,
+        })
+        .toBe(true);
+    } else if (guard) {
+      const offered = screen.querySelector<HTMLElement>('[data-part="pad-slot"][data-pulse]');
+      const combo = screen.querySelectorAll('[data-part="combo-glyph"]').length;
+      await _drumOn(pad(offered?.dataset.button ?? _drum[combo % _drum.length]!));
+    } else {
+      const weakness = part('hp-enemy')?.querySelector('[data-part="hp-attribute"]')?.textContent;
+      await _drumOn(pad(weakness === '🦶' ? 'p' : 'k'));
+    }
+    await frames();
+  }
+  throw new Error('the fight did not end');
+}
+
+/**
+ * A real touch on a pad, stamped at the moment it is sent (never before the last touch ended):
+ * a fighter drums on the pads, and the fight judges each press by its stamp.
+ */
+async function _drumOn(element: Element): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  _touchClock = Math.max(Date.now() / 1000, _touchClock + 0.05);
+  await _send(frame.left + x, frame.top + y, _touchClock);
 }
 
 /** An engine that only records what it was asked to play. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { startApp, type AppHarness } from './app_harness';
+import { Finger } from './finger';
 
 /** Deletes one of the game's databases from the page, as Chromium does after a crash. */
 function wipe(page: Page, name: string): Promise<void> {
@@ -17,6 +18,20 @@ function wipe(page: Page, name: string): Promise<void> {
 
 const money = (page: Page) => page.getByTestId('money').textContent();
 
+/**
+ * Watches the in-page test ad from the home screen to its reward (its own countdown) and
+ * closes it: 💰 +80, saved at once. `left` is the watches the button offers before it.
+ */
+async function watchAd(page: Page, left: number): Promise<void> {
+  const finger = await Finger.on(page);
+  const button = page.getByRole('button', { name: `📺 広告で +80（残${left}）` });
+  await expect.poll(() => button.isEnabled()).toBe(true);
+  await finger.tap(button);
+  await page.getByText('報酬を獲得しました！').waitFor();
+  await finger.tap(page.getByRole('button', { name: '閉じる' }));
+  await page.getByRole('button', { name: `📺 広告で +80（残${left - 1}）` }).waitFor();
+}
+
 describe('the save on a phone', () => {
   let app: AppHarness;
   beforeAll(async () => {
@@ -29,23 +44,24 @@ describe('the save on a phone', () => {
   it("hands the game from tab to tab without losing either tab's progress", async () => {
     const { context, page: first, errors } = await app.newPhone();
     await first.goto(app.url);
-    await first.getByRole('button', { name: '+10 💰' }).tap();
-    await expect.poll(() => money(first)).toBe('💰 10');
+    await watchAd(first, 5);
+    await expect.poll(() => money(first)).toBe('💰 80');
 
     const second = await context.newPage();
     second.on('pageerror', (error) => errors.push(String(error)));
     await second.goto(app.url);
     await second.getByText('別のタブで遊んでいます').waitFor();
     await second.getByRole('button', { name: 'こちらで遊ぶ' }).tap();
-    await expect.poll(() => money(second)).toBe('💰 10');
+    await expect.poll(() => money(second)).toBe('💰 80');
     await first.getByTestId('tab-released').waitFor();
 
-    await second.getByRole('button', { name: '+10 💰' }).tap();
-    await expect.poll(() => money(second)).toBe('💰 20');
+    // The watch the first tab made counts here too.
+    await watchAd(second, 4);
+    await expect.poll(() => money(second)).toBe('💰 160');
 
     // The first tab takes the game back, with the second tab's progress.
     await first.getByRole('button', { name: 'こちらで遊ぶ' }).tap();
-    await expect.poll(() => money(first)).toBe('💰 20');
+    await expect.poll(() => money(first)).toBe('💰 160');
     await second.getByTestId('tab-released').waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -54,12 +70,12 @@ describe('the save on a phone', () => {
   it('restores a database the browser deleted, and asks when every copy is gone', async () => {
     const { context, page, errors } = await app.newPhone();
     await page.goto(app.url);
-    await page.getByRole('button', { name: '+10 💰' }).tap();
-    await expect.poll(() => money(page)).toBe('💰 10');
+    await watchAd(page, 5);
+    await expect.poll(() => money(page)).toBe('💰 80');
 
     await wipe(page, 'game_preferences');
     await page.reload();
-    await expect.poll(() => money(page)).toBe('💰 10');
+    await expect.poll(() => money(page)).toBe('💰 80');
 
     await wipe(page, 'game_preferences');
     await wipe(page, 'game_preferences_mirror');

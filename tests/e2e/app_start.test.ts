@@ -51,7 +51,7 @@ describe('the game page on a phone', () => {
     await page.locator('[data-part="story-beat"] [data-part="story-beat-fallback"]').waitFor();
     expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏚1');
     await finger.tap(page.locator('[data-part="story-beat"]'));
-    await winBattle(page);
+    await winBattle(page, finger);
     // The first clear restores the district.
     await page.locator('[data-part="story-beat"]').waitFor();
     expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏙1');
@@ -61,18 +61,22 @@ describe('the game page on a phone', () => {
     await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
     const money = await page.getByTestId('money').textContent();
     expect(money).not.toBe('💰 0');
+    // The HP the run ended with (every guard made keeps it full) and the boss's soul.
+    const hpSouls = await page.getByTestId('hp-souls').textContent();
+    expect(hpSouls).toMatch(/^❤ ([1-9]|1\d|20)\/20 {4}👻 1$/);
 
     await page.reload();
     await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
     await expect.poll(() => page.getByTestId('money').textContent()).toBe(money);
-    await expect.poll(() => page.getByTestId('hp-souls').textContent()).toBe('❤ 20/20    👻 1');
+    await expect.poll(() => page.getByTestId('hp-souls').textContent()).toBe(hpSouls);
     await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
     // Seen once: the next press goes straight to the fight.
     await finger.tap(page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }));
-    await page.getByRole('button', { name: 'CLEAR!' }).waitFor();
+    await page.locator('[data-screen="battle"] [data-part="pads"]').waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+    // A new player's real fight through a whole stage takes the game's own time.
+  }, 120_000);
 
   it('shows the labelled test ad and pays nothing when it is closed early', async () => {
     const { context, page, errors } = await app.newPhone();

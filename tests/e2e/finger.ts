@@ -1,8 +1,8 @@
 import type { CDPSession, Locator, Page } from 'playwright';
 
 /**
- * Taps as a player does: each touch stamped a second after the one before, so no two taps
- * are ever taken for a double tap, however fast the test runs.
+ * Taps as a player does: each tap stamped a second after the one before, so no two taps
+ * are ever taken for a double tap, however fast the test runs; on the battle's pads it drums.
  */
 export class Finger {
   private _clock = 0;
@@ -17,8 +17,25 @@ export class Finger {
     await target.scrollIntoViewIfNeeded();
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to tap');
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await this.tapAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+
+  /** A tap at a point of the page, in CSS pixels. */
+  async tapAt(point: { readonly x: number; readonly y: number }): Promise<void> {
     this._clock = Math.max(Date.now() / 1000, this._clock + 1);
+    await this._touch({ x: point.x, y: point.y });
+  }
+
+  /**
+   * A touch at a point of the page stamped at the moment it is sent (never before the last
+   * touch ended): a fighter drumming on the battle's pads, each press judged by its stamp.
+   */
+  async drumAt(point: { readonly x: number; readonly y: number }): Promise<void> {
+    this._clock = Math.max(Date.now() / 1000, this._clock + 0.05);
+    await this._touch({ x: point.x, y: point.y });
+  }
+
+  private async _touch(point: { x: number; y: number }): Promise<void> {
     await this._session.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [point],

@@ -12,6 +12,7 @@ import {
   loseBattle,
   openPages,
   frames,
+  giveUpBattle,
   startGame,
   tap,
   tapAgainQuickly,
@@ -79,25 +80,35 @@ describe('HomeScreen', () => {
       { money: 15, restaurantRepaired: true },
       '❤ 0/20    👻 ',
     ],
-  ])('after a lost run at 0 HP with %s', async (_name, fields, line) => {
-    await startGame(view, { saved: profileWith(fields) });
-    await tap(await findButton('🚕 ステージ選択'));
-    await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
-    await closeStory();
-    await loseBattle();
-    await tap(await findButton('戻る'));
-    await expectLine('hp-souls', line);
-  });
+  ])(
+    'after a lost run at 0 HP with %s',
+    async (_name, fields, line) => {
+      // At 3 HP the first attack that lands knocks the player out.
+      await startGame(view, { saved: profileWith({ ...fields, currentHp: 3 }) });
+      await tap(await findButton('🚕 ステージ選択'));
+      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
+      await closeStory();
+      await loseBattle();
+      await tap(await findButton('戻る'));
+      await expectLine('hp-souls', line);
+    },
+    // A real fight to the KO takes the game's own time.
+    30_000,
+  );
 
   it('plays the menu sound on every opening and asks for the home music again after it closes', async () => {
     const game = await startGame(view);
     await expect.poll(() => game.bgmRequests).toEqual(['home']);
     await tap(await findButton('🛠 金具屋'));
     await expect.poll(openPages).toBe(1);
+    // The store asks for its own music after its first frame.
+    await expect.poll(() => game.bgmRequests).toEqual(['home', 'shop']);
     history.back();
     await expect.poll(openPages).toBe(0);
-    await expect.poll(() => game.bgmRequests).toEqual(['home', 'home']);
-    expect(game.engine.calls).toEqual(['bgm home', 'sfx menu']);
+    await expect.poll(() => game.bgmRequests).toEqual(['home', 'shop', 'home']);
+    await expect
+      .poll(() => game.engine.calls)
+      .toEqual(['bgm home', 'sfx menu', 'bgm shop', 'bgm home']);
   });
 
   it('opens one screen for a double tap on any entrance', async () => {
@@ -159,8 +170,7 @@ describe('HomeScreen', () => {
     await tap(await findButton('🚕 ステージ選択'));
     await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
     await closeStory();
-    await findButton('LOSE');
-    history.back(); // leave the fight without a result
+    await giveUpBattle();
     await tap(await findButton('戻る'));
     expect((await findButton('🚧 工事現場')).disabled).toBe(false);
   });

@@ -9,6 +9,7 @@ import {
   buttons,
   closeStory,
   doubleTap,
+  findBattle,
   findButton,
   findStory,
   loseBattle,
@@ -42,10 +43,16 @@ function tiles(): [string, boolean][] {
 }
 
 const stage1 = Stages.all[0]!;
+/** What a won run of stage 1 pays: the money of every enemy beaten and the clear bonus. */
+const stage1Win =
+  stage1.grunts.reduce((sum, grunt) => sum + grunt.money, 0) +
+  stage1.boss.money +
+  stage1.clearMoney;
 const playable1 = '🏚 ステージ1  ＞ 挑戦';
 const cleared1 = '🏙 ステージ1  ✓  ＞ 挑戦';
 
-describe('StageSelectScreen', () => {
+// The fights are real: a run on the pads takes the game's own time.
+describe('StageSelectScreen', { timeout: 60_000 }, () => {
   it('shows the tiles of a first start', async () => {
     await openStages();
     expect(tiles()).toEqual([
@@ -79,7 +86,7 @@ describe('StageSelectScreen', () => {
     expect(await closeStory()).toBe('🏙1');
     await findButton(cleared1);
     const saved = await game.reload();
-    expect(saved.money).toBe(stage1.clearMoney);
+    expect(saved.money).toBe(stage1Win);
     expect([...saved.clearedStages]).toEqual([0]);
     expect(saved.soulsByStage).toEqual([1]);
     expect(saved.constructionSiteAvailable).toBe(true);
@@ -90,11 +97,14 @@ describe('StageSelectScreen', () => {
     await winBattle();
     await findButton(cleared1);
     expect(openPages()).toBe(1);
-    expect((await game.reload()).money).toBe(2 * stage1.clearMoney);
+    expect((await game.reload()).money).toBe(2 * stage1Win);
   });
 
   it('shows no picture after a loss, and the loss is paid and saved at 0 HP', async () => {
-    const game = await openStages({ saved: profileWith({ seenDistrictIntros: new Set([0]) }) });
+    // At 3 HP the first attack that lands knocks the player out.
+    const game = await openStages({
+      saved: profileWith({ seenDistrictIntros: new Set([0]), currentHp: 3 }),
+    });
     await tap(await findButton(playable1));
     await loseBattle();
     await findButton(playable1);
@@ -108,7 +118,7 @@ describe('StageSelectScreen', () => {
     await tap(await findButton(playable1));
     await findStory();
     history.back();
-    await findButton('CLEAR!');
+    await findBattle();
   });
 
   it('restores the last district, then shows the ending once with its music, never again', async () => {
@@ -188,7 +198,7 @@ describe('StageSelectScreen', () => {
     await doubleTap(await findButton(playable1));
     game.flaky.release();
     await closeStory();
-    await findButton('CLEAR!');
+    await findBattle();
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(openPages()).toBe(2);
     await winBattle();
@@ -228,7 +238,7 @@ describe('StageSelectScreen', () => {
     await frames();
     expect(intro.isConnected).toBe(true);
     await tap(intro);
-    await findButton('CLEAR!');
+    await findBattle();
   });
 
   it('starts no stage for the rest of a double tap on the stage-select button', async () => {
@@ -253,7 +263,7 @@ describe('StageSelectScreen', () => {
     // Healed by the home screen on opening already: set it back to 0 for the stage select.
     game.session.profile.currentHp = 0;
     await tap(await findButton(playable1));
-    await findButton('CLEAR!');
+    await findBattle();
     expect((await game.reload()).currentHp).toBe(20);
   });
 });
