@@ -16,6 +16,9 @@ export function InlineIcon({ asset, fallbackText, size }: InlineIconProps) {
   return (
     <span
       data-part="inline-icon"
+      // Read out as its emoji, whether the picture or the fallback is shown.
+      role="img"
+      aria-label={fallbackText}
       style={{
         display: 'inline-block',
         position: 'relative',

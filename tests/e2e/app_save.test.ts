@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { startApp, type AppHarness } from './app_harness';
 import { Finger } from './finger';
+import { shownText } from './shown_text';
 
 /** Deletes one of the game's databases from the page, as Chromium does after a crash. */
 function wipe(page: Page, name: string): Promise<void> {
@@ -16,7 +17,7 @@ function wipe(page: Page, name: string): Promise<void> {
   );
 }
 
-const money = (page: Page) => page.getByTestId('money').textContent();
+const money = (page: Page) => shownText(page.getByTestId('money'));
 
 /**
  * Watches the in-page test ad from the home screen to its reward (its own countdown) and

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startApp, type AppHarness } from './app_harness';
 import { winBattle } from './battle_steps';
 import { Finger } from './finger';
+import { shownText } from './shown_text';
 
 describe('the game page on a phone', () => {
   let app: AppHarness;
@@ -38,8 +39,8 @@ describe('the game page on a phone', () => {
       );
     const finger = await Finger.on(page);
     await page.goto(app.url);
-    await expect.poll(() => page.getByTestId('money').textContent()).toBe('💰 0');
-    await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 0/8');
+    await expect.poll(() => shownText(page.getByTestId('money'))).toBe('💰 0');
+    await expect.poll(() => shownText(page.getByTestId('restored'))).toBe('🏙 復興 0/8');
 
     // Before any gesture the audio context does not run.
     expect(await audioState()).not.toBe('running');
@@ -48,27 +49,29 @@ describe('the game page on a phone', () => {
     await expect.poll(audioState).toBe('running');
     await finger.tap(page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }));
     // The ruined district first, then the fight.
-    await page.locator('[data-part="story-beat"] [data-part="story-beat-fallback"]').waitFor();
-    expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏚1');
+    await page
+      .locator('[data-part="story-beat"] img[data-asset$="story_district_d1_ruined.png"]')
+      .waitFor();
     await finger.tap(page.locator('[data-part="story-beat"]'));
     await winBattle(page, finger);
     // The first clear restores the district.
-    await page.locator('[data-part="story-beat"]').waitFor();
-    expect(await page.locator('[data-part="story-beat"]').textContent()).toBe('🏙1');
+    await page
+      .locator('[data-part="story-beat"] img[data-asset$="story_district_d1_restored.png"]')
+      .waitFor();
     await finger.tap(page.locator('[data-part="story-beat"]'));
     await page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }).waitFor();
     await finger.tap(page.getByRole('button', { name: '戻る' }));
-    await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
-    const money = await page.getByTestId('money').textContent();
+    await expect.poll(() => shownText(page.getByTestId('restored'))).toBe('🏙 復興 1/8');
+    const money = await shownText(page.getByTestId('money'));
     expect(money).not.toBe('💰 0');
     // The HP the run ended with (every guard made keeps it full) and the boss's soul.
-    const hpSouls = await page.getByTestId('hp-souls').textContent();
+    const hpSouls = await shownText(page.getByTestId('hp-souls'));
     expect(hpSouls).toMatch(/^❤ ([1-9]|1\d|20)\/20 {4}👻 1$/);
 
     await page.reload();
-    await expect.poll(() => page.getByTestId('restored').textContent()).toBe('🏙 復興 1/8');
-    await expect.poll(() => page.getByTestId('money').textContent()).toBe(money);
-    await expect.poll(() => page.getByTestId('hp-souls').textContent()).toBe(hpSouls);
+    await expect.poll(() => shownText(page.getByTestId('restored'))).toBe('🏙 復興 1/8');
+    await expect.poll(() => shownText(page.getByTestId('money'))).toBe(money);
+    await expect.poll(() => shownText(page.getByTestId('hp-souls'))).toBe(hpSouls);
     await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
     // Seen once: the next press goes straight to the fight.
     await finger.tap(page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }));
@@ -87,7 +90,7 @@ describe('the game page on a phone', () => {
     await page.getByText('テスト広告').first().waitFor();
     await page.getByRole('button', { name: '閉じる' }).tap();
     await expect.poll(() => adButton.isEnabled()).toBe(true);
-    expect(await page.getByTestId('money').textContent()).toBe('💰 0');
+    expect(await shownText(page.getByTestId('money'))).toBe('💰 0');
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
