@@ -5,10 +5,14 @@
 import { battleResponsiveness } from './battle.ts';
 import { coldStart } from './cold_start.ts';
 import { buildAndServe } from './lib.ts';
+import { saveCost } from './save_cost.ts';
+import { timersUnderLoad } from './timers.ts';
 
 const all: Record<string, (served: Awaited<ReturnType<typeof buildAndServe>>) => Promise<void>> = {
   cold_start: coldStart,
   battle: battleResponsiveness,
+  timers: timersUnderLoad,
+  save_cost: () => saveCost(),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,16 @@
+// The save as the game makes it (both databases, strict durability), timed 200 times in a row.
+import { ProfileStore } from '../../src/meta/profile_store';
+
+const w = window as unknown as { runSaves: (count: number) => Promise<number[]> };
+w.runSaves = async (count) => {
+  const store = new ProfileStore();
+  const profile = await store.load();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    profile.addMoney(1);
+    const start = performance.now();
+    await store.save(profile);
+    times.push(performance.now() - start);
+  }
+  return times;
+};
