@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import {
+  adNetworkSources,
+  contentSecurityPolicy,
+  contentSecurityPolicyPlugin,
+} from '../../tools/build/content_security_policy';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('the built page security policy', () => {
+  it.each([
+    ['without an ad network', undefined],
+    ['with a blank ad setting', '  '],
+  ])('keeps everything on our own origin %s', (_, adClient) => {
+    const policy = directives(contentSecurityPolicy({ adClient }));
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-src')).toEqual(["'none'"]);
+    for (const [name, sources] of policy) {
+      expect(sources, name).not.toContain("'unsafe-inline'");
+      expect(sources, name).not.toContain("'unsafe-eval'");
+      for (const source of sources) expect(source, name).not.toMatch(/^https?:/);
+    }
+  });
+
+  it('adds the ad network, and only it, when the build sets a publisher id', () => {
+    const policy = directives(contentSecurityPolicy({ adClient: 'ca-pub-0000000000000000' }));
+    for (const [name, extra] of Object.entries(adNetworkSources)) {
+      const sources = policy.get(name) ?? [];
+      for (const origin of extra) expect(sources, name).toContain(origin);
+    }
+    expect(policy.get('script-src')?.[0]).toBe("'self'");
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
+    // The ads need frames: 'none' gives way to the network's origins.
+    expect(policy.get('frame-src')).not.toContain("'none'");
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('is written into the built page right after its character set', () => {
+    const plugin = contentSecurityPolicyPlugin();
+    expect(plugin.apply).toBe('build');
+    const hook = plugin.transformIndexHtml;
+    if (!hook || typeof hook === 'function') throw new Error('expected an ordered hook');
+    const run = hook.handler as (html: string) => string;
+    const page =
+      '<html><head>\n<meta charset="UTF-8" />\n<script src="x.js"></script></head></html>';
+    const out = run(page);
+    const meta = out.indexOf('http-equiv="Content-Security-Policy"');
+    expect(meta).toBeGreaterThan(out.indexOf('charset'));
+    expect(meta).toBeLessThan(out.indexOf('<script'));
+    expect(run('<html><head><title>t</title></head></html>')).toMatch(
+      /^<html><head>\s*<meta http-equiv="Content-Security-Policy"/,
+    );
+  });
+});

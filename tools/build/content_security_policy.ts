@@ -1,0 +1,122 @@
+import type { Plugin } from 'vite';
+
+/**
+ * The security policy of the built game, delivered as a `<meta>` tag (the game is static
+ * files, so no server adds headers). Everything comes from the game's own origin:
+ * - scripts: our bundle only; nothing inline, nothing evaluated;
+ * - styles: our stylesheet; components set their looks through the element's style object,
+ *   which a policy does not block, so no inline style is allowed;
+ * - pictures: ours, plus `data:` for the small pictures the bundler inlines into code or CSS;
+ * - sounds: ours, plus `data:` for the silent clip the audio library loads into a media
+ *   element it releases (its fallback when the browser has no Web Audio);
+ * - the offline worker and the sound downloads: ours.
+ * A build that configures the real ad network (`VITE_AD_CLIENT`) also allows that network's
+ * script, frames and requests.
+ */
+
+type _Directive =
+  | 'default-src'
+  | 'script-src'
+  | 'style-src'
+  | 'img-src'
+  | 'media-src'
+  | 'font-src'
+  | 'connect-src'
+  | 'worker-src'
+  | 'manifest-src'
+  | 'frame-src'
+  | 'object-src'
+  | 'base-uri'
+  | 'form-action';
+
+/**
+ * The origins the web games ad network's script and its ads come from. The network names no
+ * fixed list (it changes its hosts over time), so these are the families of hosts it serves
+ * from; a build with a real publisher id should be tried against the live network.
+ */
+export const adNetworkSources: Readonly<Partial<Record<_Directive, readonly string[]>>> =
+  Object.freeze({
+    'script-src': Object.freeze([
+      'https://pagead2.googlesyndication.com',
+      'https://*.googlesyndication.com',
+      'https://*.googletagservices.com',
+      'https://*.doubleclick.net',
+      'https://*.google.com',
+      'https://*.gstatic.com',
+      'https://*.adtrafficquality.google',
+    ]),
+    'frame-src': Object.freeze([
+      'https://*.googlesyndication.com',
+      'https://*.doubleclick.net',
+      'https://*.google.com',
+    ]),
+    'connect-src': Object.freeze([
+      'https://*.googlesyndication.com',
+      'https://*.doubleclick.net',
+      'https://*.google.com',
+      'https://*.adtrafficquality.google',
+    ]),
+    'img-src': Object.freeze([
+      'https://*.googlesyndication.com',
+      'https://*.doubleclick.net',
+      'https://*.google.com',
+      'https://*.gstatic.com',
+    ]),
+  });
+
+const _gameSources: Readonly<Record<_Directive, readonly string[]>> = Object.freeze({
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:'],
+  'media-src': ["'self'", 'data:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'frame-src': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'none'"],
+});
+
+export interface PolicyOptions {
+  /** The ad network's publisher id when the build configures one; blank or unset means none. */
+  readonly adClient?: string | undefined;
+}
+
+/** The policy text for one build. */
+export function contentSecurityPolicy(options: PolicyOptions = {}): string {
+  const withAds = typeof options.adClient === 'string' && options.adClient.trim() !== '';
+  const parts: string[] = [];
+  for (const [directive, own] of Object.entries(_gameSources) as [_Directive, string[]][]) {
+    const extra = withAds ? (adNetworkSources[directive] ?? []) : [];
+    // 'none' stands alone: it is replaced, not joined, when the ads need the directive.
+    const sources = extra.length > 0 ? [...own.filter((s) => s !== "'none'"), ...extra] : own;
+    parts.push(`${directive} ${sources.join(' ')}`);
+  }
+  return parts.join('; ');
+}
+
+/**
+ * Puts the policy into the built page's head, right after its character set, so that it
+ * governs every script and stylesheet the page names (the development server runs without).
+ */
+export function contentSecurityPolicyPlugin(options: PolicyOptions = {}): Plugin {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(options)}" />`;
+  return {
+    name: 'game-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset) {
+          const end = charset.index + charset[0].length;
+          return html.slice(0, end) + '\n    ' + tag + html.slice(end);
+        }
+        return html.replace(/<head[^>]*>/i, (head) => head + '\n    ' + tag);
+      },
+    },
+  };
+}
