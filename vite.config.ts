@@ -48,6 +48,10 @@ export default defineConfig(({ mode }) => {
           // sound formats), so an offline start has everything, shown or played before or not.
           globPatterns: ['**/*.{js,css,html}', 'icons/*', 'assets/**/*'],
           maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+          // Only the bundler's hashed files skip the revision check. The content tree lives
+          // under assets/ too, with fixed names: a picture or sound changed in a new version
+          // must replace the cached one.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,
           // The first worker serves the page that installed it; a later one waits.
