@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { useAds } from './ads/ad_scope';
 import { useAudio } from './audio/audio_scope';
+import { UpdateButton } from './meta/ui/update_button';
 import { Bgm, Sfx } from './audio/sound_keys';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import type { ProfileStore } from './meta/profile_store';
@@ -46,6 +47,9 @@ export function PlaceholderApp({ profile, profileStore }: PlaceholderAppProps) {
 
   return (
     <main style={shellPageStyle}>
+      <div style={{ position: 'absolute', top: '12px', right: '12px' }}>
+        <UpdateButton onBeforeReload={() => profileStore.save(profile)} />
+      </div>
       <h1 style={{ margin: 0, fontSize: '28px' }}>🏙️ 準備中</h1>
       <p style={{ margin: 0, opacity: 0.8 }}>街の復興はもうすぐ始まります</p>
       <p data-testid="money" style={{ margin: 0, fontSize: '20px', fontWeight: 'bold' }}>

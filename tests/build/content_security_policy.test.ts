@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { loadConfigFromFile, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   adNetworkSources,
   contentSecurityPolicy,
@@ -61,5 +62,42 @@ describe('the built page security policy', () => {
     expect(run('<html><head><title>t</title></head></html>')).toMatch(
       /^<html><head>\s*<meta http-equiv="Content-Security-Policy"/,
     );
+  });
+
+  describe('in the game build', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    async function builtPolicy(): Promise<string> {
+      const loaded = await loadConfigFromFile(
+        { command: 'build', mode: 'production' },
+        'vite.config.ts',
+        undefined,
+        'silent',
+      );
+      const plugins: Plugin[] = [];
+      const collect = (option: unknown): void => {
+        if (Array.isArray(option)) option.forEach(collect);
+        else if (option && typeof option === 'object' && 'name' in option) {
+          plugins.push(option as Plugin);
+        }
+      };
+      collect(loaded?.config.plugins);
+      const plugin = plugins.find((p) => p?.name === 'game-content-security-policy');
+      const hook = plugin?.transformIndexHtml;
+      if (!hook || typeof hook === 'function') throw new Error('no policy plugin');
+      const run = hook.handler as (html: string) => string | HtmlTagDescriptor[];
+      const out = run('<head><meta charset="UTF-8" /></head>');
+      if (typeof out !== 'string') throw new Error('expected the page text');
+      return /content="([^"]+)"/.exec(out)?.[1] ?? '';
+    }
+
+    it('follows VITE_AD_CLIENT', async () => {
+      vi.stubEnv('VITE_AD_CLIENT', '');
+      expect(await builtPolicy()).toBe(contentSecurityPolicy());
+      vi.stubEnv('VITE_AD_CLIENT', 'ca-pub-0000000000000000');
+      expect(await builtPolicy()).toBe(contentSecurityPolicy({ adClient: 'ca-pub-1' }));
+    }, 20_000);
   });
 });

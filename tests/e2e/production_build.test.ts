@@ -45,6 +45,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 describe('the production build', () => {
   let work: Awaited<ReturnType<typeof workFolder>>;
   let game: BuiltGame;
+  let next: BuiltGame;
   let browser: Browser;
   const hosts: StaticHost[] = [];
 
@@ -85,9 +86,10 @@ describe('the production build', () => {
 
   beforeAll(async () => {
     work = await workFolder();
-    [game, browser] = await Promise.all([
-      // A file that tells the two versions apart once cached.
+    [game, next, browser] = await Promise.all([
+      // Two versions, told apart by one file of the content tree once cached.
       buildGame(work.path, 'v1', { 'assets/images/build_version.txt': 'v1' }),
+      buildGame(work.path, 'v2', { 'assets/images/build_version.txt': 'v2' }),
       chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumArgs] }),
     ]);
   }, 60_000);
@@ -270,10 +272,11 @@ describe('the production build', () => {
     await context.close();
   }, 30_000);
 
-  it('lets a new version wait without reloading the page, and starts it at the next launch', async () => {
-    const next = await buildGame(work.path, 'v2', { 'assets/images/build_version.txt': 'v2' });
+  /** Opens v1, then puts v2 live at the same address and waits until it is downloaded. */
+  async function newVersionWaiting(): Promise<Phone & { served: StaticHost }> {
     const served = await host();
-    const { context, page, problems } = await newPhone();
+    const phone = await newPhone();
+    const { page } = phone;
     await page.goto(served.url);
     await reachFirstScreen(page);
     await workerInControl(page);
@@ -289,12 +292,34 @@ describe('the production build', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.waiting?.state === 'installed';
     });
-    // The old version still serves this page, which has not reloaded.
-    expect(
-      await page.evaluate(() => fetch('assets/images/build_version.txt').then((r) => r.text())),
-    ).toBe('v1');
+    return { ...phone, served };
+  }
+
+  const builtVersion = (page: Page) =>
+    page.evaluate(() => fetch('assets/images/build_version.txt').then((r) => r.text()));
+  const sameLoad = (page: Page) => page.evaluate(() => '__sameLoad' in window);
+
+  it('lets a new version wait, offers "🔄 更新", and reloads into it only on that tap', async () => {
+    const { context, page, problems } = await newVersionWaiting();
+    const update = page.getByRole('button', { name: '🔄 更新' });
+    await update.waitFor({ state: 'visible' });
+    // Still the old version, on the same page: nothing reloaded by itself.
+    expect(await builtVersion(page)).toBe('v1');
+    expect(await sameLoad(page)).toBe(true);
+
+    await Promise.all([page.waitForEvent('load'), update.tap()]);
     await reachFirstScreen(page);
-    expect(await page.evaluate(() => '__sameLoad' in window)).toBe(true);
+    expect(await sameLoad(page)).toBe(false);
+    expect(await builtVersion(page)).toBe('v2');
+    // The new version has nothing waiting behind it.
+    await expect.poll(() => update.count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 30_000);
+
+  it('starts a waiting version at the next launch when it was never applied', async () => {
+    const { context, page, problems, served } = await newVersionWaiting();
+    expect(await builtVersion(page)).toBe('v1');
 
     // Closing the game lets the new version take over; opening it again starts that one.
     await page.close();
@@ -319,12 +344,8 @@ describe('the production build', () => {
     const relaunched = await context.newPage();
     await relaunched.goto(served.url);
     await reachFirstScreen(relaunched);
-    await expect
-      .poll(() =>
-        relaunched.evaluate(() => fetch('assets/images/build_version.txt').then((r) => r.text())),
-      )
-      .toBe('v2');
+    expect(await builtVersion(relaunched)).toBe('v2');
     expect(problems).toEqual([]);
     await context.close();
-  }, 40_000);
+  }, 30_000);
 });
