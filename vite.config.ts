@@ -61,6 +61,9 @@ export default defineConfig(({ mode }) => {
       }),
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
     ],
+    // Pictures imported by code stay files of their own: the page's policy allows no data:
+    // pictures.
+    build: { assetsInlineLimit: 0 },
     // Pre-bundled up front so the first browser test run does not reload mid-test.
     optimizeDeps: { include: ['howler'] },
     test: {

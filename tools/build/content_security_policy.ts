@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
  * - scripts: our bundle only; nothing inline, nothing evaluated;
  * - styles: our stylesheet; components set their looks through the element's style object,
  *   which a policy does not block, so no inline style is allowed;
- * - pictures: ours, plus `data:` for the small pictures the bundler inlines into code or CSS;
+ * - pictures: ours only (the content tree's files; nothing is inlined as `data:`);
  * - sounds: ours, plus `data:` for the silent clip the audio library loads into a media
  *   element it releases (its fallback when the browser has no Web Audio);
  * - the offline worker and the sound downloads: ours.
@@ -68,7 +68,7 @@ const _gameSources: Readonly<Record<_Directive, readonly string[]>> = Object.fre
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'style-src': ["'self'"],
-  'img-src': ["'self'", 'data:'],
+  'img-src': ["'self'"],
   'media-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],

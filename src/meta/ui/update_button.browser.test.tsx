@@ -71,7 +71,23 @@ describe('UpdateButton', () => {
     expect(update.applyUpdate).toHaveBeenCalledTimes(1);
   });
 
-  it('does not update over a save that failed, and can be tried again', async () => {
+  it('does not update over a save that reports failure, and can be tried again', async () => {
+    const log: string[] = [];
+    const { update } = fakeUpdate(true, log);
+    const results = [false, true];
+    const onBeforeReload = vi.fn(async () => results.shift());
+    view.render(<UpdateButton update={update} onBeforeReload={onBeforeReload} />);
+    await button().click();
+    await expect.poll(() => onBeforeReload).toHaveBeenCalledTimes(1);
+    await expect.element(button()).toBeEnabled();
+    expect(update.applyUpdate).not.toHaveBeenCalled();
+
+    await button().click();
+    await expect.poll(() => update.applyUpdate).toHaveBeenCalledTimes(1);
+    expect(onBeforeReload).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not update over a save that threw, and can be tried again', async () => {
     const reported = vi.fn();
     vi.stubGlobal('reportError', reported);
     try {

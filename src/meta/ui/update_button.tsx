@@ -5,8 +5,12 @@ import { useMounted } from '../../platform/mounted';
 import { useObservable } from '../../platform/observable';
 
 export interface UpdateButtonProps {
-  /** Runs before the new version reloads the page (the home screen saves the profile). */
-  readonly onBeforeReload: () => Promise<void>;
+  /**
+   * Runs before the new version reloads the page: the home screen saves the profile
+   * (`() => session.save()`). A save that reports failure (`false`) or throws keeps the page,
+   * so the progress held in memory is not reloaded away.
+   */
+  readonly onBeforeReload: () => Promise<void | boolean>;
   /** The game's updater unless a test hands in its own. */
   readonly update?: AppUpdate;
   readonly style?: CSSProperties;
@@ -48,11 +52,15 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
     if (runningRef.current) return;
     runningRef.current = true;
     setBusy(true);
+    let saved: void | boolean;
     try {
-      await onBeforeReload();
+      saved = await onBeforeReload();
     } catch (error) {
-      // Not saved: keep the page (and the progress in memory) rather than reload over it.
       _report(error);
+      saved = false;
+    }
+    if (saved === false) {
+      // Not saved: keep the page (and the progress in memory) rather than reload over it.
       runningRef.current = false;
       if (mounted()) setBusy(false);
       return;
