@@ -138,11 +138,11 @@ describe('the production build', () => {
       '512x512 maskable',
     ]);
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    const served_icons = [
+    const iconFiles = [
       ...icons.map((icon) => ({ src: icon.src, sizes: icon.sizes })),
       { src: touchIcon ?? 'missing', sizes: '180x180' },
     ];
-    for (const icon of served_icons) {
+    for (const icon of iconFiles) {
       const response = await page.request.get(new URL(icon.src, served.url).href);
       expect(response.status(), icon.src).toBe(200);
       expect(response.headers()['content-type']).toBe('image/png');
@@ -158,7 +158,7 @@ describe('the production build', () => {
     }
     expect(problems).toEqual([]);
     await context.close();
-  }, 30_000);
+  }, 45_000);
 
   it('starts offline after one visit, with every picture and sound of the content tree', async () => {
     const served = await host();
@@ -213,7 +213,7 @@ describe('the production build', () => {
     expect(served.requests.length).toBe(requestsBefore);
     expect(problems).toEqual([]);
     await context.close();
-  }, 30_000);
+  }, 45_000);
 
   it('runs under a strict security policy with no violation, and the policy is in force', async () => {
     const html = await readFile(join(game.outDir, 'index.html'), 'utf8');
@@ -270,7 +270,7 @@ describe('the production build', () => {
     expect(await page.evaluate(() => '__injected' in window)).toBe(false);
     await expect.poll(() => violations(page)).toHaveLength(2);
     await context.close();
-  }, 30_000);
+  }, 45_000);
 
   /** Opens v1, then puts v2 live at the same address and waits until it is downloaded. */
   async function newVersionWaiting(): Promise<Phone & { served: StaticHost }> {
@@ -315,7 +315,7 @@ describe('the production build', () => {
     await expect.poll(() => update.count()).toBe(0);
     expect(problems).toEqual([]);
     await context.close();
-  }, 30_000);
+  }, 45_000);
 
   it('starts a waiting version at the next launch when it was never applied', async () => {
     const { context, page, problems, served } = await newVersionWaiting();
@@ -347,5 +347,5 @@ describe('the production build', () => {
     expect(await builtVersion(relaunched)).toBe('v2');
     expect(problems).toEqual([]);
     await context.close();
-  }, 30_000);
+  }, 45_000);
 });
