@@ -306,6 +306,11 @@ describe('the production build', () => {
     // Still the old version, on the same page: nothing reloaded by itself.
     expect(await builtVersion(page)).toBe('v1');
     expect(await sameLoad(page)).toBe(true);
+    // A reload is no launch: the version still waits, and the button is back.
+    await page.reload();
+    await update.waitFor({ state: 'visible' });
+    expect(await builtVersion(page)).toBe('v1');
+    await page.evaluate(() => ((window as unknown as { __sameLoad: boolean }).__sameLoad = true));
 
     await Promise.all([page.waitForEvent('load'), update.tap()]);
     await reachFirstScreen(page);
