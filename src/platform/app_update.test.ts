@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppUpdater, appUpdate, type UpdateWorker } from './app_update';
+import {
+  AppUpdater,
+  appUpdate,
+  updateRequests,
+  updateRetryMs,
+  type UpdateWorker,
+} from './app_update';
 
 /** A worker registration whose lifecycle the test plays by hand. */
 class FakeWorker implements UpdateWorker {
@@ -7,19 +13,25 @@ class FakeWorker implements UpdateWorker {
   skipWaitingMessages = 0;
   registered = 0;
   updateChecks = 0;
-  registerResult: Promise<unknown> = Promise.resolve(undefined);
+  /** The registration as the browser reports it; `waiting` is set while a version waits. */
+  registration = { waiting: null as unknown };
+  registerResult: Promise<{ readonly waiting: unknown } | undefined> = Promise.resolve(
+    this.registration,
+  );
   updateResult: () => Promise<unknown> = () => Promise.resolve();
 
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   emit(type: 'waiting' | 'controlling'): void {
+    if (type === 'waiting') this.registration.waiting = {};
+    if (type === 'controlling') this.registration.waiting = null;
     for (const listener of this.listeners.get(type) ?? []) listener();
   }
   messageSkipWaiting(): void {
     this.skipWaitingMessages++;
   }
-  register(): Promise<unknown> {
+  register(): Promise<{ readonly waiting: unknown } | undefined> {
     this.registered++;
     return this.registerResult;
   }
@@ -33,8 +45,20 @@ function setUp() {
   const worker = new FakeWorker();
   const reload = vi.fn();
   let shown: (() => void) | undefined;
-  const updater = new AppUpdater({ worker, reload, onShown: (listener) => (shown = listener) });
-  return { worker, reload, updater, show: () => shown?.() };
+  const timers: { callback: () => void; ms: number }[] = [];
+  const updater = new AppUpdater({
+    worker,
+    reload,
+    onShown: (listener) => (shown = listener),
+    schedule: (callback, ms) => timers.push({ callback, ms }),
+  });
+  /** Lets the one pending timer run. */
+  const elapse = () => {
+    const timer = timers.shift();
+    expect(timer?.ms).toBe(updateRetryMs);
+    timer?.callback();
+  };
+  return { worker, reload, updater, show: () => shown?.(), elapse, timers };
 }
 
 describe('AppUpdater', () => {
@@ -51,7 +75,7 @@ describe('AppUpdater', () => {
     expect(heard).toEqual([true]);
     expect(worker.skipWaitingMessages).toBe(0);
 
-    await updater.applyUpdate();
+    void updater.applyUpdate();
     expect(worker.skipWaitingMessages).toBe(1);
     // The page reloads once the new version has taken over, not before.
     expect(reload).not.toHaveBeenCalled();
@@ -66,6 +90,59 @@ describe('AppUpdater', () => {
     worker.emit('waiting');
     worker.emit('controlling');
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('reloads at once when the waiting version took over by itself before the tap', async () => {
+    const { worker, reload, updater } = setUp();
+    updater.start();
+    await Promise.resolve();
+    worker.emit('waiting');
+    worker.emit('controlling');
+    expect(reload).not.toHaveBeenCalled();
+    expect(updater.updateReady.value).toBe(true);
+    await updater.applyUpdate();
+    expect(worker.skipWaitingMessages).toBe(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again while the waiting version does not take over, then gives up until asked', async () => {
+    const { worker, reload, updater, elapse, timers } = setUp();
+    updater.start();
+    await Promise.resolve();
+    worker.emit('waiting');
+    let settled = false;
+    const applying = updater.applyUpdate().then(() => (settled = true));
+    void updater.applyUpdate();
+    expect(worker.skipWaitingMessages).toBe(1);
+    for (let asked = 2; asked <= updateRequests; asked++) {
+      elapse();
+      expect(worker.skipWaitingMessages).toBe(asked);
+    }
+    elapse();
+    await applying;
+    expect(settled).toBe(true);
+    expect(timers).toEqual([]);
+    // Never reloaded into the old version; a late takeover alone reloads nothing either.
+    expect(reload).not.toHaveBeenCalled();
+    worker.emit('controlling');
+    expect(reload).not.toHaveBeenCalled();
+    // The next tap finds the new version in control and only has to reload.
+    void updater.applyUpdate();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops asking once the new version has taken over', async () => {
+    const { worker, reload, updater, elapse, timers } = setUp();
+    updater.start();
+    worker.emit('waiting');
+    void updater.applyUpdate();
+    elapse();
+    worker.emit('controlling');
+    expect(reload).toHaveBeenCalledTimes(1);
+    elapse();
+    expect(worker.skipWaitingMessages).toBe(2);
+    expect(timers).toEqual([]);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing when asked to apply with no version waiting', async () => {

@@ -12,9 +12,10 @@ export interface AppUpdate {
   /** True while a new version is downloaded and waiting to be applied. */
   readonly updateReady: ReadonlyObservable<boolean>;
   /**
-   * Lets the waiting version take over and reloads the page once it has. Does nothing when
-   * no version is waiting; asking again re-sends the request (harmless). Save first: the
-   * reload drops everything in memory.
+   * Lets the waiting version take over and reloads the page once it has; completes only if
+   * it did not take over after all (the page stays as it is, and a later call tries again).
+   * Does nothing when no version is waiting, or while an update is already on its way. Save
+   * first: the reload drops everything in memory.
    */
   applyUpdate(): Promise<void>;
 }
@@ -25,7 +26,8 @@ export interface UpdateWorker {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   /** Tells the waiting version to take over. */
   messageSkipWaiting(): void;
-  register(): Promise<unknown>;
+  /** Registers the worker; resolves with its registration (whose `waiting` may be set). */
+  register(): Promise<{ readonly waiting: unknown } | undefined>;
   /** Asks the server whether a newer version exists. */
   update(): Promise<unknown>;
 }
@@ -37,7 +39,21 @@ export interface AppUpdaterOptions {
   readonly reload: () => void;
   /** Shown again after being hidden: a good moment to look for a new version. */
   readonly onShown?: (listener: () => void) => void;
+  /**
+   * Runs `callback` after `ms` of real time (the browser's timer: it must run while the game
+   * clock is held). Tests step it by hand.
+   */
+  readonly schedule?: (callback: () => void, ms: number) => void;
 }
+
+/**
+ * How long the waiting version gets to take over before it is asked again, and how often it
+ * is asked: the browser does not always act on the first request while the page is open.
+ * After the last one the update gives up until the next tap or the next launch; the page is
+ * never reloaded into the old version.
+ */
+export const updateRetryMs = 1000;
+export const updateRequests = 3;
 
 function _report(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
@@ -48,12 +64,17 @@ export class AppUpdater implements AppUpdate {
   private readonly _ready = new ObservableValue(false);
   private readonly _worker: UpdateWorker | null;
   private readonly _reload: () => void;
+  private readonly _schedule: (callback: () => void, ms: number) => void;
   private _applying = false;
+  private _reloaded = false;
   private _started = false;
+  private _registration: { readonly waiting: unknown } | undefined;
 
   constructor(options: AppUpdaterOptions) {
     this._worker = options.worker;
     this._reload = options.reload;
+    this._schedule =
+      options.schedule ?? ((callback, ms) => void globalThis.setTimeout(callback, ms));
     const worker = this._worker;
     if (!worker) return;
     worker.addEventListener('waiting', () => {
@@ -62,7 +83,7 @@ export class AppUpdater implements AppUpdate {
     worker.addEventListener('controlling', () => {
       // Another version taking over on its own (the first install, another tab applying
       // an update) never reloads this page: only the player's own request does.
-      if (this._applying) this._reload();
+      if (this._applying) this._reloadOnce();
     });
     options.onShown?.(() => {
       if (!this._started) return;
@@ -79,14 +100,42 @@ export class AppUpdater implements AppUpdate {
   start(): void {
     if (this._started || !this._worker) return;
     this._started = true;
-    this._worker.register().catch(_report);
+    this._worker.register().then((registration) => {
+      this._registration = registration;
+    }, _report);
   }
 
   applyUpdate(): Promise<void> {
-    if (!this._worker || !this._ready.value) return Promise.resolve();
+    const worker = this._worker;
+    if (!worker || !this._ready.value || this._applying) return Promise.resolve();
     this._applying = true;
-    this._worker.messageSkipWaiting();
-    return Promise.resolve();
+    if (this._registration && !this._registration.waiting) {
+      // The new version has already taken over by itself (the last other page of the game
+      // closed, or a reload let it in): this page only has to load it.
+      this._reloadOnce();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      let asked = 0;
+      const ask = () => {
+        if (this._reloaded) return;
+        if (asked === updateRequests) {
+          this._applying = false;
+          resolve();
+          return;
+        }
+        asked++;
+        worker.messageSkipWaiting();
+        this._schedule(ask, updateRetryMs);
+      };
+      ask();
+    });
+  }
+
+  private _reloadOnce(): void {
+    if (this._reloaded) return;
+    this._reloaded = true;
+    this._reload();
   }
 }
 

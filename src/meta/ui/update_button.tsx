@@ -65,7 +65,10 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
       if (mounted()) setBusy(false);
       return;
     }
+    // Completes only when the new version did not take over (else the page reloads first).
     await update.applyUpdate();
+    runningRef.current = false;
+    if (mounted()) setBusy(false);
   }
 
   return (
