@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { GameApp } from './game_app';
 import { ProfileSession } from './meta/profile_session';
 import { startUp } from './start/start_up';
+import { PortraitGuard } from './platform/portrait_guard';
 
 // Long presses never open the browser's context menu over the game.
 document.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -22,7 +23,12 @@ async function start(root: HTMLElement): Promise<void> {
   if (!services) return;
   const { profileStore, profile, audio, ads, persistent } = services;
   const session = new ProfileSession(profile, profileStore, undefined, persistent);
-  render(<GameApp session={session} audio={audio} ads={ads} />, root);
+  render(
+    <PortraitGuard>
+      <GameApp session={session} audio={audio} ads={ads} />
+    </PortraitGuard>,
+    root,
+  );
 }
 
 const root = document.getElementById('app');

@@ -28,6 +28,7 @@ import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
 import { RestaurantScreen } from './restaurant_screen';
 import { StageSelectScreen } from './stage_select_screen';
 import { StorageWarning } from './storage_warning';
+import { UpdateButton } from './update_button';
 
 function _icon(key: GameIconKey, size: number) {
   return iconSpan(GameAssets.icon(key), gameIconEmoji[key], size);
@@ -183,6 +184,7 @@ export function HomeScreen() {
             {_icon(GameIconKey.money, 30)}
             {' ' + profile.money}
           </div>
+          <UpdateButton onBeforeReload={() => session.save()} />
           <AudioSettingsButton />
         </div>
         <div>

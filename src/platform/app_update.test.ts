@@ -1,0 +1,192 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AppUpdater,
+  appUpdate,
+  updateRequests,
+  updateRetryMs,
+  type UpdateWorker,
+} from './app_update';
+
+/** A worker registration whose lifecycle the test plays by hand. */
+class FakeWorker implements UpdateWorker {
+  readonly listeners = new Map<string, (() => void)[]>();
+  skipWaitingMessages = 0;
+  registered = 0;
+  updateChecks = 0;
+  /** The registration as the browser reports it; `waiting` is set while a version waits. */
+  registration = { waiting: null as unknown };
+  registerResult: Promise<{ readonly waiting: unknown } | undefined> = Promise.resolve(
+    this.registration,
+  );
+  updateResult: () => Promise<unknown> = () => Promise.resolve();
+
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: 'waiting' | 'controlling'): void {
+    if (type === 'waiting') this.registration.waiting = {};
+    if (type === 'controlling') this.registration.waiting = null;
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+  messageSkipWaiting(): void {
+    this.skipWaitingMessages++;
+  }
+  register(): Promise<{ readonly waiting: unknown } | undefined> {
+    this.registered++;
+    return this.registerResult;
+  }
+  update(): Promise<unknown> {
+    this.updateChecks++;
+    return this.updateResult();
+  }
+}
+
+function setUp() {
+  const worker = new FakeWorker();
+  const reload = vi.fn();
+  let shown: (() => void) | undefined;
+  const timers: { callback: () => void; ms: number }[] = [];
+  const updater = new AppUpdater({
+    worker,
+    reload,
+    onShown: (listener) => (shown = listener),
+    schedule: (callback, ms) => timers.push({ callback, ms }),
+  });
+  /** Lets the one pending timer run. */
+  const elapse = () => {
+    const timer = timers.shift();
+    expect(timer?.ms).toBe(updateRetryMs);
+    timer?.callback();
+  };
+  return { worker, reload, updater, show: () => shown?.(), elapse, timers };
+}
+
+describe('AppUpdater', () => {
+  it('reports a waiting version and reloads only after the player applies it', async () => {
+    const { worker, reload, updater } = setUp();
+    updater.start();
+    expect(worker.registered).toBe(1);
+    expect(updater.updateReady.value).toBe(false);
+
+    const heard: boolean[] = [];
+    updater.updateReady.subscribe((ready) => heard.push(ready));
+    worker.emit('waiting');
+    expect(updater.updateReady.value).toBe(true);
+    expect(heard).toEqual([true]);
+    expect(worker.skipWaitingMessages).toBe(0);
+
+    void updater.applyUpdate();
+    expect(worker.skipWaitingMessages).toBe(1);
+    // The page reloads once the new version has taken over, not before.
+    expect(reload).not.toHaveBeenCalled();
+    worker.emit('controlling');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('never reloads when a version takes over by itself (first install, another tab)', () => {
+    const { worker, reload, updater } = setUp();
+    updater.start();
+    worker.emit('controlling');
+    worker.emit('waiting');
+    worker.emit('controlling');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('reloads at once when the waiting version took over by itself before the tap', async () => {
+    const { worker, reload, updater } = setUp();
+    updater.start();
+    await Promise.resolve();
+    worker.emit('waiting');
+    worker.emit('controlling');
+    expect(reload).not.toHaveBeenCalled();
+    expect(updater.updateReady.value).toBe(true);
+    await updater.applyUpdate();
+    expect(worker.skipWaitingMessages).toBe(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again while the waiting version does not take over, then gives up until asked', async () => {
+    const { worker, reload, updater, elapse, timers } = setUp();
+    updater.start();
+    await Promise.resolve();
+    worker.emit('waiting');
+    let settled = false;
+    const applying = updater.applyUpdate().then(() => (settled = true));
+    void updater.applyUpdate();
+    expect(worker.skipWaitingMessages).toBe(1);
+    for (let asked = 2; asked <= updateRequests; asked++) {
+      elapse();
+      expect(worker.skipWaitingMessages).toBe(asked);
+    }
+    elapse();
+    await applying;
+    expect(settled).toBe(true);
+    expect(timers).toEqual([]);
+    // Never reloaded into the old version; a late takeover alone reloads nothing either.
+    expect(reload).not.toHaveBeenCalled();
+    worker.emit('controlling');
+    expect(reload).not.toHaveBeenCalled();
+    // The next tap finds the new version in control and only has to reload.
+    void updater.applyUpdate();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops asking once the new version has taken over', async () => {
+    const { worker, reload, updater, elapse, timers } = setUp();
+    updater.start();
+    worker.emit('waiting');
+    void updater.applyUpdate();
+    elapse();
+    worker.emit('controlling');
+    expect(reload).toHaveBeenCalledTimes(1);
+    elapse();
+    expect(worker.skipWaitingMessages).toBe(2);
+    expect(timers).toEqual([]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when asked to apply with no version waiting', async () => {
+    const { worker, reload, updater } = setUp();
+    updater.start();
+    await updater.applyUpdate();
+    expect(worker.skipWaitingMessages).toBe(0);
+    worker.emit('controlling');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('registers once, and looks for a new version each time the game is shown again', async () => {
+    const { worker, updater, show } = setUp();
+    show();
+    expect(worker.updateChecks).toBe(0);
+    updater.start();
+    updater.start();
+    expect(worker.registered).toBe(1);
+    show();
+    expect(worker.updateChecks).toBe(1);
+    // Offline, the check fails quietly.
+    worker.updateResult = () => Promise.reject(new TypeError('Failed to fetch'));
+    show();
+    await Promise.resolve();
+    expect(worker.updateChecks).toBe(2);
+  });
+
+  it('reports a failed registration and keeps the game going', async () => {
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    try {
+      const worker = new FakeWorker();
+      worker.registerResult = Promise.reject(new Error('blocked'));
+      new AppUpdater({ worker, reload: vi.fn() }).start();
+      await vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('is inert outside a production build', async () => {
+    expect(appUpdate.updateReady.value).toBe(false);
+    appUpdate.start();
+    await appUpdate.applyUpdate();
+    expect(appUpdate.updateReady.value).toBe(false);
+  });
+});

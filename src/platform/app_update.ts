@@ -1,0 +1,159 @@
+/**
+ * New versions of the game, as the offline worker delivers them. A new version downloads in
+ * the background and then waits: nothing reloads the page by itself, so a fight, a
+ * mini-game or an ad is never cut short. The home screen offers the waiting version
+ * ("🔄 更新", `UpdateButton`) and applies it after saving; a version still waiting when the
+ * game is closed is simply there at the next launch.
+ */
+import { Workbox } from 'workbox-window';
+import { ObservableValue, type ReadonlyObservable } from './observable';
+
+export interface AppUpdate {
+  /** True while a new version is downloaded and waiting to be applied. */
+  readonly updateReady: ReadonlyObservable<boolean>;
+  /**
+   * Lets the waiting version take over and reloads the page once it has; completes only if
+   * it did not take over after all (the page stays as it is, and a later call tries again).
+   * Does nothing when no version is waiting, or while an update is already on its way. Save
+   * first: the reload drops everything in memory.
+   */
+  applyUpdate(): Promise<void>;
+}
+
+/** What the updater needs of the worker's registration (workbox-window in the game). */
+export interface UpdateWorker {
+  /** `waiting`: a new version is installed and waits; `controlling`: a version took over. */
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
+  /** Tells the waiting version to take over. */
+  messageSkipWaiting(): void;
+  /** Registers the worker; resolves with its registration (whose `waiting` may be set). */
+  register(): Promise<{ readonly waiting: unknown } | undefined>;
+  /** Asks the server whether a newer version exists. */
+  update(): Promise<unknown>;
+}
+
+export interface AppUpdaterOptions {
+  /** The worker's registration, or null where there is none (development, no support). */
+  readonly worker: UpdateWorker | null;
+  /** Reloads the page (the real page's `location.reload`). */
+  readonly reload: () => void;
+  /** Shown again after being hidden: a good moment to look for a new version. */
+  readonly onShown?: (listener: () => void) => void;
+  /**
+   * Runs `callback` after `ms` of real time (the browser's timer: it must run while the game
+   * clock is held). Tests step it by hand.
+   */
+  readonly schedule?: (callback: () => void, ms: number) => void;
+}
+
+/**
+ * How long the waiting version gets to take over before it is asked again, and how often it
+ * is asked: the browser does not always act on the first request while the page is open.
+ * After the last one the update gives up until the next tap or the next launch; the page is
+ * never reloaded into the old version.
+ */
+export const updateRetryMs = 1000;
+export const updateRequests = 3;
+
+function _report(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+export class AppUpdater implements AppUpdate {
+  private readonly _ready = new ObservableValue(false);
+  private readonly _worker: UpdateWorker | null;
+  private readonly _reload: () => void;
+  private readonly _schedule: (callback: () => void, ms: number) => void;
+  private _applying = false;
+  private _reloaded = false;
+  private _started = false;
+  private _registration: { readonly waiting: unknown } | undefined;
+
+  constructor(options: AppUpdaterOptions) {
+    this._worker = options.worker;
+    this._reload = options.reload;
+    this._schedule =
+      options.schedule ?? ((callback, ms) => void globalThis.setTimeout(callback, ms));
+    const worker = this._worker;
+    if (!worker) return;
+    worker.addEventListener('waiting', () => {
+      this._ready.value = true;
+    });
+    worker.addEventListener('controlling', () => {
+      // Another version taking over on its own (the first install, another tab applying
+      // an update) never reloads this page: only the player's own request does.
+      if (this._applying) this._reloadOnce();
+    });
+    options.onShown?.(() => {
+      if (!this._started) return;
+      // Offline or a server error: the check simply waits for the next time.
+      worker.update().catch(() => {});
+    });
+  }
+
+  get updateReady(): ReadonlyObservable<boolean> {
+    return this._ready;
+  }
+
+  /** Registers the worker once; a failed registration leaves the game running without it. */
+  start(): void {
+    if (this._started || !this._worker) return;
+    this._started = true;
+    this._worker.register().then((registration) => {
+      this._registration = registration;
+    }, _report);
+  }
+
+  applyUpdate(): Promise<void> {
+    const worker = this._worker;
+    if (!worker || !this._ready.value || this._applying) return Promise.resolve();
+    this._applying = true;
+    if (this._registration && !this._registration.waiting) {
+      // The new version has already taken over by itself (the last other page of the game
+      // closed, or a reload let it in): this page only has to load it.
+      this._reloadOnce();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      let asked = 0;
+      const ask = () => {
+        if (this._reloaded) return;
+        if (asked === updateRequests) {
+          this._applying = false;
+          resolve();
+          return;
+        }
+        asked++;
+        worker.messageSkipWaiting();
+        this._schedule(ask, updateRetryMs);
+      };
+      ask();
+    });
+  }
+
+  private _reloadOnce(): void {
+    if (this._reloaded) return;
+    this._reloaded = true;
+    this._reload();
+  }
+}
+
+function _createAppUpdater(): AppUpdater {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !navigator.serviceWorker) {
+    return new AppUpdater({ worker: null, reload: () => {} });
+  }
+  // The worker sits beside the page and serves everything under it.
+  const base = import.meta.env.BASE_URL;
+  return new AppUpdater({
+    worker: new Workbox(base + 'sw.js', { scope: base }),
+    reload: () => location.reload(),
+    onShown: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
+  });
+}
+
+/** The game's one updater (inert outside a production build). */
+export const appUpdate: AppUpdater = _createAppUpdater();
