@@ -147,6 +147,7 @@ function _SaveRow({ onPress }: { onPress: () => void }) {
     <button
       type="button"
       class="hub-button"
+      aria-label="💾 セーブ管理"
       onClick={(event) => {
         if (takePress(event)) onPress();
       }}
