@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { useAudio } from '../audio_scope';
 import { AudioSettings, SettingsStore } from '../audio_settings';
 import { hubColors, takePress, useRedraw } from '../../meta/ui/hub_widgets';
@@ -5,6 +6,7 @@ import {
   SAVE_RESTORED,
   SaveBackupDialog,
   StorageKeptWarning,
+  primeStorageCheck,
 } from '../../meta/ui/save_backup_dialog';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
@@ -56,6 +58,8 @@ export function AudioSettingsButton() {
   const redraw = useRedraw();
   const settings = audio?.settings ?? AudioSettings.defaults;
   const on = settings.bgmEnabled || settings.seEnabled;
+  // The dialog's storage line is known before it opens.
+  useEffect(primeStorageCheck, []);
   return (
     <button
       type="button"

@@ -35,23 +35,39 @@ async function _storageMayBeCleared(): Promise<boolean> {
 }
 
 let _storageCheck: () => Promise<boolean> = _storageMayBeCleared;
+let _answer: Promise<boolean> | null = null;
+/** The check's answer once it came, so a dialog opened later shows the line from its first frame. */
+let _known: boolean | undefined;
+
+function _ask(): Promise<boolean> {
+  _answer ??= _storageCheck().then(
+    (answer) => (_known = answer),
+    () => (_known = false),
+  );
+  return _answer;
+}
+
+/** Asks now, so the sound dialog knows the answer when it opens (its layout does not jump). */
+export function primeStorageCheck(): void {
+  void _ask();
+}
 
 /** Replaces the check behind the storage warning (tests); null puts the game's own back. */
 export function setStorageCheck(check: (() => Promise<boolean>) | null): void {
   _storageCheck = check ?? _storageMayBeCleared;
+  _answer = null;
+  _known = undefined;
 }
 
 /** The sound dialog's one line where the browser may clear the save; nothing otherwise. */
 export function StorageKeptWarning() {
   const mounted = useMounted();
-  const [mayBeCleared, setMayBeCleared] = useState(false);
+  const [mayBeCleared, setMayBeCleared] = useState(_known ?? false);
   useEffect(() => {
-    void _storageCheck().then(
-      (answer) => {
-        if (mounted()) setMayBeCleared(answer);
-      },
-      () => {},
-    );
+    if (_known !== undefined) return;
+    void _ask().then((answer) => {
+      if (mounted()) setMayBeCleared(answer);
+    });
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
