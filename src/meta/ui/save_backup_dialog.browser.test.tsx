@@ -162,6 +162,12 @@ describe('the save backup dialogs', () => {
     expect(await new SettingsStore(async () => second.preferences).load()).toEqual(
       new AudioSettings(false, true),
     );
+    // The home screen answers as usual, and back closes what it opens.
+    await tap(await findButton('🛠 金具屋'));
+    await expect.poll(() => document.querySelectorAll('[data-nav-page]').length).toBe(2);
+    history.back();
+    await expect.poll(() => document.querySelectorAll('[data-nav-page]').length).toBe(1);
+    expect(homeLine('money')?.trim()).toBe('4321');
   });
 
   it('refuses a file that is not a whole save of ours, says why, and changes nothing', async () => {
