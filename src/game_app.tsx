@@ -7,6 +7,7 @@ import { ProfileSessionScope, type ProfileSession } from './meta/profile_session
 import { HomeScreen } from './meta/ui/home_screen';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { NavigatorHost } from './platform/navigator';
+import { useObservable } from './platform/observable';
 
 export interface GameAppProps {
   readonly session: ProfileSession;
@@ -21,6 +22,8 @@ export interface GameAppProps {
  * and the screen stack with the home screen at the bottom, under the save notice.
  */
 export function GameApp({ session, audio, ads }: GameAppProps) {
+  // A save read back from a file starts the home screen afresh, as a launch would.
+  const restarts = useObservable(session.restarts);
   let tree: ComponentChildren = (
     <ProfileSessionScope session={session}>
       <div
@@ -33,7 +36,7 @@ export function GameApp({ session, audio, ads }: GameAppProps) {
           flexDirection: 'column',
         }}
       >
-        <NavigatorHost home={<HomeScreen />} />
+        <NavigatorHost home={<HomeScreen key={restarts} />} />
         <SaveFailedNotice />
       </div>
     </ProfileSessionScope>

@@ -25,6 +25,13 @@ export class AudioSettings {
 const _BGM_KEY = 'audio_bgm_enabled';
 const _SE_KEY = 'audio_se_enabled';
 
+/** The sound choice's settings keys, each with what a missing key means (both on). */
+export const audioSettingsKeys: ReadonlyArray<readonly [key: string, missing: boolean]> =
+  Object.freeze([
+    [_BGM_KEY, true],
+    [_SE_KEY, true],
+  ]);
+
 /** Keeps the sound choice in the preferences store; a missing key means on. */
 export class SettingsStore {
   private readonly _obtain: () => Promise<PreferencesStore>;

@@ -17,6 +17,7 @@ export type ProfileSaver = Pick<ProfileStore, 'save'>;
 export class ProfileSession {
   private readonly _saveFailed = new ObservableValue(false);
   private readonly _version = new ObservableValue(0);
+  private readonly _restarts = new ObservableValue(0);
 
   constructor(
     readonly profile: PlayerProfile,
@@ -34,6 +35,27 @@ export class ProfileSession {
   /** Counts changes of the profile; follow it to redraw on every change. */
   get version(): ReadonlyObservable<number> {
     return this._version;
+  }
+
+  /**
+   * Counts the times the game went back to its start with another profile (a save file read
+   * back): the home screen is opened afresh on each.
+   */
+  get restarts(): ReadonlyObservable<number> {
+    return this._restarts;
+  }
+
+  /**
+   * Puts `loaded` (already stored) in place of the profile in play: the one shared profile
+   * takes every value of it, so whoever holds the profile sees the new one, and the game goes
+   * back to its start with it.
+   */
+  replaceProfile(loaded: PlayerProfile): void {
+    const { materials, ...rest } = loaded;
+    Object.assign(this.profile.materials, materials);
+    Object.assign(this.profile, rest);
+    this._restarts.value += 1;
+    this.changed();
   }
 
   /** Tells the followers that the profile changed, without saving (e.g. before a save settles). */

@@ -54,6 +54,9 @@ const _KEYS = Object.freeze([
 
 type _Key = (typeof _KEYS)[number];
 
+/** The twenty profile keys, in the order a save writes them. */
+export const PROFILE_KEYS: readonly string[] = _KEYS;
+
 const _SPECIAL_IDS: ReadonlySet<string> = new Set(specialCatalogue.map((special) => special.id));
 
 /** A whole number within `min` to `max`, or undefined when `value` is no number at all. */
@@ -116,6 +119,70 @@ function _loaded(stored: PreferenceSnapshot): _Loaded {
       }
       // A stored empty list means no specials at all; a list of nothing usable is damage.
       return list.length > 0 && set.size === 0 ? undefined : set;
+    },
+  };
+}
+
+/** Why a profile read strictly (from a save file) was refused. */
+export type ProfileRefusal = 'damaged' | 'outOfRange';
+
+/** A profile value of a save file that is missing, of another kind, or outside its range. */
+export class ProfileValuesRefused extends Error {
+  constructor(readonly refusal: ProfileRefusal) {
+    super(
+      refusal === 'damaged'
+        ? 'The profile is incomplete or damaged'
+        : 'A profile value is out of range',
+    );
+    this.name = 'ProfileValuesRefused';
+  }
+}
+
+/**
+ * The same values as `_loaded`, read strictly: a value that loading would bring into its
+ * range, or replace by its default, is refused instead. Every key must be there.
+ */
+function _strict(values: Readonly<Record<string, unknown>>): _Loaded {
+  const stages = Stages.count;
+  const refuse = (refusal: ProfileRefusal): never => {
+    throw new ProfileValuesRefused(refusal);
+  };
+  const present = (key: _Key): unknown =>
+    Object.hasOwn(values, key) ? values[key] : refuse('damaged');
+  const whole = (value: unknown, min: number, max: number): number => {
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) return refuse('damaged');
+    return value < min || value > max ? refuse('outOfRange') : value;
+  };
+  const list = (key: _Key): unknown[] => {
+    const value = present(key);
+    return Array.isArray(value) ? value : refuse('damaged');
+  };
+  const numbers = (key: _Key, min: number, max: number): number[] =>
+    list(key).map((entry) => whole(_entryNumber(entry) ?? refuse('damaged'), min, max));
+  const once = <T>(entries: readonly T[]): Set<T> => {
+    const set = new Set(entries);
+    return set.size === entries.length ? set : refuse('damaged');
+  };
+  return {
+    int: (key, min, max) => whole(present(key), min, max),
+    bool(key) {
+      const value = present(key);
+      return typeof value === 'boolean' ? value : refuse('damaged');
+    },
+    stageSet: (key) => once(numbers(key, 0, stages - 1)),
+    souls() {
+      const souls = numbers('soulsByStage', 0, COUNT_CAP);
+      return souls.length > stages ? refuse('outOfRange') : souls;
+    },
+    specials() {
+      const ids = list('unlockedSpecials').map((entry) =>
+        typeof entry !== 'string'
+          ? refuse('damaged')
+          : _SPECIAL_IDS.has(entry)
+            ? entry
+            : refuse('outOfRange'),
+      );
+      return once(ids);
     },
   };
 }
@@ -195,6 +262,37 @@ function _entries(profile: PlayerProfile): PreferenceEntry[] {
     ['adWatchCount', pref.int(count(profile.adWatchCount))],
   ];
   return entries;
+}
+
+/** A plain value as a save file holds it: a number, a boolean or a list of strings. */
+export type ProfileFileValue = number | boolean | string[];
+
+/** The profile's values as a save writes them, key by key, for a save file. */
+export function profileFileValues(profile: PlayerProfile): Record<string, ProfileFileValue> {
+  return Object.fromEntries(
+    _entries(profile).map(([key, stored]) => [
+      key,
+      Array.isArray(stored.value) ? [...(stored.value as readonly string[])] : stored.value,
+    ]),
+  ) as Record<string, ProfileFileValue>;
+}
+
+/**
+ * The profile held by a save file's values, read with loading's ranges but refusing (with
+ * `ProfileValuesRefused`) any value loading would have to mend: a missing or unknown key,
+ * a value of another kind, or one outside its range.
+ */
+export function profileFromFileValues(values: Readonly<Record<string, unknown>>): PlayerProfile {
+  const known: ReadonlySet<string> = new Set(_KEYS);
+  if (Object.keys(values).some((key) => !known.has(key))) {
+    throw new ProfileValuesRefused('damaged');
+  }
+  return _profileFrom(_strict(values));
+}
+
+/** The writes that store `profile`, as a save makes them (to join another write). */
+export function profileEntries(profile: PlayerProfile): PreferenceEntry[] {
+  return _entries(profile);
 }
 
 export class ProfileStore {

@@ -1,6 +1,13 @@
+import { useEffect } from 'preact/hooks';
 import { useAudio } from '../audio_scope';
 import { AudioSettings, SettingsStore } from '../audio_settings';
 import { hubColors, takePress, useRedraw } from '../../meta/ui/hub_widgets';
+import {
+  SAVE_RESTORED,
+  SaveBackupDialog,
+  StorageKeptWarning,
+  primeStorageCheck,
+} from '../../meta/ui/save_backup_dialog';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 
@@ -51,6 +58,8 @@ export function AudioSettingsButton() {
   const redraw = useRedraw();
   const settings = audio?.settings ?? AudioSettings.defaults;
   const on = settings.bgmEnabled || settings.seEnabled;
+  // The dialog's storage line is known before it opens.
+  useEffect(primeStorageCheck, []);
   return (
     <button
       type="button"
@@ -136,7 +145,46 @@ function _Switch(props: { label: string; on: boolean; onToggle: (on: boolean) =>
   );
 }
 
-/** The sound dialog (private to this file): the music and effects switches, and "閉じる". */
+/** The row under the switches that opens the save's own dialog. */
+function _SaveRow({ onPress }: { onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      class="hub-button"
+      aria-label="💾 セーブ管理"
+      onClick={(event) => {
+        if (takePress(event)) onPress();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        minHeight: '48px',
+        marginTop: '4px',
+        padding: '0 4px 0 0',
+        border: 'none',
+        borderTop: '1px solid rgba(255, 255, 255, 0.12)',
+        background: 'transparent',
+        color: '#fff',
+        fontFamily: 'inherit',
+        fontSize: '18px',
+        textAlign: 'left',
+        touchAction: 'manipulation',
+      }}
+    >
+      <span>💾 セーブ管理</span>
+      <span aria-hidden="true" style={{ fontSize: '22px', color: 'rgba(255, 255, 255, 0.6)' }}>
+        ›
+      </span>
+    </button>
+  );
+}
+
+/**
+ * The sound dialog (private to this file): the music and effects switches, the save's row
+ * (with a warning above it where the browser may clear the save), and "閉じる".
+ */
 function AudioDialog({ onChange }: { onChange: () => void }) {
   const audio = useAudio();
   const navigator = useNavigator();
@@ -180,6 +228,15 @@ function AudioDialog({ onChange }: { onChange: () => void }) {
         label="SE"
         on={shown.seEnabled}
         onToggle={(on) => void apply(shown.copyWith({ seEnabled: on }))}
+      />
+      <StorageKeptWarning />
+      <_SaveRow
+        onPress={() => {
+          void navigator.showDialog(<SaveBackupDialog />).then((result) => {
+            // A save file replaced the save: back to the home screen with it.
+            if (result === SAVE_RESTORED && mounted()) navigator.closeDialog();
+          });
+        }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: '8px' }}>
         <button

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AudioSettings, SettingsStore } from '../../audio/audio_settings';
+import { setAudioSettingsStore } from '../../audio/ui/audio_settings_button';
+import type { PreferencesStore } from '../../platform/preferences';
+import { testHost } from '../../testing/mount';
+import {
+  findButton,
+  frames,
+  homeLine,
+  startGame,
+  tap,
+  type StartOptions,
+} from '../../testing/game_harness';
+import { Materials, PlayerProfile } from '../logic/player_profile';
+import { SaveBackup, setSaveBackup } from '../save_backup';
+import { STORAGE_WARNING_TEXT, setStorageCheck } from './save_backup_dialog';
+import '../../styles/base.css';
+
+// Pictures of the dialogs for a developer to look at: VITE_BACKUP_SHOTS=<folder> npx vitest …
+const shots = import.meta.env.VITE_BACKUP_SHOTS as string | undefined;
+
+const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
+
+/** What the page handed out for download: the file's name and its text. */
+let downloads: Array<Promise<{ name: string; text: string }>> = [];
+
+beforeEach(() => {
+  downloads = [];
+  let lastBlob: Blob | null = null;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    lastBlob = blob as Blob;
+    return 'blob:test-save';
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    const blob = lastBlob;
+    if (this.href === 'blob:test-save' && blob) {
+      downloads.push(blob.text().then((text) => ({ name: this.download, text })));
+    }
+  });
+  setStorageCheck(async () => false);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setAudioSettingsStore(null);
+  setSaveBackup(null);
+  setStorageCheck(null);
+});
+
+/** Starts the game over a fresh store, the sound dialog and the backup using that store. */
+async function start(options: StartOptions = {}) {
+  const game = await startGame(view, options);
+  const obtain = async (): Promise<PreferencesStore> => game.preferences;
+  setAudioSettingsStore(new SettingsStore(obtain));
+  setSaveBackup(new SaveBackup(obtain));
+  return game;
+}
+
+const played = () =>
+  new PlayerProfile({
+    money: 4321,
+    unlockedSpecials: new Set(['punch', 'kick']),
+    materials: new Materials(3, 2, 1),
+    dojoRepaired: true,
+    constructionSiteAvailable: true,
+    exp: 4,
+    level: 5,
+    comboBudgetBonus: 1,
+    comboJuiceStock: 0,
+    restaurantRepaired: true,
+    seenEnding: false,
+    adDayKey: 0,
+    adWatchCount: 0,
+    currentHp: 30,
+    unlockedStageCount: 2,
+    clearedStages: new Set([0]),
+    seenDistrictIntros: new Set([0]),
+    soulsByStage: [2],
+  });
+
+const topDialog = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].at(-1);
+const dialogCount = () => document.querySelectorAll('[role="dialog"]').length;
+
+async function openBackup(): Promise<void> {
+  await tap(await findButton('音設定'));
+  await tap(await findButton('💾 セーブ管理'));
+  await expect
+    .poll(() => document.querySelector('[data-testid="save-backup-dialog"]'))
+    .not.toBeNull();
+}
+
+function picker(): HTMLInputElement {
+  return document.querySelector<HTMLInputElement>('[data-testid="save-file-picker"]')!;
+}
+
+/** Picks `file` as the player would: the button, then the file in the picker. */
+async function pick(file: File): Promise<void> {
+  await tap(await findButton('📂 セーブを読み込む'));
+  await userEvent.upload(picker(), file);
+}
+
+const problem = () => document.querySelector('[data-testid="save-backup-problem"]');
+
+async function shot(name: string): Promise<void> {
+  if (!shots) return;
+  await document.fonts.ready;
+  await frames();
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+describe('the save backup dialogs', () => {
+  it('writes a save out on one profile and loads it back whole on an empty one', async () => {
+    const first = await start({ saved: played(), settings: new AudioSettings(false, true) });
+    await new SettingsStore(async () => first.preferences).save(new AudioSettings(false, true));
+    await openBackup();
+    await shot('backup-dialog');
+    await tap(await findButton('💾 セーブを書き出す'));
+    await expect.poll(() => downloads.length).toBe(1);
+    const written = await downloads[0]!;
+    expect(written.name).toMatch(/^machi-fight-save-\d{8}\.json$/);
+    const today = new Date();
+    expect(written.name).toContain(String(today.getFullYear()));
+    expect(JSON.parse(written.text)).toMatchObject({
+      game: 'machi-fight',
+      format: 1,
+      profile: { money: 4321, level: 5, clearedStages: ['0'] },
+      settings: { audio_bgm_enabled: false, audio_se_enabled: true },
+    });
+    view.render(null);
+
+    // A first start on another store, with sound on.
+    const second = await start();
+    expect(homeLine('money')?.trim()).toBe('0');
+    await expect.poll(() => second.engine.calls).toEqual(['bgm home']);
+    await openBackup();
+    await pick(new File([written.text], written.name, { type: 'application/json' }));
+    await expect
+      .poll(() => document.querySelector('[data-testid="confirm-overwrite"]'))
+      .not.toBeNull();
+    expect(topDialog()?.textContent).toContain('今のセーブを上書きしますか？');
+    await shot('backup-confirm');
+    await tap(await findButton('上書きする'));
+
+    // Back at the home screen, with the file's profile in play and in the store.
+    await expect.poll(dialogCount).toBe(0);
+    await expect.poll(() => homeLine('money')?.trim()).toBe('4321');
+    expect(homeLine('level')).toContain('Lv 5');
+    const expected = { ...played(), materials: { ...played().materials } };
+    const loaded = await second.reload();
+    expect({ ...loaded, materials: { ...loaded.materials } }).toEqual(expected);
+    expect({
+      ...second.session.profile,
+      materials: { ...second.session.profile.materials },
+    }).toEqual(expected);
+    // The sound choice came with it: the music stopped.
+    expect(second.audio.settings).toEqual(new AudioSettings(false, true));
+    expect(second.engine.calls.at(-1)).toBe('stop');
+    expect(await new SettingsStore(async () => second.preferences).load()).toEqual(
+      new AudioSettings(false, true),
+    );
+    // The home screen answers as usual, and back closes what it opens.
+    await tap(await findButton('🛠 金具屋'));
+    await expect.poll(() => document.querySelectorAll('[data-nav-page]').length).toBe(2);
+    history.back();
+    await expect.poll(() => document.querySelectorAll('[data-nav-page]').length).toBe(1);
+    expect(homeLine('money')?.trim()).toBe('4321');
+  });
+
+  it('refuses a file that is not a whole save of ours, says why, and changes nothing', async () => {
+    const game = await start({ saved: played() });
+    const good = JSON.parse(await new SaveBackup(async () => game.preferences).write(played()));
+    const cases: Array<[string, BlobPart, string]> = [
+      ['not JSON', 'hello', '街ファイトのセーブファイルではありません'],
+      ['wrong shape', JSON.stringify({ ...good, profile: [1, 2] }), 'セーブファイルが壊れています'],
+      [
+        'newer',
+        JSON.stringify({ ...good, format: 99 }),
+        '新しいバージョンのゲームで書き出されたセーブです',
+      ],
+      [
+        'negative money',
+        JSON.stringify({ ...good, profile: { ...good.profile, money: -1 } }),
+        'セーブの中に範囲外の値があります',
+      ],
+      ['10 MB', new Uint8Array(10 * 1024 * 1024), 'ファイルが大きすぎます'],
+    ];
+    await openBackup();
+    for (const [name, content, reason] of cases) {
+      await pick(new File([content], `${name}.json`, { type: 'application/json' }));
+      await expect
+        .poll(() => problem()?.textContent, { message: name })
+        .toBe('⚠️ このファイルは読み込めません' + reason);
+      // Never asked to overwrite.
+      expect(document.querySelector('[data-testid="confirm-overwrite"]')).toBeNull();
+      if (name === 'negative money') await shot('backup-refused');
+    }
+    expect(await game.reload()).toEqual(played());
+    expect(homeLine('money')?.trim()).toBe('4321');
+
+    // "やめる" on a good file keeps the save too.
+    await pick(
+      new File([JSON.stringify({ ...good, profile: { ...good.profile, money: 7 } })], 'a.json'),
+    );
+    await tap(await findButton('やめる'));
+    await expect.poll(() => document.querySelector('[data-testid="confirm-overwrite"]')).toBeNull();
+    expect(problem()).toBeNull();
+    expect((await game.reload()).money).toBe(4321);
+    expect(game.session.profile.money).toBe(4321);
+    await tap(await findButton('閉じる', topDialog()));
+    await expect.poll(dialogCount).toBe(1);
+  });
+
+  it('says in the sound dialog, above the save row, when the browser may clear the save', async () => {
+    setStorageCheck(async () => true);
+    await start();
+    await tap(await findButton('音設定'));
+    const warning = await vi.waitFor(() => {
+      const found = document.querySelector('[data-testid="storage-kept-warning"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(warning.textContent).toBe(STORAGE_WARNING_TEXT);
+    const row = await findButton('💾 セーブ管理');
+    expect(warning.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    await shot('sound-dialog-warning');
+    await tap(await findButton('閉じる'));
+    await expect.poll(dialogCount).toBe(0);
+
+    setStorageCheck(async () => false);
+    await tap(await findButton('音設定'));
+    await findButton('💾 セーブ管理');
+    await frames();
+    expect(document.querySelector('[data-testid="storage-kept-warning"]')).toBeNull();
+  });
+});

@@ -1,0 +1,317 @@
+/**
+ * "💾 セーブ管理": the player's own copy of the save, opened from the sound dialog. Writes the
+ * save out as a file, or reads one back in place of the current save after asking; a file that
+ * cannot be read back is refused with the reason and changes nothing.
+ */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAudio } from '../../audio/audio_scope';
+import { downloadTextFile, isInstalledApp } from '../../platform/files';
+import { systemDate } from '../../platform/local_date';
+import { useMounted } from '../../platform/mounted';
+import { useNavigator } from '../../platform/navigator';
+import { requestPersistentStorage } from '../../platform/preferences';
+import { useProfileSession } from '../profile_session';
+import {
+  BackupRefused,
+  SAVE_FILE_MAX_BYTES,
+  backupRefusalText,
+  readSaveFile,
+  saveBackup,
+  saveFileName,
+  type SaveFileContents,
+} from '../save_backup';
+import { hubColors, takePress } from './hub_widgets';
+
+/** What the dialog closes with once a save file has replaced the save. */
+export const SAVE_RESTORED = 'restored';
+
+/** The line shown where the browser may clear the save. */
+export const STORAGE_WARNING_TEXT =
+  '⚠️ ブラウザがセーブを消すことがあります。ホーム画面に追加するか、セーブを書き出してください';
+
+/** True where the browser refused to keep the storage and the game is not installed. */
+async function _storageMayBeCleared(): Promise<boolean> {
+  return !(await requestPersistentStorage()) && !isInstalledApp();
+}
+
+let _storageCheck: () => Promise<boolean> = _storageMayBeCleared;
+let _answer: Promise<boolean> | null = null;
+/** The check's answer once it came, so a dialog opened later shows the line from its first frame. */
+let _known: boolean | undefined;
+
+function _ask(): Promise<boolean> {
+  _answer ??= _storageCheck().then(
+    (answer) => (_known = answer),
+    () => (_known = false),
+  );
+  return _answer;
+}
+
+/** Asks now, so the sound dialog knows the answer when it opens (its layout does not jump). */
+export function primeStorageCheck(): void {
+  void _ask();
+}
+
+/** Replaces the check behind the storage warning (tests); null puts the game's own back. */
+export function setStorageCheck(check: (() => Promise<boolean>) | null): void {
+  _storageCheck = check ?? _storageMayBeCleared;
+  _answer = null;
+  _known = undefined;
+}
+
+/** The sound dialog's one line where the browser may clear the save; nothing otherwise. */
+export function StorageKeptWarning() {
+  const mounted = useMounted();
+  const [mayBeCleared, setMayBeCleared] = useState(_known ?? false);
+  useEffect(() => {
+    if (_known !== undefined) return;
+    void _ask().then((answer) => {
+      if (mounted()) setMayBeCleared(answer);
+    });
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!mayBeCleared) return null;
+  return (
+    <p
+      role="status"
+      data-testid="storage-kept-warning"
+      style={{ margin: '4px 0', fontSize: '13px', lineHeight: 1.45, color: '#ffe08a' }}
+    >
+      {STORAGE_WARNING_TEXT}
+    </p>
+  );
+}
+
+const _buttonLook = {
+  display: 'block',
+  width: '100%',
+  minHeight: '48px',
+  padding: '8px 12px',
+  border: 'none',
+  borderRadius: '10px',
+  color: '#fff',
+  fontFamily: 'inherit',
+  fontSize: '16px',
+  fontWeight: 600,
+  touchAction: 'manipulation',
+} as const;
+
+function _DialogButton(props: {
+  label: string;
+  face: string;
+  enabled?: boolean;
+  onPress: () => void;
+}) {
+  const enabled = props.enabled ?? true;
+  return (
+    <button
+      type="button"
+      class="hub-button"
+      disabled={!enabled}
+      onClick={(event) => {
+        if (enabled && takePress(event)) props.onPress();
+      }}
+      style={{ ..._buttonLook, background: enabled ? props.face : hubColors.darkBlueGrey }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+const _dialogLook = {
+  width: '300px',
+  maxWidth: 'calc(100vw - 32px)',
+  boxSizing: 'border-box',
+  padding: '20px 20px 12px',
+  borderRadius: '14px',
+  background: '#232330',
+  boxShadow: '0 8px 24px rgba(0, 0, 0, 0.6)',
+  color: '#fff',
+} as const;
+
+/** "今のセーブを上書きしますか？": closes with true for "上書きする". */
+function ConfirmOverwrite() {
+  const navigator = useNavigator();
+  return (
+    <div data-testid="confirm-overwrite" style={_dialogLook}>
+      <p style={{ margin: '0 0 16px', fontSize: '18px', lineHeight: 1.5 }}>
+        今のセーブを上書きしますか？
+      </p>
+      <div style={{ display: 'flex', gap: '10px' }}>
+        <_DialogButton
+          label="やめる"
+          face={hubColors.blueGrey}
+          onPress={() => navigator.closeDialog(false)}
+        />
+        <_DialogButton
+          label="上書きする"
+          face={hubColors.red}
+          onPress={() => navigator.closeDialog(true)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** What went wrong, shown under the buttons until the next try. */
+interface _Problem {
+  readonly title: string;
+  readonly reason: string;
+}
+
+const _REFUSED = '⚠️ このファイルは読み込めません';
+
+/**
+ * The backup dialog: write the save out, read one back. Closes with `SAVE_RESTORED` once a
+ * file has replaced the save (the game then starts again from the home screen with it).
+ */
+export function SaveBackupDialog() {
+  const session = useProfileSession();
+  const audio = useAudio();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const picker = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [problem, setProblem] = useState<_Problem | null>(null);
+
+  /** One action at a time; the buttons stay dark while it runs. */
+  async function run(action: () => Promise<void>): Promise<void> {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  function writeOut(): void {
+    void run(async () => {
+      setProblem(null);
+      try {
+        const text = await saveBackup().write(session.profile);
+        downloadTextFile(saveFileName(systemDate.now()), text);
+      } catch (error) {
+        console.warn(error);
+        if (mounted()) {
+          setProblem({
+            title: '⚠️ セーブを書き出せませんでした',
+            reason: 'もう一度お試しください',
+          });
+        }
+      }
+    });
+  }
+
+  async function readBack(file: File): Promise<void> {
+    setProblem(null);
+    let contents: SaveFileContents;
+    try {
+      // The size first: a huge file is never read into memory.
+      if (file.size > SAVE_FILE_MAX_BYTES) throw new BackupRefused('tooLarge');
+      let text: string;
+      try {
+        text = await file.text();
+      } catch {
+        throw new BackupRefused('damaged');
+      }
+      contents = readSaveFile(text);
+    } catch (error) {
+      if (!(error instanceof BackupRefused)) throw error;
+      if (mounted()) setProblem({ title: _REFUSED, reason: backupRefusalText[error.refusal] });
+      return;
+    }
+    if (!mounted()) return;
+    const overwrite = await navigator.showDialog<boolean>(<ConfirmOverwrite />);
+    if (overwrite !== true || !mounted()) return;
+    let restored;
+    try {
+      restored = await saveBackup().restore(contents);
+    } catch (error) {
+      console.warn(error);
+      if (mounted()) {
+        setProblem({
+          title: '⚠️ セーブを読み込めませんでした',
+          reason: '保存に失敗しました。もう一度お試しください',
+        });
+      }
+      return;
+    }
+    // Stored: the game goes on with it from the home screen, as a launch on it would.
+    session.replaceProfile(restored.profile);
+    audio?.applySettings(restored.audioSettings);
+    navigator.closeDialog(SAVE_RESTORED);
+  }
+
+  return (
+    <div data-testid="save-backup-dialog" style={_dialogLook}>
+      <h2 style={{ margin: '0 0 12px', fontSize: '20px', fontWeight: 700, color: '#fff' }}>
+        💾 セーブ管理
+      </h2>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <_DialogButton
+          label="💾 セーブを書き出す"
+          face={hubColors.blueGrey}
+          enabled={!busy}
+          onPress={writeOut}
+        />
+        <_DialogButton
+          label="📂 セーブを読み込む"
+          face={hubColors.blueGrey}
+          enabled={!busy}
+          onPress={() => picker.current?.click()}
+        />
+      </div>
+      <input
+        ref={picker}
+        type="file"
+        accept=".json,application/json"
+        data-testid="save-file-picker"
+        style={{ display: 'none' }}
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const file = input.files?.[0];
+          // Cleared, so that picking the same file again is a change too.
+          input.value = '';
+          if (file) void run(() => readBack(file));
+        }}
+      />
+      {problem && (
+        <div
+          role="alert"
+          data-testid="save-backup-problem"
+          style={{ marginTop: '12px', lineHeight: 1.45 }}
+        >
+          <div style={{ fontSize: '15px', fontWeight: 700, color: '#ffab91' }}>{problem.title}</div>
+          <div style={{ fontSize: '14px', color: '#fff' }}>{problem.reason}</div>
+        </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px' }}>
+        <button
+          type="button"
+          class="hub-button"
+          onClick={(event) => {
+            if (takePress(event)) navigator.closeDialog();
+          }}
+          style={{
+            minWidth: '88px',
+            minHeight: '44px',
+            border: 'none',
+            borderRadius: '8px',
+            background: hubColors.blueGrey,
+            color: '#fff',
+            fontFamily: 'inherit',
+            fontSize: '16px',
+            touchAction: 'manipulation',
+          }}
+        >
+          閉じる
+        </button>
+      </div>
+    </div>
+  );
+}
