@@ -134,7 +134,7 @@ describe('the save backup dialogs', () => {
 
     // A first start on another store, with sound on.
     const second = await start();
-    expect(homeLine('money')?.trim()).toBe('0');
+    expect(homeLine('money')).toBe('💰 0');
     await expect.poll(() => second.engine.calls).toEqual(['bgm home']);
     await openBackup();
     await pick(new File([written.text], written.name, { type: 'application/json' }));
@@ -147,7 +147,7 @@ describe('the save backup dialogs', () => {
 
     // Back at the home screen, with the file's profile in play and in the store.
     await expect.poll(dialogCount).toBe(0);
-    await expect.poll(() => homeLine('money')?.trim()).toBe('4321');
+    await expect.poll(() => homeLine('money')).toBe('💰 4321');
     expect(homeLine('level')).toContain('Lv 5');
     const expected = { ...played(), materials: { ...played().materials } };
     const loaded = await second.reload();
@@ -167,7 +167,7 @@ describe('the save backup dialogs', () => {
     await expect.poll(() => document.querySelectorAll('[data-nav-page]').length).toBe(2);
     history.back();
     await expect.poll(() => document.querySelectorAll('[data-nav-page]').length).toBe(1);
-    expect(homeLine('money')?.trim()).toBe('4321');
+    expect(homeLine('money')).toBe('💰 4321');
   });
 
   it('refuses a file that is not a whole save of ours, says why, and changes nothing', async () => {
@@ -199,7 +199,7 @@ describe('the save backup dialogs', () => {
       if (name === 'negative money') await shot('backup-refused');
     }
     expect(await game.reload()).toEqual(played());
-    expect(homeLine('money')?.trim()).toBe('4321');
+    expect(homeLine('money')).toBe('💰 4321');
 
     // "やめる" on a good file keeps the save too.
     await pick(
