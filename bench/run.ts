@@ -7,12 +7,14 @@ import { coldStart } from './cold_start.ts';
 import { buildAndServe } from './lib.ts';
 import { saveCost } from './save_cost.ts';
 import { timersUnderLoad } from './timers.ts';
+import { memory } from './memory.ts';
 
 const all: Record<string, (served: Awaited<ReturnType<typeof buildAndServe>>) => Promise<void>> = {
   cold_start: coldStart,
   battle: battleResponsiveness,
   timers: timersUnderLoad,
   save_cost: () => saveCost(),
+  memory,
 };
 
 const wanted = process.argv.slice(2);

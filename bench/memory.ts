@@ -1,0 +1,207 @@
+/**
+ * Memory: heap and DOM after forced garbage collection, after 1 and after 8 full stage runs
+ * with a trip through every screen the hub opens after each run; plus what stays registered
+ * (listeners, timers, animation frames, audio contexts) and the decoded audio still held.
+ */
+import type { CDPSession, Page } from 'playwright';
+import {
+  enterStage1,
+  leaveResult,
+  openStageSelect,
+  pad,
+  padToTap,
+  runIsOver,
+  backHome,
+} from './flow.ts';
+import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
+
+/** Installed before the game loads: counts what is pending and keeps weak hold of audio. */
+function instrument(): void {
+  const pending = {
+    timeouts: new Set<number>(),
+    intervals: new Set<number>(),
+    frames: new Set<number>(),
+  };
+  const audio = { contexts: 0, buffers: [] as WeakRef<AudioBuffer>[] };
+  const w = window as unknown as Record<string, unknown>;
+  w.__pending = pending;
+  w.__audio = audio;
+  const {
+    setTimeout: st,
+    clearTimeout: ct,
+    setInterval: si,
+    clearInterval: ci,
+    requestAnimationFrame: raf,
+    cancelAnimationFrame: caf,
+  } = window;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id: number = st(
+      (...args: unknown[]) => {
+        pending.timeouts.delete(id);
+        if (typeof fn === 'function') (fn as (...a: unknown[]) => void)(...args);
+      },
+      ms,
+      ...rest,
+    );
+    pending.timeouts.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) pending.timeouts.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id = si(fn, ms, ...rest);
+    pending.intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) pending.intervals.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  window.requestAnimationFrame = (cb) => {
+    const id = raf((t) => {
+      pending.frames.delete(id);
+      cb(t);
+    });
+    pending.frames.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    pending.frames.delete(id);
+    caf(id);
+  };
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      audio.contexts++;
+    }
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    data: ArrayBuffer,
+    ...rest: never[]
+  ) {
+    const result = decode.call(this, data, ...rest) as Promise<AudioBuffer>;
+    void result.then(
+      (buffer) => audio.buffers.push(new WeakRef(buffer)),
+      () => undefined,
+    );
+    return result;
+  } as typeof decode;
+}
+
+interface Reading {
+  heapMB: number;
+  nodes: number;
+  listeners: number;
+  timeouts: number;
+  intervals: number;
+  frames: number;
+  audioContexts: number;
+  decodedAudioMB: number;
+}
+
+async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = (await cdp.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const own = await page.evaluate(() => {
+    const w = window as unknown as {
+      __pending: { timeouts: Set<number>; intervals: Set<number>; frames: Set<number> };
+      __audio: { contexts: number; buffers: WeakRef<AudioBuffer>[] };
+    };
+    let bytes = 0;
+    for (const ref of w.__audio.buffers) {
+      const buffer = ref.deref();
+      if (buffer) bytes += buffer.length * buffer.numberOfChannels * 4;
+    }
+    return {
+      timeouts: w.__pending.timeouts.size,
+      intervals: w.__pending.intervals.size,
+      frames: w.__pending.frames.size,
+      audioContexts: w.__audio.contexts,
+      decodedAudioMB: bytes / 2 ** 20,
+    };
+  });
+  return {
+    heapMB: heap.usedSize / 2 ** 20,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    ...own,
+  };
+}
+
+/** One stage run to its result, tapped at a steady rhythm, then back to the stage select. */
+async function stageRun(page: Page): Promise<void> {
+  await enterStage1(page);
+  while (!(await runIsOver(page))) {
+    await pad(page, await padToTap(page))
+      .tap({ force: true, timeout: 5_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(220);
+  }
+  await leaveResult(page);
+}
+
+/** Home → every screen the hub can open on this profile → home. */
+async function tripThroughScreens(page: Page): Promise<void> {
+  const hubButton = async (name: RegExp) => {
+    const button = page.getByRole('button', { name }).first();
+    if (!(await button.isEnabled().catch(() => false))) return;
+    await button.tap();
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await page.getByRole('button', { name: '🚕 ステージ選択' }).waitFor();
+    await page.waitForTimeout(350);
+  };
+  await hubButton(/^🚧 工事現場$/);
+  await hubButton(/^🛠 金具屋$/);
+  await hubButton(/^🥋 道場$/);
+  await hubButton(/^🍴 レストラン$/);
+  await hubButton(/^音設定$/);
+}
+
+export async function memory(served?: Served): Promise<void> {
+  const own = served ?? (await buildAndServe());
+  const browser = await launch();
+  try {
+    const { context, page, cdp } = await newPhone(browser);
+    await page.addInitScript(instrument);
+    await page.goto(own.url);
+    const readings: Record<string, Reading> = {};
+    for (let run = 1; run <= 8; run++) {
+      await openStageSelect(page);
+      await stageRun(page);
+      await backHome(page);
+      await tripThroughScreens(page);
+      if (run === 1 || run === 8) readings[`after ${run}`] = await read(page, cdp);
+    }
+    await context.close();
+    const one = readings['after 1']!;
+    const eight = readings['after 8']!;
+    const rows = (Object.keys(one) as (keyof Reading)[]).map((key) => ({
+      measure: key,
+      'after 1 run': one[key],
+      'after 8 runs': eight[key],
+      'ratio (%)':
+        one[key] === 0 ? (eight[key] === 0 ? 100 : Infinity) : (eight[key] / one[key]) * 100,
+      target:
+        key === 'heapMB' || key === 'nodes'
+          ? '≤ 110 %'
+          : key === 'decodedAudioMB'
+            ? '≤ 40 MB'
+            : 'no growth',
+    }));
+    report('memory', 'Memory after forced GC (stage runs and a trip through every screen)', rows);
+  } finally {
+    await browser.close();
+    if (!served) await own.close();
+  }
+}
