@@ -3,7 +3,7 @@
  * still under way, and a seed for the stage runs' random source. Loaded only where
  * `import.meta.env.DEV` holds, so the game's bundle never carries it.
  */
-import type { PlayerProfile } from '../meta/logic/player_profile';
+import { Materials, type PlayerProfile } from '../meta/logic/player_profile';
 import type { ProfileSaver } from '../meta/profile_session';
 import { setRunRandom } from '../platform/random';
 import { SeededRandom } from '../simulation/seeded_random';
@@ -18,6 +18,11 @@ export interface GameTestHook {
   pendingSaves(): number;
   /** From now on, stage runs draw from one generator seeded with `seed`. */
   seedBattles(seed: number): void;
+  /**
+   * Sets the given fields of the profile (lists into sets, `materials` into the stock) and
+   * saves it as a screen would; resolves once stored.
+   */
+  saveFields(fields: ProfileSnapshot): Promise<void>;
 }
 
 declare global {
@@ -41,15 +46,7 @@ export function snapshotOf(profile: PlayerProfile): ProfileSnapshot {
 /** Installs `window.__gameTest` and gives the saver the session should use (it counts saves). */
 export function installGameTestHook(profile: PlayerProfile, saver: ProfileSaver): ProfileSaver {
   let pending = 0;
-  window.__gameTest = {
-    profile: () => snapshotOf(profile),
-    pendingSaves: () => pending,
-    seedBattles(seed) {
-      const battles = new SeededRandom(seed);
-      setRunRandom(() => battles.fork());
-    },
-  };
-  return {
+  const tracked: ProfileSaver = {
     async save(saved) {
       pending += 1;
       try {
@@ -59,4 +56,23 @@ export function installGameTestHook(profile: PlayerProfile, saver: ProfileSaver)
       }
     },
   };
+  window.__gameTest = {
+    profile: () => snapshotOf(profile),
+    pendingSaves: () => pending,
+    seedBattles(seed) {
+      const battles = new SeededRandom(seed);
+      setRunRandom(() => battles.fork());
+    },
+    async saveFields(fields) {
+      const target = profile as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(fields)) {
+        const current = target[key];
+        if (current instanceof Set) target[key] = new Set(value as unknown[]);
+        else if (current instanceof Materials) Object.assign(current, value);
+        else target[key] = value;
+      }
+      await tracked.save(profile);
+    },
+  };
+  return tracked;
 }
