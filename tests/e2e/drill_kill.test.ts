@@ -132,7 +132,11 @@ describe('a browser killed while saving', () => {
           );
         }
         await page.goto(app.url);
-        await waitForGame(page);
+        await waitForGame(page).catch(async () =>
+          fail(
+            `round ${round}: the game did not start; the page says "${await page.innerText('body')}"`,
+          ),
+        );
         const loaded = await settledProfile(page);
         await page.getByTestId('money').waitFor();
         const loadedRound = Number(loaded.money);
