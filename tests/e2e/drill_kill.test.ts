@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext } from 'playwright';
+import { chromium, type BrowserContext, type Page } from 'playwright';
 import { SeededRandom } from '../../src/simulation/seeded_random';
 import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 import { startApp, type AppHarness } from './app_harness';
@@ -72,6 +72,52 @@ function isAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** What the browser holds of the save, for a failure's message. */
+function storedState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const read = (name: string) =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(`${name}: cannot open`);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('preferences')) {
+            resolve(`${name}: v${db.version}, no store`);
+            db.close();
+            return;
+          }
+          const store = db.transaction('preferences').objectStore('preferences');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const pairs = (keys.result as string[]).map((key, i) => {
+              const value = values.result[i] as {
+                value?: unknown;
+                generation?: unknown;
+                records?: { money?: unknown };
+              };
+              if (key === 'money' || key === '__generation')
+                return `${key}=${JSON.stringify(value)}`;
+              if (key === 'copy')
+                return `copy=g${String(value.generation)} money ${JSON.stringify(value.records?.money)}`;
+              return key;
+            });
+            resolve(`${name}: v${db.version} [${pairs.join(', ')}]`);
+            db.close();
+          };
+        };
+      });
+    const names = (await indexedDB.databases()).map((info) => info.name).join(',');
+    return [
+      `databases ${names}`,
+      await read('game_preferences'),
+      await read('game_preferences_mirror'),
+      `marker ${localStorage.getItem('game_preferences_saved')}`,
+    ].join('; ');
+  });
 }
 
 async function launch(userDataDir: string): Promise<BrowserContext> {
@@ -144,7 +190,11 @@ describe('a browser killed while saving', () => {
           `round ${round}${wiped ? ' (main copy deleted)' : ''}: loaded save ${loadedRound}, acknowledged ${acknowledged}`,
         );
         if (round > 0) {
-          if (loadedRound < acknowledged) fail(`save ${loadedRound} is older than ${acknowledged}`);
+          if (loadedRound < acknowledged) {
+            fail(
+              `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
+            );
+          }
           const wrong = mismatches(loaded, loadedRound);
           if (wrong.length > 0) fail(`fields not from save ${loadedRound}: ${wrong.join(', ')}`);
         }
