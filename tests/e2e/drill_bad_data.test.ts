@@ -242,4 +242,90 @@ describe('bad stored data', () => {
     },
     60_000,
   );
+
+  /** Opens `name` at `version`, running `upgrade` on the way (in the page). */
+  function reshape(page: Page, name: string, how: 'newer version' | 'no store'): Promise<void> {
+    return page.evaluate(
+      async ({ name, how }) => {
+        const wait = (request: IDBRequest | IDBOpenDBRequest) =>
+          new Promise((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        if (how === 'no store') await wait(indexedDB.deleteDatabase(name));
+        const request = indexedDB.open(name, how === 'no store' ? 3 : 9);
+        request.onupgradeneeded = () => {
+          if (how === 'newer version') request.result.createObjectStore('something_else');
+        };
+        ((await wait(request)) as IDBDatabase).close();
+      },
+      { name, how },
+    );
+  }
+
+  it.each(['newer version', 'no store'] as const)(
+    'starts with the good save from a database of a %s',
+    async (how) => {
+      const { context, page, errors } = await phoneWithGoodSave();
+      const before = await settledProfile(page);
+      await reshape(page, 'game_preferences', how);
+      for (let start = 0; start < 2; start++) {
+        await page.reload();
+        await waitForGame(page);
+        await page.getByTestId('money').waitFor();
+        expect(differences(before, await settledProfile(page))).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
+
+  // The browser refusing storage outright (a SecurityError) leaves localStorage to play on;
+  // any other failure to open is a save that cannot be read: the retry page.
+  it.each([
+    ['SecurityError', null],
+    ['InvalidStateError', '⚠️ セーブデータを読み込めませんでした'],
+  ])(
+    'meets IndexedDB that throws %s, and keeps the save for when it works again',
+    async (name, firstStart) => {
+      const { context, page, errors } = await app.newPhone();
+      await page.addInitScript((errorName) => {
+        if (location.hash !== '#idb-throws') return;
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('IndexedDB is off', errorName);
+        };
+      }, name);
+      await page.goto(`${app.url}#idb-throws`);
+      if (firstStart === null) {
+        await waitForGame(page);
+        await page.getByTestId('money').waitFor();
+      } else {
+        await page.getByText(firstStart).first().waitFor({ timeout: 20_000 });
+      }
+
+      await page.goto(app.url);
+      await page.reload();
+      await waitForGame(page);
+      await page.evaluate((fields) => window.__gameTest!.saveFields(fields), good);
+      const saved = await settledProfile(page);
+
+      // With a save kept in IndexedDB, a start that cannot reach it asks, and never plays on
+      // another profile.
+      await page.goto(`${app.url}#idb-throws`);
+      await page.reload();
+      await page
+        .getByText(/⚠️ セーブデータ(が見つかりません|を読み込めませんでした)/)
+        .waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('money').count()).toBe(0);
+
+      await page.goto(app.url);
+      await page.reload();
+      await waitForGame(page);
+      expect(differences(saved, await settledProfile(page))).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
 });

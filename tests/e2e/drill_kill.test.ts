@@ -178,11 +178,20 @@ describe('a browser killed while saving', () => {
           );
         }
         await page.goto(app.url);
-        await waitForGame(page).catch(async () =>
+        const started = await Promise.race([
+          waitForGame(page).then(() => true),
+          page
+            .getByText('⚠️')
+            .first()
+            .waitFor({ timeout: 30_000 })
+            .then(() => false),
+        ]);
+        if (!started) {
           fail(
-            `round ${round}: the game did not start; the page says "${await page.innerText('body')}"`,
-          ),
-        );
+            `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
+              ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
+          );
+        }
         const loaded = await settledProfile(page);
         await page.getByTestId('money').waitFor();
         const loadedRound = Number(loaded.money);
