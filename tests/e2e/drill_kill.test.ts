@@ -74,6 +74,31 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** Whether the drill's own database is there; with `write`, puts it there first. */
+function canary(page: Page, write: boolean): Promise<boolean> {
+  return page.evaluate(
+    (put) =>
+      new Promise<boolean>((resolve, reject) => {
+        const request = indexedDB.open('drill_canary', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('canary');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('canary', 'readwrite', { durability: 'strict' });
+          const store = transaction.objectStore('canary');
+          if (put) store.put('alive', 'canary');
+          const read = store.get('canary');
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(read.result === 'alive');
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    write,
+  );
+}
+
 /** What the browser holds of the save, for a failure's message. */
 function storedState(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -148,6 +173,7 @@ describe('a browser killed while saving', () => {
       const random = new SeededRandom(SEED);
       let acknowledged = 0;
       let nextRound = 1;
+      let originLost = 0;
       const log: string[] = [];
       const fail = (why: string): never => {
         throw new Error(`kill drill, seed ${SEED}: ${why}\n  ${log.slice(-10).join('\n  ')}`);
@@ -186,27 +212,50 @@ describe('a browser killed while saving', () => {
             .waitFor({ timeout: 30_000 })
             .then(() => false),
         ]);
-        if (!started) {
-          fail(
-            `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
-              ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
-          );
-        }
-        const loaded = await settledProfile(page);
-        await page.getByTestId('money').waitFor();
-        const loadedRound = Number(loaded.money);
-        log.push(
-          `round ${round}${wiped ? ' (main copy deleted)' : ''}: loaded save ${loadedRound}, acknowledged ${acknowledged}`,
-        );
-        if (round > 0) {
-          if (loadedRound < acknowledged) {
+        // Now and then, after a kill, Chromium drops every database of the origin at once (the
+        // drill's own one beside the game's shows it): no copy inside IndexedDB outlives that.
+        // The game must then not pass a blank profile off as the save it knows it had.
+        if (round > 0 && !(await canary(page, false))) {
+          originLost += 1;
+          log.push(`round ${round}: the browser dropped all of the origin's databases`);
+          if (started) {
+            const blank = await settledProfile(page);
+            if (
+              blank.money !== 0 ||
+              (await page.evaluate(() => localStorage.getItem('game_preferences_saved'))) !== null
+            ) {
+              fail(`after the loss the game started on ${JSON.stringify(blank)}`);
+            }
+          } else {
+            await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
+            await page.getByRole('button', { name: '新しく始める' }).tap();
+            await waitForGame(page);
+          }
+          acknowledged = 0;
+        } else {
+          if (!started) {
             fail(
-              `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
+              `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
+                ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
             );
           }
-          const wrong = mismatches(loaded, loadedRound);
-          if (wrong.length > 0) fail(`fields not from save ${loadedRound}: ${wrong.join(', ')}`);
+          const loaded = await settledProfile(page);
+          await page.getByTestId('money').waitFor();
+          const loadedRound = Number(loaded.money);
+          log.push(
+            `round ${round}${wiped ? ' (main copy deleted)' : ''}: loaded save ${loadedRound}, acknowledged ${acknowledged}`,
+          );
+          if (round > 0) {
+            if (loadedRound < acknowledged) {
+              fail(
+                `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
+              );
+            }
+            const wrong = mismatches(loaded, loadedRound);
+            if (wrong.length > 0) fail(`fields not from save ${loadedRound}: ${wrong.join(', ')}`);
+          }
         }
+        await canary(page, true);
         if (errors.length > 0) fail(`page error: ${errors.join(' | ')}`);
         if (round === ROUNDS) {
           await context.close();
@@ -240,7 +289,8 @@ describe('a browser killed while saving', () => {
       }
       console.warn(
         `kill drill: ${ROUNDS} kills, ${log.filter((line) => line.includes('deleted')).length}` +
-          ` with the main copy deleted; last: ${log.at(-1)}`,
+          ` with the main copy deleted, ${originLost} with all of the origin's databases dropped by` +
+          ` the browser; last: ${log.at(-1)}`,
       );
       expect(acknowledged).toBeGreaterThan(0);
     },

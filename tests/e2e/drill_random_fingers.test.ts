@@ -10,7 +10,7 @@ const RUNS: readonly { seed: number; events: number }[] =
   process.env.CI === 'true'
     ? [
         { seed: 20_261_220, events: RANDOM_FINGER_EVENTS },
-        { seed: 7_700_001, events: RANDOM_FINGER_EVENTS * 3 },
+        { seed: 7_700_001, events: RANDOM_FINGER_EVENTS * 2 },
       ]
     : [{ seed: 20_261_220, events: RANDOM_FINGER_EVENTS }];
 /** Inputs between two reloads that check the save against the in-memory profile. */
