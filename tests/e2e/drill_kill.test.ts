@@ -81,7 +81,8 @@ function canary(page: Page, write: boolean): Promise<boolean> {
       new Promise<boolean>((resolve, reject) => {
         const request = indexedDB.open('drill_canary', 1);
         request.onupgradeneeded = () => request.result.createObjectStore('canary');
-        request.onerror = () => reject(request.error);
+        // The origin's store that the browser cannot open holds no canary either.
+        request.onerror = () => (put ? reject(request.error) : resolve(false));
         request.onsuccess = () => {
           const db = request.result;
           const transaction = db.transaction('canary', 'readwrite', { durability: 'strict' });
@@ -194,14 +195,17 @@ describe('a browser killed while saving', () => {
         if (wiped) {
           // A page of the game's origin that does not start the game.
           await page.goto(`${app.url}src/platform/random.ts`);
-          await page.evaluate(
-            () =>
-              new Promise<void>((resolve, reject) => {
-                const request = indexedDB.deleteDatabase('game_preferences');
-                request.onsuccess = () => resolve();
-                request.onerror = () => reject(request.error);
-              }),
-          );
+          await page
+            .evaluate(
+              () =>
+                new Promise<void>((resolve, reject) => {
+                  const request = indexedDB.deleteDatabase('game_preferences');
+                  request.onsuccess = () => resolve();
+                  request.onerror = () => reject(request.error);
+                }),
+            )
+            // The browser failing to open its store for the origin has thrown it away already.
+            .catch(() => {});
         }
         await page.goto(app.url);
         const started = await Promise.race([
@@ -217,7 +221,10 @@ describe('a browser killed while saving', () => {
         // The game must then not pass a blank profile off as the save it knows it had.
         if (round > 0 && !(await canary(page, false))) {
           originLost += 1;
-          log.push(`round ${round}: the browser dropped all of the origin's databases`);
+          log.push(
+            `round ${round}: the browser dropped all of the origin's databases` +
+              (started ? ' and the marker; a first start' : '; the game says the save is missing'),
+          );
           if (started) {
             const blank = await settledProfile(page);
             if (
@@ -227,6 +234,14 @@ describe('a browser killed while saving', () => {
               fail(`after the loss the game started on ${JSON.stringify(blank)}`);
             }
           } else {
+            // A store the browser could not open yet shows the retry page; trying again meets
+            // the store the browser made afresh.
+            for (let attempt = 0; attempt < 5; attempt++) {
+              if ((await page.getByText('⚠️ セーブデータを読み込めませんでした').count()) === 0)
+                break;
+              await page.getByRole('button', { name: 'もう一度' }).tap();
+              await page.getByText('⚠️').first().waitFor({ timeout: 30_000 });
+            }
             await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
             await page.getByRole('button', { name: '新しく始める' }).tap();
             await waitForGame(page);
