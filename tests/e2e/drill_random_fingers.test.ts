@@ -100,6 +100,14 @@ describe('random fingers', () => {
 
         await page.goto(app.url);
         await start();
+        // Enough to repair the dojo and the restaurant and shop a little, so the fingers reach
+        // every facility and not only the ones a new game opens.
+        await page.evaluate((fields) => window.__gameTest!.saveFields(fields), {
+          money: 3000,
+          materials: { scrap: 300, steel: 300, core: 300 },
+        });
+        await page.reload();
+        await start();
         const began = Date.now();
         for (let n = 1; n <= run.events; n++) {
           const roll = random.nextFloat();
@@ -142,14 +150,20 @@ describe('random fingers', () => {
           `random fingers: ${run.events} events (seed ${run.seed}) in ${Date.now() - began} ms;` +
             ` on top: ${[...visited].map(([kind, count]) => `${kind} ${count}`).join(', ')}`,
         );
-        // The fingers reached the fights and the shops, not only the home.
+        // The fingers reached the fights and every shop, not only the home.
         expect([...visited.keys()]).toEqual(
-          expect.arrayContaining(['page:stage-select', 'page:battle']),
+          expect.arrayContaining([
+            'page:stage-select',
+            'page:battle',
+            'page:facility dojo',
+            'page:facility restaurant',
+            'page:facility hardware',
+          ]),
         );
         expect(errors).toEqual([]);
         await context.close();
       },
-      170_000 * (run.events / RANDOM_FINGER_EVENTS),
+      240_000 * (run.events / RANDOM_FINGER_EVENTS),
     );
   }
 });
