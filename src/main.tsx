@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { GameApp } from './game_app';
-import { ProfileSession } from './meta/profile_session';
+import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { startUp } from './start/start_up';
 import { PortraitGuard } from './platform/portrait_guard';
 
@@ -22,7 +22,13 @@ async function start(root: HTMLElement): Promise<void> {
   const services = await startUp(root);
   if (!services) return;
   const { profileStore, profile, audio, ads, persistent } = services;
-  const session = new ProfileSession(profile, profileStore, undefined, persistent);
+  let saver: ProfileSaver = profileStore;
+  if (import.meta.env.DEV) {
+    // The drills read the profile and the saves under way, and seed the fights.
+    const { installGameTestHook } = await import('./testing/game_test_hook');
+    saver = installGameTestHook(profile, profileStore);
+  }
+  const session = new ProfileSession(profile, saver, undefined, persistent);
   render(
     <PortraitGuard>
       <GameApp session={session} audio={audio} ads={ads} />

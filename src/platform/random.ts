@@ -11,3 +11,15 @@ export class BrowserRandomSource implements RandomSource {
     return Math.random() < 0.5;
   }
 }
+
+let _runRandom: () => RandomSource = () => new BrowserRandomSource();
+
+/** A fresh source for one stage run: the browser's own, unless a drill has seeded the game. */
+export function newRunRandom(): RandomSource {
+  return _runRandom();
+}
+
+/** Replaces where stage runs draw from (development builds' drills only). */
+export function setRunRandom(factory: () => RandomSource): void {
+  _runRandom = factory;
+}

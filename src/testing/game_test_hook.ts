@@ -1,0 +1,78 @@
+/**
+ * The drills' way into a running development build: the in-memory profile, whether a save is
+ * still under way, and a seed for the stage runs' random source. Loaded only where
+ * `import.meta.env.DEV` holds, so the game's bundle never carries it.
+ */
+import { Materials, type PlayerProfile } from '../meta/logic/player_profile';
+import type { ProfileSaver } from '../meta/profile_session';
+import { setRunRandom } from '../platform/random';
+import { SeededRandom } from '../simulation/seeded_random';
+
+/** A profile as plain data: sets as lists in their own order, the derived HP cap beside. */
+export type ProfileSnapshot = Record<string, unknown>;
+
+export interface GameTestHook {
+  /** The profile the game is playing with now. */
+  profile(): ProfileSnapshot;
+  /** Saves started and not yet settled. */
+  pendingSaves(): number;
+  /** From now on, stage runs draw from one generator seeded with `seed`. */
+  seedBattles(seed: number): void;
+  /**
+   * Sets the given fields of the profile (lists into sets, `materials` into the stock) and
+   * saves it as a screen would; resolves once stored.
+   */
+  saveFields(fields: ProfileSnapshot): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __gameTest?: GameTestHook;
+  }
+}
+
+export function snapshotOf(profile: PlayerProfile): ProfileSnapshot {
+  const plain: ProfileSnapshot = {};
+  for (const [key, value] of Object.entries(profile)) {
+    if (value instanceof Set) plain[key] = [...(value as Set<unknown>)];
+    else if (Array.isArray(value)) plain[key] = [...(value as unknown[])];
+    else if (value !== null && typeof value === 'object') plain[key] = { ...value };
+    else plain[key] = value;
+  }
+  plain.maxHp = profile.maxHp;
+  return plain;
+}
+
+/** Installs `window.__gameTest` and gives the saver the session should use (it counts saves). */
+export function installGameTestHook(profile: PlayerProfile, saver: ProfileSaver): ProfileSaver {
+  let pending = 0;
+  const tracked: ProfileSaver = {
+    async save(saved) {
+      pending += 1;
+      try {
+        await saver.save(saved);
+      } finally {
+        pending -= 1;
+      }
+    },
+  };
+  window.__gameTest = {
+    profile: () => snapshotOf(profile),
+    pendingSaves: () => pending,
+    seedBattles(seed) {
+      const battles = new SeededRandom(seed);
+      setRunRandom(() => battles.fork());
+    },
+    async saveFields(fields) {
+      const target = profile as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(fields)) {
+        const current = target[key];
+        if (current instanceof Set) target[key] = new Set(value as unknown[]);
+        else if (current instanceof Materials) Object.assign(current, value);
+        else target[key] = value;
+      }
+      await tracked.save(profile);
+    },
+  };
+  return tracked;
+}

@@ -1,0 +1,314 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright';
+import { SeededRandom } from '../../src/simulation/seeded_random';
+import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
+import { startApp, type AppHarness } from './app_harness';
+import { settledProfile, waitForGame, type Snapshot } from './drill_state';
+
+/** Kills per run: 20 in the test suite, `DRILL_KILL_ROUNDS` (200 for `npm run drill:kill`) by hand. */
+const ROUNDS = Number(process.env.DRILL_KILL_ROUNDS ?? 20);
+const SEED = 14_002;
+
+/**
+ * The profile of save number `round`: every field carries the round, counters within their
+ * ranges and flags and sets by its bits, so a loaded profile tells which save it came from
+ * and whether all of it did.
+ */
+function roundProfile(round: number): Snapshot {
+  const bits = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => i).filter((i) => (round >> (from + i)) & 1);
+  const level = round % 50;
+  const maxHp = level * 3 + 20;
+  return {
+    money: round,
+    unlockedSpecials: ['punch', ...['kick', 'slash', 'aura'].filter((_, i) => (round >> i) & 1)],
+    materials: { scrap: round + 1, steel: round + 2, core: round + 3 },
+    dojoRepaired: (round & 1) === 1,
+    constructionSiteAvailable: (round & 2) === 2,
+    exp: round % ((level + 1) * 10),
+    level,
+    comboBudgetBonus: round % 97,
+    comboJuiceStock: round % 89,
+    restaurantRepaired: (round & 4) === 4,
+    seenEnding: (round & 8) === 8,
+    adDayKey: round * 3,
+    adWatchCount: round % 5,
+    // Never 0: the free heal at the home would change it.
+    currentHp: 1 + (round % maxHp),
+    unlockedStageCount: 1 + (round % 8),
+    clearedStages: bits(0, 8),
+    soulsByStage: [round, round % 7, round % 11],
+    seenDistrictIntros: bits(3, 8),
+  };
+}
+
+/** The stored fields of `loaded` that are not those of save number `round`. */
+function mismatches(loaded: Snapshot, round: number): string[] {
+  const expected = roundProfile(round);
+  return Object.keys(expected).filter(
+    (key) => JSON.stringify(loaded[key]) !== JSON.stringify(expected[key]),
+  );
+}
+
+/** The browser process Playwright started for `userDataDir`, a child of this process. */
+function browserPid(userDataDir: string): number {
+  const out = execFileSync('pgrep', ['-P', String(process.pid), '-f', userDataDir], {
+    encoding: 'utf8',
+  });
+  const pids = out.trim().split(/\s+/).map(Number);
+  if (pids.length !== 1 || !pids[0])
+    throw new Error(`no single browser for ${userDataDir}: ${out}`);
+  return pids[0];
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the drill's own database is there; with `write`, puts it there first. */
+function canary(page: Page, write: boolean): Promise<boolean> {
+  return page.evaluate(
+    (put) =>
+      new Promise<boolean>((resolve, reject) => {
+        const request = indexedDB.open('drill_canary', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('canary');
+        // The origin's store that the browser cannot open holds no canary either.
+        request.onerror = () => (put ? reject(request.error) : resolve(false));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('canary', 'readwrite', { durability: 'strict' });
+          const store = transaction.objectStore('canary');
+          if (put) store.put('alive', 'canary');
+          const read = store.get('canary');
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(read.result === 'alive');
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    write,
+  );
+}
+
+/** What the browser holds of the save, for a failure's message. */
+function storedState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const read = (name: string) =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(`${name}: cannot open`);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('preferences')) {
+            resolve(`${name}: v${db.version}, no store`);
+            db.close();
+            return;
+          }
+          const store = db.transaction('preferences').objectStore('preferences');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const pairs = (keys.result as string[]).map((key, i) => {
+              const value = values.result[i] as {
+                value?: unknown;
+                generation?: unknown;
+                records?: { money?: unknown };
+              };
+              if (key === 'money' || key === '__generation')
+                return `${key}=${JSON.stringify(value)}`;
+              if (key === 'copy')
+                return `copy=g${String(value.generation)} money ${JSON.stringify(value.records?.money)}`;
+              return key;
+            });
+            resolve(`${name}: v${db.version} [${pairs.join(', ')}]`);
+            db.close();
+          };
+        };
+      });
+    const names = (await indexedDB.databases()).map((info) => info.name).join(',');
+    return [
+      `databases ${names}`,
+      await read('game_preferences'),
+      await read('game_preferences_mirror'),
+      `marker ${localStorage.getItem('game_preferences_saved')}`,
+    ].join('; ');
+  });
+}
+
+async function launch(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs],
+    ...phoneContext,
+    viewport: { ...phoneContext.viewport },
+  });
+}
+
+describe('a browser killed while saving', () => {
+  let app: AppHarness;
+  let userDataDir: string;
+  beforeAll(async () => {
+    app = await startApp();
+    userDataDir = mkdtempSync(join(tmpdir(), 'drill-kill-'));
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  it(
+    `keeps one whole save, never older than the last one stored, over ${ROUNDS} kills`,
+    async () => {
+      const random = new SeededRandom(SEED);
+      let acknowledged = 0;
+      let nextRound = 1;
+      let originLost = 0;
+      const log: string[] = [];
+      const fail = (why: string): never => {
+        throw new Error(`kill drill, seed ${SEED}: ${why}\n  ${log.slice(-10).join('\n  ')}`);
+      };
+
+      for (let round = 0; round <= ROUNDS; round++) {
+        const context = await launch(userDataDir);
+        const pid = browserPid(userDataDir);
+        const page = context.pages()[0] ?? (await context.newPage());
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(String(error)));
+        await page.exposeFunction('__drillAck', (saved: number) => {
+          acknowledged = Math.max(acknowledged, saved);
+        });
+
+        // Now and then the browser has thrown the game's database away after the kill.
+        const wiped = round > 0 && random.nextInt(4) === 0;
+        if (wiped) {
+          // A page of the game's origin that does not start the game.
+          await page.goto(`${app.url}src/platform/random.ts`);
+          await page
+            .evaluate(
+              () =>
+                new Promise<void>((resolve, reject) => {
+                  const request = indexedDB.deleteDatabase('game_preferences');
+                  request.onsuccess = () => resolve();
+                  request.onerror = () => reject(request.error);
+                }),
+            )
+            // The browser failing to open its store for the origin has thrown it away already.
+            .catch(() => {});
+        }
+        await page.goto(app.url);
+        const started = await Promise.race([
+          waitForGame(page).then(() => true),
+          page
+            .getByText('⚠️')
+            .first()
+            .waitFor({ timeout: 30_000 })
+            .then(() => false),
+        ]);
+        // Now and then, after a kill, Chromium drops every database of the origin at once (the
+        // drill's own one beside the game's shows it): no copy inside IndexedDB outlives that.
+        // The game must then not pass a blank profile off as the save it knows it had.
+        if (round > 0 && !(await canary(page, false))) {
+          originLost += 1;
+          log.push(
+            `round ${round}: the browser dropped all of the origin's databases` +
+              (started ? ' and the marker; a first start' : '; the game says the save is missing'),
+          );
+          if (started) {
+            const blank = await settledProfile(page);
+            if (
+              blank.money !== 0 ||
+              (await page.evaluate(() => localStorage.getItem('game_preferences_saved'))) !== null
+            ) {
+              fail(`after the loss the game started on ${JSON.stringify(blank)}`);
+            }
+          } else {
+            // A store the browser could not open yet shows the retry page; trying again meets
+            // the store the browser made afresh.
+            for (let attempt = 0; attempt < 5; attempt++) {
+              if ((await page.getByText('⚠️ セーブデータを読み込めませんでした').count()) === 0)
+                break;
+              await page.getByRole('button', { name: 'もう一度' }).tap();
+              await page.getByText('⚠️').first().waitFor({ timeout: 30_000 });
+            }
+            await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
+            await page.getByRole('button', { name: '新しく始める' }).tap();
+            await waitForGame(page);
+          }
+          acknowledged = 0;
+        } else {
+          if (!started) {
+            fail(
+              `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
+                ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
+            );
+          }
+          const loaded = await settledProfile(page);
+          await page.getByTestId('money').waitFor();
+          const loadedRound = Number(loaded.money);
+          log.push(
+            `round ${round}${wiped ? ' (main copy deleted)' : ''}: loaded save ${loadedRound}, acknowledged ${acknowledged}`,
+          );
+          if (round > 0) {
+            if (loadedRound < acknowledged) {
+              fail(
+                `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
+              );
+            }
+            const wrong = mismatches(loaded, loadedRound);
+            if (wrong.length > 0) fail(`fields not from save ${loadedRound}: ${wrong.join(', ')}`);
+          }
+        }
+        await canary(page, true);
+        if (errors.length > 0) fail(`page error: ${errors.join(' | ')}`);
+        if (round === ROUNDS) {
+          await context.close();
+          break;
+        }
+
+        // Saves one after another, each acknowledged once stored, until the browser dies.
+        const first = nextRound;
+        await page.evaluate(
+          ({ first, source }) => {
+            const profileOf = new Function(`return (${source})`)() as (r: number) => object;
+            const ack = (window as unknown as { __drillAck: (r: number) => Promise<void> })
+              .__drillAck;
+            void (async () => {
+              for (let r = first; ; r++) {
+                await window.__gameTest!.saveFields(profileOf(r) as Record<string, unknown>);
+                void ack(r);
+              }
+            })();
+          },
+          { first, source: roundProfile.toString() },
+        );
+        await new Promise((resolve) => setTimeout(resolve, 5 + random.nextInt(250)));
+        process.kill(pid, 'SIGKILL');
+        await context.close().catch(() => {});
+        for (let wait = 0; isAlive(pid) && wait < 100; wait++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        // The next run's saves start past anything this one may have stored.
+        nextRound = first + 100_000;
+      }
+      console.warn(
+        `kill drill: ${ROUNDS} kills, ${log.filter((line) => line.includes('deleted')).length}` +
+          ` with the main copy deleted, ${originLost} with all of the origin's databases dropped by` +
+          ` the browser; last: ${log.at(-1)}`,
+      );
+      expect(acknowledged).toBeGreaterThan(0);
+    },
+    ROUNDS * 6_000 + 30_000,
+  );
+});
