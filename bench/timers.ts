@@ -74,7 +74,7 @@ async function playerTurn(page: Page): Promise<boolean> {
 export async function timersUnderLoad(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
   const browser = await launch();
-  const window = Stages.all[0]!.guardWindowMs;
+  const guardWindowMs = Stages.all[0]!.guardWindowMs;
   try {
     const { context, page, cdp } = await newPhone(browser);
     await page.addInitScript(instrument);
@@ -120,7 +120,7 @@ export async function timersUnderLoad(served?: Served): Promise<void> {
         .catch(() => undefined);
       const afterMiss = await marks(page);
       const hitAt = afterMiss.hitAt.find((t) => t > shownAt);
-      if (hitAt !== undefined) misses.push(hitAt - shownAt - window);
+      if (hitAt !== undefined) misses.push(hitAt - shownAt - guardWindowMs);
     }
     await context.close();
     const frame = 1000 / 60;
@@ -134,7 +134,7 @@ export async function timersUnderLoad(served?: Served): Promise<void> {
         target: `≤ ${frame.toFixed(1)}`,
       },
       {
-        timer: `guard window (${window} ms)`,
+        timer: `guard window (${guardWindowMs} ms)`,
         samples: misses.length,
         'median late (ms)': median(misses),
         'worst late (ms)': Math.max(...misses),
