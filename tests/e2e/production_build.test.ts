@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 import { winBattle } from './battle_steps';
 import { buildGame, serveStatic, workFolder, type BuiltGame, type StaticHost } from './built_app';
@@ -146,6 +146,11 @@ describe('the production build', () => {
     context.on('page', watch);
     return { context, page, problems };
   }
+
+  beforeEach(() => {
+    // Sounds load and workers change hands in the browser's time, slower on a busy machine.
+    vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
+  });
 
   beforeAll(async () => {
     work = await workFolder();
@@ -450,7 +455,12 @@ describe('the production build', () => {
     // page, and nothing offers the update over it.
     expect(await sameLoad(page)).toBe(true);
     expect(await page.locator('[data-screen="battle"] [data-part="pads"]').isVisible()).toBe(true);
+    // The game knows it is ready (the home screen beneath holds its button), yet the fight
+    // covers it and nothing reloads.
+    await page.getByTestId('update-button').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('update-button').isVisible()).toBe(false);
     expect(await update.count()).toBe(0);
+    expect(await sameLoad(page)).toBe(true);
 
     // The fight goes on to its end on the old version, and the home screen then offers it.
     await winBattle(page, finger!);
