@@ -1,9 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
+import { winBattle } from './battle_steps';
 import { buildGame, serveStatic, workFolder, type BuiltGame, type StaticHost } from './built_app';
+import { Finger } from './finger';
 
 /**
  * The production build in Chromium: installable, offline after one visit, new versions
@@ -18,18 +20,46 @@ interface Phone {
   readonly problems: string[];
 }
 
+/** What the init script of `newPhone` notes in every page of the phone. */
+interface PageNotes {
+  /** Every policy violation, as "directive blocked-address". */
+  __violations: string[];
+  /** Every audio context the page created. */
+  __audioContexts: AudioContext[];
+  /** The size of the file behind each decoded sound that started playing. */
+  __playedFileBytes: number[];
+}
+
 /** Reads the violations the page recorded (see `newPhone`). */
 function violations(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  return page.evaluate(() => (window as unknown as PageNotes).__violations);
+}
+
+/** The state of the page's first audio context, "none" before it made one. */
+function audioState(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as PageNotes).__audioContexts[0]?.state ?? 'none');
+}
+
+/** The game's first screen: the home screen, and not the load-failure page. */
+async function reachFirstScreen(page: Page): Promise<void> {
+  await page.locator('[data-screen="home"]').waitFor({ state: 'visible' });
+  expect(await page.getByText('セーブデータを読み込めませんでした').count()).toBe(0);
 }
 
 /**
- * The game's first screen. While the home screen is still a stand-in this is "a button in
- * the game's root that is not the load-failure page"; the home screen's own mark replaces it.
+ * From the home screen into stage 1's fight, as a new player goes: "🚕 ステージ選択" (the
+ * first tap, which also unlocks the sound), the stage's tile, and a tap on the ruined
+ * district's picture that comes first.
  */
-async function reachFirstScreen(page: Page): Promise<void> {
-  await page.locator('#app button').first().waitFor({ state: 'visible' });
-  expect(await page.getByText('セーブデータを読み込めませんでした').count()).toBe(0);
+async function openStageOne(page: Page, finger: Finger): Promise<void> {
+  await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
+  await finger.tap(page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }));
+  const ruined = page.locator(
+    '[data-part="story-beat"] img[data-asset$="story_district_d1_ruined.png"]',
+  );
+  await ruined.waitFor();
+  await finger.tap(page.locator('[data-part="story-beat"]'));
+  await page.locator('[data-screen="battle"] [data-part="pads"]').waitFor();
 }
 
 /** Waits until the offline worker controls the page (it precached everything first). */
@@ -61,11 +91,44 @@ describe('the production build', () => {
       viewport: { ...phoneContext.viewport },
     });
     await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { __violations: string[] }).__violations = seen;
+      const notes = window as unknown as PageNotes;
+      notes.__violations = [];
+      notes.__audioContexts = [];
+      notes.__playedFileBytes = [];
       document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+        notes.__violations.push(`${event.violatedDirective} ${event.blockedURI}`),
       );
+      // Every audio context the page makes is noted, so a test sees whether sound runs.
+      const Original = window.AudioContext;
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          notes.__audioContexts.push(this);
+        }
+      };
+      // Each decoded sound remembers the size of its file, and a sound that starts playing
+      // notes it (the engine's one-sample silence that unlocks the sound has no file).
+      const fileBytes = new WeakMap<AudioBuffer, number>();
+      const decode = BaseAudioContext.prototype.decodeAudioData;
+      BaseAudioContext.prototype.decodeAudioData = function (
+        this: BaseAudioContext,
+        data: ArrayBuffer,
+        ...callbacks: [DecodeSuccessCallback?, DecodeErrorCallback?]
+      ) {
+        const bytes = data.byteLength;
+        const decoded = decode.call(this, data, ...callbacks);
+        void decoded.then((buffer) => fileBytes.set(buffer, bytes)).catch(() => {});
+        return decoded;
+      };
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (
+        this: AudioBufferSourceNode,
+        ...args: [number?, number?, number?]
+      ) {
+        const bytes = this.buffer ? fileBytes.get(this.buffer) : undefined;
+        if (bytes !== undefined) notes.__playedFileBytes.push(bytes);
+        return start.apply(this, args);
+      };
     });
     const page = await context.newPage();
     const problems: string[] = [];
@@ -83,6 +146,11 @@ describe('the production build', () => {
     context.on('page', watch);
     return { context, page, problems };
   }
+
+  beforeEach(() => {
+    // Sounds load and workers change hands in the browser's time, slower on a busy machine.
+    vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
+  });
 
   beforeAll(async () => {
     work = await workFolder();
@@ -168,7 +236,10 @@ describe('the production build', () => {
     await workerInControl(page);
     expect(game.contentFiles.length).toBeGreaterThanOrEqual(3);
 
-    // The network goes away: the server answers nothing and the phone is offline.
+    // The game is closed and the network goes away: the server answers nothing and the
+    // phone is offline. (One tab plays at a time: a second open page would only ask to take
+    // the game over.)
+    await page.close();
     served.down = true;
     await context.setOffline(true);
     const requestsBefore = served.requests.length;
@@ -210,10 +281,33 @@ describe('the production build', () => {
     );
     expect(decoded.width).toBeGreaterThan(0);
     expect(decoded.seconds).toBeGreaterThan(0);
+
+    // The game itself plays offline: into a fight, with its sounds read from the cache.
+    const soundFiles = new Map<string, number>();
+    offline.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/assets/audio/') && response.fromServiceWorker()) {
+        void response.body().then(
+          (body) => soundFiles.set(path, body.length),
+          () => {},
+        );
+      }
+    });
+    await openStageOne(offline, await Finger.on(offline));
+    await expect.poll(() => audioState(offline)).toBe('running');
+    const played = () => offline.evaluate(() => (window as unknown as PageNotes).__playedFileBytes);
+    // Each sound played is one of the files the worker answered from its cache.
+    await expect
+      .poll(async () => {
+        const bytes = await played();
+        const cached = [...soundFiles.values()];
+        return bytes.length > 0 && bytes.every((size) => cached.includes(size));
+      })
+      .toBe(true);
     expect(served.requests.length).toBe(requestsBefore);
     expect(problems).toEqual([]);
     await context.close();
-  }, 45_000);
+  }, 90_000);
 
   it('runs under a strict security policy with no violation, and the policy is in force', async () => {
     const html = await readFile(join(game.outDir, 'index.html'), 'utf8');
@@ -226,17 +320,24 @@ describe('the production build', () => {
 
     const served = await host();
     const { context, page, problems } = await newPhone();
+    const finger = await Finger.on(page);
     await page.goto(served.url);
     await reachFirstScreen(page);
-    // The first tap unlocks the sound; its effects load under the policy too.
-    await page.locator('#app button').first().tap();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler?.ctx?.state,
-        ),
-      )
-      .toBe('running');
+    expect(await audioState(page)).not.toBe('running');
+    // A whole stage as a new player plays it: the first tap unlocks the sound (its effects
+    // and music load under the policy too), then the ruined district, the fight won through
+    // the pads, and the restored district.
+    await openStageOne(page, finger);
+    await expect.poll(() => audioState(page)).toBe('running');
+    await winBattle(page, finger);
+    const restored = page.locator(
+      '[data-part="story-beat"] img[data-asset$="story_district_d1_restored.png"]',
+    );
+    await restored.waitFor();
+    await finger.tap(page.locator('[data-part="story-beat"]'));
+    await page.getByRole('button', { name: '🏙 ステージ1  ✓  ＞ 挑戦' }).waitFor();
+    await finger.tap(page.getByRole('button', { name: '戻る' }));
+    await reachFirstScreen(page);
     await workerInControl(page);
     // The components' looks (set through each element's style) are applied.
     const unstyled = await page.evaluate(
@@ -273,14 +374,20 @@ describe('the production build', () => {
     await context.close();
   }, 45_000);
 
-  /** Opens v1, then puts v2 live at the same address and waits until it is downloaded. */
-  async function newVersionWaiting(): Promise<Phone & { served: StaticHost }> {
+  /**
+   * Opens v1 (and runs `meanwhile` on it: a fight, say), then puts v2 live at the same
+   * address and waits until it is downloaded.
+   */
+  async function newVersionWaiting(
+    meanwhile?: (page: Page) => Promise<void>,
+  ): Promise<Phone & { served: StaticHost }> {
     const served = await host();
     const phone = await newPhone();
     const { page } = phone;
     await page.goto(served.url);
     await reachFirstScreen(page);
     await workerInControl(page);
+    await meanwhile?.(page);
     // Gone if the page ever reloads.
     await page.evaluate(() => ((window as unknown as { __sameLoad: boolean }).__sameLoad = true));
 
@@ -337,28 +444,71 @@ describe('the production build', () => {
     await context.close();
   }, 45_000);
 
+  it('never reloads a running fight for a new version; "🔄 更新" waits for the home screen', async () => {
+    let finger: Finger | undefined;
+    const { context, page, problems } = await newVersionWaiting(async (page) => {
+      finger = await Finger.on(page);
+      await openStageOne(page, finger);
+    });
+    const update = page.getByRole('button', { name: '🔄 更新' });
+    // The new version is ready while the fight runs: the fight stays on screen, on the same
+    // page, and nothing offers the update over it.
+    expect(await sameLoad(page)).toBe(true);
+    expect(await page.locator('[data-screen="battle"] [data-part="pads"]').isVisible()).toBe(true);
+    // The game knows it is ready (the home screen beneath holds its button), yet the fight
+    // covers it and nothing reloads.
+    await page.getByTestId('update-button').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('update-button').isVisible()).toBe(false);
+    expect(await update.count()).toBe(0);
+    expect(await sameLoad(page)).toBe(true);
+
+    // The fight goes on to its end on the old version, and the home screen then offers it.
+    await winBattle(page, finger!);
+    await page.locator('[data-part="story-beat"]').waitFor();
+    await finger!.tap(page.locator('[data-part="story-beat"]'));
+    await finger!.tap(page.getByRole('button', { name: '戻る' }));
+    await reachFirstScreen(page);
+    await update.waitFor({ state: 'visible' });
+    expect(await sameLoad(page)).toBe(true);
+    expect(await builtVersion(page)).toBe('v1');
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('starts a waiting version at the next launch when it was never applied', async () => {
     const { context, page, problems, served } = await newVersionWaiting();
     expect(await builtVersion(page)).toBe('v1');
 
     // Closing the game lets the new version take over; opening it again starts that one.
+    // The workers' own view of their registration lags behind the page's, so the new one is
+    // in charge once every worker sees itself active with nothing installing or waiting.
     await page.close();
     await expect
-      .poll(() =>
-        Promise.all(
-          context
-            .serviceWorkers()
-            .map((worker) =>
-              worker.evaluate(() =>
-                Boolean(
-                  (self as unknown as { registration: ServiceWorkerRegistration }).registration
-                    .waiting,
-                ),
-              ),
+      .poll(
+        async () => {
+          const views = await Promise.all(
+            context.serviceWorkers().map((worker) =>
+              worker.evaluate(() => {
+                const scope = self as unknown as {
+                  serviceWorker: ServiceWorker;
+                  registration: ServiceWorkerRegistration;
+                };
+                const { installing, waiting } = scope.registration;
+                return {
+                  state: scope.serviceWorker.state,
+                  pending: Boolean(installing ?? waiting),
+                };
+              }),
             ),
-        ).catch(() => [true]),
+          ).catch(() => []);
+          const live = views.filter((view) => view.state !== 'redundant');
+          return (
+            live.length > 0 && live.every((view) => view.state === 'activated' && !view.pending)
+          );
+        },
+        { timeout: 15_000 },
       )
-      .not.toContain(true);
+      .toBe(true);
     served.down = true;
     await context.setOffline(true);
     const relaunched = await context.newPage();
