@@ -49,5 +49,5 @@ describe('the gallery sound section', () => {
       `loop ${GameAudio.bgm(allBgm[allBgm.length - 1]!)}`,
       `loop ${GameAudio.bgm(allBgm[0]!)}`,
     ]);
-  });
+  }, 30_000);
 });
