@@ -74,6 +74,9 @@ export async function newPhone(
     viewport: { ...phoneContext.viewport },
     userAgent: mobileUserAgent,
   });
+  // The benchmarks run under tsx, whose compiler wraps named functions in a `__name` helper;
+  // functions handed to the page (init scripts) need it there too.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

@@ -95,14 +95,6 @@ export async function timersUnderLoad(served?: Served): Promise<void> {
         continue;
       }
       const before = await marks(page);
-      if (process.env.BENCH_DEBUG)
-        console.log(
-          'turn',
-          drops.length,
-          misses.length,
-          before.telegraphAt.length,
-          before.hitAt.length,
-        );
       // One press, then nothing: the combo drops after 800 ms and the enemy's turn begins.
       await pad(page, 'p').tap({ force: true });
       await page
@@ -113,15 +105,6 @@ export async function timersUnderLoad(served?: Served): Promise<void> {
         )
         .catch(() => undefined);
       const afterDrop = await marks(page);
-      if (process.env.BENCH_DEBUG)
-        console.log(
-          'after',
-          await page.evaluate(() => [
-            !!document.querySelector('[data-part=guard-hint]'),
-            document.querySelector('[data-part=budget-row]')?.outerHTML.length,
-            document.querySelector('[data-part=battle-hint]')?.textContent,
-          ]),
-        );
       if (afterDrop.telegraphAt.length === before.telegraphAt.length) continue; // the press won the fight
       const shownAt = afterDrop.telegraphAt.at(-1)!;
       drops.push(shownAt - afterDrop.tapAt.at(-1)! - DROP_MS);
