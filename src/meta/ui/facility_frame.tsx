@@ -13,7 +13,6 @@ import type { Bgm, Sfx } from '../../audio/sound_keys';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useMaybeNavigator } from '../../platform/navigator';
-import { useObservable } from '../../platform/observable';
 import { useProfileSession } from '../profile_session';
 
 /** The game's near-black, under the title bar and the page. */
@@ -136,36 +135,8 @@ export function FacilityPage({
           ) : (
             body
           )}
-          <SaveFailedNotice />
         </GameBackground>
       </div>
-    </div>
-  );
-}
-
-/** The small notice shown while the last save failed; it goes once a save succeeds. */
-function SaveFailedNotice() {
-  const failed = useObservable(useProfileSession().saveFailed);
-  if (!failed) return null;
-  return (
-    <div
-      role="status"
-      data-part="save-failed"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        bottom: '16px',
-        transform: 'translateX(-50%)',
-        padding: '8px 14px',
-        borderRadius: '8px',
-        background: 'rgba(183, 28, 28, 0.92)',
-        color: '#fff',
-        fontSize: '14px',
-        whiteSpace: 'nowrap',
-        pointerEvents: 'none',
-      }}
-    >
-      ⚠️ セーブできませんでした
     </div>
   );
 }

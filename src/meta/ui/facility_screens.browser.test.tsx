@@ -87,12 +87,12 @@ describe('the facility frame', () => {
     try {
       await tap(button(shown, 'scrap', '買 5'));
       await expect
-        .poll(() => shown.page().querySelector('[data-part="save-failed"]')?.textContent)
+        .poll(() => view.host.querySelector('[data-part="save-failed"]')?.textContent)
         .toBe('⚠️ セーブできませんでした');
       expect(profile.materials.scrap).toBe(1);
       fail = false;
       await tap(button(shown, 'scrap', '買 5'));
-      await expect.poll(() => shown.page().querySelector('[data-part="save-failed"]')).toBeNull();
+      await expect.poll(() => view.host.querySelector('[data-part="save-failed"]')).toBeNull();
       expect(profile.materials.scrap).toBe(2);
     } finally {
       console.warn = warn;

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { SaveFailedNotice } from '../save_failed_notice';
 import { useLayoutEffect } from 'preact/hooks';
 import { AudioController } from '../../../audio/audio_controller';
 import type { AudioEngine } from '../../../audio/audio_engine';
@@ -87,6 +88,7 @@ export async function showScreen(
   const tree = (
     <ProfileSessionScope session={session}>
       <NavigatorHost home={<TestHome onNavigator={(n) => (navigator = n)} />} />
+      <SaveFailedNotice />
     </ProfileSessionScope>
   );
   view.render(
