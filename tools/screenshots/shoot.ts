@@ -1,7 +1,8 @@
 /**
- * `npm run screenshots`: builds the game, serves it, and writes one PNG per entry of
- * ./shots.ts into docs/screenshots/, from the system Chromium at a phone's size (390 × 844
- * CSS pixels at 2x, touch).
+ * `npm run screenshots`: serves the game (the development server, or the production build for
+ * shots that ask for it) and writes one PNG per entry of ./shots.ts into docs/screenshots/
+ * (or into $SCREENSHOTS_DIR, to look before replacing them), from the system Chromium at a
+ * phone's size (390 × 844 CSS pixels at 2x, touch). Any console error of a page fails the run.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +13,7 @@ import { chromiumArgs, chromiumPath, phoneContext } from '../../tests/browser_en
 import { shots, type Shot } from './shots';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'docs/screenshots');
+const outDir = process.env.SCREENSHOTS_DIR ?? join(root, 'docs/screenshots');
 
 interface _Server {
   url: string;
@@ -60,16 +61,15 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        if (shot.missingFilesExpected && /404 \(Not Found\)/.test(message.text())) return;
-        errors.push(message.text());
+        if (message.type() === 'error') errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(String(error)));
       await page.goto(new URL(shot.path, server.url).href, { waitUntil: 'networkidle' });
       await shot.prepare?.(page);
       await page.waitForLoadState('networkidle');
       const file = join(outDir, shot.name + '.png');
-      await page.screenshot({ path: file });
+      if (shot.shoot) await shot.shoot(page, file);
+      else await page.screenshot({ path: file });
       console.warn(
         `${shot.name}.png` + (errors.length ? `  (page errors: ${errors.join(' | ')})` : ''),
       );

@@ -3,100 +3,184 @@
  * change what is shot; `npm run screenshots` does the rest.
  *
  * `server`: "preview" shoots the production build (`vite build` + `vite preview`); "dev"
- * shoots the development server, needed for pages only it serves (the component gallery).
+ * shoots the development server, whose drill hook (`window.__gameTest`) sets up the profile a
+ * shot needs before the game is reloaded and tapped through as a player would.
  */
 import type { Page } from 'playwright';
+import { Finger } from '../../tests/e2e/finger';
 
 export interface Shot {
   /** File name without ".png". */
   readonly name: string;
   readonly server: 'preview' | 'dev';
-  /** Address under the server's root, e.g. "/" or "/?gallery". */
+  /** Address under the server's root, e.g. "/". */
   readonly path: string;
-  /** Brings the page to the state to shoot (taps, scrolling); the shot follows. */
+  /** Brings the page to the state to shoot (taps, waits); the shot follows. */
   readonly prepare?: (page: Page) => Promise<void>;
   /**
-   * The page asks for files that do not exist on purpose (the gallery shows every fallback),
-   * so "not found" in the console is no fault there. Any other page error still fails the run.
+   * Takes the picture itself (a moment that passes, such as a hit, is caught from inside the
+   * page); without it the runner shoots once `prepare` is done.
    */
-  readonly missingFilesExpected?: boolean;
+  readonly shoot?: (page: Page, file: string) => Promise<void>;
 }
 
-/** Scrolls the first element matching `selector` to the top of its scrolling box. */
-function scrollTo(selector: string): (page: Page) => Promise<void> {
-  return async (page) => {
-    const target = page.locator(selector).first();
-    await target.waitFor();
-    await target.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    // Wait until every shipped picture of the gallery has been decoded and drawn.
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-content-picture]')].every((figure) => {
-          const image = figure.querySelector('img');
-          return image !== null && image.complete && image.naturalWidth > 0;
-        }),
-      undefined,
-      { timeout: 30_000 },
-    );
-    await target.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(300);
-  };
+/** A player three districts into the city: districts 1 to 3 restored, stage 4 open. */
+const midGame = {
+  money: 1280,
+  materials: { scrap: 14, steel: 6, core: 2 },
+  level: 6,
+  exp: 40,
+  restaurantRepaired: true,
+  dojoRepaired: true,
+  unlockedStageCount: 4,
+  clearedStages: [0, 1, 2],
+  seenDistrictIntros: [0, 1, 2],
+  soulsByStage: [3, 2, 1],
+  unlockedSpecials: ['punch', 'kick'],
+};
+
+/** Every web font loaded and every picture on the page decoded and drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      const images = [...document.images];
+      if (!images.every((image) => image.complete)) return false;
+      await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+      return true;
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+  // Two frames, so what was decoded is on screen.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
-const content = '[data-gallery-section="Content: every shipped picture"]';
-const picture = (path: string) => `[data-content-picture="${path}"]`;
+/** Gives the running game the mid-game profile, reloads it, and waits for the home screen. */
+async function startMidGame(page: Page): Promise<Finger> {
+  await page.waitForFunction(() => window.__gameTest !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  await page.evaluate((fields) => window.__gameTest!.saveFields(fields), midGame);
+  await page.reload({ waitUntil: 'networkidle' });
+  await page.locator('[data-screen="home"]').waitFor();
+  await page.waitForFunction(() => window.__gameTest !== undefined);
+  await page.evaluate(() => window.__gameTest!.seedBattles(12));
+  return Finger.on(page);
+}
+
+async function openStageSelect(page: Page): Promise<Finger> {
+  const finger = await startMidGame(page);
+  await finger.tap(page.getByRole('button', { name: /ステージ選択/ }));
+  await page.locator('[data-screen="stage-select"]').waitFor();
+  return finger;
+}
+
+/** From the stage select, taps the first stage not yet cleared: its intro picture shows. */
+async function openStoryPicture(page: Page): Promise<Finger> {
+  const finger = await openStageSelect(page);
+  await finger.tap(page.getByRole('button', { name: /🏚.*挑戦/ }).first());
+  await page.locator('[data-part="story-beat"]').waitFor();
+  return finger;
+}
+
+/**
+ * Drums the pads (P P K P, or the pad a GUARD line names) until a hit effect is on screen,
+ * then shoots; a shot taken after the effect had already gone is taken again on a later hit.
+ */
+async function shootMidHit(page: Page, file: string, finger: Finger): Promise<void> {
+  const fxShown = () =>
+    page.evaluate(() => {
+      const fx = document.querySelector('[data-screen="battle"] [data-part="positioned-fx"]');
+      return fx !== null && fx.getBoundingClientRect().width > 0;
+    });
+  for (let step = 0; step < 400; step += 1) {
+    const pad = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const screen = document.querySelector('[data-screen="battle"]');
+      if (screen === null) return null;
+      if (screen.querySelector('[data-part="positioned-fx"]') !== null) return 'fx';
+      const telegraph = screen.querySelector<HTMLElement>('[data-part="guard-hint"]')?.dataset
+        .telegraph;
+      const combo = screen.querySelectorAll('[data-part="combo-glyph"]').length;
+      const button = telegraph ?? ['p', 'p', 'k', 'p'][combo % 4];
+      const target = screen.querySelector(
+        `[data-part="pad-slot"][data-button="${button}"] [data-part="pad-button"]`,
+      );
+      if (target === null) return null;
+      const box = target.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    if (pad === 'fx') {
+      // The flash's first frames are a spark; a few frames on it has burst.
+      await page.waitForTimeout(90);
+      await page.screenshot({ path: file });
+      if (await fxShown()) return;
+    } else if (pad !== null) {
+      await finger.drumAt(pad);
+    }
+  }
+  throw new Error('no hit effect came on screen');
+}
 
 export const shots: readonly Shot[] = [
   {
-    // The effects section with the shipped pictures: a partly restored map and the cut-in.
-    name: 'gallery_partly_restored_map',
+    name: 'home',
     server: 'dev',
-    path: '/?gallery',
-    missingFilesExpected: true,
+    path: '/',
     prepare: async (page) => {
-      const section = page.locator('[data-gallery-section="Battle effects and the city map"]');
-      await section.getByRole('button', { name: 'content tree' }).click();
-      await section.getByRole('button', { name: '1', exact: true }).click();
-      await section.locator('[data-demo="city-map"] canvas').waitFor();
-      await section
-        .locator('[data-demo="city-map"]')
-        .evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await startMidGame(page);
+      await settled(page);
+    },
+  },
+  {
+    name: 'stage_select',
+    server: 'dev',
+    path: '/',
+    prepare: async (page) => {
+      await openStageSelect(page);
+      await page
+        .locator('[data-part="city-map-header"] canvas, [data-part="city-map-header"] img')
+        .first()
+        .waitFor();
+      await settled(page);
       await page.waitForTimeout(300);
     },
   },
   {
-    name: 'gallery_player_and_bosses',
+    name: 'restaurant',
     server: 'dev',
-    path: '/?gallery',
-    missingFilesExpected: true,
-    prepare: scrollTo(content),
+    path: '/',
+    prepare: async (page) => {
+      const finger = await startMidGame(page);
+      await finger.tap(page.getByRole('button', { name: /レストラン/ }));
+      await page.locator('[data-facility]').waitFor();
+      await settled(page);
+      await page.waitForTimeout(300);
+    },
   },
   {
-    name: 'gallery_story_picture',
+    name: 'story_picture',
     server: 'dev',
-    path: '/?gallery',
-    missingFilesExpected: true,
-    prepare: scrollTo(picture('assets/images/story/story_district_d1_restored.png')),
+    path: '/',
+    prepare: async (page) => {
+      await openStoryPicture(page);
+      await settled(page);
+      await page.waitForTimeout(300);
+    },
   },
   {
-    name: 'gallery_battle_background',
+    name: 'battle',
     server: 'dev',
-    path: '/?gallery',
-    missingFilesExpected: true,
-    prepare: scrollTo(picture('assets/images/bg/stage/bg_stage_d3.png')),
-  },
-  {
-    name: 'gallery_city_map',
-    server: 'dev',
-    path: '/?gallery',
-    missingFilesExpected: true,
-    prepare: scrollTo(picture('assets/images/map/city_map_base.png')),
-  },
-  {
-    name: 'gallery_hub_background',
-    server: 'dev',
-    path: '/?gallery',
-    missingFilesExpected: true,
-    prepare: scrollTo(picture('assets/images/bg/facility/bg_facility_home.png')),
+    path: '/',
+    shoot: async (page, file) => {
+      const finger = await openStoryPicture(page);
+      await finger.tap(page.locator('[data-part="story-beat"]'));
+      await page.locator('[data-screen="battle"] [data-part="pads"]').waitFor();
+      await settled(page);
+      await shootMidHit(page, file, finger);
+    },
   },
 ];
