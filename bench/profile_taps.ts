@@ -35,7 +35,7 @@ for (const [id, t] of counts) {
   const chain: string[] = [];
   for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur))
     chain.push(byId.get(cur)!.callFrame.functionName);
-  const at = chain.indexOf('onPointerUp');
+  const at = process.env.PROFILE_ALL ? chain.length : chain.indexOf('onPointerUp');
   if (at < 0) continue;
   inHandler += t;
   for (const name of new Set(chain.slice(0, at))) under.set(name, (under.get(name) ?? 0) + t);

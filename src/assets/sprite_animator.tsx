@@ -102,14 +102,22 @@ interface _PlayArgs {
   inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean };
 }
 
+/** The last measured size of each sprite box, kept across the sheets it plays. */
+const _boxSizes = new WeakMap<HTMLElement, Size>();
+
 /** Paints and runs one loaded sheet until the returned teardown is called. */
 function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => void {
   let painted: _Painted | null = null;
   let live = true;
-  // The box is measured once and again only when it is resized: reading its size on every
-  // frame change would force a layout in the middle of the frame's style writes.
-  const measure = () => ({ width: box.clientWidth, height: box.clientHeight });
-  let boxSize = measure();
+  // The box is measured once for its life and again only when it is resized: reading its size
+  // at every frame or sheet change (a fighter's every move) would force a layout in the middle
+  // of the frame's style writes.
+  const measure = (): Size => {
+    const size = { width: box.clientWidth, height: box.clientHeight };
+    _boxSizes.set(box, size);
+    return size;
+  };
+  let boxSize = _boxSizes.get(box) ?? measure();
 
   const paint = (): void => {
     const dpr = screenDensity();
