@@ -11,17 +11,29 @@ export function screenDensity(): number {
 }
 
 /**
- * Calls `onChange` whenever `element`'s box is resized or the screen density changes, until
+ * Calls `onChange` whenever `element`'s box is resized (with its new content size) or the
+ * screen density changes (with nothing), until
  * the returned function is called. It does not call `onChange` for the state at the start:
  * the caller paints that itself.
  */
-export function followBoxAndDensity(element: Element, onChange: () => void): () => void {
+export function followBoxAndDensity(
+  element: Element,
+  onChange: (box?: { width: number; height: number }) => void,
+): () => void {
   let live = true;
   const changed = (): void => {
     if (live) onChange();
   };
 
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(changed) : null;
+  // A resize hands over the box's new size, so the listener need not read it back from the
+  // element (which could force a layout while other listeners write styles).
+  const resize =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const rect = entries[entries.length - 1]?.contentRect;
+          if (live) onChange(rect ? { width: rect.width, height: rect.height } : undefined);
+        })
+      : null;
   resize?.observe(element);
 
   // A resolution query matches only the density it names, so it is re-armed on every change.

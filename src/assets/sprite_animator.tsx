@@ -102,7 +102,7 @@ interface _PlayArgs {
   inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean };
 }
 
-/** The last measured size of each sprite box, kept across the sheets it plays. */
+/** The last measured size of each sprite box, kept by its parent across the sheets it plays. */
 const _boxSizes = new WeakMap<HTMLElement, Size>();
 
 /** Paints and runs one loaded sheet until the returned teardown is called. */
@@ -112,12 +112,15 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
   // The box is measured once for its life and again only when it is resized: reading its size
   // at every frame or sheet change (a fighter's every move) would force a layout in the middle
   // of the frame's style writes.
+  // The box fills its parent, which stays when a new move remounts the animator (a new key):
+  // the size is kept by the parent.
+  const holder = box.parentElement ?? box;
   const measure = (): Size => {
     const size = { width: box.clientWidth, height: box.clientHeight };
-    _boxSizes.set(box, size);
+    _boxSizes.set(holder, size);
     return size;
   };
-  let boxSize = _boxSizes.get(box) ?? measure();
+  let boxSize = _boxSizes.get(holder) ?? measure();
 
   const paint = (): void => {
     const dpr = screenDensity();
@@ -211,8 +214,9 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
   }
 
   // Repaint when the box or the screen's pixel density changes.
-  const stopFollowing = followBoxAndDensity(box, () => {
-    boxSize = measure();
+  const stopFollowing = followBoxAndDensity(box, (size) => {
+    if (size) _boxSizes.set(holder, size);
+    boxSize = size ?? measure();
     paint();
   });
 
