@@ -141,11 +141,15 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
 /** One stage run to its result, tapped at a steady rhythm, then back to the stage select. */
 async function stageRun(page: Page): Promise<void> {
   await enterStage1(page);
+  let taps = 0;
   while (!(await runIsOver(page))) {
+    if (process.env.BENCH_DEBUG && ++taps % 50 === 0) {
+      console.log('taps', taps, await page.evaluate(() => document.body.innerText.slice(0, 120)));
+    }
     await pad(page, await padToTap(page))
       .tap({ force: true, timeout: 5_000 })
       .catch(() => undefined);
-    await page.waitForTimeout(220);
+    await page.waitForTimeout(60);
   }
   await leaveResult(page);
 }
@@ -176,12 +180,15 @@ export async function memory(served?: Served): Promise<void> {
     await page.addInitScript(instrument);
     await page.goto(own.url);
     const readings: Record<string, Reading> = {};
-    for (let run = 1; run <= 8; run++) {
+    const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 8);
+    for (let run = 1; run <= runs; run++) {
+      if (process.env.BENCH_DEBUG) console.log('run', run);
       await openStageSelect(page);
       await stageRun(page);
       await backHome(page);
       await tripThroughScreens(page);
-      if (run === 1 || run === 8) readings[`after ${run}`] = await read(page, cdp);
+      if (run === 1 || run === runs)
+        readings[run === 1 ? 'after 1' : 'after 8'] = await read(page, cdp);
     }
     await context.close();
     const one = readings['after 1']!;
