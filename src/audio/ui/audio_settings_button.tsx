@@ -4,12 +4,18 @@ import { AudioSettings, SettingsStore } from '../audio_settings';
 import { hubColors, takePress, useRedraw } from '../../meta/ui/hub_widgets';
 import {
   SAVE_RESTORED,
-  SaveBackupDialog,
   StorageKeptWarning,
   primeStorageCheck,
-} from '../../meta/ui/save_backup_dialog';
+} from '../../meta/ui/storage_kept_warning';
+import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
+
+// The backup dialog loads after the home screen (prefetched once it is idle).
+const SaveBackupDialog = lazyComponent(
+  () => import('../../meta/ui/save_backup_dialog'),
+  'SaveBackupDialog',
+);
 
 let _store: SettingsStore | null = null;
 
@@ -232,10 +238,15 @@ function AudioDialog({ onChange }: { onChange: () => void }) {
       <StorageKeptWarning />
       <_SaveRow
         onPress={() => {
-          void navigator.showDialog(<SaveBackupDialog />).then((result) => {
-            // A save file replaced the save: back to the home screen with it.
-            if (result === SAVE_RESTORED && mounted()) navigator.closeDialog();
-          });
+          const open = () =>
+            void navigator.showDialog(<SaveBackupDialog />).then((result) => {
+              // A save file replaced the save: back to the home screen with it.
+              if (result === SAVE_RESTORED && mounted()) navigator.closeDialog();
+            });
+          // Not loaded yet: opened once it is; a failed load opens nothing (tap again).
+          const ready = ensureLoaded(SaveBackupDialog);
+          if (ready === true) open();
+          else void ready.then((loaded) => loaded && mounted() && open());
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: '8px' }}>
