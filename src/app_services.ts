@@ -1,4 +1,4 @@
-import { configuredAdClient, configuredAdTestMode } from './ads/ad_placement_sdk';
+import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config';
 import { GoogleMobileAdService, type AdService, type RewardedAdSdk } from './ads/ad_service';
 import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
