@@ -1,4 +1,4 @@
-import { h, type ComponentChildren } from 'preact';
+import { h, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AdReward } from '../../ads/ad_reward';
 import { useAds } from '../../ads/ad_scope';
@@ -29,10 +29,11 @@ import {
 } from '../../platform/lazy_module';
 import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
 import { StorageWarning } from './storage_warning';
+import { StageSelectScreen } from './stage_select_screen';
 import { UpdateButton } from './update_button';
 
-// Every screen the hub opens loads after the hub's own first paint, prefetched once it is idle.
-const StageSelectScreen = lazyComponent(() => import('./stage_select_screen'), 'StageSelectScreen');
+// The stage select, the first tap of most visits, comes with the hub; every other screen the
+// hub opens loads after the hub's first paint, prefetched once it is idle.
 const ConstructionSiteScreen = lazyComponent(
   () => import('../../construction/ui/construction_site_screen'),
   'ConstructionSiteScreen',
@@ -109,9 +110,12 @@ export function HomeScreen() {
    * Opens `page` on top and comes back to the hub once it closes. A screen not loaded yet is
    * loaded first; if that fails nothing opens, and the next tap tries again.
    */
-  function openOnTop(page: LazyComponent<unknown>, afterClose?: () => Promise<void>): void {
+  function openOnTop(
+    page: ComponentType<unknown> | LazyComponent<unknown>,
+    afterClose?: () => Promise<void>,
+  ): void {
     runFlow(async () => {
-      const ready = ensureLoaded(page);
+      const ready = 'load' in page ? ensureLoaded(page) : true;
       if (ready !== true && !(await ready)) return;
       if (!mounted()) return;
       audio?.playSfx(Sfx.menu);
