@@ -1,13 +1,13 @@
-import { AdPlacementSdk, configuredAdClient, configuredAdTestMode } from './ads/ad_placement_sdk';
+import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config';
 import { GoogleMobileAdService, type AdService, type RewardedAdSdk } from './ads/ad_service';
 import { musicPauseFor } from './ads/ad_sound';
-import { TestAdSdk } from './ads/test_ad_sdk';
 import { AudioController } from './audio/audio_controller';
 import { AudioPlayersEngine } from './audio/audio_engine';
 import { SettingsStore } from './audio/audio_settings';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileStore } from './meta/profile_store';
 import { browserClock } from './platform/browser_clock';
+import { lazyModule } from './platform/lazy_module';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
 import {
   getPreferences,
@@ -68,10 +68,42 @@ export async function startServices(
 export function rewardedAdSdk(audio: AudioController): RewardedAdSdk {
   const sound = musicPauseFor(audio);
   const client = configuredAdClient(import.meta.env.VITE_AD_CLIENT as unknown);
-  if (client === null) return new TestAdSdk({ clock: browserClock, sound });
-  return new AdPlacementSdk({
-    client,
-    testMode: configuredAdTestMode(import.meta.env.VITE_AD_TEST as unknown),
-    sound,
-  });
+  if (client === null) {
+    return lazyAdSdk(
+      lazyModule(() => import('./ads/test_ad_sdk')),
+      ({ TestAdSdk }) => new TestAdSdk({ clock: browserClock, sound }),
+    );
+  }
+  const testMode = configuredAdTestMode(import.meta.env.VITE_AD_TEST as unknown);
+  return lazyAdSdk(
+    lazyModule(() => import('./ads/ad_placement_sdk')),
+    ({ AdPlacementSdk }) => new AdPlacementSdk({ client, testMode, sound }),
+  );
+}
+
+/**
+ * An SDK whose code loads after the home screen: it is made once its module has loaded, and
+ * set-up and each ad request wait for that. A failed load fails that request (the ad service
+ * tries again later, and so loads the module again).
+ */
+export function lazyAdSdk<M>(
+  module: { load(): Promise<M> },
+  create: (module: M) => RewardedAdSdk,
+): RewardedAdSdk {
+  let sdk: RewardedAdSdk | null = null;
+  const real = async (): Promise<RewardedAdSdk> => (sdk ??= create(await module.load()));
+  return {
+    initialize: async () => (await real()).initialize(),
+    loadRewarded(adUnitId, request, callbacks) {
+      if (sdk) {
+        sdk.loadRewarded(adUnitId, request, callbacks);
+        return;
+      }
+      real().then(
+        (loaded) => loaded.loadRewarded(adUnitId, request, callbacks),
+        (error: unknown) =>
+          callbacks.onFailedToLoad({ code: 0, message: 'Ad code not loaded: ' + String(error) }),
+      );
+    },
+  };
 }

@@ -25,6 +25,8 @@ import type {
   RewardedAdSdk,
 } from './ad_service';
 
+export { configuredAdClient, configuredAdTestMode } from './ad_build_config';
+
 /** What `adBreakDone` reports about the placement. */
 export interface AdPlacementInfo {
   readonly breakType?: string;
@@ -72,18 +74,6 @@ export const adPlacementOrigins: readonly string[] = Object.freeze([
   'https://www.google.com',
   'https://fundingchoicesmessages.google.com',
 ]);
-
-/** The publisher id set at build time, or null when none is set (the test ad serves then). */
-export function configuredAdClient(setting: unknown): string | null {
-  if (typeof setting !== 'string') return null;
-  const client = setting.trim();
-  return /^ca-pub-\d+$/.test(client) ? client : null;
-}
-
-/** The network's test mode is on unless the build says "off". */
-export function configuredAdTestMode(setting: unknown): boolean {
-  return !(typeof setting === 'string' && setting.trim().toLowerCase() === 'off');
-}
 
 export interface AdPlacementSdkOptions {
   /** The publisher id, "ca-pub-…". */

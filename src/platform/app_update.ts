@@ -5,7 +5,6 @@
  * ("🔄 更新", `UpdateButton`) and applies it after saving; a version still waiting when the
  * game is closed is simply there at the next launch.
  */
-import { Workbox } from 'workbox-window';
 import { ObservableValue, type ReadonlyObservable } from './observable';
 
 export interface AppUpdate {
@@ -139,6 +138,41 @@ export class AppUpdater implements AppUpdate {
   }
 }
 
+/**
+ * The worker's registration through workbox-window, whose code loads only when the worker is
+ * registered (after the game's first chunk, which it need not hold up).
+ */
+function _lazyWorkbox(url: string, scope: string): UpdateWorker {
+  type Workbox = import('workbox-window').Workbox;
+  const listeners: ['waiting' | 'controlling', () => void][] = [];
+  let created: Workbox | null = null;
+  let box: Promise<Workbox> | null = null;
+  const get = (): Promise<Workbox> =>
+    (box ??= import('workbox-window').then(
+      ({ Workbox }) => {
+        const workbox = new Workbox(url, { scope });
+        for (const [type, listener] of listeners) workbox.addEventListener(type, listener);
+        created = workbox;
+        return workbox;
+      },
+      (error: unknown) => {
+        box = null;
+        throw error;
+      },
+    ));
+  return {
+    addEventListener(type, listener) {
+      if (created) created.addEventListener(type, listener);
+      else listeners.push([type, listener]);
+    },
+    messageSkipWaiting() {
+      get().then((workbox) => workbox.messageSkipWaiting(), _report);
+    },
+    register: async () => (await get()).register(),
+    update: async () => (await get()).update(),
+  };
+}
+
 function _createAppUpdater(): AppUpdater {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !navigator.serviceWorker) {
     return new AppUpdater({ worker: null, reload: () => {} });
@@ -146,7 +180,7 @@ function _createAppUpdater(): AppUpdater {
   // The worker sits beside the page and serves everything under it.
   const base = import.meta.env.BASE_URL;
   return new AppUpdater({
-    worker: new Workbox(base + 'sw.js', { scope: base }),
+    worker: _lazyWorkbox(base + 'sw.js', base),
     reload: () => location.reload(),
     onShown: (listener) =>
       document.addEventListener('visibilitychange', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { onlyServedImages } from '../assets/image_cache';
+import { loadLazyModules } from '../platform/lazy_module';
 
 /**
  * Every browser test fails on a console error, an uncaught error or an unhandled promise
@@ -24,7 +25,10 @@ window.addEventListener('unhandledrejection', (event) => {
   problems.push(`unhandled rejection: ${describeReason(event.reason)}`);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The screens the game loads after its home screen are at hand from the start, so a tap
+  // opens them in the same turn, as in a game that has finished its idle prefetch.
+  await loadLazyModules();
   problems.length = 0;
   // A test sees the pictures it serves and the fallbacks of everything else, whatever the
   // shipped content tree holds; the tests of the content itself ask for the shipped files.

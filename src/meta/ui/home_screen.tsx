@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { h, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AdReward } from '../../ads/ad_reward';
 import { useAds } from '../../ads/ad_scope';
@@ -10,7 +10,6 @@ import { Bgm, Sfx } from '../../audio/sound_keys';
 import { AudioSettingsButton } from '../../audio/ui/audio_settings_button';
 import { Button } from '../../battle/logic/button';
 import { Stages } from '../../battle/logic/stage';
-import { ConstructionSiteScreen } from '../../construction/ui/construction_site_screen';
 import { AutoRecover } from '../logic/auto_recover';
 import { Dojo } from '../logic/dojo';
 import type { Materials, PlayerProfile } from '../logic/player_profile';
@@ -22,13 +21,29 @@ import { systemDate } from '../../platform/local_date';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
-import { DojoScreen } from './dojo_screen';
-import { HardwareStoreScreen } from './hardware_store_screen';
+import {
+  ensureLoaded,
+  lazyComponent,
+  usePrefetchWhenIdle,
+  type LazyComponent,
+} from '../../platform/lazy_module';
 import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
-import { RestaurantScreen } from './restaurant_screen';
-import { StageSelectScreen } from './stage_select_screen';
 import { StorageWarning } from './storage_warning';
+import { StageSelectScreen } from './stage_select_screen';
 import { UpdateButton } from './update_button';
+
+// The stage select, the first tap of most visits, comes with the hub; every other screen the
+// hub opens loads after the hub's first paint, prefetched once it is idle.
+const ConstructionSiteScreen = lazyComponent(
+  () => import('../../construction/ui/construction_site_screen'),
+  'ConstructionSiteScreen',
+);
+const DojoScreen = lazyComponent(() => import('./dojo_screen'), 'DojoScreen');
+const RestaurantScreen = lazyComponent(() => import('./restaurant_screen'), 'RestaurantScreen');
+const HardwareStoreScreen = lazyComponent(
+  () => import('./hardware_store_screen'),
+  'HardwareStoreScreen',
+);
 
 function _icon(key: GameIconKey, size: number) {
   return iconSpan(GameAssets.icon(key), gameIconEmoji[key], size);
@@ -80,6 +95,7 @@ export function HomeScreen() {
   }, []);
 
   useAfterFirstFrame(() => audio?.setBgm(Bgm.home));
+  usePrefetchWhenIdle();
 
   useEffect(() => {
     // A day may have changed while the phone slept: the ad count is read afresh.
@@ -90,22 +106,31 @@ export function HomeScreen() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [redraw]);
 
-  /** Opens `page` on top and comes back to the hub once it closes. */
-  function openOnTop(page: ComponentChildren, afterClose?: () => Promise<void>): void {
+  /**
+   * Opens `page` on top and comes back to the hub once it closes. A screen not loaded yet is
+   * loaded first; if that fails nothing opens, and the next tap tries again.
+   */
+  function openOnTop(
+    page: ComponentType<unknown> | LazyComponent<unknown>,
+    afterClose?: () => Promise<void>,
+  ): void {
     runFlow(async () => {
+      const ready = 'load' in page ? ensureLoaded(page) : true;
+      if (ready !== true && !(await ready)) return;
+      if (!mounted()) return;
       audio?.playSfx(Sfx.menu);
-      await navigator.push(page);
+      await navigator.push(h(page, {}));
       if (mounted()) audio?.setBgm(Bgm.home);
       if (afterClose) await afterClose();
       if (mounted()) redraw();
     });
   }
 
-  const openStages = () => openOnTop(<StageSelectScreen />, autoRecover);
-  const openConstructionSite = () => openOnTop(<ConstructionSiteScreen />);
-  const openDojo = () => openOnTop(<DojoScreen />);
-  const openRestaurant = () => openOnTop(<RestaurantScreen />);
-  const openHardwareStore = () => openOnTop(<HardwareStoreScreen />);
+  const openStages = () => openOnTop(StageSelectScreen, autoRecover);
+  const openConstructionSite = () => openOnTop(ConstructionSiteScreen);
+  const openDojo = () => openOnTop(DojoScreen);
+  const openRestaurant = () => openOnTop(RestaurantScreen);
+  const openHardwareStore = () => openOnTop(HardwareStoreScreen);
 
   async function repair(tryRepair: (profile: PlayerProfile) => boolean): Promise<void> {
     if (!tryRepair(profile)) return;

@@ -4,7 +4,7 @@ import { GameBackground } from '../../assets/game_background';
 import { useAudio } from '../../audio/audio_scope';
 import { Bgm } from '../../audio/sound_keys';
 import { Stages, type StageDefinition } from '../../battle/logic/stage';
-import { BattleScreen, type StageResult } from '../../battle/ui/battle_screen';
+import type { StageResult } from '../../battle/ui/battle_screen';
 import type { PlayerProfile } from '../logic/player_profile';
 import { AutoRecover } from '../logic/auto_recover';
 import { StageProgress } from '../logic/stage_progress';
@@ -14,9 +14,13 @@ import { useProfile, useProfileSession } from '../profile_session';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
-import { EndingView } from './ending_view';
+import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { HubButton, TitleBar, hubColors, useOneFlow, useRedraw } from './hub_widgets';
-import { StoryBeatView } from './story_beat_view';
+
+// The fight and the story pictures load after the home screen (prefetched once it is idle).
+const BattleScreen = lazyComponent(() => import('../../battle/ui/battle_screen'), 'BattleScreen');
+const StoryBeatView = lazyComponent(() => import('./story_beat_view'), 'StoryBeatView');
+const EndingView = lazyComponent(() => import('./ending_view'), 'EndingView');
 
 /** The map header is at most this high, at the map's own proportions. */
 const _mapMaxHeight = 360;
@@ -71,6 +75,11 @@ export function StageSelectScreen() {
   }
 
   async function play(stage: StageDefinition): Promise<void> {
+    // Nothing changes before the screens of this run are at hand; a failed load leaves the
+    // profile as it was, and the next tap tries again.
+    const ready = ensureLoaded(BattleScreen, StoryBeatView, EndingView);
+    if (ready !== true && !(await ready)) return;
+    if (!mounted()) return;
     if (StoryProgress.shouldShowIntro(profile, stage.index)) {
       _markIntroSeen(profile, stage.index);
       await session.save();

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RewardedAdSdk } from '../ads/ad_service';
+import { lazyAdSdk } from '../app_services';
+import { ensureLoaded, lazyModule, whenIdle } from './lazy_module';
+import { ManualClock } from './manual_clock';
+
+/** An importer that fails its first `failures` calls, then gives `module`. */
+function flakyImporter<M>(module: M, failures: number) {
+  const importer = vi.fn(() =>
+    importer.mock.calls.length <= failures
+      ? Promise.reject(new Error('chunk fetch failed'))
+      : Promise.resolve(module),
+  );
+  return importer;
+}
+
+describe('lazyModule', () => {
+  it('imports once for every concurrent and later load', async () => {
+    const importer = flakyImporter({ answer: 42 }, 0);
+    const lazy = lazyModule(importer);
+    expect(lazy.loaded()).toBeNull();
+    const [a, b] = await Promise.all([lazy.load(), lazy.load()]);
+    expect(a).toBe(b);
+    expect(await lazy.load()).toBe(a);
+    expect(lazy.loaded()).toEqual({ answer: 42 });
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a failed import, so the next load tries again; a prefetch swallows the failure', async () => {
+    const importer = flakyImporter({ answer: 1 }, 2);
+    const lazy = lazyModule(importer);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      lazy.prefetch();
+      await vi.waitFor(() => expect(importer).toHaveBeenCalledTimes(1));
+      await expect(lazy.load()).rejects.toThrow('chunk fetch failed');
+      expect(lazy.loaded()).toBeNull();
+      await expect(lazy.load()).resolves.toEqual({ answer: 1 });
+      expect(importer).toHaveBeenCalledTimes(3);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('ensureLoaded', () => {
+  it('answers true in the same turn once everything is loaded, else after loading', async () => {
+    const a = lazyModule(flakyImporter('a', 0));
+    const b = lazyModule(flakyImporter('b', 1));
+    const first = ensureLoaded(a, b);
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toBe(false);
+    expect(await ensureLoaded(a, b)).toBe(true);
+    expect(ensureLoaded(a, b)).toBe(true);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits on the game clock where the browser has no idle callback', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const clock = new ManualClock();
+    const done = vi.fn();
+    whenIdle(clock, done, 500);
+    clock.advance(499);
+    expect(done).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    const cancelled = vi.fn();
+    whenIdle(clock, cancelled, 500)();
+    clock.advance(1000);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it("uses the browser's idle callback with the time limit where there is one", () => {
+    const cancel = vi.fn();
+    let idle: (() => void) | undefined;
+    vi.stubGlobal(
+      'requestIdleCallback',
+      vi.fn((callback: () => void, options: { timeout: number }) => {
+        expect(options.timeout).toBe(300);
+        idle = callback;
+        return 7;
+      }),
+    );
+    vi.stubGlobal('cancelIdleCallback', cancel);
+    const done = vi.fn();
+    const stop = whenIdle(new ManualClock(), done, 300);
+    idle?.();
+    expect(done).toHaveBeenCalledTimes(1);
+    stop();
+    expect(cancel).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('lazyAdSdk', () => {
+  function fakeSdk(): RewardedAdSdk {
+    return {
+      initialize: vi.fn(() => Promise.resolve()),
+      loadRewarded: vi.fn((_unit, _request, callbacks) =>
+        callbacks.onLoaded({} as never),
+      ) as RewardedAdSdk['loadRewarded'],
+    };
+  }
+
+  it('fails an ad request whose code did not load, and loads it again for the next request', async () => {
+    const real = fakeSdk();
+    const create = vi.fn(() => real);
+    const sdk = lazyAdSdk(lazyModule(flakyImporter({}, 1)), create);
+    const callbacks = () => ({ onLoaded: vi.fn(), onFailedToLoad: vi.fn() });
+
+    const first = callbacks();
+    sdk.loadRewarded('unit', {}, first);
+    await vi.waitFor(() => expect(first.onFailedToLoad).toHaveBeenCalledTimes(1));
+    expect(first.onLoaded).not.toHaveBeenCalled();
+
+    const second = callbacks();
+    sdk.loadRewarded('unit', {}, second);
+    await vi.waitFor(() => expect(second.onLoaded).toHaveBeenCalledTimes(1));
+    await sdk.initialize();
+    expect(real.initialize).toHaveBeenCalledTimes(1);
+    // Made once, whatever the number of requests.
+    sdk.loadRewarded('unit', {}, callbacks());
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(real.loadRewarded).toHaveBeenCalledTimes(2);
+  });
+});
