@@ -136,7 +136,12 @@ describe('fast fingers on money', () => {
     count: number,
   ): Promise<Snapshot> {
     const { context, page, errors, session } = await phoneWith(setup.profile);
-    if (setup.open) await taps(session, page.getByRole('button', { name: setup.open }), 1);
+    if (setup.open) {
+      await taps(session, page.getByRole('button', { name: setup.open }), 1);
+      // The hub takes a press within 300 ms of the one before as the rest of a double tap;
+      // the triple tap under test is a new press, so it comes after that.
+      await page.waitForTimeout(350);
+    }
     await press(page, session, count);
     const after = await settle(page);
     await page.reload();
