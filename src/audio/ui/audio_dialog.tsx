@@ -1,6 +1,6 @@
 import { useAudio } from '../audio_scope';
 import { AudioSettings } from '../audio_settings';
-import { hubColors, takePress, useRedraw } from '../../meta/ui/hub_widgets';
+import { DialogCloseButton, takePress, useRedraw } from '../../meta/ui/hub_widgets';
 import { SAVE_RESTORED, StorageKeptWarning } from '../../meta/ui/storage_kept_warning';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
@@ -167,28 +167,7 @@ export function AudioDialog({ onChange }: { onChange: () => void }) {
           else void ready.then((loaded) => loaded && mounted() && open());
         }}
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: '8px' }}>
-        <button
-          type="button"
-          class="hub-button"
-          onClick={(event) => {
-            if (takePress(event)) navigator.closeDialog();
-          }}
-          style={{
-            minWidth: '88px',
-            minHeight: '44px',
-            border: 'none',
-            borderRadius: '8px',
-            background: hubColors.blueGrey,
-            color: '#fff',
-            fontFamily: 'inherit',
-            fontSize: '16px',
-            touchAction: 'manipulation',
-          }}
-        >
-          閉じる
-        </button>
-      </div>
+      <DialogCloseButton marginTop={8} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useCallback, useReducer, useRef } from 'preact/hooks';
+import { useNavigator } from '../../platform/navigator';
 
 /** The faces of the hub's buttons. */
 export const hubColors = Object.freeze({
@@ -162,6 +163,35 @@ export function TitleBar({ title, onBack }: { title: string; onBack: () => void 
         ←
       </button>
       <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 700, color: '#fff' }}>{title}</h1>
+    </div>
+  );
+}
+
+/** The "閉じる" button at the foot of a hub dialog: closes the dialog it stands in. */
+export function DialogCloseButton({ marginTop }: { marginTop: number }) {
+  const navigator = useNavigator();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: `${marginTop}px` }}>
+      <button
+        type="button"
+        class="hub-button"
+        onClick={(event) => {
+          if (takePress(event)) navigator.closeDialog();
+        }}
+        style={{
+          minWidth: '88px',
+          minHeight: '44px',
+          border: 'none',
+          borderRadius: '8px',
+          background: hubColors.blueGrey,
+          color: '#fff',
+          fontFamily: 'inherit',
+          fontSize: '16px',
+          touchAction: 'manipulation',
+        }}
+      >
+        閉じる
+      </button>
     </div>
   );
 }

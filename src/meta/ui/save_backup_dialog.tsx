@@ -19,7 +19,7 @@ import {
   saveFileName,
   type SaveFileContents,
 } from '../save_backup';
-import { hubColors, takePress } from './hub_widgets';
+import { DialogCloseButton, hubColors, takePress } from './hub_widgets';
 import { SAVE_RESTORED } from './storage_kept_warning';
 
 export {
@@ -237,28 +237,7 @@ export function SaveBackupDialog() {
           <div style={{ fontSize: '14px', color: '#fff' }}>{problem.reason}</div>
         </div>
       )}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px' }}>
-        <button
-          type="button"
-          class="hub-button"
-          onClick={(event) => {
-            if (takePress(event)) navigator.closeDialog();
-          }}
-          style={{
-            minWidth: '88px',
-            minHeight: '44px',
-            border: 'none',
-            borderRadius: '8px',
-            background: hubColors.blueGrey,
-            color: '#fff',
-            fontFamily: 'inherit',
-            fontSize: '16px',
-            touchAction: 'manipulation',
-          }}
-        >
-          閉じる
-        </button>
-      </div>
+      <DialogCloseButton marginTop={12} />
     </div>
   );
 }
