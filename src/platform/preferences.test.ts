@@ -18,35 +18,13 @@ import {
   watchPuts,
   watchedFactory,
   writeRawRecords,
+  MemoryStorage,
 } from './preferences_test_support';
 
 const DB = 'test_preferences';
 
-/** A working `Storage` in memory (Node has no `localStorage`). */
-class _MemoryStorage implements Storage {
-  readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
-
 /** A `Storage` that refuses every write, as when the browser blocks site data. */
-class _BlockedStorage extends _MemoryStorage {
+class _BlockedStorage extends MemoryStorage {
   override setItem(): void {
     throw new DOMException('blocked', 'SecurityError');
   }
@@ -70,7 +48,7 @@ type _Opener = () => Promise<PreferencesStore>;
 
 const backends: ReadonlyArray<[string, _Opener]> = [
   ['indexedDB', () => openPreferences({ factory: new IDBFactory(), databaseName: DB })],
-  ['localStorage', () => openPreferences({ factory: null, localStorage: new _MemoryStorage() })],
+  ['localStorage', () => openPreferences({ factory: null, localStorage: new MemoryStorage() })],
   ['memory', async () => memoryPreferences()],
 ];
 
@@ -302,7 +280,7 @@ describe('where the page has no IndexedDB', () => {
     ['the factory is missing', () => null],
     ['opening is refused outright', _refusingFactory],
   ])('falls back to localStorage when %s, all keys of a write in one item', async (_n, make) => {
-    const storage = new _MemoryStorage();
+    const storage = new MemoryStorage();
     const store = await openPreferences({ factory: make(), localStorage: storage });
     expect([store.backend, store.persistent]).toEqual(['localStorage', true]);
     await store.writeAll([
@@ -330,7 +308,7 @@ describe('where the page has no IndexedDB', () => {
   });
 
   it('reads an unreadable localStorage item as empty and replaces it on the next write', async () => {
-    const storage = new _MemoryStorage();
+    const storage = new MemoryStorage();
     storage.setItem(LOCAL_STORAGE_ITEM, '{not json');
     const store = await openPreferences({ factory: null, localStorage: storage });
     expect(await store.getInt('money')).toBeUndefined();
