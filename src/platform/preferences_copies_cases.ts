@@ -19,6 +19,7 @@ import {
   MemoryStorage,
   readRawRecords,
   writeRawRecords,
+  BROKEN_OPENS,
 } from './preferences_test_support';
 
 export interface CopiesEnvironment {
@@ -209,28 +210,15 @@ export function describePreferenceCopies(environment: CopiesEnvironment): void {
       expect(await (await open(name)).getInt('money')).toBe(4);
     });
 
-    it.each<[string, () => IDBOpenDBRequest]>([
-      [
-        'throws',
-        () => {
-          throw new DOMException('broken', 'InvalidStateError');
-        },
-      ],
-      [
-        'reports an error',
-        () => {
-          const request = {} as { onerror?: () => void; error: DOMException };
-          request.error = new DOMException('broken', 'UnknownError');
-          queueMicrotask(() => request.onerror?.());
-          return request as unknown as IDBOpenDBRequest;
-        },
-      ],
-    ])('fails, rather than use another store, when opening %s', async (_name, broken) => {
-      const name = fresh();
-      vi.spyOn(factory, 'open').mockImplementation(broken);
-      await expect(open(name)).rejects.toThrow('broken');
-      expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
-    });
+    it.each(BROKEN_OPENS)(
+      'fails, rather than use another store, when opening %s',
+      async (_name, broken) => {
+        const name = fresh();
+        vi.spyOn(factory, 'open').mockImplementation(broken);
+        await expect(open(name)).rejects.toThrow('broken');
+        expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
+      },
+    );
   });
 
   it('stops writing once closed, after the writes already called', async () => {

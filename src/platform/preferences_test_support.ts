@@ -185,3 +185,22 @@ export function createDatabase(
     request.onerror = () => reject(request.error);
   });
 }
+
+/** Ways an IndexedDB open can fail other than a refusal for security: it throws, or it errors. */
+export const BROKEN_OPENS: readonly (readonly [string, () => IDBOpenDBRequest])[] = Object.freeze([
+  [
+    'throws',
+    () => {
+      throw new DOMException('broken', 'InvalidStateError');
+    },
+  ],
+  [
+    'reports an error',
+    () => {
+      const request = {} as { onerror?: () => void; error: DOMException };
+      request.error = new DOMException('broken', 'UnknownError');
+      queueMicrotask(() => request.onerror?.());
+      return request as unknown as IDBOpenDBRequest;
+    },
+  ],
+]);

@@ -22,6 +22,7 @@ import {
   MemoryStorage,
   readRawRecords,
   writeRawRecords,
+  BROKEN_OPENS,
 } from '../platform/preferences_test_support';
 import { testHost } from '../testing/mount';
 import { LOADING_GIVE_UP_MS, LOADING_NOTICE_MS, startUp, type StartUpOptions } from './start_up';
@@ -114,30 +115,17 @@ describe('a slow or failing load', () => {
     expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
   });
 
-  it.each<[string, () => IDBOpenDBRequest]>([
-    [
-      'throws',
-      () => {
-        throw new DOMException('broken', 'InvalidStateError');
-      },
-    ],
-    [
-      'reports an error',
-      () => {
-        const request = {} as { onerror?: () => void; error: DOMException };
-        request.error = new DOMException('broken', 'UnknownError');
-        queueMicrotask(() => request.onerror?.());
-        return request as unknown as IDBOpenDBRequest;
-      },
-    ],
-  ])('shows the retry page at once when opening the database %s', async (_name, broken) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(indexedDB, 'open').mockImplementation(broken);
-    expect(await start().started).toBeNull();
-    await expect.element(retryPage()).toBeVisible();
-    expect(warn).toHaveBeenCalled();
-    expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
-  });
+  it.each(BROKEN_OPENS)(
+    'shows the retry page at once when opening the database %s',
+    async (_name, broken) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(indexedDB, 'open').mockImplementation(broken);
+      expect(await start().started).toBeNull();
+      await expect.element(retryPage()).toBeVisible();
+      expect(warn).toHaveBeenCalled();
+      expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
+    },
+  );
 });
 
 describe('starting on the right save', () => {
