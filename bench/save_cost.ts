@@ -8,7 +8,7 @@ import { launch, median, newPhone, percentile, report, root } from './lib.ts';
 const SAVES = 200;
 
 export async function saveCost(): Promise<void> {
-  const outDir = join(tmpdir(), 'city-fighter-bench-save');
+  const outDir = join(tmpdir(), `city-fighter-bench-save-${process.pid}`);
   const pageRoot = join(root, 'bench', 'pages');
   await build({
     root: pageRoot,
