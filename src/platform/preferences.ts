@@ -394,9 +394,12 @@ class _Store implements PreferencesStore {
       [_SAVED, true],
     ]);
     this._records = records;
-    // The mirror is written after the main copy has committed, so it is never ahead of it.
-    await this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name));
-    await _writeSpare(this._spare, { generation, records });
+    // The mirror and the spare are written after the main copy has committed, so they are
+    // never ahead of it; side by side, as the newest whole copy wins whichever lands first.
+    await Promise.all([
+      this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name)),
+      _writeSpare(this._spare, { generation, records }),
+    ]);
     this._mark();
   }
 

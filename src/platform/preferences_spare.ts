@@ -25,25 +25,38 @@ export function spareCacheName(databaseName: string): string {
 /** The key of the spare copy in its cache: a path the game never requests. */
 const _SPARE_PATH = '/__game_save_spare__';
 
+let _request: Request | null = null;
+
 function _spareRequest(): Request {
-  return new Request(new URL(_SPARE_PATH, globalThis.location?.href ?? 'http://localhost/'));
+  _request ??= new Request(new URL(_SPARE_PATH, globalThis.location?.href ?? 'http://localhost/'));
+  return _request;
 }
 
 /** The spare copy in Cache Storage, in a cache of its own. */
 export function cacheStorageSpare(caches: CacheStorage, databaseName: string): SpareSlot {
   const name = spareCacheName(databaseName);
+  // Opened once: every save writes here, and each opening is a trip to the browser.
+  let opened: Promise<Cache> | null = null;
+  const open = () => {
+    opened ??= caches.open(name).catch((error: unknown) => {
+      opened = null;
+      throw error;
+    });
+    return opened;
+  };
   return {
     async read() {
       try {
-        const response = await (await caches.open(name)).match(_spareRequest());
+        const response = await (await open()).match(_spareRequest());
         return response ? await response.text() : null;
       } catch {
         return null;
       }
     },
     async write(text) {
-      const cache = await caches.open(name);
-      await cache.put(
+      await (
+        await open()
+      ).put(
         _spareRequest(),
         new Response(text, { headers: { 'Content-Type': 'application/json' } }),
       );
