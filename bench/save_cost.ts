@@ -50,7 +50,11 @@ export async function saveCost(): Promise<void> {
         target: 'median ≤ 8',
       });
     }
-    report('save_cost', 'Save cost (both databases, strict durability)', rows);
+    report(
+      'save_cost',
+      'Save cost (both databases with strict durability, and the spare copy)',
+      rows,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -1,4 +1,4 @@
-// The save as the game makes it (both databases, strict durability), timed 200 times in a row.
+// The save as the game makes it (both databases with strict durability, and the spare copy), timed 200 times in a row.
 import { ProfileStore } from '../../src/meta/profile_store';
 
 const w = window as unknown as { runSaves: (count: number) => Promise<number[]> };

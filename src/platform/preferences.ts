@@ -11,9 +11,11 @@
  * Where the values live:
  * - IndexedDB (`preferences_indexeddb.ts`), in a database of our own, and every write lands
  *   also in a second database of its own (the mirror) holding the whole set of values with a
- *   save generation number. A write completes once both have committed. On opening, the
- *   newest whole copy wins: a database the browser wiped (it does so after a crash that left
- *   it damaged) is restored from the mirror.
+ *   save generation number. Then a third copy, the spare, goes outside IndexedDB (Cache
+ *   Storage, see `preferences_spare.ts`), as the browser may throw all of the site's
+ *   databases away at once. A write completes once all three have it (a spare that cannot be
+ *   stored does not fail the save). On opening, the newest whole copy wins: a wiped database
+ *   is restored from the mirror, or from the spare when both databases are gone.
  * - `localStorage`, only where the page has no usable IndexedDB at all (the `indexedDB`
  *   property missing or refused for security, as in some private modes). Any other failure
  *   to open IndexedDB is a failure to read the save: opening rejects, and the player is
@@ -28,6 +30,7 @@
  * overlapping writes of the same key the one called later always lands last.
  */
 import { openIndexedDbBackend, type IndexedDbBackend } from './preferences_indexeddb';
+import { cacheStorageSpare, storageSpare, type SpareSlot } from './preferences_spare';
 
 export type PreferenceValue =
   | { readonly kind: 'int'; readonly value: number }
@@ -227,6 +230,27 @@ function _mirrorEntries(
   ];
 }
 
+async function _readSpare(slot: SpareSlot | null): Promise<_Copy | undefined> {
+  const text = await slot?.read();
+  if (text === null || text === undefined) return undefined;
+  try {
+    return _mirrorCopy(JSON.parse(text));
+  } catch {
+    // Damaged: there is no spare.
+    return undefined;
+  }
+}
+
+async function _writeSpare(slot: SpareSlot | null, copy: _Copy): Promise<void> {
+  try {
+    await slot?.write(
+      JSON.stringify({ generation: copy.generation, records: Object.fromEntries(copy.records) }),
+    );
+  } catch {
+    // Full or refused: the spare is a safeguard; the save itself is stored.
+  }
+}
+
 /** The item of `localStorage` that marks, by naming it, the backend that holds the save. */
 export const SAVED_MARKER_ITEM = 'game_preferences_saved';
 
@@ -255,6 +279,7 @@ interface _StoreParts {
   main: PreferencesBackend;
   mirror: IndexedDbBackend | null;
   marker: Storage | null;
+  spare: SpareSlot | null;
   records: ReadonlyMap<string, unknown>;
   generation: number;
   saveMissing: boolean;
@@ -272,6 +297,7 @@ class _Store implements PreferencesStore {
   private readonly _main: PreferencesBackend;
   private readonly _mirror: IndexedDbBackend | null;
   private readonly _marker: Storage | null;
+  private readonly _spare: SpareSlot | null;
   private readonly _closeBackends: (() => void) | undefined;
   private _records: ReadonlyMap<string, unknown>;
   private _generation: number;
@@ -282,6 +308,7 @@ class _Store implements PreferencesStore {
     this._main = parts.main;
     this._mirror = parts.mirror;
     this._marker = parts.marker;
+    this._spare = parts.spare;
     this._records = parts.records;
     this._generation = parts.generation;
     this._closeBackends = parts.close;
@@ -367,8 +394,12 @@ class _Store implements PreferencesStore {
       [_SAVED, true],
     ]);
     this._records = records;
-    // The mirror is written after the main copy has committed, so it is never ahead of it.
-    await this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name));
+    // The mirror and the spare are written after the main copy has committed, so they are
+    // never ahead of it; side by side, as the newest whole copy wins whichever lands first.
+    await Promise.all([
+      this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name)),
+      _writeSpare(this._spare, { generation, records }),
+    ]);
     this._mark();
   }
 
@@ -394,8 +425,8 @@ class _Store implements PreferencesStore {
 
 /**
  * Puts the store together from what its backends hold: the newest whole copy wins, a main
- * store that lost its values is restored from the mirror, and a mirror behind the main store
- * is brought up to it.
+ * store that lost its values is restored from the mirror (or the spare), and copies behind
+ * the winner are brought up to it.
  */
 async function _assemble(
   main: PreferencesBackend,
@@ -403,6 +434,7 @@ async function _assemble(
   marker: Storage | null,
   markedBefore: boolean,
   close?: () => void,
+  spare: SpareSlot | null = null,
 ): Promise<_Store> {
   const [mainRecords, mirrorRecords] = await Promise.all([
     main.readEverything(),
@@ -411,17 +443,36 @@ async function _assemble(
   const values = new Map([...mainRecords].filter(([key]) => !_isBookkeeping(key)));
   const storedGeneration = mainRecords.get(_GENERATION);
   const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
-  const copy = _mirrorCopy(mirrorRecords.get(_COPY));
+  const mirrorCopy = _mirrorCopy(mirrorRecords.get(_COPY));
+  const spareCopy = await _readSpare(spare);
+  // The spare is written last, so it only wins where the databases lost what they had.
+  const fromSpare =
+    spareCopy !== undefined &&
+    spareCopy.records.size > 0 &&
+    spareCopy.generation > (mirrorCopy?.generation ?? -1);
+  const copy = fromSpare ? spareCopy : mirrorCopy;
   const marked =
-    markedBefore || mainRecords.has(_SAVED) || mirrorRecords.has(_HOME) || copy !== undefined;
+    markedBefore ||
+    mainRecords.has(_SAVED) ||
+    mirrorRecords.has(_HOME) ||
+    mirrorCopy !== undefined ||
+    spareCopy !== undefined;
 
-  const parts = { main, mirror, marker, close };
+  const parts = { main, mirror, marker, close, spare };
+  const newest = Math.max(mainGeneration ?? -1, copy?.generation ?? -1);
+  if (spare && spareCopy?.generation !== newest) {
+    // Brought up to the winner now rather than at the next save.
+    const winner =
+      copy && copy.generation === newest ? copy : { generation: newest, records: values };
+    if (winner.records.size > 0) await _writeSpare(spare, winner);
+  }
   if (
     copy &&
     copy.records.size > 0 &&
     (mainGeneration === undefined || copy.generation > mainGeneration)
   ) {
     await main.write([...copy.records, [_GENERATION, pref.int(copy.generation)], [_SAVED, true]]);
+    if (fromSpare) await mirror?.write(_mirrorEntries(copy, main.name));
     return new _Store({
       ...parts,
       records: copy.records,
@@ -430,7 +481,7 @@ async function _assemble(
     });
   }
   if (mainGeneration !== undefined) {
-    if (mirror && (!copy || copy.generation < mainGeneration)) {
+    if (mirror && (!mirrorCopy || mirrorCopy.generation < mainGeneration)) {
       await mirror.write(
         _mirrorEntries({ generation: mainGeneration, records: values }, main.name),
       );
@@ -540,6 +591,16 @@ export interface OpenPreferencesOptions {
   databaseName?: string;
   /** The fallback storage (and the marker's home); defaults to the browser's `localStorage`. */
   localStorage?: Storage | null;
+  /**
+   * Where the spare copy goes; defaults to Cache Storage, else `localStorage`. `null`: none.
+   */
+  spare?: SpareSlot | null;
+}
+
+function _defaultSpare(databaseName: string, storage: Storage | null): SpareSlot | null {
+  const caches = _global(() => globalThis.caches);
+  if (caches) return cacheStorageSpare(caches, databaseName);
+  return storage ? storageSpare(storage, databaseName) : null;
 }
 
 export const DEFAULT_DATABASE_NAME = 'game_preferences';
@@ -588,7 +649,9 @@ export async function openPreferences(
           mirror.close(),
         );
       }
-      return _assemble(main, mirror, storage, remembered !== null, close);
+      const spare =
+        options.spare !== undefined ? options.spare : _defaultSpare(databaseName, storage);
+      return _assemble(main, mirror, storage, remembered !== null, close, spare);
     }
   }
   if (storage) {
@@ -603,6 +666,7 @@ export function memoryPreferences(): PreferencesStore {
     main: new _MemoryBackend(),
     mirror: null,
     marker: null,
+    spare: null,
     records: new Map(),
     generation: 0,
     saveMissing: false,

@@ -12,6 +12,7 @@ import {
   PreferencesClosedError,
   SAVED_MARKER_ITEM,
 } from './preferences';
+import type { SpareSlot } from './preferences_spare';
 import { OBJECT_STORE_NAME } from './preferences_indexeddb';
 import {
   createDatabase,
@@ -26,6 +27,10 @@ export interface CopiesEnvironment {
   factory: IDBFactory;
   /** A database name no other test uses. */
   freshName(): string;
+  /** The spare copy's slot of the database `name`, with `storage` as the page's localStorage. */
+  spare(name: string, storage: Storage): SpareSlot;
+  /** Throws the spare copy of the database `name` away. */
+  dropSpare(name: string, storage: Storage): Promise<void>;
 }
 
 const _int = (value: number) => ({ kind: 'int', value });
@@ -44,12 +49,22 @@ export function describePreferenceCopies(environment: CopiesEnvironment): void {
 
   afterEach(async () => {
     vi.restoreAllMocks();
-    for (const name of names) await deleteDatabase(factory, name);
+    for (const name of names) {
+      await deleteDatabase(factory, name);
+      await environment.dropSpare(name, storage);
+    }
     names = [];
   });
 
   const open = (databaseName: string, localStorage: Storage | null = storage) =>
-    openPreferences({ factory, databaseName, localStorage });
+    openPreferences({
+      factory,
+      databaseName,
+      localStorage,
+      spare: environment.spare(databaseName, storage),
+    });
+  const spareText = (name: string) => environment.spare(name, storage).read();
+  const putSpare = (name: string, text: string) => environment.spare(name, storage).write(text);
 
   describe('the second copy', () => {
     it('restores a database the browser wiped from its mirror, and writes it back', async () => {
@@ -128,6 +143,7 @@ export function describePreferenceCopies(environment: CopiesEnvironment): void {
       expect(storage.getItem(SAVED_MARKER_ITEM)).toBe('indexedDB');
       await deleteDatabase(factory, name);
       await deleteDatabase(factory, mirrorDatabaseName(name));
+      await environment.dropSpare(name, storage);
 
       const store = await open(name);
       expect(store.saveMissing).toBe(true);
@@ -137,10 +153,67 @@ export function describePreferenceCopies(environment: CopiesEnvironment): void {
       expect([...storage.items.keys()]).toEqual([SAVED_MARKER_ITEM]);
     });
 
+    it('restores every database from the spare in localStorage when the browser threw them all away', async () => {
+      const name = fresh();
+      const first = await open(name);
+      await first.writeAll([
+        ['money', pref.int(321)],
+        ['unlockedSpecials', pref.stringList(['punch', 'kick'])],
+      ]);
+      await first.setBool('dojoRepaired', true);
+      await deleteDatabase(factory, name);
+      await deleteDatabase(factory, mirrorDatabaseName(name));
+
+      const restarted = await open(name);
+      expect(restarted.saveMissing).toBe(false);
+      const snapshot = await restarted.readAll(['money', 'unlockedSpecials', 'dojoRepaired']);
+      expect([
+        snapshot.getInt('money'),
+        snapshot.getStringList('unlockedSpecials'),
+        snapshot.getBool('dojoRepaired'),
+      ]).toEqual([321, ['punch', 'kick'], true]);
+      // Both databases hold it again, so the next loss of the spare loses nothing.
+      await environment.dropSpare(name, storage);
+      expect(await (await open(name)).getInt('money')).toBe(321);
+      await deleteDatabase(factory, name);
+      expect(await (await open(name)).getInt('money')).toBe(321);
+    });
+
+    it.each([
+      ['garbage text', '{not json'],
+      ['no generation', JSON.stringify({ records: { money: _int(9) } })],
+      ['no records', JSON.stringify({ generation: 4 })],
+    ])('ignores a spare with %s', async (_case, text) => {
+      const name = fresh();
+      await (await open(name)).setInt('money', 5);
+      await putSpare(name, text);
+      expect(await (await open(name)).getInt('money')).toBe(5);
+      await deleteDatabase(factory, name);
+      await deleteDatabase(factory, mirrorDatabaseName(name));
+      await putSpare(name, text);
+      expect((await open(name)).saveMissing).toBe(true);
+    });
+
+    it('never lets a spare behind the databases win, and brings it up to them', async () => {
+      const name = fresh();
+      const store = await open(name);
+      await store.setInt('money', 1);
+      const behind = (await spareText(name))!;
+      await store.setInt('money', 2);
+      // As after a crash that lost the spare's last write.
+      await putSpare(name, behind);
+      expect(await (await open(name)).getInt('money')).toBe(2);
+      expect(JSON.parse((await spareText(name))!)).toEqual({
+        generation: 2,
+        records: { money: _int(2) },
+      });
+    });
+
     it('finds the marker in either database when localStorage was cleared', async () => {
       const name = fresh();
       await (await open(name)).setInt('money', 5);
       storage.clear();
+      await environment.dropSpare(name, storage);
       await deleteDatabase(factory, name);
       await writeRawRecords(factory, mirrorDatabaseName(name), { copy: 'damaged' });
       expect((await open(name)).saveMissing).toBe(true);

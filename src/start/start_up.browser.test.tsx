@@ -15,6 +15,7 @@ import {
   type PreferencesStore,
 } from '../platform/preferences';
 import { OBJECT_STORE_NAME } from '../platform/preferences_indexeddb';
+import { spareCacheName } from '../platform/preferences_spare';
 import type { PlayTurn, TabClaim } from '../platform/preferences_single_tab';
 import {
   createDatabase,
@@ -75,6 +76,7 @@ afterEach(async () => {
   overlay.remove();
   await deleteDatabase(indexedDB, databaseName);
   await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
+  await caches.delete(spareCacheName(databaseName));
 });
 
 const open = () => openPreferences({ factory: indexedDB, databaseName, localStorage: storage });
@@ -164,6 +166,7 @@ describe('a save this browser made and no longer finds', () => {
     await (await open()).writeAll([['money', pref.int(500)]]);
     await deleteDatabase(indexedDB, databaseName);
     await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
+    await caches.delete(spareCacheName(databaseName));
   });
 
   it('is said so, writing nothing, and "もう一度" tries again', async () => {

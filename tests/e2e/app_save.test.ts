@@ -68,7 +68,7 @@ describe('the save on a phone', () => {
     await context.close();
   }, 60_000);
 
-  it('restores a database the browser deleted, and asks when every copy is gone', async () => {
+  it('restores databases the browser deleted, and asks when every copy is gone', async () => {
     const { context, page, errors } = await app.newPhone();
     await page.goto(app.url);
     await watchAd(page, 5);
@@ -78,8 +78,15 @@ describe('the save on a phone', () => {
     await page.reload();
     await expect.poll(() => money(page)).toBe('💰 80');
 
+    // As when the browser throws all of the site's databases away: the spare outside them holds it.
     await wipe(page, 'game_preferences');
     await wipe(page, 'game_preferences_mirror');
+    await page.reload();
+    await expect.poll(() => money(page)).toBe('💰 80');
+
+    await wipe(page, 'game_preferences');
+    await wipe(page, 'game_preferences_mirror');
+    await page.evaluate(() => caches.delete('game_preferences_spare'));
     await page.reload();
     await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
     await page.getByRole('button', { name: '新しく始める' }).tap();

@@ -142,6 +142,7 @@ function storedState(page: Page): Promise<string> {
       await read('game_preferences'),
       await read('game_preferences_mirror'),
       `marker ${localStorage.getItem('game_preferences_saved')}`,
+      `spare ${(await (await (await caches.open('game_preferences_spare')).match('/__game_save_spare__'))?.text())?.slice(0, 60)}`,
     ].join('; ');
   });
 }
@@ -208,67 +209,53 @@ describe('a browser killed while saving', () => {
             .catch(() => {});
         }
         await page.goto(app.url);
-        const started = await Promise.race([
-          waitForGame(page).then(() => true),
-          page
-            .getByText('⚠️')
-            .first()
-            .waitFor({ timeout: 30_000 })
-            .then(() => false),
-        ]);
+        const shown = () =>
+          Promise.race([
+            waitForGame(page).then(() => true),
+            page
+              .getByText('⚠️')
+              .first()
+              .waitFor({ timeout: 30_000 })
+              .then(() => false),
+          ]);
+        let started = await shown();
+        // A store the browser could not open yet shows the retry page; trying again meets the
+        // store the browser made afresh.
+        for (let attempt = 0; !started && attempt < 5; attempt++) {
+          if ((await page.getByText('⚠️ セーブデータを読み込めませんでした').count()) === 0) break;
+          log.push(`round ${round}: the save could not be read; trying again`);
+          await page.getByRole('button', { name: 'もう一度' }).tap();
+          started = await shown();
+        }
         // Now and then, after a kill, Chromium drops every database of the origin at once (the
-        // drill's own one beside the game's shows it): no copy inside IndexedDB outlives that.
-        // The game must then not pass a blank profile off as the save it knows it had.
-        if (round > 0 && !(await canary(page, false))) {
+        // drill's own one beside the game's shows it): the spare copy outside IndexedDB must
+        // then bring back the last save stored, as the mirror does for the main copy alone.
+        const lost = round > 0 && !(await canary(page, false));
+        if (lost) {
           originLost += 1;
-          log.push(
-            `round ${round}: the browser dropped all of the origin's databases` +
-              (started ? ' and the marker; a first start' : '; the game says the save is missing'),
+          log.push(`round ${round}: the browser dropped all of the origin's databases`);
+        }
+        if (!started) {
+          fail(
+            `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
+              ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
           );
-          if (started) {
-            const blank = await settledProfile(page);
-            if (
-              blank.money !== 0 ||
-              (await page.evaluate(() => localStorage.getItem('game_preferences_saved'))) !== null
-            ) {
-              fail(`after the loss the game started on ${JSON.stringify(blank)}`);
-            }
-          } else {
-            // A store the browser could not open yet shows the retry page; trying again meets
-            // the store the browser made afresh.
-            for (let attempt = 0; attempt < 5; attempt++) {
-              if ((await page.getByText('⚠️ セーブデータを読み込めませんでした').count()) === 0)
-                break;
-              await page.getByRole('button', { name: 'もう一度' }).tap();
-              await page.getByText('⚠️').first().waitFor({ timeout: 30_000 });
-            }
-            await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
-            await page.getByRole('button', { name: '新しく始める' }).tap();
-            await waitForGame(page);
-          }
-          acknowledged = 0;
-        } else {
-          if (!started) {
+        }
+        const loaded = await settledProfile(page);
+        await page.getByTestId('money').waitFor();
+        const loadedRound = Number(loaded.money);
+        log.push(
+          `round ${round}${wiped ? ' (main copy deleted)' : ''}${lost ? ' (all databases lost)' : ''}:` +
+            ` loaded save ${loadedRound}, acknowledged ${acknowledged}`,
+        );
+        if (round > 0) {
+          if (loadedRound < acknowledged) {
             fail(
-              `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
-                ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
+              `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
             );
           }
-          const loaded = await settledProfile(page);
-          await page.getByTestId('money').waitFor();
-          const loadedRound = Number(loaded.money);
-          log.push(
-            `round ${round}${wiped ? ' (main copy deleted)' : ''}: loaded save ${loadedRound}, acknowledged ${acknowledged}`,
-          );
-          if (round > 0) {
-            if (loadedRound < acknowledged) {
-              fail(
-                `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
-              );
-            }
-            const wrong = mismatches(loaded, loadedRound);
-            if (wrong.length > 0) fail(`fields not from save ${loadedRound}: ${wrong.join(', ')}`);
-          }
+          const wrong = mismatches(loaded, loadedRound);
+          if (wrong.length > 0) fail(`fields not from save ${loadedRound}: ${wrong.join(', ')}`);
         }
         await canary(page, true);
         if (errors.length > 0) fail(`page error: ${errors.join(' | ')}`);
