@@ -162,6 +162,8 @@ export function StageSelectScreen() {
           face={hubColors.blueGrey}
           enabled={StageProgress.canUnlockNext(profile)}
           onPress={() => void unlockNext()}
+          // A little smaller, so the cost line fits on one line of a phone's width.
+          style={{ fontSize: '14px' }}
         />
       );
     }
