@@ -3,6 +3,7 @@
  * Chromium at a phone's size with a mobile user agent, CPU and network throttling through the
  * DevTools protocol, and the tables and JSON files the figures end up in.
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -25,6 +26,9 @@ export const mobileUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/156.0.0.0 Mobile Safari/537.36';
 
+/** A short tag of this checkout's folder. */
+const _checkoutTag = createHash('sha1').update(root).digest('hex').slice(0, 8);
+
 export interface Served {
   readonly url: string;
   readonly outDir: string;
@@ -33,7 +37,8 @@ export interface Served {
 
 /** Builds the game for production into `outDir` and serves it on a free loopback port. */
 export async function buildAndServe(
-  outDir = join(tmpdir(), 'city-fighter-bench'),
+  // One folder per checkout, so benchmarks of two checkouts at once do not overwrite each other.
+  outDir = join(tmpdir(), `city-fighter-bench-${_checkoutTag}`),
 ): Promise<Served> {
   await build({
     root,
