@@ -47,7 +47,7 @@ export function chunkSizes(outDir: string): { file: string; gzip: number }[] {
  * looks), which would tap late and see the screen late by up to half a second; these notes
  * answer at once. The observer only looks at what was added, so it costs the page little.
  */
-const startMarksScript = `(() => {
+export const startMarksScript = `(() => {
   const marks = (globalThis.__startMarks = { button: null, shown: null, waiters: [] });
   const settle = () => { for (const w of marks.waiters.splice(0)) w(); };
   const exact = (el, text) => el.textContent.replace(/\\s+/g, ' ').trim() === text;
@@ -101,11 +101,16 @@ async function startMark(page: Page, key: 'button' | 'shown'): Promise<number> {
   );
 }
 
-async function timeToInteractive(
+export async function timeToInteractive(
   page: Page,
 ): Promise<{ fcp: number; button: number; interactive: number }> {
+  // Playwright's own page script loads on its first look into the page: let that happen while
+  // the page is still loading, as a finger costs the page nothing.
+  const stageButton = page.getByRole('button', { name: STAGE_BUTTON });
+  await stageButton.count();
+  await stageButton.tap({ trial: true, timeout: 1 }).catch(() => {});
   const button = await startMark(page, 'button');
-  await page.getByRole('button', { name: STAGE_BUTTON }).tap({ timeout: 60_000 });
+  await stageButton.tap({ timeout: 60_000 });
   const interactive = await startMark(page, 'shown');
   // The screen the note saw is the one Playwright sees too.
   await page.getByText(STAGE_TITLE, { exact: true }).first().waitFor({ timeout: 60_000 });

@@ -5,12 +5,23 @@
  * contentful paint, the tap, the stage select shown) and the main thread's busiest functions.
  * For finding what holds the home screen up; never part of `npm test`.
  */
+import { startMarksScript, timeToInteractive } from './cold_start.ts';
 import { buildAndServe, launch, newPhone, throttleCpu, throttleNetwork } from './lib.ts';
 
 const mode = process.argv[2] === 'warm' ? 'warm' : 'cold';
 const served = await buildAndServe();
 const browser = await launch();
+// The browser's one-time costs (its audio service, the fonts) fall on its first page only: a
+// throwaway first start (WATERFALL_WARMUP=1) shows what the later runs of the benchmark see.
+if (process.env.WATERFALL_WARMUP === '1') {
+  const first = await newPhone(browser);
+  await first.context.addInitScript({ content: startMarksScript });
+  await first.page.goto(served.url, { waitUntil: 'commit' });
+  await timeToInteractive(first.page);
+  await first.context.close();
+}
 const { context, page, cdp } = await newPhone(browser);
+await context.addInitScript({ content: startMarksScript });
 
 interface Req {
   url: string;
@@ -114,17 +125,9 @@ if (tracing)
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
 await cdp.send('Profiler.start');
-const tNav = process.hrtime.bigint();
 if (mode === 'warm') await page.reload({ waitUntil: 'commit' });
 else await page.goto(served.url, { waitUntil: 'commit' });
-await page.getByRole('button', { name: '🚕 ステージ選択' }).tap({ timeout: 60_000 });
-const tTap = Number(process.hrtime.bigint() - tNav) / 1e6;
-await page.getByText('ステージ選択', { exact: true }).first().waitFor({ timeout: 60_000 });
-const pageMarks = await page.evaluate(() => ({
-  nav: performance.timeOrigin,
-  now: performance.now(),
-  paints: performance.getEntriesByType('paint').map((p) => [p.name, Math.round(p.startTime)]),
-}));
+const times = await timeToInteractive(page);
 const { profile } = await cdp.send('Profiler.stop');
 if (tracing) printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
 await page.waitForTimeout(Number(process.env.WATERFALL_TAIL ?? 0));
@@ -132,10 +135,7 @@ await page.waitForTimeout(Number(process.env.WATERFALL_TAIL ?? 0));
 // Requests relative to the document request.
 const doc = [...reqs.values()].find((r) => r.type === 'Document');
 t0 = doc?.start ?? 0;
-console.log(`${mode} start: tap done at ~${Math.round(tTap)} ms (node clock), page marks`, {
-  now: Math.round(pageMarks.now),
-  paints: pageMarks.paints,
-});
+console.log(`${mode} start (ms from navigation):`, times);
 console.log('start  ttfb   end   bytes  prio     sw  url');
 for (const r of [...reqs.values()].sort((a, b) => a.start - b.start)) {
   const name = r.url.replace(served.url, '/').slice(0, 70);
@@ -178,6 +178,23 @@ for (const [id, t] of counts) {
     if (f.functionName) names.add(`${f.functionName} ${f.url.split('/').pop()}:${f.lineNumber}`);
   }
   for (const k of names) incl.set(k, (incl.get(k) ?? 0) + t);
+}
+// WATERFALL_FOCUS=name: self time of what ran inside the functions of that name.
+const focus = process.env.WATERFALL_FOCUS;
+if (focus) {
+  const inside = new Map<string, number>();
+  for (const [id, t] of counts) {
+    let hit = false;
+    for (let cur = parentOf.get(id); cur !== undefined; cur = parentOf.get(cur))
+      if (byId.get(cur)!.callFrame.functionName === focus) hit = true;
+    if (!hit) continue;
+    const f = byId.get(id)!.callFrame;
+    const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    inside.set(k, (inside.get(k) ?? 0) + t);
+  }
+  console.log(`self time inside ${focus}:`);
+  for (const [k, t] of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log((t / 1000).toFixed(1).padStart(8), k);
 }
 console.log('inclusive:');
 for (const [k, t] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.INCL ?? 0)))
