@@ -403,11 +403,14 @@ async function _assemble(
   marker: Storage | null,
   markedBefore: boolean,
   close?: () => void,
+  read?: readonly [Map<string, unknown>, Map<string, unknown>],
 ): Promise<_Store> {
-  const [mainRecords, mirrorRecords] = await Promise.all([
-    main.readEverything(),
-    mirror ? mirror.readEverything() : Promise.resolve(new Map<string, unknown>()),
-  ]);
+  const [mainRecords, mirrorRecords] =
+    read ??
+    (await Promise.all([
+      main.readEverything(),
+      mirror ? mirror.readEverything() : Promise.resolve(new Map<string, unknown>()),
+    ]));
   const values = new Map([...mainRecords].filter(([key]) => !_isBookkeeping(key)));
   const storedGeneration = mainRecords.get(_GENERATION);
   const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
@@ -570,17 +573,32 @@ export async function openPreferences(
   if (factory) {
     let main: IndexedDbBackend | null = null;
     let mirror: IndexedDbBackend | null = null;
-    try {
-      main = await openIndexedDbBackend(factory, databaseName);
-      mirror = await openIndexedDbBackend(factory, mirrorDatabaseName(databaseName));
-    } catch (error) {
-      main?.close();
+    // Both databases open, and are then read, side by side: each step is a round trip to the
+    // browser's storage, which a slow phone's start waits for.
+    const opened = await Promise.allSettled([
+      openIndexedDbBackend(factory, databaseName),
+      openIndexedDbBackend(factory, mirrorDatabaseName(databaseName)),
+    ]);
+    const [mainOpened, mirrorOpened] = opened;
+    if (mainOpened.status === 'fulfilled' && mirrorOpened.status === 'fulfilled') {
+      main = mainOpened.value;
+      mirror = mirrorOpened.value;
+    } else {
+      for (const result of opened) if (result.status === 'fulfilled') result.value.close();
+      const failed = mainOpened.status === 'rejected' ? mainOpened : mirrorOpened;
+      const error: unknown = failed.status === 'rejected' ? failed.reason : undefined;
       if (!_isRefusedOutright(error)) throw error;
     }
     if (main && mirror) {
       const both = [main, mirror] as const;
       const close = () => both.forEach((backend) => backend.close());
-      const home = (await mirror.readEverything()).get(_HOME);
+      const [mainRead, mirrorRead] = await Promise.allSettled([
+        main.readEverything(),
+        mirror.readEverything(),
+      ]);
+      if (mirrorRead.status === 'rejected') throw mirrorRead.reason;
+      const mirrorRecords = mirrorRead.value;
+      const home = mirrorRecords.get(_HOME);
       if ((_isBackendName(home) ? home : remembered) === 'localStorage' && storage) {
         // The save was begun where this page had no IndexedDB: it stays there.
         main.close();
@@ -588,7 +606,11 @@ export async function openPreferences(
           mirror.close(),
         );
       }
-      return _assemble(main, mirror, storage, remembered !== null, close);
+      if (mainRead.status === 'rejected') throw mainRead.reason;
+      return _assemble(main, mirror, storage, remembered !== null, close, [
+        mainRead.value,
+        mirrorRecords,
+      ]);
     }
   }
   if (storage) {
