@@ -159,7 +159,7 @@ export async function coldStart(served?: Served): Promise<void> {
     );
 
     // Warm: one online visit installs the worker, then the phone goes offline.
-    const warm: number[] = [];
+    const warm: { fcp: number; button: number; interactive: number }[] = [];
     const { context, page, cdp } = await newPhone(browser);
     await context.addInitScript({ content: startMarksScript });
     await page.goto(own.url);
@@ -175,15 +175,24 @@ export async function coldStart(served?: Served): Promise<void> {
     await throttleCpu(cdp, 4);
     for (let run = 0; run < RUNS; run++) {
       await page.reload({ waitUntil: 'commit' });
-      warm.push((await timeToInteractive(page)).interactive);
+      warm.push(await timeToInteractive(page));
     }
     await context.close();
-    rows.push({
-      measure: 'warm interactive, offline (ms)',
-      median: median(warm),
-      worst: Math.max(...warm),
-      target: '≤ 500',
-    });
+    const warmOf = (key: 'fcp' | 'button' | 'interactive') => warm.map((r) => r[key]);
+    rows.push(
+      {
+        measure: 'warm button ready, offline (ms)',
+        median: median(warmOf('button')),
+        worst: Math.max(...warmOf('button')),
+        target: '',
+      },
+      {
+        measure: 'warm interactive, offline (ms)',
+        median: median(warmOf('interactive')),
+        worst: Math.max(...warmOf('interactive')),
+        target: '≤ 500',
+      },
+    );
 
     const initial = initialBytes(own.outDir);
     rows.push({
