@@ -1,8 +1,10 @@
 import { render } from 'preact';
+import { loadImage } from './assets/image_cache';
 import { GameApp } from './game_app';
 import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { startUp } from './start/start_up';
 import { PortraitGuard } from './platform/portrait_guard';
+import { homePictures } from './meta/ui/home_screen';
 
 // Long presses never open the browser's context menu over the game.
 document.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -18,6 +20,8 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
 
+  // The home screen's pictures load beside the save; a missing one shows its fallback.
+  for (const path of homePictures()) loadImage(path).catch(() => {});
   // The game shows once the save has loaded; the start-up handles every way loading fails.
   const services = await startUp(root);
   if (!services) return;

@@ -142,6 +142,11 @@ export function onlyServedImages(on: boolean): void {
   _entries.clear();
 }
 
+/** Every path asked for since the cache was last cleared (tests). */
+export function requestedImagePaths(): string[] {
+  return [..._entries.keys()];
+}
+
 /** Forgets every cached picture (tests). */
 export function clearImageCache(): void {
   _entries.clear();

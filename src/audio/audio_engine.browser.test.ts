@@ -166,10 +166,11 @@ describe('sound in a real phone browser', () => {
     const engine = new AudioPlayersEngine({ platform: watched.platform, assetBaseUrl: '/assets/' });
     expect(engine.formats).toEqual(['mp3']);
     host = await tapThePage();
-    // Every effect of the game is fetched at the first tap, in the one format played here.
-    expect(watched.fetched.filter((file) => file.startsWith('sfx_'))).toEqual(
-      allSfx.map((sfx) => `sfx_${sfx}.mp3`),
-    );
+    // Every effect of the game is fetched right after the first tap, in the one format played
+    // here.
+    await expect
+      .poll(() => watched.fetched.filter((file) => file.startsWith('sfx_')))
+      .toEqual(allSfx.map((sfx) => `sfx_${sfx}.mp3`));
     await engine.playBgmLoop('assets/audio/bgm/bgm_battle.ogg');
     await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_battle.mp3']);
     const [battle] = watched.playing;

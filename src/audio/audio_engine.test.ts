@@ -435,12 +435,22 @@ describe('AudioPlayersEngine players', () => {
     expect(platform.fetched).toEqual(['/game/assets/audio/sfx/sfx_tap.ogg']);
   });
 
-  it('decodes every effect of the game at the first tap, so each then starts at once', async () => {
+  it('decodes every effect of the game right after the first tap, so each then starts at once', async () => {
     const platform = new FakePlatform();
     const page = new FakePage();
-    const engine = new AudioPlayersEngine({ platform, page, assetBaseUrl: '/assets/' });
+    const later: (() => void)[] = [];
+    const engine = new AudioPlayersEngine({
+      platform,
+      page,
+      assetBaseUrl: '/assets/',
+      afterTap: (work) => later.push(work),
+    });
     expect(platform.fetched).toEqual([]);
     page.tap();
+    // Not inside the tap: the screen it opens is drawn first.
+    expect(platform.fetched).toEqual([]);
+    expect(later).toHaveLength(1);
+    later[0]!();
     expect(platform.fetched).toEqual(allSfx.map((s) => '/' + GameAudio.sfx(s)));
     await settle();
     void engine.playSfx(GameAudio.sfx(Sfx.hitKick), 0.7);

@@ -1,3 +1,5 @@
+import { browserClock } from '../platform/browser_clock';
+import { whenIdle } from '../platform/page_settled';
 import { musicLoopWindow, type LoopWindow } from './music_loops';
 import { GameAudio, allSfx } from './sound_keys';
 
@@ -89,11 +91,19 @@ export interface AudioPlayersEngineOptions {
   /** Where a decoded music file repeats; defaults to the game's loop table. */
   loopWindow?: (path: string, format: AudioFormat) => LoopWindow | null;
   /**
-   * Effect files fetched and decoded as soon as the context exists, so that even the first
-   * blow of a battle sounds without delay; defaults to every effect of the game.
+   * Effect files fetched and decoded once the context exists, so that even the first blow of
+   * a battle sounds without delay; defaults to every effect of the game.
    */
   preload?: readonly string[];
+  /**
+   * Runs the preloading after the first tap's own work, so the screen that tap opens is drawn
+   * first; defaults to the page's next idle moment (within half a second).
+   */
+  afterTap?: (work: () => void) => void;
 }
+
+/** The first tap's own screen first, then the effects' downloads. */
+const _preloadDeadlineMs = 500;
 
 /** How many effects can sound at once; the next one cuts off the oldest. */
 const _effectPlayerCount = 6;
@@ -140,6 +150,7 @@ export class AudioPlayersEngine implements AudioEngine {
   private readonly _assetBaseUrl: string;
   private readonly _loopWindow: (path: string, format: AudioFormat) => LoopWindow | null;
   private readonly _preload: readonly string[];
+  private readonly _afterTap: (work: () => void) => void;
   /** The formats this browser plays, best first. */
   readonly formats: readonly AudioFormat[];
   private readonly _effectPlayers: readonly _Player[];
@@ -160,6 +171,8 @@ export class AudioPlayersEngine implements AudioEngine {
     this._assetBaseUrl = options.assetBaseUrl ?? import.meta.env.BASE_URL + 'assets/';
     this._loopWindow = options.loopWindow ?? musicLoopWindow;
     this._preload = options.preload ?? allSfx.map((sfx) => GameAudio.sfx(sfx));
+    this._afterTap =
+      options.afterTap ?? ((work) => void whenIdle(browserClock, work, _preloadDeadlineMs));
     this.formats = Object.freeze(
       (['ogg', 'mp3'] as const).filter((format) =>
         _attempt(() => this._platform.canPlay(_formatTypes[format])),
@@ -347,7 +360,11 @@ export class AudioPlayersEngine implements AudioEngine {
       silence.connect(output);
       silence.start(0);
     });
-    for (const path of this._preload) this._file(this._effectFiles, path);
+    if (this._preload.length > 0) {
+      this._afterTap(() => {
+        for (const path of this._preload) this._file(this._effectFiles, path);
+      });
+    }
     return context;
   }
 

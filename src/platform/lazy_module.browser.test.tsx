@@ -3,6 +3,7 @@ import { frames } from '../testing/game_harness';
 import { testHost } from '../testing/mount';
 import { ClockScope } from './clock_scope';
 import { lazyComponent, lazyModule, usePrefetchWhenIdle } from './lazy_module';
+import { SETTLE_QUIET_MS } from './page_settled';
 import { ManualClock } from './manual_clock';
 
 const mount = testHost();
@@ -61,7 +62,7 @@ describe('usePrefetchWhenIdle', () => {
     return <p>home</p>;
   }
 
-  it('starts every lazy load after the first frame, once idle, and not after the screen closed', async () => {
+  it('starts every lazy load after the first frame, once the page has settled, and not after the screen closed', async () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     try {
       const importer = vi.fn(() => Promise.resolve({}));
@@ -74,9 +75,10 @@ describe('usePrefetchWhenIdle', () => {
       );
       // Preact runs the effects after the page's own next frames.
       await frames();
-      clock.advance(1000);
+      // The page has loaded: a quiet moment, then the idle wait (its 2 s limit here).
+      clock.advance(SETTLE_QUIET_MS + 1900);
       expect(importer).not.toHaveBeenCalled();
-      clock.advance(1100);
+      clock.advance(200);
       expect(importer).toHaveBeenCalledTimes(1);
 
       const closed = vi.fn(() => Promise.resolve({}));
@@ -88,7 +90,7 @@ describe('usePrefetchWhenIdle', () => {
         </ClockScope>,
       );
       await frames();
-      later.advance(16);
+      later.advance(SETTLE_QUIET_MS + 16);
       mount.render(null);
       later.advance(5000);
       expect(closed).not.toHaveBeenCalled();

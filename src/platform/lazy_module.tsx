@@ -1,8 +1,11 @@
 import { h, type ComponentType, type FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Cancel, GameClock } from './clock';
+import type { Cancel } from './clock';
 import { useClock } from './clock_scope';
 import { useAfterFirstFrame } from './first_frame';
+import { whenPageSettled } from './page_settled';
+
+export { whenIdle } from './page_settled';
 
 /**
  * A module the game loads after the home screen is up (a screen, the test ad). `load()` starts
@@ -121,27 +124,16 @@ export function lazyComponent<M, K extends keyof M & string>(
 }
 
 /**
- * Runs `callback` once when the page has a moment to spare: the browser's idle callback where
- * there is one (within `timeoutMs`), else after `timeoutMs` of game time.
- */
-export function whenIdle(clock: GameClock, callback: () => void, timeoutMs = 2000): Cancel {
-  const idle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
-  if (typeof idle === 'function') {
-    const handle = idle(() => callback(), { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  return clock.setTimeout(callback, timeoutMs);
-}
-
-/**
- * After the calling screen's first frame, once the page is idle, starts loading every lazy
- * module, so the screens it opens are at hand by the time the player taps.
+ * After the calling screen's first frame, once the page has settled (`whenPageSettled`: loaded,
+ * quiet for a moment, idle), starts loading every lazy module, so the screens it opens are at
+ * hand by the time the player taps them, while the first screen's own pictures and the first
+ * tap get the link and the processor to themselves.
  */
 export function usePrefetchWhenIdle(): void {
   const clock = useClock();
   const cancelRef = useRef<Cancel | null>(null);
   useAfterFirstFrame(() => {
-    cancelRef.current ??= whenIdle(clock, prefetchLazyModules);
+    cancelRef.current ??= whenPageSettled(clock, prefetchLazyModules);
   });
   useEffect(() => () => cancelRef.current?.(), []);
 }

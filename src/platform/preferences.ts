@@ -231,12 +231,11 @@ function _mirrorEntries(
 }
 
 async function _readSpare(slot: SpareSlot | null): Promise<_Copy | undefined> {
-  const text = await slot?.read();
-  if (text === null || text === undefined) return undefined;
   try {
-    return _mirrorCopy(JSON.parse(text));
+    const text = await slot?.read();
+    return typeof text === 'string' ? _mirrorCopy(JSON.parse(text)) : undefined;
   } catch {
-    // Damaged: there is no spare.
+    // Damaged or unreadable: there is no spare.
     return undefined;
   }
 }
@@ -435,16 +434,20 @@ async function _assemble(
   markedBefore: boolean,
   close?: () => void,
   spare: SpareSlot | null = null,
+  read?: readonly [Map<string, unknown>, Map<string, unknown>],
+  spareRead: Promise<_Copy | undefined> = _readSpare(spare),
 ): Promise<_Store> {
-  const [mainRecords, mirrorRecords] = await Promise.all([
-    main.readEverything(),
-    mirror ? mirror.readEverything() : Promise.resolve(new Map<string, unknown>()),
-  ]);
+  const [mainRecords, mirrorRecords] =
+    read ??
+    (await Promise.all([
+      main.readEverything(),
+      mirror ? mirror.readEverything() : Promise.resolve(new Map<string, unknown>()),
+    ]));
   const values = new Map([...mainRecords].filter(([key]) => !_isBookkeeping(key)));
   const storedGeneration = mainRecords.get(_GENERATION);
   const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
   const mirrorCopy = _mirrorCopy(mirrorRecords.get(_COPY));
-  const spareCopy = await _readSpare(spare);
+  const spareCopy = await spareRead;
   // The spare is written last, so it only wins where the databases lost what they had.
   const fromSpare =
     spareCopy !== undefined &&
@@ -631,17 +634,35 @@ export async function openPreferences(
   if (factory) {
     let main: IndexedDbBackend | null = null;
     let mirror: IndexedDbBackend | null = null;
-    try {
-      main = await openIndexedDbBackend(factory, databaseName);
-      mirror = await openIndexedDbBackend(factory, mirrorDatabaseName(databaseName));
-    } catch (error) {
-      main?.close();
+    const spare =
+      options.spare !== undefined ? options.spare : _defaultSpare(databaseName, storage);
+    // Both databases open, and are then read, side by side, with the spare read beside them:
+    // each step is a round trip to the browser's storage, which a slow phone's start waits for.
+    const spareRead = _readSpare(spare);
+    const opened = await Promise.allSettled([
+      openIndexedDbBackend(factory, databaseName),
+      openIndexedDbBackend(factory, mirrorDatabaseName(databaseName)),
+    ]);
+    const [mainOpened, mirrorOpened] = opened;
+    if (mainOpened.status === 'fulfilled' && mirrorOpened.status === 'fulfilled') {
+      main = mainOpened.value;
+      mirror = mirrorOpened.value;
+    } else {
+      for (const result of opened) if (result.status === 'fulfilled') result.value.close();
+      const failed = mainOpened.status === 'rejected' ? mainOpened : mirrorOpened;
+      const error: unknown = failed.status === 'rejected' ? failed.reason : undefined;
       if (!_isRefusedOutright(error)) throw error;
     }
     if (main && mirror) {
       const both = [main, mirror] as const;
       const close = () => both.forEach((backend) => backend.close());
-      const home = (await mirror.readEverything()).get(_HOME);
+      const [mainRead, mirrorRead] = await Promise.allSettled([
+        main.readEverything(),
+        mirror.readEverything(),
+      ]);
+      if (mirrorRead.status === 'rejected') throw mirrorRead.reason;
+      const mirrorRecords = mirrorRead.value;
+      const home = mirrorRecords.get(_HOME);
       if ((_isBackendName(home) ? home : remembered) === 'localStorage' && storage) {
         // The save was begun where this page had no IndexedDB: it stays there.
         main.close();
@@ -649,9 +670,17 @@ export async function openPreferences(
           mirror.close(),
         );
       }
-      const spare =
-        options.spare !== undefined ? options.spare : _defaultSpare(databaseName, storage);
-      return _assemble(main, mirror, storage, remembered !== null, close, spare);
+      if (mainRead.status === 'rejected') throw mainRead.reason;
+      return _assemble(
+        main,
+        mirror,
+        storage,
+        remembered !== null,
+        close,
+        spare,
+        [mainRead.value, mirrorRecords],
+        spareRead,
+      );
     }
   }
   if (storage) {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { clearImageCache, requestedImagePaths } from '../../assets/image_cache';
+import { homePictures } from './home_screen';
 import { Materials } from '../logic/player_profile';
 import { profileWith } from '../logic/testing/profile_fixture';
 import { AudioSettings } from '../../audio/audio_settings';
@@ -26,6 +28,14 @@ async function expectLine(id: string, text: string) {
 }
 
 describe('HomeScreen', () => {
+  it('shows exactly the pictures the start asks for ahead of it', async () => {
+    clearImageCache();
+    await startGame(view);
+    await findButton('🚕 ステージ選択');
+    await frames();
+    expect(new Set(requestedImagePaths())).toEqual(new Set(homePictures()));
+  });
+
   it('shows the first start exactly, and no ad button without an ad service', async () => {
     const game = await startGame(view);
     await expectLine('money', '💰 0');

@@ -45,6 +45,30 @@ const HardwareStoreScreen = lazyComponent(
   'HardwareStoreScreen',
 );
 
+/** The status icons of the hub, in the order it shows them. */
+const _STATUS_ICONS: readonly GameIconKey[] = Object.freeze([
+  GameIconKey.money,
+  GameIconKey.scrap,
+  GameIconKey.steel,
+  GameIconKey.core,
+  GameIconKey.hp,
+  GameIconKey.soul,
+  GameIconKey.exp,
+]);
+
+/**
+ * Every picture the hub shows at once. The start asks for them while the save is still
+ * loading, so the hub's first frame already has them and no picture arrives to be drawn in
+ * just when the player reaches for the first button.
+ */
+export function homePictures(): readonly string[] {
+  return [
+    GameAssets.facilityBg('home'),
+    ..._STATUS_ICONS.map((key) => GameAssets.icon(key)),
+    GameAssets.glyph(Button.p),
+  ];
+}
+
 function _icon(key: GameIconKey, size: number) {
   return iconSpan(GameAssets.icon(key), gameIconEmoji[key], size);
 }

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from './manual_clock';
+import { SETTLE_QUIET_MS, whenPageSettled, type PageLoad } from './page_settled';
+
+/** A page that has not loaded until `load()`. */
+class FakeLoad implements PageLoad {
+  private _loaded = false;
+  private _listeners: (() => void)[] = [];
+  loaded(): boolean {
+    return this._loaded;
+  }
+  onLoad(listener: () => void) {
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+  load(): void {
+    this._loaded = true;
+    for (const listener of this._listeners.splice(0)) listener();
+  }
+}
+
+describe('whenPageSettled', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for the load, then a quiet moment, then the idle time', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const clock = new ManualClock();
+    const page = new FakeLoad();
+    const done = vi.fn();
+    whenPageSettled(clock, done, page);
+    clock.advance(60_000);
+    expect(done).not.toHaveBeenCalled();
+    page.load();
+    // Without the browser's idle callback, the idle wait is its 2 s limit.
+    clock.advance(SETTLE_QUIET_MS + 1999);
+    expect(done).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the quiet moment from the start on a page that has loaded already', () => {
+    let idle: (() => void) | null = null;
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+      idle = callback;
+      return 1;
+    });
+    const clock = new ManualClock();
+    const page = new FakeLoad();
+    page.load();
+    const done = vi.fn();
+    whenPageSettled(clock, done, page);
+    clock.advance(SETTLE_QUIET_MS - 1);
+    expect(idle).toBeNull();
+    clock.advance(1);
+    expect(done).not.toHaveBeenCalled();
+    idle!();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (page: FakeLoad, clock: ManualClock) => void]>([
+    ['before the load', () => {}],
+    [
+      'during the quiet moment',
+      (page, clock) => {
+        page.load();
+        clock.advance(SETTLE_QUIET_MS / 2);
+      },
+    ],
+    [
+      'while waiting for the idle time',
+      (page, clock) => {
+        page.load();
+        clock.advance(SETTLE_QUIET_MS);
+      },
+    ],
+  ])('never runs once cancelled %s', (_name, wait) => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const clock = new ManualClock();
+    const page = new FakeLoad();
+    const done = vi.fn();
+    const cancel = whenPageSettled(clock, done, page);
+    wait(page, clock);
+    cancel();
+    page.load();
+    clock.advance(60_000);
+    expect(done).not.toHaveBeenCalled();
+  });
+});
