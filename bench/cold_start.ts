@@ -65,16 +65,33 @@ export const startMarksScript = `(() => {
         if (!el) continue;
         if (marks.button === null) {
           const button = find(el, 'button', ${JSON.stringify(STAGE_BUTTON)});
-          if (button && !button.disabled) { marks.button = performance.now(); settle(); }
+          if (button && !button.disabled) {
+            marks.button = performance.now();
+            marks.buttonElement = button;
+            settle();
+          }
         }
         if (marks.shown === null && marks.titleSeen !== true && find(el, '', ${JSON.stringify(STAGE_TITLE)})) {
           marks.titleSeen = true;
-          // Drawn: the frame after it entered the page has been produced.
+          marks.titleAt = performance.now();
+          // Drawn at the latest once the frame after it entered the page has been produced (a
+          // task queued after that frame; work the game queued before it delays this bound).
           requestAnimationFrame(() => setTimeout(() => { marks.shown = performance.now(); settle(); }, 0));
         }
       }
     }
   };
+  // The browser's own account of each tap: the moment of the first frame presented after its
+  // handlers ran (start + duration). The tap whose handling put the title in the page was seen
+  // in that frame.
+  marks.eventPaints = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        marks.eventPaints.push({ name: e.name, start: e.processingStart, end: e.startTime + e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16 });
+  } catch {}
   new MutationObserver(look).observe(document, {
     subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled'],
   });
@@ -101,17 +118,51 @@ async function startMark(page: Page, key: 'button' | 'shown'): Promise<number> {
   );
 }
 
+/**
+ * When the frame that first showed the stage select was presented, by the browser's timing of
+ * the tap that put its title in the page (Infinity when no such tap was timed, e.g. a handler
+ * under 16 ms).
+ */
+async function drawnByTap(page: Page): Promise<number> {
+  // Entries arrive shortly after their frame.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const marks = (
+      globalThis as unknown as {
+        __startMarks: { titleAt: number; eventPaints: { start: number; end: number }[] };
+      }
+    ).__startMarks;
+    const ends = marks.eventPaints
+      .filter((e) => e.start <= marks.titleAt && marks.titleAt <= e.end)
+      .map((e) => e.end);
+    return ends.length > 0 ? Math.min(...ends) : Infinity;
+  });
+}
+
 export async function timeToInteractive(
   page: Page,
 ): Promise<{ fcp: number; button: number; interactive: number }> {
-  // Playwright's own page script loads on its first look into the page: let that happen while
-  // the page is still loading, as a finger costs the page nothing.
-  const stageButton = page.getByRole('button', { name: STAGE_BUTTON });
-  await stageButton.count();
-  await stageButton.tap({ trial: true, timeout: 1 }).catch(() => {});
   const button = await startMark(page, 'button');
-  await stageButton.tap({ timeout: 60_000 });
-  const interactive = await startMark(page, 'shown');
+  // A finger lands on the button as soon as it is there: a touch at its centre, without
+  // Playwright's checks before a tap (finding it again, two frames of stillness, a hit test),
+  // which cost a throttled page 100–170 ms that no player waits for.
+  const centre = await page.evaluate(() => {
+    const element = (globalThis as unknown as { __startMarks: { buttonElement: Element } })
+      .__startMarks.buttonElement;
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  await page.touchscreen.tap(centre.x, centre.y);
+  let interactive = await Promise.race([
+    startMark(page, 'shown'),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+  ]);
+  if (interactive === null) {
+    // The touch missed (the home moved under it): tap the way Playwright finds the button.
+    await page.getByRole('button', { name: STAGE_BUTTON }).tap({ timeout: 60_000 });
+    interactive = await startMark(page, 'shown');
+  }
+  interactive = Math.min(interactive, await drawnByTap(page));
   // The screen the note saw is the one Playwright sees too.
   await page.getByText(STAGE_TITLE, { exact: true }).first().waitFor({ timeout: 60_000 });
   const fcp = await page.evaluate(() => {
