@@ -90,6 +90,25 @@ describe('SpriteAnimator', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('plays the sheet again from frame 0, on the same canvas, for a new playing', async () => {
+    await loadImage(fiveFramePath);
+    const onComplete = vi.fn();
+    show({ sheet: fx, playId: 1, onComplete });
+    clock.advance(300);
+    expect(shownFrame()).toBe(4);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+
+    const drawn = canvas();
+    show({ sheet: fx, playId: 2, onComplete });
+    expect(canvas()).toBe(drawn);
+    expect(shownFrame()).toBe(0);
+    clock.advance(60);
+    expect(shownFrame()).toBe(1);
+    clock.advance(300);
+    expect(shownFrame()).toBe(4);
+    expect(onComplete).toHaveBeenCalledTimes(2);
+  });
+
   it('wraps a looping sheet for ever and never completes', async () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();

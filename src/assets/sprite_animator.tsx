@@ -15,11 +15,17 @@ export interface SpriteAnimatorProps {
   onComplete?: () => void;
   /** False holds the current frame (hit-stop). True unless given. */
   playing?: boolean;
+  /**
+   * Which playing of the sheet this is: a new value starts the sheet over at frame 0, on the
+   * same canvas (a fighter's next move, without building a new canvas for it).
+   */
+  playId?: string | number;
 }
 
-/** Playback of one sheet path; starts over when the path changes. */
+/** Playback of one sheet path; starts over when the path or the playing changes. */
 interface _Playback {
   readonly path: string;
+  readonly playId: string | number | undefined;
   frame: number;
   /** Clock-relative time at which the shown frame began, or null before the first tick. */
   lastFrameAt: number | null;
@@ -45,6 +51,7 @@ export function SpriteAnimator({
   fallback = null,
   onComplete,
   playing = true,
+  playId,
 }: SpriteAnimatorProps) {
   const clock = useClock();
   const state = useImage(sheet.path);
@@ -61,9 +68,11 @@ export function SpriteAnimator({
 
   const path = sheet.path;
   useLayoutEffect(() => {
-    // A new path is a new animation: back to frame 0, not completed.
-    if (playbackRef.current?.path !== path) {
-      playbackRef.current = { path, frame: 0, lastFrameAt: null, completed: false };
+    // A new path or playing is a new animation: back to frame 0, not completed.
+    let run = playbackRef.current;
+    if (run?.path !== path || run.playId !== playId) {
+      run = { path, playId, frame: 0, lastFrameAt: null, completed: false };
+      playbackRef.current = run;
     }
     const box = boxRef.current;
     const canvas = canvasRef.current;
@@ -73,10 +82,10 @@ export function SpriteAnimator({
       image,
       box,
       canvas,
-      run: playbackRef.current,
+      run,
       inputs: () => inputsRef.current,
     });
-  }, [clock, image, path]);
+  }, [clock, image, path, playId]);
 
   if (!image) return <>{fallback}</>;
   return (
@@ -151,8 +160,12 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
       canvas.style.left = `${dest.left}px`;
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${cssHeight}px`;
-      canvas.width = Math.max(0, Math.round(cssWidth * dpr));
-      canvas.height = Math.max(0, Math.round(cssHeight * dpr));
+      // Setting a canvas's size, even to the size it has, throws its pixels away and builds
+      // them anew; a canvas that keeps its size is only cleared below.
+      const width = Math.max(0, Math.round(cssWidth * dpr));
+      const height = Math.max(0, Math.round(cssHeight * dpr));
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
     }
     const ctx = canvas.getContext('2d');
     if (!ctx || canvas.width === 0 || canvas.height === 0) return;
