@@ -103,7 +103,13 @@ export function Shaker({ controller, children, duration = shakeDurationMs }: Sha
   }, [controller, progress]);
 
   return (
-    <div ref={shakeRef} data-part="shaker" style={{ width: '100%', height: '100%' }}>
+    <div
+      ref={shakeRef}
+      data-part="shaker"
+      // Its own compositor layer: a jolt moves the painted page instead of painting it anew
+      // at every frame of the shake.
+      style={{ width: '100%', height: '100%', willChange: 'transform' }}
+    >
       {children}
     </div>
   );
