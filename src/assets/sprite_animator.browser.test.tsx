@@ -198,6 +198,25 @@ describe('SpriteAnimator', () => {
     expect(onComplete).not.toHaveBeenCalled();
   });
 
+  it('paints at once at the size its parent gives, and again at the size the box turns out', async () => {
+    await loadImage(fiveFramePath);
+    view.host.style.width = '100px';
+    view.host.style.height = '50px';
+    const dpr = window.devicePixelRatio;
+    // A fresh holder, whose size nobody has measured yet.
+    view.render(
+      <ClockScope clock={clock}>
+        <div style={{ width: '100%', height: '100%' }}>
+          <SpriteAnimator sheet={loop} boxSize={{ width: 20, height: 20 }} />
+        </div>
+      </ClockScope>,
+    );
+    expect([canvas().width, canvas().height]).toEqual([20 * dpr, 20 * dpr]);
+    expect(shownFrame()).toBe(0);
+    await vi.waitFor(() => expect([canvas().width, canvas().height]).toEqual([50 * dpr, 50 * dpr]));
+    expect(canvas().style.left).toBe('25px');
+  });
+
   it('draws pixel-sharp at the screen density, fitted to the height and centred', async () => {
     // One frame of 2 × 1 pixels (red | blue), drawn into a 100 × 50 box.
     const path = 'assets/images/test/pixel_sheet@2x1_2f.png';

@@ -20,6 +20,12 @@ export interface SpriteAnimatorProps {
    * same canvas (a fighter's next move, without building a new canvas for it).
    */
   playId?: string | number;
+  /**
+   * The box's size in CSS pixels where the parent fixes it, so that a newly placed box is
+   * painted without asking the page for a layout first. The box is still followed: a size
+   * that turns out otherwise is painted again at the true one.
+   */
+  boxSize?: Size;
 }
 
 /** Playback of one sheet path; starts over when the path or the playing changes. */
@@ -52,6 +58,7 @@ export function SpriteAnimator({
   onComplete,
   playing = true,
   playId,
+  boxSize,
 }: SpriteAnimatorProps) {
   const clock = useClock();
   const state = useImage(sheet.path);
@@ -61,10 +68,26 @@ export function SpriteAnimator({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const inputsRef = useRef({ sheet, onComplete, playing });
   const playbackRef = useRef<_Playback | null>(null);
+  /** What the playing sheet does when its box or the density changes. */
+  const onResizeRef = useRef<((size?: Size) => void) | null>(null);
+  const boxSizeRef = useRef(boxSize);
 
   useLayoutEffect(() => {
     inputsRef.current = { sheet, onComplete, playing };
+    boxSizeRef.current = boxSize;
   });
+
+  // The box is followed for as long as it is shown, across every sheet it plays.
+  const shown = image !== undefined;
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!shown || !box) return;
+    const holder = box.parentElement ?? box;
+    return followBoxAndDensity(box, (size) => {
+      if (size) _boxSizes.set(holder, size);
+      onResizeRef.current?.(size);
+    });
+  }, [shown]);
 
   const path = sheet.path;
   useLayoutEffect(() => {
@@ -77,14 +100,20 @@ export function SpriteAnimator({
     const box = boxRef.current;
     const canvas = canvasRef.current;
     if (!image || !box || !canvas) return;
-    return _play({
+    const stop = _play({
       clock,
       image,
       box,
       canvas,
       run,
       inputs: () => inputsRef.current,
+      knownSize: boxSizeRef.current,
+      onResize: (listener) => (onResizeRef.current = listener),
     });
+    return () => {
+      onResizeRef.current = null;
+      stop();
+    };
   }, [clock, image, path, playId]);
 
   if (!image) return <>{fallback}</>;
@@ -108,6 +137,10 @@ interface _PlayArgs {
   box: HTMLDivElement;
   canvas: HTMLCanvasElement;
   run: _Playback;
+  /** The box's size as its parent fixes it, if it does. */
+  knownSize: Size | undefined;
+  /** Hands over what to do when the box or the density changes. */
+  onResize: (listener: (size?: Size) => void) => void;
   inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean };
 }
 
@@ -115,7 +148,16 @@ interface _PlayArgs {
 const _boxSizes = new WeakMap<HTMLElement, Size>();
 
 /** Paints and runs one loaded sheet until the returned teardown is called. */
-function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => void {
+function _play({
+  clock,
+  image,
+  box,
+  canvas,
+  run,
+  knownSize,
+  onResize,
+  inputs,
+}: _PlayArgs): () => void {
   let painted: _Painted | null = null;
   let live = true;
   // The box is measured once for its life and again only when it is resized: reading its size
@@ -129,7 +171,7 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
     _boxSizes.set(holder, size);
     return size;
   };
-  let boxSize = _boxSizes.get(holder) ?? measure();
+  let boxSize = _boxSizes.get(holder) ?? knownSize ?? measure();
 
   const paint = (): void => {
     const dpr = screenDensity();
@@ -227,8 +269,7 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
   }
 
   // Repaint when the box or the screen's pixel density changes.
-  const stopFollowing = followBoxAndDensity(box, (size) => {
-    if (size) _boxSizes.set(holder, size);
+  onResize((size) => {
     boxSize = size ?? measure();
     paint();
   });
@@ -237,6 +278,5 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
     live = false;
     stopClock?.();
     stopClock = null;
-    stopFollowing();
   };
 }

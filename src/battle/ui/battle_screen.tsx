@@ -573,6 +573,7 @@ function _enemySprite(
           <SpriteAnimator
             sheet={boss ? SpriteSheets.bossHit(index) : SpriteSheets.gruntHit(enemy.weakness)}
             playId={c.enemyHitSerial}
+            boxSize={{ width, height }}
             playing={!c.hitStop}
             onComplete={() => c.onEnemyHitComplete()}
             fallback={still}
@@ -865,6 +866,8 @@ const _Flash = function Flash({
   );
 };
 
+const _fxBoxSize = Object.freeze({ width: 96, height: 96 });
+
 /** The hit effect's 96 × 96 box: over the enemy for a player hit, over the player otherwise. */
 function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: ComponentChildren }) {
   // Alignment x = ±0.55, y = −0.1 of the free space around the box.
@@ -900,6 +903,7 @@ function _buildFx(c: BattleScreenController, record: _FxRecord) {
       sheet={record.sheet}
       duration={hitFxFallbackDurationMs}
       playing={!c.hitStop}
+      boxSize={_fxBoxSize}
       onDone={() => c.onFxDone(record.id)}
     />
   );
