@@ -187,6 +187,18 @@ describe('SpriteAnimator', () => {
     expect(shownFrame()).toBe(1);
   });
 
+  it('hands the canvas of an animator taken off to the next one placed, painted anew', async () => {
+    await loadImage(fiveFramePath);
+    show({ sheet: loop });
+    clock.advance(10 + 150);
+    expect(shownFrame()).toBe(3);
+    const first = canvas();
+    view.render(null);
+    show({ sheet: loop });
+    expect(canvas()).toBe(first);
+    expect(shownFrame()).toBe(0);
+  });
+
   it('never completes after it is removed', async () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();

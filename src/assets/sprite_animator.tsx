@@ -65,7 +65,7 @@ export function SpriteAnimator({
   const image = state.status === 'loaded' ? state.image : undefined;
 
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const inputsRef = useRef({ sheet, onComplete, playing });
   const playbackRef = useRef<_Playback | null>(null);
   /** What the playing sheet does when its box or the density changes. */
@@ -77,16 +77,25 @@ export function SpriteAnimator({
     boxSizeRef.current = boxSize;
   });
 
-  // The box is followed for as long as it is shown, across every sheet it plays.
+  // While shown, the box holds a canvas (a spare one when there is one) and is followed,
+  // across every sheet it plays.
   const shown = image !== undefined;
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!shown || !box) return;
+    const canvas = _takeCanvas();
+    box.append(canvas);
+    canvasRef.current = canvas;
     const holder = box.parentElement ?? box;
-    return followBoxAndDensity(box, (size) => {
+    const stopFollowing = followBoxAndDensity(box, (size) => {
       if (size) _boxSizes.set(holder, size);
       onResizeRef.current?.(size);
     });
+    return () => {
+      stopFollowing();
+      canvasRef.current = null;
+      _giveBack(canvas);
+    };
   }, [shown]);
 
   const path = sheet.path;
@@ -122,13 +131,32 @@ export function SpriteAnimator({
       ref={boxRef}
       data-part="sprite"
       style={{ position: 'relative', width: '100%', height: '100%' }}
-    >
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', top: 0, pointerEvents: 'none', imageRendering: 'pixelated' }}
-      />
-    </div>
+    />
   );
+}
+
+/**
+ * Canvases of animators taken off the page, for the next ones placed: a fighter's hit reaction
+ * and a hit effect come and go with every blow, and a new canvas costs far more to set up
+ * than one used before.
+ */
+const _spareCanvases: HTMLCanvasElement[] = [];
+const _maxSpareCanvases = 4;
+
+function _takeCanvas(): HTMLCanvasElement {
+  const spare = _spareCanvases.pop();
+  if (spare) return spare;
+  const canvas = document.createElement('canvas');
+  canvas.style.position = 'absolute';
+  canvas.style.top = '0';
+  canvas.style.pointerEvents = 'none';
+  canvas.style.imageRendering = 'pixelated';
+  return canvas;
+}
+
+function _giveBack(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  if (_spareCanvases.length < _maxSpareCanvases) _spareCanvases.push(canvas);
 }
 
 interface _PlayArgs {
@@ -212,8 +240,13 @@ function _play({
     const ctx = canvas.getContext('2d');
     if (!ctx || canvas.width === 0 || canvas.height === 0) return;
     ctx.imageSmoothingEnabled = false;
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (sourceSize.width <= 0 || sourceSize.height <= 0) return;
+    if (sourceSize.width <= 0 || sourceSize.height <= 0) {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      return;
+    }
+    // The frame covers the whole canvas: drawn as a copy it replaces the last frame, pixels
+    // left clear included, in one pass instead of a clear and a draw.
+    ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(
       image,
       source.left,
