@@ -90,6 +90,25 @@ describe('SpriteAnimator', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('plays the sheet again from frame 0, on the same canvas, for a new playing', async () => {
+    await loadImage(fiveFramePath);
+    const onComplete = vi.fn();
+    show({ sheet: fx, playId: 1, onComplete });
+    clock.advance(300);
+    expect(shownFrame()).toBe(4);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+
+    const drawn = canvas();
+    show({ sheet: fx, playId: 2, onComplete });
+    expect(canvas()).toBe(drawn);
+    expect(shownFrame()).toBe(0);
+    clock.advance(60);
+    expect(shownFrame()).toBe(1);
+    clock.advance(300);
+    expect(shownFrame()).toBe(4);
+    expect(onComplete).toHaveBeenCalledTimes(2);
+  });
+
   it('wraps a looping sheet for ever and never completes', async () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();
@@ -168,6 +187,18 @@ describe('SpriteAnimator', () => {
     expect(shownFrame()).toBe(1);
   });
 
+  it('hands the canvas of an animator taken off to the next one placed, painted anew', async () => {
+    await loadImage(fiveFramePath);
+    show({ sheet: loop });
+    clock.advance(10 + 150);
+    expect(shownFrame()).toBe(3);
+    const first = canvas();
+    view.render(null);
+    show({ sheet: loop });
+    expect(canvas()).toBe(first);
+    expect(shownFrame()).toBe(0);
+  });
+
   it('never completes after it is removed', async () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();
@@ -177,6 +208,25 @@ describe('SpriteAnimator', () => {
     expect(clock.frameListenerCount).toBe(0);
     clock.advance(1000);
     expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('paints at once at the size its parent gives, and again at the size the box turns out', async () => {
+    await loadImage(fiveFramePath);
+    view.host.style.width = '100px';
+    view.host.style.height = '50px';
+    const dpr = window.devicePixelRatio;
+    // A fresh holder, whose size nobody has measured yet.
+    view.render(
+      <ClockScope clock={clock}>
+        <div style={{ width: '100%', height: '100%' }}>
+          <SpriteAnimator sheet={loop} boxSize={{ width: 20, height: 20 }} />
+        </div>
+      </ClockScope>,
+    );
+    expect([canvas().width, canvas().height]).toEqual([20 * dpr, 20 * dpr]);
+    expect(shownFrame()).toBe(0);
+    await vi.waitFor(() => expect([canvas().width, canvas().height]).toEqual([50 * dpr, 50 * dpr]));
+    expect(canvas().style.left).toBe('25px');
   });
 
   it('draws pixel-sharp at the screen density, fitted to the height and centred', async () => {

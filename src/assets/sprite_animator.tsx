@@ -15,11 +15,23 @@ export interface SpriteAnimatorProps {
   onComplete?: () => void;
   /** False holds the current frame (hit-stop). True unless given. */
   playing?: boolean;
+  /**
+   * Which playing of the sheet this is: a new value starts the sheet over at frame 0, on the
+   * same canvas (a fighter's next move, without building a new canvas for it).
+   */
+  playId?: string | number;
+  /**
+   * The box's size in CSS pixels where the parent fixes it, so that a newly placed box is
+   * painted without asking the page for a layout first. The box is still followed: a size
+   * that turns out otherwise is painted again at the true one.
+   */
+  boxSize?: Size;
 }
 
-/** Playback of one sheet path; starts over when the path changes. */
+/** Playback of one sheet path; starts over when the path or the playing changes. */
 interface _Playback {
   readonly path: string;
+  readonly playId: string | number | undefined;
   frame: number;
   /** Clock-relative time at which the shown frame began, or null before the first tick. */
   lastFrameAt: number | null;
@@ -45,38 +57,73 @@ export function SpriteAnimator({
   fallback = null,
   onComplete,
   playing = true,
+  playId,
+  boxSize,
 }: SpriteAnimatorProps) {
   const clock = useClock();
   const state = useImage(sheet.path);
   const image = state.status === 'loaded' ? state.image : undefined;
 
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const inputsRef = useRef({ sheet, onComplete, playing });
   const playbackRef = useRef<_Playback | null>(null);
+  /** What the playing sheet does when its box or the density changes. */
+  const onResizeRef = useRef<((size?: Size) => void) | null>(null);
+  const boxSizeRef = useRef(boxSize);
 
   useLayoutEffect(() => {
     inputsRef.current = { sheet, onComplete, playing };
+    boxSizeRef.current = boxSize;
   });
+
+  // While shown, the box holds a canvas (a spare one when there is one) and is followed,
+  // across every sheet it plays.
+  const shown = image !== undefined;
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!shown || !box) return;
+    const canvas = _takeCanvas();
+    box.append(canvas);
+    canvasRef.current = canvas;
+    const holder = box.parentElement ?? box;
+    const stopFollowing = followBoxAndDensity(box, (size) => {
+      if (size) _boxSizes.set(holder, size);
+      onResizeRef.current?.(size);
+    });
+    return () => {
+      stopFollowing();
+      canvasRef.current = null;
+      _giveBack(canvas);
+    };
+  }, [shown]);
 
   const path = sheet.path;
   useLayoutEffect(() => {
-    // A new path is a new animation: back to frame 0, not completed.
-    if (playbackRef.current?.path !== path) {
-      playbackRef.current = { path, frame: 0, lastFrameAt: null, completed: false };
+    // A new path or playing is a new animation: back to frame 0, not completed.
+    let run = playbackRef.current;
+    if (run?.path !== path || run.playId !== playId) {
+      run = { path, playId, frame: 0, lastFrameAt: null, completed: false };
+      playbackRef.current = run;
     }
     const box = boxRef.current;
     const canvas = canvasRef.current;
     if (!image || !box || !canvas) return;
-    return _play({
+    const stop = _play({
       clock,
       image,
       box,
       canvas,
-      run: playbackRef.current,
+      run,
       inputs: () => inputsRef.current,
+      knownSize: boxSizeRef.current,
+      onResize: (listener) => (onResizeRef.current = listener),
     });
-  }, [clock, image, path]);
+    return () => {
+      onResizeRef.current = null;
+      stop();
+    };
+  }, [clock, image, path, playId]);
 
   if (!image) return <>{fallback}</>;
   return (
@@ -84,13 +131,32 @@ export function SpriteAnimator({
       ref={boxRef}
       data-part="sprite"
       style={{ position: 'relative', width: '100%', height: '100%' }}
-    >
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', top: 0, pointerEvents: 'none', imageRendering: 'pixelated' }}
-      />
-    </div>
+    />
   );
+}
+
+/**
+ * Canvases of animators taken off the page, for the next ones placed: a fighter's hit reaction
+ * and a hit effect come and go with every blow, and a new canvas costs far more to set up
+ * than one used before.
+ */
+const _spareCanvases: HTMLCanvasElement[] = [];
+const _maxSpareCanvases = 4;
+
+function _takeCanvas(): HTMLCanvasElement {
+  const spare = _spareCanvases.pop();
+  if (spare) return spare;
+  const canvas = document.createElement('canvas');
+  canvas.style.position = 'absolute';
+  canvas.style.top = '0';
+  canvas.style.pointerEvents = 'none';
+  canvas.style.imageRendering = 'pixelated';
+  return canvas;
+}
+
+function _giveBack(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  if (_spareCanvases.length < _maxSpareCanvases) _spareCanvases.push(canvas);
 }
 
 interface _PlayArgs {
@@ -99,6 +165,10 @@ interface _PlayArgs {
   box: HTMLDivElement;
   canvas: HTMLCanvasElement;
   run: _Playback;
+  /** The box's size as its parent fixes it, if it does. */
+  knownSize: Size | undefined;
+  /** Hands over what to do when the box or the density changes. */
+  onResize: (listener: (size?: Size) => void) => void;
   inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean };
 }
 
@@ -106,7 +176,16 @@ interface _PlayArgs {
 const _boxSizes = new WeakMap<HTMLElement, Size>();
 
 /** Paints and runs one loaded sheet until the returned teardown is called. */
-function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => void {
+function _play({
+  clock,
+  image,
+  box,
+  canvas,
+  run,
+  knownSize,
+  onResize,
+  inputs,
+}: _PlayArgs): () => void {
   let painted: _Painted | null = null;
   let live = true;
   // The box is measured once for its life and again only when it is resized: reading its size
@@ -120,7 +199,7 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
     _boxSizes.set(holder, size);
     return size;
   };
-  let boxSize = _boxSizes.get(holder) ?? measure();
+  let boxSize = _boxSizes.get(holder) ?? knownSize ?? measure();
 
   const paint = (): void => {
     const dpr = screenDensity();
@@ -151,14 +230,23 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
       canvas.style.left = `${dest.left}px`;
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${cssHeight}px`;
-      canvas.width = Math.max(0, Math.round(cssWidth * dpr));
-      canvas.height = Math.max(0, Math.round(cssHeight * dpr));
+      // Setting a canvas's size, even to the size it has, throws its pixels away and builds
+      // them anew; a canvas that keeps its size is only cleared below.
+      const width = Math.max(0, Math.round(cssWidth * dpr));
+      const height = Math.max(0, Math.round(cssHeight * dpr));
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
     }
     const ctx = canvas.getContext('2d');
     if (!ctx || canvas.width === 0 || canvas.height === 0) return;
     ctx.imageSmoothingEnabled = false;
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (sourceSize.width <= 0 || sourceSize.height <= 0) return;
+    if (sourceSize.width <= 0 || sourceSize.height <= 0) {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      return;
+    }
+    // The frame covers the whole canvas: drawn as a copy it replaces the last frame, pixels
+    // left clear included, in one pass instead of a clear and a draw.
+    ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(
       image,
       source.left,
@@ -214,8 +302,7 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
   }
 
   // Repaint when the box or the screen's pixel density changes.
-  const stopFollowing = followBoxAndDensity(box, (size) => {
-    if (size) _boxSizes.set(holder, size);
+  onResize((size) => {
     boxSize = size ?? measure();
     paint();
   });
@@ -224,6 +311,5 @@ function _play({ clock, image, box, canvas, run, inputs }: _PlayArgs): () => voi
     live = false;
     stopClock?.();
     stopClock = null;
-    stopFollowing();
   };
 }

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameImage } from '../../assets/game_image';
 import { SpriteAnimator } from '../../assets/sprite_animator';
-import type { SpriteSheet } from '../../assets/sprite_sheet';
+import type { Size, SpriteSheet } from '../../assets/sprite_sheet';
 import { useAnimationValue } from '../../platform/animation';
 import { useMounted } from '../../platform/mounted';
 
@@ -103,7 +103,13 @@ export function Shaker({ controller, children, duration = shakeDurationMs }: Sha
   }, [controller, progress]);
 
   return (
-    <div ref={shakeRef} data-part="shaker" style={{ width: '100%', height: '100%' }}>
+    <div
+      ref={shakeRef}
+      data-part="shaker"
+      // Its own compositor layer: a jolt moves the painted page instead of painting it anew
+      // at every frame of the shake.
+      style={{ width: '100%', height: '100%', willChange: 'transform' }}
+    >
       {children}
     </div>
   );
@@ -122,6 +128,8 @@ export interface HitFxProps {
   sheet: SpriteSheet;
   /** False freezes the sheet (hit-stop); the single-image fallback runs on regardless. */
   playing: boolean;
+  /** The size of the box it fills, where the parent fixes it (it then needs no measuring). */
+  boxSize?: Size;
 }
 
 /**
@@ -136,6 +144,7 @@ export function HitFx({
   duration = hitFxFallbackDurationMs,
   sheet,
   playing,
+  boxSize,
 }: HitFxProps) {
   return (
     <div
@@ -151,6 +160,7 @@ export function HitFx({
       <SpriteAnimator
         sheet={sheet}
         playing={playing}
+        boxSize={boxSize}
         onComplete={onDone}
         fallback={
           <_HitFxSingleFrame asset={asset} scale={scale} onDone={onDone} duration={duration} />

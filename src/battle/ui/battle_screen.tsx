@@ -1,5 +1,5 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { GameColor } from '../../assets/color';
 import { FramedBar } from '../../assets/framed_bar';
 import { GameAssets } from '../../assets/game_assets';
@@ -113,8 +113,6 @@ export function BattleScreen(props: BattleScreenProps) {
   useLayoutEffect(() => {
     audioRef.current = audio;
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
   const [battleClock] = useState(() => new BattleClock(appClock));
   const [controller] = useState(
     () =>
@@ -131,10 +129,8 @@ export function BattleScreen(props: BattleScreenProps) {
   );
 
   useLayoutEffect(() => {
-    const stop = controller.subscribe(() => redraw(undefined));
     controller.start();
     return () => {
-      stop();
       controller.dispose();
       battleClock.dispose();
     };
@@ -158,6 +154,8 @@ export function BattleScreen(props: BattleScreenProps) {
 
   // The pause layer is a dialog of the screen stack that only its buttons close.
   const pauseOpenRef = useRef(false);
+  // The screen itself redraws for the pause layer only; each part of the fight redraws itself.
+  useShown(controller, () => [controller.paused]);
   const paused = controller.paused;
   useEffect(() => {
     if (!paused || pauseOpenRef.current) return;
@@ -169,6 +167,9 @@ export function BattleScreen(props: BattleScreenProps) {
         if (mounted()) controller.resume();
       });
   }, [paused, navigator, controller, mounted]);
+
+  // The same element every time, so a redraw of the screen leaves the fight's parts alone.
+  const layers = useMemo(() => <_BattleLayers controller={controller} />, [controller]);
 
   return (
     <div
@@ -187,19 +188,48 @@ export function BattleScreen(props: BattleScreenProps) {
     >
       <ClockScope clock={battleClock}>
         <Shaker controller={controller.shake} duration={shakeDurationMs}>
-          <_BattleLayers controller={controller} />
+          {layers}
         </Shaker>
       </ClockScope>
     </div>
   );
 }
 
+/**
+ * The controller state a part of the screen shows, as a list of plain values. A part redraws
+ * when its list changes, and only then: a tap changes a few parts, not the whole screen.
+ */
+type _Shown = readonly unknown[];
+
+function _sameShown(a: _Shown, b: _Shown): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** Redraws the calling part whenever `read()` tells something else than it last showed. */
+function useShown(c: BattleScreenController, read: () => _Shown): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const readRef = useRef(read);
+  const shown = read();
+  const shownRef = useRef(shown);
+  useLayoutEffect(() => {
+    readRef.current = read;
+    shownRef.current = shown;
+  });
+  useLayoutEffect(() => {
+    const check = (): void => {
+      if (!_sameShown(readRef.current(), shownRef.current)) redraw(undefined);
+    };
+    // A change between the drawing and this subscription is not missed.
+    check();
+    return c.subscribe(check);
+  }, [c]);
+}
+
 /** Everything that shakes, bottom layer first. */
 function _BattleLayers({ controller: c }: { controller: BattleScreenController }) {
-  const session = c.session;
-  const battle = session.current;
   const stage = c.stage;
-  const boss = c.isBossMatch();
   const reducedFlash = c.reducedMotion;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -217,20 +247,13 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
           right: 'env(safe-area-inset-right, 0px)',
         }}
       >
-        {_arena(c, boss)}
-        {_title(session.index, session.enemies.length, stage.name)}
+        <_Arena controller={c} />
+        <_Title controller={c} />
         <div style={{ position: 'absolute', top: '30px', left: '8px' }}>
-          {_floatHp('player', 'YOU', battle.player.hp, battle.player.maxHp, _lightBlueAccent, null)}
+          <_PlayerHp controller={c} />
         </div>
         <div style={{ position: 'absolute', top: '30px', right: '8px' }}>
-          {_floatHp(
-            'enemy',
-            boss ? 'BOSS' : 'ENEMY',
-            battle.enemy.hp,
-            battle.enemy.maxHp,
-            _look(battle.enemy.weakness).color,
-            battle.enemy.weakness,
-          )}
+          <_EnemyHp controller={c} />
         </div>
         <div
           data-part="control-column"
@@ -246,10 +269,10 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
             padding: '0 12px 12px',
           }}
         >
-          {_budgetRow(battle.comboBudget, battle.budgetLeft)}
-          {_comboRow(battle.combo)}
+          <_BudgetRow controller={c} />
+          <_ComboRow controller={c} />
           <div data-part="guard-slot" style={{ height: '40px', flex: 'none' }}>
-            {battle.telegraph !== null && _guardHint(battle.telegraph, c)}
+            <_GuardSlot controller={c} />
           </div>
           <div
             data-part="battle-hint"
@@ -267,9 +290,9 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
               pointerEvents: 'none',
             }}
           >
-            {c.hint}
+            <_HintText controller={c} />
           </div>
-          {_buttons(c)}
+          <_Pads controller={c} />
         </div>
       </div>
       <_Flash
@@ -278,21 +301,102 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
         color={`rgba(64, 196, 255, ${reducedFlash ? 0.1 : 0.2})`}
       />
       <_Flash controller={c} kind="just" color={`rgba(255, 193, 7, ${reducedFlash ? 0.1 : 0.2})`} />
-      {c.fx !== null && <_PositionedFx byPlayer={c.fx.byPlayer}>{_buildFx(c, c.fx)}</_PositionedFx>}
-      {session.isOver && _overlay(c)}
-      {c.cutin && (
-        <div data-part="cutin-layer" style={fillLayer}>
-          <BossCutinOverlay
-            key={c.cutinSerial}
-            stageIndex={stage.index}
-            duration={bossCutinDurationMs}
-            onDone={() => c.onCutinDone()}
-          />
-        </div>
-      )}
+      <_FxLayer controller={c} />
+      <_Overlay controller={c} />
+      <_Cutin controller={c} />
     </div>
   );
 }
+
+interface _PartProps {
+  controller: BattleScreenController;
+}
+
+const _Title = function Title({ controller: c }: _PartProps) {
+  useShown(c, () => [c.session.index, c.session.enemies.length]);
+  return _title(c.session.index, c.session.enemies.length, c.stage.name);
+};
+
+const _PlayerHp = function PlayerHp({ controller: c }: _PartProps) {
+  const player = () => c.session.current.player;
+  useShown(c, () => [player().hp, player().maxHp]);
+  return _floatHp('player', 'YOU', player().hp, player().maxHp, _lightBlueAccent, null);
+};
+
+const _EnemyHp = function EnemyHp({ controller: c }: _PartProps) {
+  const enemy = () => c.session.current.enemy;
+  useShown(c, () => [c.isBossMatch(), enemy().hp, enemy().maxHp, enemy().weakness]);
+  const shown = enemy();
+  return _floatHp(
+    'enemy',
+    c.isBossMatch() ? 'BOSS' : 'ENEMY',
+    shown.hp,
+    shown.maxHp,
+    _look(shown.weakness).color,
+    shown.weakness,
+  );
+};
+
+const _BudgetRow = function BudgetRow({ controller: c }: _PartProps) {
+  const battle = () => c.session.current;
+  useShown(c, () => [battle().comboBudget, battle().budgetLeft]);
+  return _budgetRow(battle().comboBudget, battle().budgetLeft);
+};
+
+const _ComboRow = function ComboRow({ controller: c }: _PartProps) {
+  useShown(c, () => c.session.current.combo);
+  return _comboRow(c.session.current.combo);
+};
+
+const _GuardSlot = function GuardSlot({ controller: c }: _PartProps) {
+  useShown(c, () => [c.session.current.telegraph]);
+  const telegraph = c.session.current.telegraph;
+  return telegraph !== null ? _guardHint(telegraph, c) : null;
+};
+
+const _HintText = function HintText({ controller: c }: _PartProps) {
+  useShown(c, () => [c.hint]);
+  return <>{c.hint}</>;
+};
+
+const _Pads = function Pads({ controller: c }: _PartProps) {
+  useShown(c, () => {
+    const pulsing = c.pulsingButtons();
+    return allButtons.map((button) => pulsing.has(button));
+  });
+  return _buttons(c);
+};
+
+const _FxLayer = function FxLayer({ controller: c }: _PartProps) {
+  useShown(c, () => [c.fx, c.hitStop]);
+  const fx = c.fx;
+  return fx !== null ? (
+    <_PositionedFx byPlayer={fx.byPlayer}>{_buildFx(c, fx)}</_PositionedFx>
+  ) : null;
+};
+
+const _Overlay = function Overlay({ controller: c }: _PartProps) {
+  useShown(c, () => {
+    const over = c.session.isOver;
+    return over ? [over, c.result().cleared, c.session.player.hp, c.session.player.maxHp] : [over];
+  });
+  return c.session.isOver ? _overlay(c) : null;
+};
+
+const _Cutin = function Cutin({ controller: c }: _PartProps) {
+  useShown(c, () => [c.cutin, c.cutinSerial]);
+  if (!c.cutin) return null;
+  return (
+    <div data-part="cutin-layer" style={fillLayer}>
+      <BossCutinOverlay
+        key={c.cutinSerial}
+        stageIndex={c.stage.index}
+        duration={bossCutinDurationMs}
+        onDone={() => c.onCutinDone()}
+      />
+    </div>
+  );
+};
 
 /** Darkens the top and especially the bottom, where the HUD sits. */
 function _ReadabilityScrim() {
@@ -385,8 +489,8 @@ function _floatHp(
   );
 }
 
-function _arena(c: BattleScreenController, boss: boolean) {
-  const battle = c.session.current;
+/** The fighters: the player on the left, the enemy (and its telegraph) on the right. */
+const _Arena = function Arena({ controller: c }: _PartProps) {
   return (
     <div
       data-part="arena"
@@ -400,19 +504,37 @@ function _arena(c: BattleScreenController, boss: boolean) {
         alignItems: 'flex-end',
       }}
     >
-      {_playerSprite(c)}
-      {_enemySprite(c, battle.enemy, boss, battle.telegraph)}
+      <_PlayerSprite controller={c} />
+      <_EnemySprite controller={c} />
     </div>
   );
-}
+};
+
+const _PlayerSprite = function PlayerSprite({ controller: c }: _PartProps) {
+  useShown(c, () => [c.motion, c.motionSerial, c.hitStop]);
+  return _playerSprite(c);
+};
+
+const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
+  const battle = () => c.session.current;
+  useShown(c, () => [
+    battle().enemy,
+    c.isBossMatch(),
+    battle().telegraph,
+    c.enemyHit,
+    c.enemyHitSerial,
+    c.hitStop,
+  ]);
+  return _enemySprite(c, battle().enemy, c.isBossMatch(), battle().telegraph);
+};
 
 function _playerSprite(c: BattleScreenController) {
   const motion = c.motion;
   return (
     <div data-part="player-sprite" data-motion={motion} style={_box(84, 112)}>
       <SpriteAnimator
-        key={motion + '-' + c.motionSerial}
         sheet={SpriteSheets.player[motion] ?? SpriteSheets.player[PlayerMotion.idle]}
+        playId={c.motionSerial}
         playing={!c.hitStop}
         onComplete={() => c.onPlayerMotionComplete()}
         fallback={_sprite(GameAssets.playerIdle, '#b3e5fc', 112, 84)}
@@ -449,8 +571,9 @@ function _enemySprite(
       {c.enemyHit ? (
         <div data-part="enemy-hit" style={_box(width, height)}>
           <SpriteAnimator
-            key={'enemyHit-' + c.enemyHitSerial}
             sheet={boss ? SpriteSheets.bossHit(index) : SpriteSheets.gruntHit(enemy.weakness)}
+            playId={c.enemyHitSerial}
+            boxSize={{ width, height }}
             playing={!c.hitStop}
             onComplete={() => c.onEnemyHitComplete()}
             fallback={still}
@@ -743,6 +866,8 @@ const _Flash = function Flash({
   );
 };
 
+const _fxBoxSize = Object.freeze({ width: 96, height: 96 });
+
 /** The hit effect's 96 × 96 box: over the enemy for a player hit, over the player otherwise. */
 function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: ComponentChildren }) {
   // Alignment x = ±0.55, y = −0.1 of the free space around the box.
@@ -778,6 +903,7 @@ function _buildFx(c: BattleScreenController, record: _FxRecord) {
       sheet={record.sheet}
       duration={hitFxFallbackDurationMs}
       playing={!c.hitStop}
+      boxSize={_fxBoxSize}
       onDone={() => c.onFxDone(record.id)}
     />
   );
