@@ -4,19 +4,11 @@
  * (listeners, timers, animation frames, audio contexts) and the decoded audio still held.
  */
 import type { CDPSession, Page } from 'playwright';
-import {
-  enterStage1,
-  leaveResult,
-  openStageSelect,
-  pad,
-  padToTap,
-  runIsOver,
-  backHome,
-} from './flow.ts';
+import { backHome, enterStage1, leaveResult, openStageSelect } from './flow.ts';
 import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
 
 /** Installed before the game loads: counts what is pending and keeps weak hold of audio. */
-function instrument(): void {
+export function instrument(): void {
   const pending = {
     timeouts: new Set<number>(),
     intervals: new Set<number>(),
@@ -93,7 +85,7 @@ function instrument(): void {
   } as typeof decode;
 }
 
-interface Reading {
+export interface Reading {
   heapMB: number;
   nodes: number;
   listeners: number;
@@ -104,7 +96,7 @@ interface Reading {
   decodedAudioMB: number;
 }
 
-async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+export async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -138,24 +130,59 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   };
 }
 
+/**
+ * What the tap loop needs to know before each tap, read in one expression evaluated straight
+ * over the DevTools protocol: whether the result is up, and where the pad to tap sits (the one
+ * that answers the telegraph, else P). Playwright's locators would do the same through its
+ * injected script, which lives in the page's own JS heap: about 2,000 locator calls a run make
+ * that script's compiled code grow from run to run, and that growth belongs to the tool, not
+ * to the game. The loop therefore asks the page directly and taps through the touchscreen.
+ */
+const _tapTarget = `(() => {
+  const overlay = document.querySelector('[data-part="result-overlay"]');
+  if (overlay && overlay.getClientRects().length > 0 && getComputedStyle(overlay).visibility !== 'hidden')
+    return { over: true };
+  const hint = document.querySelector('[data-part="guard-hint"]');
+  const button = hint && hint.getAttribute('data-telegraph') === 'k' ? 'k' : 'p';
+  const pad = document.querySelector(
+    '[data-part="pad-slot"][data-button="' + button + '"] [data-part="pad-button"]');
+  if (!pad) return { over: false, hint: hint !== null };
+  const r = pad.getBoundingClientRect();
+  return { over: false, hint: hint !== null, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+})()`;
+
+interface _TapTarget {
+  over: boolean;
+  hint?: boolean;
+  x?: number;
+  y?: number;
+}
+
 /** One stage run to its result, tapped at a steady rhythm, then back to the stage select. */
-async function stageRun(page: Page): Promise<void> {
+export async function stageRun(page: Page, cdp: CDPSession): Promise<void> {
   await enterStage1(page);
-  let taps = 0;
-  while (!(await runIsOver(page))) {
-    if (process.env.BENCH_DEBUG && ++taps % 50 === 0) {
+  for (let taps = 1; ; taps++) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: _tapTarget,
+      returnByValue: true,
+    });
+    const target = result.value as _TapTarget;
+    if (target.over) break;
+    if (process.env.BENCH_DEBUG && taps % 50 === 0) {
       console.log('taps', taps, await page.evaluate(() => document.body.innerText.slice(0, 120)));
     }
-    await pad(page, await padToTap(page))
-      .tap({ force: true, timeout: 5_000 })
-      .catch(() => undefined);
+    // Without a telegraph on screen the locator read waited its 50 ms out; keep that rhythm.
+    if (!target.hint) await page.waitForTimeout(50);
+    if (target.x !== undefined && target.y !== undefined) {
+      await page.touchscreen.tap(target.x, target.y);
+    }
     await page.waitForTimeout(60);
   }
   await leaveResult(page);
 }
 
 /** Home → every screen the hub can open on this profile → home. */
-async function tripThroughScreens(page: Page): Promise<void> {
+export async function tripThroughScreens(page: Page): Promise<void> {
   const hubButton = async (name: RegExp) => {
     const button = page.getByRole('button', { name }).first();
     if (!(await button.isEnabled().catch(() => false))) return;
@@ -184,7 +211,7 @@ export async function memory(served?: Served): Promise<void> {
     for (let run = 1; run <= runs; run++) {
       if (process.env.BENCH_DEBUG) console.log('run', run);
       await openStageSelect(page);
-      await stageRun(page);
+      await stageRun(page, cdp);
       await backHome(page);
       await tripThroughScreens(page);
       if (run === 1 || run === runs)
