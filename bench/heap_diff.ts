@@ -160,6 +160,86 @@ export class Heap {
     }
   }
 
+  /**
+   * Which part of memory a node is: `code` (bytecode, machine code, feedback and the other
+   * things V8 keeps per function), `browser` (Blink's own C++ objects, outside the JS heap
+   * figure) or `js` (the objects, strings, arrays and closures the game's code holds).
+   */
+  kind(i: number): 'js' | 'code' | 'browser' {
+    const type = this.nodeTypes[this.type[i]!]!;
+    if (type === 'code') return 'code';
+    const name = this.strings[this.name[i]!] ?? '';
+    if (type === 'native' && (name.startsWith('blink::') || name.startsWith('cppgc::')))
+      return 'browser';
+    if (name.endsWith('/ WeakArrayList') || name === 'system / DependentCode') return 'code';
+    return 'js';
+  }
+
+  private _retainers: Uint32Array[] | null = null;
+
+  private _retainersOf(i: number): Uint32Array {
+    if (!this._retainers) {
+      const lists: number[][] = Array.from({ length: this.count }, () => []);
+      for (let n = 0; n < this.count; n++)
+        for (let e = this.firstEdge[n]!; e < this.firstEdge[n + 1]!; e++)
+          lists[this.edgeTo[e]!]!.push(n);
+      this._retainers = lists.map((list) => Uint32Array.from(list));
+    }
+    return this._retainers[i]!;
+  }
+
+  private _scriptOf: Map<number, string> | null = null;
+
+  /**
+   * The script a code node belongs to (its file name without the build hash, "(no url)" for
+   * scripts without one, such as Playwright's injected script), found through the function it
+   * serves.
+   */
+  codeOwner(i: number): string {
+    if (!this._scriptOf) {
+      const scriptOf = (this._scriptOf = new Map<number, string>());
+      const nameOf = (n: number) => this.strings[this.name[n]!] ?? '';
+      for (let n = 0; n < this.count; n++) {
+        if (!nameOf(n).startsWith('system / SharedFunctionInfo')) continue;
+        for (let e = this.firstEdge[n]!; e < this.firstEdge[n + 1]!; e++) {
+          if (this.edgeLabel(e) !== '<script>') continue;
+          const url = nameOf(this.edgeTo[e]!).replace('system / Script / ', '');
+          scriptOf.set(
+            n,
+            url ? url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '') : '(no url)',
+          );
+        }
+      }
+      for (let n = 0; n < this.count; n++) {
+        if (scriptOf.has(n)) continue;
+        for (let e = this.firstEdge[n]!; e < this.firstEdge[n + 1]!; e++) {
+          const label = this.edgeLabel(e);
+          const owner = scriptOf.get(this.edgeTo[e]!);
+          if ((label === '<shared>' || label === '<shared_function_info>') && owner) {
+            scriptOf.set(n, owner);
+            break;
+          }
+        }
+      }
+    }
+    const seen = new Set([i]);
+    let frontier = [i];
+    for (let depth = 0; depth < 6 && frontier.length > 0; depth++) {
+      const next: number[] = [];
+      for (const n of frontier) {
+        const owner = this._scriptOf.get(n);
+        if (owner) return owner;
+        for (const r of this._retainersOf(n))
+          if (!seen.has(r)) {
+            seen.add(r);
+            next.push(r);
+          }
+      }
+      frontier = next;
+    }
+    return '(unattributed)';
+  }
+
   edgeLabel(e: number): string {
     const type = this.edgeTypes[this.edgeType[e]!]!;
     const raw = this.edgeName[e]!;
@@ -206,9 +286,47 @@ function total(heap: Heap): number {
   return sum;
 }
 
+/** Reachable self size by kind, and the code part by owning script. */
+function split(heap: Heap): { kinds: Map<string, number>; code: Map<string, number> } {
+  const kinds = new Map<string, number>();
+  const code = new Map<string, number>();
+  for (let i = 0; i < heap.count; i++) {
+    if (heap.parent[i] === -1) continue;
+    const kind = heap.kind(i);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + heap.selfSize[i]!);
+    if (kind !== 'code') continue;
+    const owner = heap.codeOwner(i);
+    code.set(owner, (code.get(owner) ?? 0) + heap.selfSize[i]!);
+  }
+  return { kinds, code };
+}
+
+function printChange(title: string, a: Map<string, number>, b: Map<string, number>, top: number) {
+  console.log(`\n  ${title} (KB before, KB after, Δ KB):`);
+  const keys = [...new Set([...a.keys(), ...b.keys()])];
+  keys.sort((p, q) => {
+    const dp = (b.get(p) ?? 0) - (a.get(p) ?? 0);
+    const dq = (b.get(q) ?? 0) - (a.get(q) ?? 0);
+    return Math.abs(dq) - Math.abs(dp);
+  });
+  for (const key of keys.slice(0, top)) {
+    const x = a.get(key) ?? 0;
+    const y = b.get(key) ?? 0;
+    console.log(`  ${kb(x)} ${kb(y)} ${kb(y - x)}  ${key}`);
+  }
+}
+
 /** Prints the diff of `before` → `after`. */
 export function diff(before: Heap, after: Heap, label: string, top = 25): void {
   console.log(`\n=== ${label}: reachable ${kb(total(before))} KB → ${kb(total(after))} KB`);
+  const parts = [split(before), split(after)] as const;
+  printChange(
+    'by kind: js = objects, strings, arrays, closures; code = bytecode, machine code, feedback; browser = Blink objects (not in the JS heap figure)',
+    parts[0].kinds,
+    parts[1].kinds,
+    3,
+  );
+  printChange('compiled code by script', parts[0].code, parts[1].code, 12);
   const a = summary(before);
   const b = summary(after);
   const keys = new Set([...a.keys(), ...b.keys()]);
@@ -235,7 +353,7 @@ export function diff(before: Heap, after: Heap, label: string, top = 25): void {
   >();
   let fresh = 0;
   for (let i = 1; i < after.count; i++) {
-    if (old.has(after.ids[i]!) || after.parent[i] === -1) continue;
+    if (old.has(after.ids[i]!) || after.parent[i] === -1 || after.kind(i) !== 'js') continue;
     fresh += after.selfSize[i]!;
     let child = i;
     let cur = after.parent[i]!;
@@ -251,7 +369,9 @@ export function diff(before: Heap, after: Heap, label: string, top = 25): void {
     h.classes.set(cls, (h.classes.get(cls) ?? 0) + after.selfSize[i]!);
     holders.set(key, h);
   }
-  console.log(`\n  new since the earlier snapshot and reachable: ${kb(fresh)} KB; by old holder:`);
+  console.log(
+    `\n  js objects new since the earlier snapshot and reachable: ${kb(fresh)} KB; by old holder:`,
+  );
   for (const [key, h] of [...holders].sort((p, q) => q[1].size - p[1].size).slice(0, top)) {
     const classes = [...h.classes]
       .sort((p, q) => q[1] - p[1])
