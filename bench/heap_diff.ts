@@ -19,10 +19,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright';
-import { backHome, openStageSelect } from './flow.ts';
 import { buildAndServe, launch, newPhone } from './lib.ts';
 import { instrument, read, stageRun, tripThroughScreens } from './memory.ts';
+import { backHome, openStageSelect, type Quiet } from './quiet_flow.ts';
 
 interface RawSnapshot {
   snapshot: {
@@ -169,8 +168,8 @@ export class Heap {
     const type = this.nodeTypes[this.type[i]!]!;
     if (type === 'code') return 'code';
     const name = this.strings[this.name[i]!] ?? '';
-    if (type === 'native' && (name.startsWith('blink::') || name.startsWith('cppgc::')))
-      return 'browser';
+    // Native nodes are Blink's C++ objects (DOM nodes, performance entries, …), except V8's own.
+    if (type === 'native' && !name.startsWith('system /')) return 'browser';
     if (name.endsWith('/ WeakArrayList') || name === 'system / DependentCode') return 'code';
     return 'js';
   }
@@ -321,7 +320,7 @@ export function diff(before: Heap, after: Heap, label: string, top = 25): void {
   console.log(`\n=== ${label}: reachable ${kb(total(before))} KB → ${kb(total(after))} KB`);
   const parts = [split(before), split(after)] as const;
   printChange(
-    'by kind: js = objects, strings, arrays, closures; code = bytecode, machine code, feedback; browser = Blink objects (not in the JS heap figure)',
+    'by kind: js = objects, strings, arrays, closures; code = bytecode, machine code, feedback; browser = Blink C++ objects (DOM, performance entries; outside the JS heap figure)',
     parts[0].kinds,
     parts[1].kinds,
     3,
@@ -384,8 +383,9 @@ export function diff(before: Heap, after: Heap, label: string, top = 25): void {
   }
 }
 
-async function snapshot(page: Page, cdp: CDPSession, file: string): Promise<void> {
-  const reading = await read(page, cdp);
+async function snapshot(q: Quiet, file: string): Promise<void> {
+  const { cdp } = q;
+  const reading = await read(q);
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -410,17 +410,18 @@ async function runGame(): Promise<string[]> {
     await page.addInitScript(instrument);
     await page.goto(served.url);
     await cdp.send('HeapProfiler.enable');
+    const q: Quiet = { page, cdp };
     for (let run = 1; run <= runs; run++) {
-      await openStageSelect(page);
-      await stageRun(page, cdp);
-      await backHome(page);
-      await tripThroughScreens(page);
+      await openStageSelect(q);
+      await stageRun(q);
+      await backHome(q);
+      await tripThroughScreens(q);
       if (run === 1 || run === 2 || run === runs) {
         const file = join(dir, `after-${run}.heapsnapshot`);
-        await snapshot(page, cdp, file);
+        await snapshot(q, file);
         files.push(file);
       } else {
-        const reading = await read(page, cdp);
+        const reading = await read(q);
         console.log(`after ${run}: heap ${reading.heapMB.toFixed(2)} MB`);
       }
     }

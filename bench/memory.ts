@@ -3,9 +3,16 @@
  * with a trip through every screen the hub opens after each run; plus what stays registered
  * (listeners, timers, animation frames, audio contexts) and the decoded audio still held.
  */
-import type { CDPSession, Page } from 'playwright';
-import { backHome, enterStage1, leaveResult, openStageSelect } from './flow.ts';
 import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
+import {
+  backHome,
+  enterStage1,
+  evaluate,
+  leaveResult,
+  openStageSelect,
+  visitFromHub,
+  type Quiet,
+} from './quiet_flow.ts';
 
 /** Installed before the game loads: counts what is pending and keeps weak hold of audio. */
 export function instrument(): void {
@@ -96,7 +103,24 @@ export interface Reading {
   decodedAudioMB: number;
 }
 
-export async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+/** The page's own counters (see `instrument`), read as one expression. */
+const _ownCounters = `(() => {
+  let bytes = 0;
+  for (const ref of window.__audio.buffers) {
+    const buffer = ref.deref();
+    if (buffer) bytes += buffer.length * buffer.numberOfChannels * 4;
+  }
+  return {
+    timeouts: window.__pending.timeouts.size,
+    intervals: window.__pending.intervals.size,
+    frames: window.__pending.frames.size,
+    audioContexts: window.__audio.contexts,
+    decodedAudioMB: bytes / 2 ** 20,
+  };
+})()`;
+
+export async function read(q: Quiet): Promise<Reading> {
+  const { cdp } = q;
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -104,24 +128,7 @@ export async function read(page: Page, cdp: CDPSession): Promise<Reading> {
     nodes: number;
     jsEventListeners: number;
   };
-  const own = await page.evaluate(() => {
-    const w = window as unknown as {
-      __pending: { timeouts: Set<number>; intervals: Set<number>; frames: Set<number> };
-      __audio: { contexts: number; buffers: WeakRef<AudioBuffer>[] };
-    };
-    let bytes = 0;
-    for (const ref of w.__audio.buffers) {
-      const buffer = ref.deref();
-      if (buffer) bytes += buffer.length * buffer.numberOfChannels * 4;
-    }
-    return {
-      timeouts: w.__pending.timeouts.size,
-      intervals: w.__pending.intervals.size,
-      frames: w.__pending.frames.size,
-      audioContexts: w.__audio.contexts,
-      decodedAudioMB: bytes / 2 ** 20,
-    };
-  });
+  const own = await evaluate<Omit<Reading, 'heapMB' | 'nodes' | 'listeners'>>(q, _ownCounters);
   return {
     heapMB: heap.usedSize / 2 ** 20,
     nodes: dom.nodes,
@@ -130,14 +137,7 @@ export async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   };
 }
 
-/**
- * What the tap loop needs to know before each tap, read in one expression evaluated straight
- * over the DevTools protocol: whether the result is up, and where the pad to tap sits (the one
- * that answers the telegraph, else P). Playwright's locators would do the same through its
- * injected script, which lives in the page's own JS heap: about 2,000 locator calls a run make
- * that script's compiled code grow from run to run, and that growth belongs to the tool, not
- * to the game. The loop therefore asks the page directly and taps through the touchscreen.
- */
+/** Whether the result is up, and where the pad to tap sits: the one that answers the telegraph, else P. */
 const _tapTarget = `(() => {
   const overlay = document.querySelector('[data-part="result-overlay"]');
   if (overlay && overlay.getClientRects().length > 0 && getComputedStyle(overlay).visibility !== 'hidden')
@@ -159,44 +159,32 @@ interface _TapTarget {
 }
 
 /** One stage run to its result, tapped at a steady rhythm, then back to the stage select. */
-export async function stageRun(page: Page, cdp: CDPSession): Promise<void> {
-  await enterStage1(page);
+export async function stageRun(q: Quiet): Promise<void> {
+  const { page } = q;
+  await enterStage1(q);
   for (let taps = 1; ; taps++) {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: _tapTarget,
-      returnByValue: true,
-    });
-    const target = result.value as _TapTarget;
+    const target = await evaluate<_TapTarget>(q, _tapTarget);
     if (target.over) break;
     if (process.env.BENCH_DEBUG && taps % 50 === 0) {
-      console.log('taps', taps, await page.evaluate(() => document.body.innerText.slice(0, 120)));
+      console.log('taps', taps, await evaluate(q, 'document.body.innerText.slice(0, 120)'));
     }
-    // Without a telegraph on screen the locator read waited its 50 ms out; keep that rhythm.
+    // No telegraph on screen: 50 ms more before the tap, the rhythm this loop has always kept.
     if (!target.hint) await page.waitForTimeout(50);
     if (target.x !== undefined && target.y !== undefined) {
       await page.touchscreen.tap(target.x, target.y);
     }
     await page.waitForTimeout(60);
   }
-  await leaveResult(page);
+  await leaveResult(q);
 }
 
 /** Home → every screen the hub can open on this profile → home. */
-export async function tripThroughScreens(page: Page): Promise<void> {
-  const hubButton = async (name: RegExp) => {
-    const button = page.getByRole('button', { name }).first();
-    if (!(await button.isEnabled().catch(() => false))) return;
-    await button.tap();
-    await page.waitForTimeout(400);
-    await page.goBack();
-    await page.getByRole('button', { name: '🚕 ステージ選択' }).waitFor();
-    await page.waitForTimeout(350);
-  };
-  await hubButton(/^🚧 工事現場$/);
-  await hubButton(/^🛠 金具屋$/);
-  await hubButton(/^🥋 道場$/);
-  await hubButton(/^🍴 レストラン$/);
-  await hubButton(/^音設定$/);
+export async function tripThroughScreens(q: Quiet): Promise<void> {
+  await visitFromHub(q, /^🚧 工事現場$/);
+  await visitFromHub(q, /^🛠 金具屋$/);
+  await visitFromHub(q, /^🥋 道場$/);
+  await visitFromHub(q, /^🍴 レストラン$/);
+  await visitFromHub(q, /^音設定$/);
 }
 
 export async function memory(served?: Served): Promise<void> {
@@ -206,16 +194,16 @@ export async function memory(served?: Served): Promise<void> {
     const { context, page, cdp } = await newPhone(browser);
     await page.addInitScript(instrument);
     await page.goto(own.url);
+    const q: Quiet = { page, cdp };
     const readings: Record<string, Reading> = {};
     const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 8);
     for (let run = 1; run <= runs; run++) {
       if (process.env.BENCH_DEBUG) console.log('run', run);
-      await openStageSelect(page);
-      await stageRun(page, cdp);
-      await backHome(page);
-      await tripThroughScreens(page);
-      if (run === 1 || run === runs)
-        readings[run === 1 ? 'after 1' : 'after 8'] = await read(page, cdp);
+      await openStageSelect(q);
+      await stageRun(q);
+      await backHome(q);
+      await tripThroughScreens(q);
+      if (run === 1 || run === runs) readings[run === 1 ? 'after 1' : 'after 8'] = await read(q);
     }
     await context.close();
     const one = readings['after 1']!;
