@@ -1,10 +1,13 @@
 /**
  * What the memory benchmark's growth is made of: heap snapshots (after forced GC) after run 1,
  * run 2 and the last run of the memory benchmark's loop (a stage run and a trip through every
- * screen), then two diffs:
+ * screen), then these diffs:
  *
+ * - by kind: JS objects, compiled code (bytecode, machine code, feedback: warm-up, which
+ *   settles once the hot functions are compiled) and Blink's C++ objects (outside the JS heap
+ *   figure); the compiled code also by the script it belongs to;
  * - by constructor: count and self size in each snapshot, largest change first;
- * - objects allocated since the earlier snapshot and still alive, grouped by the long-lived
+ * - JS objects allocated since the earlier snapshot and still alive, grouped by the long-lived
  *   object (one that already existed in the earlier snapshot) that holds them and the edge it
  *   holds them by, with that holder's shortest path from the roots. A holder whose share keeps
  *   growing from run 2 on is a leak; what grows from run 1 to 2 and then stops is warm-up.
@@ -13,7 +16,9 @@
  *   npx tsx bench/heap_diff.ts a.heapsnapshot b.heapsnapshot   # diffs two saved snapshots
  *
  * Snapshots are kept in HEAP_DIFF_DIR (default the system's temp folder) for DevTools.
- * BENCH_NO_MINIFY=1 keeps the game's class and function names readable.
+ * BENCH_NO_MINIFY=1 keeps the game's class and function names readable. A snapshot leaves
+ * some of its own bookkeeping in the heap, so the figures printed after the first one read a
+ * little high; the memory benchmark itself takes none.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -152,9 +152,14 @@ export async function backHome(q: Quiet): Promise<void> {
 /** Opens the hub screen behind the button named `name` (if enabled), then goes back. */
 export async function visitFromHub(q: Quiet, name: RegExp): Promise<void> {
   const button = await find(q, { button: name });
+  if (process.env.BENCH_DEBUG) console.log('hub', name.source, button?.enabled ?? 'missing');
   if (!button?.enabled) return;
   await q.page.touchscreen.tap(button.x, button.y);
   await q.page.waitForTimeout(400);
+  if (process.env.BENCH_DEBUG) {
+    const covered = await evaluate(q, `!!document.querySelector('[data-nav-page="home"][inert]')`);
+    console.log('  opened on top of the home:', covered);
+  }
   await q.page.goBack();
   await waitFor(q, stageSelectButton);
   await q.page.waitForTimeout(350);
