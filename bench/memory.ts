@@ -3,6 +3,7 @@
  * with a trip through every screen the hub opens after each run; plus what stays registered
  * (listeners, timers, animation frames, audio contexts) and the decoded audio still held.
  */
+import { parseHeap, split, takeSnapshot } from './heap_snapshot.ts';
 import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
 import {
   backHome,
@@ -94,6 +95,10 @@ export function instrument(): void {
 
 export interface Reading {
   heapMB: number;
+  /** Of `heapMB`: the objects, strings, arrays and closures the game holds. */
+  heapObjectsMB?: number;
+  /** Of `heapMB`: bytecode, machine code and type feedback, which grow while the code warms up. */
+  heapCodeMB?: number;
   nodes: number;
   listeners: number;
   timeouts: number;
@@ -203,24 +208,41 @@ export async function memory(served?: Served): Promise<void> {
       await stageRun(q);
       await backHome(q);
       await tripThroughScreens(q);
-      if (run === 1 || run === runs) readings[run === 1 ? 'after 1' : 'after 8'] = await read(q);
+      if (run === 1 || run === runs) {
+        const { heapMB, ...rest } = await read(q);
+        // What the JS heap is made of, from a snapshot taken after the reading.
+        const { kinds } = split(parseHeap(await takeSnapshot(cdp)));
+        readings[run === 1 ? 'after 1' : 'after 8'] = {
+          heapMB,
+          heapObjectsMB: (kinds.get('js') ?? 0) / 2 ** 20,
+          heapCodeMB: (kinds.get('code') ?? 0) / 2 ** 20,
+          ...rest,
+        };
+      }
     }
     await context.close();
     const one = readings['after 1']!;
     const eight = readings['after 8']!;
-    const rows = (Object.keys(one) as (keyof Reading)[]).map((key) => ({
-      measure: key,
-      'after 1 run': one[key],
-      'after 8 runs': eight[key],
-      'ratio (%)':
-        one[key] === 0 ? (eight[key] === 0 ? 100 : Infinity) : (eight[key] / one[key]) * 100,
-      target:
-        key === 'heapMB' || key === 'nodes'
-          ? '≤ 110 %'
-          : key === 'decodedAudioMB'
-            ? '≤ 40 MB'
-            : 'no growth',
-    }));
+    const rows = (Object.keys(one) as (keyof Reading)[]).map((key) => {
+      const a = one[key] ?? 0;
+      const b = eight[key] ?? 0;
+      return {
+        measure: key,
+        'after 1 run': a,
+        'after 8 runs': b,
+        'ratio (%)': a === 0 ? (b === 0 ? 100 : Infinity) : (b / a) * 100,
+        target:
+          key === 'heapMB' || key === 'nodes'
+            ? '≤ 110 %'
+            : key === 'heapObjectsMB'
+              ? '(part of heapMB)'
+              : key === 'heapCodeMB'
+                ? '(part of heapMB: warm-up)'
+                : key === 'decodedAudioMB'
+                  ? '≤ 40 MB'
+                  : 'no growth',
+      };
+    });
     report('memory', 'Memory after forced GC (stage runs and a trip through every screen)', rows);
   } finally {
     await browser.close();
