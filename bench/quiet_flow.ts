@@ -95,9 +95,21 @@ export async function waitForAny(
   timeoutMs = 60_000,
 ): Promise<number> {
   const until = Date.now() + timeoutMs;
+  const waitingForBeat = targets.includes(storyBeat);
   for (;;) {
     for (let i = 0; i < targets.length; i++) if (await find(q, targets[i]!)) return i;
-    if (Date.now() > until) throw new Error(`none on screen: ${JSON.stringify(targets)}`);
+    // A story picture can come up after the screen under it was already shown (the restored
+    // district after a first clear lands once the save is done): close it, as a player would.
+    const beat = waitingForBeat ? null : await find(q, storyBeat);
+    if (beat) {
+      await settle(q);
+      await q.page.touchscreen.tap(beat.x, beat.y);
+      continue;
+    }
+    if (Date.now() > until) {
+      const text = await evaluate<string>(q, 'document.body.innerText.slice(0, 300)');
+      throw new Error(`none on screen: ${JSON.stringify(targets)}; the page shows: ${text}`);
+    }
     await q.page.waitForTimeout(50);
   }
 }
