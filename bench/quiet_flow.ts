@@ -3,9 +3,10 @@
  * DOM expressions evaluated over the DevTools protocol and tapped through the touchscreen.
  *
  * For the memory benchmark. Locators run Playwright's injected script inside the page, in the
- * same JS heap as the game: its code and caches (half a megabyte after one run) were counted
- * as the game's, and grew from run to run as its selector code warmed up, the more the longer
- * its waits polled. Here the only script of ours in the page is one short expression at a time.
+ * same JS heap as the game: after one run its code and caches were about 1.1 MB of the 3.6 MB
+ * measured (and 14 of the DOM nodes, 13 of the listeners), counted as the game's, and grew from
+ * run to run as its selector code warmed up, the more the longer its waits polled. Here the
+ * only script of ours in the page is one short expression at a time.
  *
  * Matching follows the locators it replaces: a button's name is its `aria-label`, else its
  * text; a string matches any name that contains it, a RegExp tests the name. Only what is on
