@@ -3,20 +3,20 @@
  * with a trip through every screen the hub opens after each run; plus what stays registered
  * (listeners, timers, animation frames, audio contexts) and the decoded audio still held.
  */
-import type { CDPSession, Page } from 'playwright';
+import { parseHeap, split, takeSnapshot } from './heap_snapshot.ts';
+import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
 import {
+  backHome,
   enterStage1,
+  evaluate,
   leaveResult,
   openStageSelect,
-  pad,
-  padToTap,
-  runIsOver,
-  backHome,
-} from './flow.ts';
-import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
+  visitFromHub,
+  type Quiet,
+} from './quiet_flow.ts';
 
 /** Installed before the game loads: counts what is pending and keeps weak hold of audio. */
-function instrument(): void {
+export function instrument(): void {
   const pending = {
     timeouts: new Set<number>(),
     intervals: new Set<number>(),
@@ -93,8 +93,12 @@ function instrument(): void {
   } as typeof decode;
 }
 
-interface Reading {
+export interface Reading {
   heapMB: number;
+  /** Of `heapMB`: the objects, strings, arrays and closures the game holds. */
+  heapObjectsMB?: number;
+  /** Of `heapMB`: bytecode, machine code and type feedback, which grow while the code warms up. */
+  heapCodeMB?: number;
   nodes: number;
   listeners: number;
   timeouts: number;
@@ -104,7 +108,24 @@ interface Reading {
   decodedAudioMB: number;
 }
 
-async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+/** The page's own counters (see `instrument`), read as one expression. */
+const _ownCounters = `(() => {
+  let bytes = 0;
+  for (const ref of window.__audio.buffers) {
+    const buffer = ref.deref();
+    if (buffer) bytes += buffer.length * buffer.numberOfChannels * 4;
+  }
+  return {
+    timeouts: window.__pending.timeouts.size,
+    intervals: window.__pending.intervals.size,
+    frames: window.__pending.frames.size,
+    audioContexts: window.__audio.contexts,
+    decodedAudioMB: bytes / 2 ** 20,
+  };
+})()`;
+
+export async function read(q: Quiet): Promise<Reading> {
+  const { cdp } = q;
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -112,24 +133,7 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
     nodes: number;
     jsEventListeners: number;
   };
-  const own = await page.evaluate(() => {
-    const w = window as unknown as {
-      __pending: { timeouts: Set<number>; intervals: Set<number>; frames: Set<number> };
-      __audio: { contexts: number; buffers: WeakRef<AudioBuffer>[] };
-    };
-    let bytes = 0;
-    for (const ref of w.__audio.buffers) {
-      const buffer = ref.deref();
-      if (buffer) bytes += buffer.length * buffer.numberOfChannels * 4;
-    }
-    return {
-      timeouts: w.__pending.timeouts.size,
-      intervals: w.__pending.intervals.size,
-      frames: w.__pending.frames.size,
-      audioContexts: w.__audio.contexts,
-      decodedAudioMB: bytes / 2 ** 20,
-    };
-  });
+  const own = await evaluate<Omit<Reading, 'heapMB' | 'nodes' | 'listeners'>>(q, _ownCounters);
   return {
     heapMB: heap.usedSize / 2 ** 20,
     nodes: dom.nodes,
@@ -138,38 +142,54 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   };
 }
 
+/** Whether the result is up, and where the pad to tap sits: the one that answers the telegraph, else P. */
+const _tapTarget = `(() => {
+  const overlay = document.querySelector('[data-part="result-overlay"]');
+  if (overlay && overlay.getClientRects().length > 0 && getComputedStyle(overlay).visibility !== 'hidden')
+    return { over: true };
+  const hint = document.querySelector('[data-part="guard-hint"]');
+  const button = hint && hint.getAttribute('data-telegraph') === 'k' ? 'k' : 'p';
+  const pad = document.querySelector(
+    '[data-part="pad-slot"][data-button="' + button + '"] [data-part="pad-button"]');
+  if (!pad) return { over: false, hint: hint !== null };
+  const r = pad.getBoundingClientRect();
+  return { over: false, hint: hint !== null, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+})()`;
+
+interface _TapTarget {
+  over: boolean;
+  hint?: boolean;
+  x?: number;
+  y?: number;
+}
+
 /** One stage run to its result, tapped at a steady rhythm, then back to the stage select. */
-async function stageRun(page: Page): Promise<void> {
-  await enterStage1(page);
-  let taps = 0;
-  while (!(await runIsOver(page))) {
-    if (process.env.BENCH_DEBUG && ++taps % 50 === 0) {
-      console.log('taps', taps, await page.evaluate(() => document.body.innerText.slice(0, 120)));
+export async function stageRun(q: Quiet): Promise<void> {
+  const { page } = q;
+  await enterStage1(q);
+  for (let taps = 1; ; taps++) {
+    const target = await evaluate<_TapTarget>(q, _tapTarget);
+    if (target.over) break;
+    if (process.env.BENCH_DEBUG && taps % 50 === 0) {
+      console.log('taps', taps, await evaluate(q, 'document.body.innerText.slice(0, 120)'));
     }
-    await pad(page, await padToTap(page))
-      .tap({ force: true, timeout: 5_000 })
-      .catch(() => undefined);
+    // No telegraph on screen: 50 ms more before the tap, the rhythm this loop has always kept.
+    if (!target.hint) await page.waitForTimeout(50);
+    if (target.x !== undefined && target.y !== undefined) {
+      await page.touchscreen.tap(target.x, target.y);
+    }
     await page.waitForTimeout(60);
   }
-  await leaveResult(page);
+  await leaveResult(q);
 }
 
 /** Home → every screen the hub can open on this profile → home. */
-async function tripThroughScreens(page: Page): Promise<void> {
-  const hubButton = async (name: RegExp) => {
-    const button = page.getByRole('button', { name }).first();
-    if (!(await button.isEnabled().catch(() => false))) return;
-    await button.tap();
-    await page.waitForTimeout(400);
-    await page.goBack();
-    await page.getByRole('button', { name: '🚕 ステージ選択' }).waitFor();
-    await page.waitForTimeout(350);
-  };
-  await hubButton(/^🚧 工事現場$/);
-  await hubButton(/^🛠 金具屋$/);
-  await hubButton(/^🥋 道場$/);
-  await hubButton(/^🍴 レストラン$/);
-  await hubButton(/^音設定$/);
+export async function tripThroughScreens(q: Quiet): Promise<void> {
+  await visitFromHub(q, /^🚧 工事現場$/);
+  await visitFromHub(q, /^🛠 金具屋$/);
+  await visitFromHub(q, /^🥋 道場$/);
+  await visitFromHub(q, /^🍴 レストラン$/);
+  await visitFromHub(q, /^音設定$/);
 }
 
 export async function memory(served?: Served): Promise<void> {
@@ -179,33 +199,50 @@ export async function memory(served?: Served): Promise<void> {
     const { context, page, cdp } = await newPhone(browser);
     await page.addInitScript(instrument);
     await page.goto(own.url);
+    const q: Quiet = { page, cdp };
     const readings: Record<string, Reading> = {};
     const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 8);
     for (let run = 1; run <= runs; run++) {
       if (process.env.BENCH_DEBUG) console.log('run', run);
-      await openStageSelect(page);
-      await stageRun(page);
-      await backHome(page);
-      await tripThroughScreens(page);
-      if (run === 1 || run === runs)
-        readings[run === 1 ? 'after 1' : 'after 8'] = await read(page, cdp);
+      await openStageSelect(q);
+      await stageRun(q);
+      await backHome(q);
+      await tripThroughScreens(q);
+      if (run === 1 || run === runs) {
+        const { heapMB, ...rest } = await read(q);
+        // What the JS heap is made of, from a snapshot taken after the reading.
+        const { kinds } = split(parseHeap(await takeSnapshot(cdp)));
+        readings[run === 1 ? 'after 1' : 'after 8'] = {
+          heapMB,
+          heapObjectsMB: (kinds.get('js') ?? 0) / 2 ** 20,
+          heapCodeMB: (kinds.get('code') ?? 0) / 2 ** 20,
+          ...rest,
+        };
+      }
     }
     await context.close();
     const one = readings['after 1']!;
     const eight = readings['after 8']!;
-    const rows = (Object.keys(one) as (keyof Reading)[]).map((key) => ({
-      measure: key,
-      'after 1 run': one[key],
-      'after 8 runs': eight[key],
-      'ratio (%)':
-        one[key] === 0 ? (eight[key] === 0 ? 100 : Infinity) : (eight[key] / one[key]) * 100,
-      target:
-        key === 'heapMB' || key === 'nodes'
-          ? '≤ 110 %'
-          : key === 'decodedAudioMB'
-            ? '≤ 40 MB'
-            : 'no growth',
-    }));
+    const rows = (Object.keys(one) as (keyof Reading)[]).map((key) => {
+      const a = one[key] ?? 0;
+      const b = eight[key] ?? 0;
+      return {
+        measure: key,
+        'after 1 run': a,
+        'after 8 runs': b,
+        'ratio (%)': a === 0 ? (b === 0 ? 100 : Infinity) : (b / a) * 100,
+        target:
+          key === 'heapMB' || key === 'nodes'
+            ? '≤ 110 %'
+            : key === 'heapObjectsMB'
+              ? '(part of heapMB)'
+              : key === 'heapCodeMB'
+                ? '(part of heapMB: warm-up)'
+                : key === 'decodedAudioMB'
+                  ? '≤ 40 MB'
+                  : 'no growth',
+      };
+    });
     report('memory', 'Memory after forced GC (stage runs and a trip through every screen)', rows);
   } finally {
     await browser.close();

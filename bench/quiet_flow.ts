@@ -1,0 +1,179 @@
+/**
+ * The steps of flow.ts, taken without Playwright's locators: the page is read through plain
+ * DOM expressions evaluated over the DevTools protocol and tapped through the touchscreen.
+ *
+ * For the memory benchmark. Locators run Playwright's injected script inside the page, in the
+ * same JS heap as the game: after one run its code and caches were about 1.1 MB of the 3.6 MB
+ * measured (and 14 of the DOM nodes, 13 of the listeners), counted as the game's, and grew from
+ * run to run as its selector code warmed up, the more the longer its waits polled. Here the
+ * only script of ours in the page is one short expression at a time.
+ *
+ * Matching follows the locators it replaces: a button's name is its `aria-label`, else its
+ * text; a string matches any name that contains it, a RegExp tests the name. Only what is on
+ * screen and in the top layer counts (not inside an `inert` layer, with a box, not hidden).
+ */
+import type { CDPSession, Page } from 'playwright';
+
+export interface Quiet {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/** Waits past the hub's double-tap filter, so the next tap counts as a new press. */
+const settle = (q: Quiet) => q.page.waitForTimeout(350);
+
+/** What to look for: a button by name, some exact text, or a CSS selector. */
+type Target =
+  { readonly button: string | RegExp } | { readonly text: string } | { readonly css: string };
+
+const buttonToTapStage1: Target = { button: /ステージ1 .*挑戦/ };
+const stageSelectButton: Target = { button: '🚕 ステージ選択' };
+const storyBeat: Target = { css: '[data-part="story-beat"]' };
+const battleScreen: Target = { css: '[data-screen="battle"]' };
+
+/** A page expression: the centre of the first match of `target` on screen, and if enabled. */
+function _find(target: Target): string {
+  const spec = JSON.stringify(
+    'button' in target
+      ? typeof target.button === 'string'
+        ? { kind: 'button', contains: target.button }
+        : { kind: 'button', source: target.button.source, flags: target.button.flags }
+      : 'text' in target
+        ? { kind: 'text', text: target.text }
+        : { kind: 'css', css: target.css },
+  );
+  return `((spec) => {
+  const shown = (el) => {
+    if (el.closest('[inert]')) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  let all;
+  if (spec.kind === 'css') all = [...document.querySelectorAll(spec.css)];
+  else if (spec.kind === 'text')
+    all = [...document.querySelectorAll('body *')].filter(
+      (el) => (el.textContent || '').replace(/\\s+/g, ' ').trim() === spec.text &&
+        ![...el.children].some((c) => (c.textContent || '').replace(/\\s+/g, ' ').trim() === spec.text));
+  else {
+    const re = spec.source === undefined ? null : new RegExp(spec.source, spec.flags);
+    all = [...document.querySelectorAll('button, [role="button"]')].filter((el) => {
+      const name = (el.getAttribute('aria-label') || el.textContent || '').replace(/\\s+/g, ' ').trim();
+      return re ? re.test(name) : name.toLowerCase().includes(spec.contains.toLowerCase());
+    });
+  }
+  const el = all.find(shown);
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  const enabled = !el.disabled && el.getAttribute('aria-disabled') !== 'true';
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2, enabled };
+})(${spec})`;
+}
+
+interface _Found {
+  x: number;
+  y: number;
+  enabled: boolean;
+}
+
+export async function evaluate<T>(q: Quiet, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await q.cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`page expression failed: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/** The first match of `target` on screen, or null. */
+export function find(q: Quiet, target: Target): Promise<_Found | null> {
+  return evaluate<_Found | null>(q, _find(target));
+}
+
+/** Waits until one of `targets` is on screen; resolves with its index. */
+export async function waitForAny(
+  q: Quiet,
+  targets: readonly Target[],
+  timeoutMs = 60_000,
+): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  const waitingForBeat = targets.includes(storyBeat);
+  for (;;) {
+    for (let i = 0; i < targets.length; i++) if (await find(q, targets[i]!)) return i;
+    // A story picture can come up after the screen under it was already shown (the restored
+    // district after a first clear lands once the save is done): close it, as a player would.
+    const beat = waitingForBeat ? null : await find(q, storyBeat);
+    if (beat) {
+      await settle(q);
+      await q.page.touchscreen.tap(beat.x, beat.y);
+      continue;
+    }
+    if (Date.now() > until) {
+      const text = await evaluate<string>(q, 'document.body.innerText.slice(0, 300)');
+      throw new Error(`none on screen: ${JSON.stringify(targets)}; the page shows: ${text}`);
+    }
+    await q.page.waitForTimeout(50);
+  }
+}
+
+export async function waitFor(q: Quiet, target: Target, timeoutMs?: number): Promise<void> {
+  await waitForAny(q, [target], timeoutMs);
+}
+
+/** Taps the centre of `target` once it is on screen. */
+export async function tap(q: Quiet, target: Target, timeoutMs?: number): Promise<void> {
+  await waitFor(q, target, timeoutMs);
+  const found = await find(q, target);
+  if (!found) throw new Error(`gone before the tap: ${JSON.stringify(target)}`);
+  await q.page.touchscreen.tap(found.x, found.y);
+}
+
+export async function openStageSelect(q: Quiet): Promise<void> {
+  await tap(q, stageSelectButton);
+  await waitFor(q, { text: 'ステージ選択' });
+  await settle(q);
+}
+
+/** From the stage select: opens stage 1 and closes its first-visit picture; a fight is on screen. */
+export async function enterStage1(q: Quiet): Promise<void> {
+  await tap(q, buttonToTapStage1);
+  if ((await waitForAny(q, [battleScreen, storyBeat])) === 1) {
+    await settle(q);
+    await tap(q, storyBeat);
+  }
+  await waitFor(q, battleScreen);
+}
+
+/** Closes the result overlay and goes back to the stage select. */
+export async function leaveResult(q: Quiet): Promise<void> {
+  await tap(q, { button: 'ホームへ戻る' });
+  // A first clear shows the restored district; close it.
+  if ((await waitForAny(q, [storyBeat, buttonToTapStage1])) === 0) {
+    await settle(q);
+    await tap(q, storyBeat);
+  }
+  await waitFor(q, buttonToTapStage1);
+  await settle(q);
+}
+
+/** Back to the home screen from the stage select. */
+export async function backHome(q: Quiet): Promise<void> {
+  await tap(q, { button: '戻る' });
+  await waitFor(q, stageSelectButton);
+  await settle(q);
+}
+
+/** Opens the hub screen behind the button named `name` (if enabled), then goes back. */
+export async function visitFromHub(q: Quiet, name: RegExp): Promise<void> {
+  const button = await find(q, { button: name });
+  if (process.env.BENCH_DEBUG) console.log('hub', name.source, button?.enabled ?? 'missing');
+  if (!button?.enabled) return;
+  await q.page.touchscreen.tap(button.x, button.y);
+  await q.page.waitForTimeout(400);
+  if (process.env.BENCH_DEBUG) {
+    const covered = await evaluate(q, `!!document.querySelector('[data-nav-page="home"][inert]')`);
+    console.log('  opened on top of the home:', covered);
+  }
+  await q.page.goBack();
+  await waitFor(q, stageSelectButton);
+  await q.page.waitForTimeout(350);
+}
