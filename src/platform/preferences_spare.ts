@@ -54,12 +54,9 @@ export function cacheStorageSpare(caches: CacheStorage, databaseName: string): S
       }
     },
     async write(text) {
-      await (
-        await open()
-      ).put(
-        _spareRequest(),
-        new Response(text, { headers: { 'Content-Type': 'application/json' } }),
-      );
+      // Bytes, with no headers: the cheapest body to hand to the cache on every save.
+      const body = new TextEncoder().encode(text);
+      await (await open()).put(_spareRequest(), new Response(body));
     },
   };
 }
