@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from './manual_clock';
-import { SETTLE_QUIET_MS, whenPageSettled, type PageLoad } from './page_settled';
+import {
+  SETTLE_LOAD_LIMIT_MS,
+  SETTLE_QUIET_MS,
+  whenPageSettled,
+  type PageLoad,
+} from './page_settled';
 
 /** A page that has not loaded until `load()`. */
 class FakeLoad implements PageLoad {
@@ -30,13 +35,28 @@ describe('whenPageSettled', () => {
     const page = new FakeLoad();
     const done = vi.fn();
     whenPageSettled(clock, done, page);
-    clock.advance(60_000);
+    clock.advance(SETTLE_LOAD_LIMIT_MS - 1);
     expect(done).not.toHaveBeenCalled();
     page.load();
     // Without the browser's idle callback, the idle wait is its 2 s limit.
     clock.advance(SETTLE_QUIET_MS + 1999);
     expect(done).not.toHaveBeenCalled();
     clock.advance(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting for a load that never comes, and counts a late load no more', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const clock = new ManualClock();
+    const page = new FakeLoad();
+    const done = vi.fn();
+    whenPageSettled(clock, done, page);
+    clock.advance(SETTLE_LOAD_LIMIT_MS + SETTLE_QUIET_MS + 1999);
+    expect(done).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    page.load();
+    clock.advance(60_000);
     expect(done).toHaveBeenCalledTimes(1);
   });
 

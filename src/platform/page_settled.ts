@@ -6,6 +6,12 @@ import type { Cancel, GameClock } from './clock';
  */
 export const SETTLE_QUIET_MS = 1000;
 
+/**
+ * The longest wait for the page's load event: a picture stuck on a bad link must not keep the
+ * offline worker from installing for as long as the browser takes to give up on it.
+ */
+export const SETTLE_LOAD_LIMIT_MS = 10_000;
+
 /** What `whenPageSettled` needs of the page: whether it has loaded, and its load event. */
 export interface PageLoad {
   loaded(): boolean;
@@ -36,14 +42,24 @@ export function whenPageSettled(
 ): Cancel {
   let cancel: Cancel = () => {};
   let cancelled = false;
+  let waiting = true;
   const afterLoad = () => {
-    if (cancelled) return;
+    if (cancelled || !waiting) return;
+    waiting = false;
+    cancel();
     cancel = clock.setTimeout(() => {
       cancel = whenIdle(clock, callback);
     }, SETTLE_QUIET_MS);
   };
   if (page.loaded()) afterLoad();
-  else cancel = page.onLoad(afterLoad);
+  else {
+    const stopListening = page.onLoad(afterLoad);
+    const stopLimit = clock.setTimeout(afterLoad, SETTLE_LOAD_LIMIT_MS);
+    cancel = () => {
+      stopListening();
+      stopLimit();
+    };
+  }
   return () => {
     cancelled = true;
     cancel();
