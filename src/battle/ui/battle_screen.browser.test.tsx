@@ -220,9 +220,12 @@ describe('BattleScreen fought through the real pads', () => {
     await tapPad('k');
     await tapPad('k');
     expect(slot('k').dataset.pulse).toBeUndefined();
+    const kPad = slot('k').querySelector('[data-part="pad-button"]');
     await tapPad('p');
     await vi.waitFor(() => expect(slot('k').dataset.pulse).toBe('justPulse-k'));
     expect(slot('p').dataset.pulse).toBeUndefined();
+    // The pad that starts to pulse is the same one, not a new one put in its place.
+    expect(slot('k').querySelector('[data-part="pad-button"]')).toBe(kPad);
     clock.advance(224 - clock.now());
     const scale = () => Number(/scale\(([\d.]+)\)/.exec(slot('k').style.transform)?.[1]);
     expect(scale()).toBeCloseTo(1.14, 1);

@@ -783,6 +783,7 @@ function _buttons(c: BattleScreenController) {
               glyphText={_buttonEmoji[button]}
               color={_padColors[button]}
               height={64}
+              outerScale={() => (pulsing.has(button) ? c.pulseScale() : 1)}
               onTap={(at) => c.press(button, at)}
             />,
           )}
@@ -799,12 +800,9 @@ function _pulsing(
   pad: ComponentChildren,
 ) {
   return (
-    <_PulseWrap
-      key={pulsing ? 'justPulse-' + button : 'still-' + button}
-      controller={c}
-      pulsing={pulsing}
-      button={button}
-    >
+    // The same pad stays whether it pulses or not: a finger on it keeps its gesture, and the
+    // page's tree does not change when the beat starts or stops.
+    <_PulseWrap controller={c} pulsing={pulsing} button={button}>
       {pad}
     </_PulseWrap>
   );
