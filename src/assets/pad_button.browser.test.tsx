@@ -25,18 +25,31 @@ beforeEach(async () => {
   });
 });
 
-function showPad(onTap: (at: number) => void, face = facePath, glyph = glyphPath) {
+function showPad(
+  onTap: (at: number) => void,
+  face = facePath,
+  glyph = glyphPath,
+  outerScale?: number,
+) {
+  const pad = (
+    <PadButton
+      face={face}
+      glyphAsset={glyph}
+      label="P"
+      glyphText="👊"
+      color={0xffef6c00}
+      onTap={onTap}
+      height={64}
+      outerScale={outerScale === undefined ? undefined : () => outerScale}
+    />
+  );
   view.render(
     <ClockScope clock={clock}>
-      <PadButton
-        face={face}
-        glyphAsset={glyph}
-        label="P"
-        glyphText="👊"
-        color={0xffef6c00}
-        onTap={onTap}
-        height={64}
-      />
+      {outerScale === undefined ? (
+        pad
+      ) : (
+        <div style={{ transform: `scale(${outerScale})`, transformOrigin: 'center' }}>{pad}</div>
+      )}
     </ClockScope>,
   );
   return view.host.querySelector<HTMLElement>('[data-part="pad-button"]')!;
@@ -116,6 +129,25 @@ describe('PadButton', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     cover.remove();
     expect(clicks).not.toHaveBeenCalled();
+  });
+
+  // The pad as shown is 160 × 64 at rest, squeezed to 0.94 while held, times the scale around
+  // it; the finger lifts at a fraction of the half width from the centre.
+  it.each([
+    ['well inside the squeezed pad', true, undefined, 0.8],
+    ['outside the pad', false, undefined, 1.1],
+    ['on a swollen pad, past its resting edge', true, 1.2, 1.08],
+    ['outside a swollen pad', false, 1.2, 1.3],
+  ] as const)('lifting %s taps: %s', async (_name, taps, outerScale, at) => {
+    const onTap = vi.fn();
+    const pad = showPad(onTap, facePath, glyphPath, outerScale);
+    const [x, y] = centre(pad);
+    await touch('touchStart', x, y);
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('true'));
+    await touch('touchMove', x + 80 * at, y);
+    await touch('touchEnd');
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('false'));
+    expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
   });
 
   it('taps once per finger, staying pressed while any finger is down', async () => {

@@ -24,15 +24,47 @@ export interface PadButtonProps {
   onTap: (atMs: number) => void;
   /** Height in CSS pixels; the battle screen passes 64. */
   height?: number;
+  /**
+   * The scale that something around the pad gives it at this moment (the beat's pulse), so
+   * that a finger is tested against the pad as it is shown. 1 unless given.
+   */
+  outerScale?: () => number;
 }
 
-function _inside(element: Element, event: PointerEvent): boolean {
+/** How far a held pad shrinks, and how long the squeeze takes. */
+const _pressedScale = 0.94;
+const _squeezeMs = 60;
+
+/**
+ * Where a finger's pad sits, taken when the finger lands: its centre on the page, and half its
+ * size as laid out (before any scaling).
+ */
+interface _PadPlace {
+  readonly x: number;
+  readonly y: number;
+  readonly halfWidth: number;
+  readonly halfHeight: number;
+}
+
+function _placeOf(element: HTMLElement, height: number): _PadPlace {
+  // The browser has just laid the page out to find what the finger landed on, so reading the
+  // box here costs nothing; reading it again when the finger moves or lifts would force a
+  // fresh layout of everything the tap has changed since. The pad's scale at this moment is
+  // its shown height over its laid-out one.
   const box = element.getBoundingClientRect();
+  const scale = height > 0 && box.height > 0 ? box.height / height : 1;
+  return {
+    x: box.left + box.width / 2,
+    y: box.top + box.height / 2,
+    halfWidth: box.width / 2 / scale,
+    halfHeight: box.height / 2 / scale,
+  };
+}
+
+function _inside(place: _PadPlace, scale: number, event: PointerEvent): boolean {
   return (
-    event.clientX >= box.left &&
-    event.clientX <= box.right &&
-    event.clientY >= box.top &&
-    event.clientY <= box.bottom
+    Math.abs(event.clientX - place.x) <= place.halfWidth * scale &&
+    Math.abs(event.clientY - place.y) <= place.halfHeight * scale
   );
 }
 
@@ -50,13 +82,17 @@ export function PadButton({
   color,
   onTap,
   height = 64,
+  outerScale,
 }: PadButtonProps) {
   const clock = useClock();
   const [pressed, setPressed] = useState(false);
-  const fingersRef = useRef(new Set<number>());
-  const onTapRef = useRef(onTap);
+  /** Each finger down on the pad, with where the pad was when it landed. */
+  const fingersRef = useRef(new Map<number, _PadPlace>());
+  /** The event time at which the first of the fingers now down landed. */
+  const pressedSinceRef = useRef(0);
+  const inputsRef = useRef({ onTap, outerScale });
   useLayoutEffect(() => {
-    onTapRef.current = onTap;
+    inputsRef.current = { onTap, outerScale };
   });
 
   const sync = (): void => setPressed(fingersRef.current.size > 0);
@@ -64,6 +100,15 @@ export function PadButton({
     const had = fingersRef.current.delete(pointerId);
     if (had) sync();
     return had;
+  };
+  /** The pad's scale as shown at `event`: the squeeze while held, times the pulse around it. */
+  const scaleAt = (event: PointerEvent): number => {
+    const held = Math.min(1, Math.max(0, (event.timeStamp - pressedSinceRef.current) / _squeezeMs));
+    return (1 - (1 - _pressedScale) * held) * (inputsRef.current.outerScale?.() ?? 1);
+  };
+  const stillOn = (event: PointerEvent): boolean => {
+    const place = fingersRef.current.get(event.pointerId);
+    return place !== undefined && _inside(place, scaleAt(event), event);
   };
 
   const onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>): void => {
@@ -74,17 +119,18 @@ export function PadButton({
     } catch {
       // The pointer may already be gone; the gesture still works without capture.
     }
-    fingersRef.current.add(event.pointerId);
+    if (fingersRef.current.size === 0) pressedSinceRef.current = event.timeStamp;
+    fingersRef.current.set(event.pointerId, _placeOf(event.currentTarget, height));
     sync();
   };
   const onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>): void => {
     if (!fingersRef.current.has(event.pointerId)) return;
-    if (!_inside(event.currentTarget, event)) release(event.pointerId);
+    if (!stillOn(event)) release(event.pointerId);
   };
   const onPointerUp = (event: TargetedPointerEvent<HTMLDivElement>): void => {
-    const inside = _inside(event.currentTarget, event);
+    const inside = stillOn(event);
     if (!release(event.pointerId) || !inside) return;
-    onTapRef.current(inputTime(clock, event));
+    inputsRef.current.onTap(inputTime(clock, event));
   };
   const onPointerCancel = (event: TargetedPointerEvent<HTMLDivElement>): void => {
     release(event.pointerId);
@@ -113,9 +159,9 @@ export function PadButton({
         width: '100%',
         height: `${height}px`,
         boxSizing: 'border-box',
-        transform: `scale(${pressed ? 0.94 : 1})`,
+        transform: `scale(${pressed ? _pressedScale : 1})`,
         transformOrigin: 'center',
-        transition: 'transform 60ms linear',
+        transition: `transform ${_squeezeMs}ms linear`,
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',

@@ -130,6 +130,8 @@ export interface HitFxProps {
   playing: boolean;
   /** The size of the box it fills, where the parent fixes it (it then needs no measuring). */
   boxSize?: Size;
+  /** Which blow's effect this is: a new value plays the effect again from its start. */
+  playId?: string | number;
 }
 
 /**
@@ -145,6 +147,7 @@ export function HitFx({
   sheet,
   playing,
   boxSize,
+  playId,
 }: HitFxProps) {
   return (
     <div
@@ -161,9 +164,16 @@ export function HitFx({
         sheet={sheet}
         playing={playing}
         boxSize={boxSize}
+        playId={playId}
         onComplete={onDone}
         fallback={
-          <_HitFxSingleFrame asset={asset} scale={scale} onDone={onDone} duration={duration} />
+          <_HitFxSingleFrame
+            key={playId}
+            asset={asset}
+            scale={scale}
+            onDone={onDone}
+            duration={duration}
+          />
         }
       />
     </div>

@@ -220,9 +220,12 @@ describe('BattleScreen fought through the real pads', () => {
     await tapPad('k');
     await tapPad('k');
     expect(slot('k').dataset.pulse).toBeUndefined();
+    const kPad = slot('k').querySelector('[data-part="pad-button"]');
     await tapPad('p');
     await vi.waitFor(() => expect(slot('k').dataset.pulse).toBe('justPulse-k'));
     expect(slot('p').dataset.pulse).toBeUndefined();
+    // The pad that starts to pulse is the same one, not a new one put in its place.
+    expect(slot('k').querySelector('[data-part="pad-button"]')).toBe(kPad);
     clock.advance(224 - clock.now());
     const scale = () => Number(/scale\(([\d.]+)\)/.exec(slot('k').style.transform)?.[1]);
     expect(scale()).toBeCloseTo(1.14, 1);
@@ -310,6 +313,56 @@ describe('BattleScreen fought through the real pads', () => {
     render(null, host);
     await openBattle(shortStage);
     expect(part('guard-flash')?.style.background).toBe('rgba(64, 196, 255, 0.2)');
+  });
+
+  it('keeps the hit reaction and the hit effect placed between blows, shown only while they play', async () => {
+    images.serve({
+      [SpriteSheets.gruntHit(Attribute.slash).path]: await stripSheetUrl(
+        ['#e53935', '#b71c1c'],
+        64,
+        98,
+      ),
+      [SpriteSheets.hitFx(Attribute.punch).path]: await stripSheetUrl(
+        ['#fff176', '#fdd835'],
+        21,
+        23,
+      ),
+      [SpriteSheets.hitFx(Attribute.kick).path]: await stripSheetUrl(
+        ['#ce93d8', '#8e24aa'],
+        21,
+        24,
+      ),
+    });
+    await openBattle(shortStage);
+    const figure = part('enemy-figure')!;
+    const still = figure.querySelector<HTMLElement>('[data-part="sprite-box"]')!;
+    const hit = part('enemy-hit')!;
+    const fx = part('positioned-fx')!;
+    const seen = (element: HTMLElement) => getComputedStyle(element).visibility === 'visible';
+    // The sheets are loaded behind the still picture before the first blow.
+    await vi.waitFor(() => expect(hit.querySelector('canvas')).not.toBeNull());
+    await vi.waitFor(() => expect(fx.querySelector('canvas')).not.toBeNull());
+    const hitCanvas = hit.querySelector('canvas');
+    expect([seen(still), seen(hit), seen(fx)]).toEqual([true, false, false]);
+
+    for (const button of ['p', 'k'] as const) {
+      await tapPad(button);
+      await vi.waitFor(() => expect(seen(hit)).toBe(true));
+      expect(seen(still)).toBe(false);
+      expect(seen(fx)).toBe(true);
+      expect(fx.dataset.byPlayer).toBe('true');
+      // The reaction (2 frames at 8 fps) and the effect (5 at 20 fps) play out, hit-stop included.
+      for (let i = 0; i < 40 && (seen(hit) || seen(fx)); i++) {
+        clock.advance(50);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      expect([seen(still), seen(hit), seen(fx)]).toEqual([true, false, false]);
+    }
+    // The same boxes and canvas served both blows.
+    expect(part('enemy-figure')).toBe(figure);
+    expect(part('enemy-hit')).toBe(hit);
+    expect(part('positioned-fx')).toBe(fx);
+    expect(hit.querySelector('canvas')).toBe(hitCanvas);
   });
 
   it('draws a boss by its stage and the sheets it is given', async () => {

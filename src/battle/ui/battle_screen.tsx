@@ -370,9 +370,16 @@ const _Pads = function Pads({ controller: c }: _PartProps) {
 const _FxLayer = function FxLayer({ controller: c }: _PartProps) {
   useShown(c, () => [c.fx, c.hitStop]);
   const fx = c.fx;
-  return fx !== null ? (
-    <_PositionedFx byPlayer={fx.byPlayer}>{_buildFx(c, fx)}</_PositionedFx>
-  ) : null;
+  // The box stays placed between blows and is only hidden, so a blow changes styles, not the
+  // page's tree; while hidden it keeps the last effect, held.
+  const shownRef = useRef<_FxRecord>(_restingFx);
+  if (fx !== null) shownRef.current = fx;
+  const record = shownRef.current;
+  return (
+    <_PositionedFx byPlayer={record.byPlayer} shown={fx !== null}>
+      {_buildFx(c, record, fx !== null)}
+    </_PositionedFx>
+  );
 };
 
 const _Overlay = function Overlay({ controller: c }: _PartProps) {
@@ -553,6 +560,7 @@ function _enemySprite(
   const height = enemyHeight(boss, index);
   const width = height * 0.72;
   const look = _look(enemy.weakness);
+  const hit = c.enemyHit;
   const still = _sprite(
     boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness),
     look.color,
@@ -568,20 +576,25 @@ function _enemySprite(
       <div data-part="telegraph-slot" style={{ height: '30px', display: 'flex' }}>
         {telegraph !== null && _glyphImage(telegraph, _promptColors[telegraph], 24)}
       </div>
-      {c.enemyHit ? (
-        <div data-part="enemy-hit" style={_box(width, height)}>
+      {/* The hit reaction lies over the still picture and is only shown while it plays, so a
+          blow changes styles, not the page's tree. */}
+      <div data-part="enemy-figure" style={_box(width, height)}>
+        <div style={{ ...fillLayer, visibility: hit ? 'hidden' : 'visible' }}>{still}</div>
+        <div
+          data-part="enemy-hit"
+          data-shown={hit ? 'true' : 'false'}
+          style={{ ...fillLayer, visibility: hit ? 'visible' : 'hidden' }}
+        >
           <SpriteAnimator
             sheet={boss ? SpriteSheets.bossHit(index) : SpriteSheets.gruntHit(enemy.weakness)}
             playId={c.enemyHitSerial}
             boxSize={{ width, height }}
-            playing={!c.hitStop}
+            playing={hit && !c.hitStop}
             onComplete={() => c.onEnemyHitComplete()}
             fallback={still}
           />
         </div>
-      ) : (
-        still
-      )}
+      </div>
     </div>
   );
 }
@@ -770,6 +783,7 @@ function _buttons(c: BattleScreenController) {
               glyphText={_buttonEmoji[button]}
               color={_padColors[button]}
               height={64}
+              outerScale={() => (pulsing.has(button) ? c.pulseScale() : 1)}
               onTap={(at) => c.press(button, at)}
             />,
           )}
@@ -786,12 +800,9 @@ function _pulsing(
   pad: ComponentChildren,
 ) {
   return (
-    <_PulseWrap
-      key={pulsing ? 'justPulse-' + button : 'still-' + button}
-      controller={c}
-      pulsing={pulsing}
-      button={button}
-    >
+    // The same pad stays whether it pulses or not: a finger on it keeps its gesture, and the
+    // page's tree does not change when the beat starts or stops.
+    <_PulseWrap controller={c} pulsing={pulsing} button={button}>
       {pad}
     </_PulseWrap>
   );
@@ -869,7 +880,15 @@ const _Flash = function Flash({
 const _fxBoxSize = Object.freeze({ width: 96, height: 96 });
 
 /** The hit effect's 96 × 96 box: over the enemy for a player hit, over the player otherwise. */
-function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: ComponentChildren }) {
+function _PositionedFx({
+  byPlayer,
+  shown,
+  children,
+}: {
+  byPlayer: boolean;
+  shown: boolean;
+  children: ComponentChildren;
+}) {
   // Alignment x = ±0.55, y = −0.1 of the free space around the box.
   const x = byPlayer ? 0.775 : 0.225;
   const y = 0.45;
@@ -877,7 +896,9 @@ function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: Co
     <div
       data-part="positioned-fx"
       data-by-player={byPlayer ? 'true' : 'false'}
+      data-shown={shown ? 'true' : 'false'}
       style={{
+        visibility: shown ? 'visible' : 'hidden',
         position: 'absolute',
         width: '96px',
         height: '96px',
@@ -894,15 +915,24 @@ function _PositionedFx({ byPlayer, children }: { byPlayer: boolean; children: Co
 /** The hit effect on screen (kept by the controller). */
 type _FxRecord = BattleFxRecord;
 
-function _buildFx(c: BattleScreenController, record: _FxRecord) {
+/** What the hidden effect box holds before the first blow: a punch's flash, never played. */
+const _restingFx: _FxRecord = Object.freeze({
+  id: -1,
+  byPlayer: true,
+  asset: GameAssets.hitFx(Attribute.punch),
+  sheet: SpriteSheets.hitFx(Attribute.punch),
+  scale: 1,
+});
+
+function _buildFx(c: BattleScreenController, record: _FxRecord, shown: boolean) {
   return (
     <HitFx
-      key={record.id}
+      playId={record.id}
       asset={record.asset}
       scale={record.scale}
       sheet={record.sheet}
       duration={hitFxFallbackDurationMs}
-      playing={!c.hitStop}
+      playing={shown && !c.hitStop}
       boxSize={_fxBoxSize}
       onDone={() => c.onFxDone(record.id)}
     />
