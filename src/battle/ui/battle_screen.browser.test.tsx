@@ -198,9 +198,13 @@ describe('BattleScreen fought through the real pads', () => {
     expect(
       part('guard-text')?.querySelector('[data-part="glyph"]')?.getAttribute('data-button'),
     ).toBe('p');
-    expect(parseFloat(part('guard-bar-fill')!.style.width)).toBeGreaterThan(99);
+    // The share of the bar still filled, as drawn.
+    const filled = () =>
+      (100 * part('guard-bar-fill')!.getBoundingClientRect().width) /
+      part('guard-bar')!.getBoundingClientRect().width;
+    expect(filled()).toBeGreaterThan(99);
     clock.advance(500);
-    expect(parseFloat(part('guard-bar-fill')!.style.width)).toBeCloseTo(50, 0);
+    expect(filled()).toBeCloseTo(50, 0);
     clock.advance(500);
     await vi.waitFor(() => expect(text('result-title')).toBe('LOSE'));
     expect(text('result-hp')).toBe('HP 0/30');

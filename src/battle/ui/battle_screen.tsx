@@ -718,8 +718,9 @@ const _GuardHintRow = function GuardHintRow({
   useLayoutEffect(() => {
     const fill = fillRef.current;
     if (fill === null) return;
+    // Scaled rather than resized, so the bar's every frame needs no layout of the page.
     const place = (v: number) => {
-      fill.style.width = `${(1 - v) * 100}%`;
+      fill.style.transform = `scaleX(${Math.min(1, Math.max(0, 1 - v))})`;
     };
     place(controller.guardBar.value);
     return controller.guardBar.addListener(place);
@@ -759,7 +760,7 @@ const _GuardHintRow = function GuardHintRow({
         <div
           ref={fillRef}
           data-part="guard-bar-fill"
-          style={{ height: '100%', width: '100%', background: color }}
+          style={{ height: '100%', width: '100%', background: color, transformOrigin: 'left' }}
         />
       </div>
     </div>
