@@ -172,11 +172,11 @@ interface _TapTarget {
 
 /**
  * One stage run to its result, tapped at a steady rhythm, then back to the stage select;
- * resolves with the story pictures closed on the way back.
+ * resolves with the story pictures closed on the way in and back.
  */
 export async function stageRun(q: Quiet): Promise<string[]> {
   const { page } = q;
-  await enterStage1(q);
+  const intro = await enterStage1(q);
   for (let taps = 1; ; taps++) {
     const target = await evaluate<_TapTarget>(q, _tapTarget);
     if (target.over) break;
@@ -190,7 +190,7 @@ export async function stageRun(q: Quiet): Promise<string[]> {
     }
     await page.waitForTimeout(60);
   }
-  return leaveResult(q);
+  return [...intro, ...(await leaveResult(q))];
 }
 
 /** What is on top once a screen the hub opens is up. */

@@ -141,15 +141,21 @@ export async function openStageSelect(q: Quiet): Promise<void> {
   await settle(q);
 }
 
-/** From the stage select: opens stage 1 and closes its first-visit picture; a fight is on screen. */
-export async function enterStage1(q: Quiet): Promise<void> {
+/**
+ * From the stage select: opens stage 1 and closes its first-visit picture; a fight is on
+ * screen. Resolves with the pictures closed.
+ */
+export async function enterStage1(q: Quiet): Promise<string[]> {
   await tap(q, buttonToTapStage1);
+  const closed: string[] = [];
   if ((await waitForAny(q, [battleScreen, storyBeat])) === 1) {
     if (process.env.BENCH_DEBUG) console.log('  picture: district intro');
+    closed.push('district intro');
     await settle(q);
     await tap(q, storyBeat);
   }
   await waitFor(q, battleScreen);
+  return closed;
 }
 
 /**
