@@ -28,6 +28,7 @@ import { Heap, loadHeap, split, takeSnapshot } from './heap_snapshot.ts';
 import { buildAndServe, launch, newPhone } from './lib.ts';
 import { instrument, read, stageRun, tripThroughScreens } from './memory.ts';
 import { backHome, openStageSelect, type Quiet } from './quiet_flow.ts';
+import { seedProfile } from './seed_profile.ts';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(9);
 
@@ -150,7 +151,8 @@ async function runGame(): Promise<string[]> {
   const browser = await launch();
   const files: string[] = [];
   try {
-    const { page, cdp } = await newPhone(browser);
+    const { context, page, cdp } = await newPhone(browser);
+    await seedProfile(context, served);
     await page.addInitScript(instrument);
     await page.goto(served.url);
     await cdp.send('HeapProfiler.enable');

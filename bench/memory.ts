@@ -2,6 +2,11 @@
  * Memory: heap and DOM after forced garbage collection, after 1 and after 8 full stage runs
  * with a trip through every screen the hub opens after each run; plus what stays registered
  * (listeners, timers, animation frames, audio contexts) and the decoded audio still held.
+ *
+ * The game starts on a stored profile with every facility open (seed_profile.ts), so each
+ * trip has a button for every screen; the story pictures and the ending are shown once by the
+ * game, on the first run. BENCH_MEMORY_RUNS sets the number of runs (8); BENCH_DEBUG prints
+ * every screen and picture as it opens.
  */
 import { parseHeap, split, takeSnapshot } from './heap_snapshot.ts';
 import { buildAndServe, launch, newPhone, report, type Served } from './lib.ts';
@@ -12,8 +17,10 @@ import {
   leaveResult,
   openStageSelect,
   visitFromHub,
+  visitOnTop,
   type Quiet,
 } from './quiet_flow.ts';
+import { seedProfile } from './seed_profile.ts';
 
 /** Installed before the game loads: counts what is pending and keeps weak hold of audio. */
 export function instrument(): void {
@@ -163,10 +170,13 @@ interface _TapTarget {
   y?: number;
 }
 
-/** One stage run to its result, tapped at a steady rhythm, then back to the stage select. */
-export async function stageRun(q: Quiet): Promise<void> {
+/**
+ * One stage run to its result, tapped at a steady rhythm, then back to the stage select;
+ * resolves with the story pictures closed on the way in and back.
+ */
+export async function stageRun(q: Quiet): Promise<string[]> {
   const { page } = q;
-  await enterStage1(q);
+  const intro = await enterStage1(q);
   for (let taps = 1; ; taps++) {
     const target = await evaluate<_TapTarget>(q, _tapTarget);
     if (target.over) break;
@@ -180,34 +190,60 @@ export async function stageRun(q: Quiet): Promise<void> {
     }
     await page.waitForTimeout(60);
   }
-  await leaveResult(q);
+  return [...intro, ...(await leaveResult(q))];
 }
 
-/** Home → every screen the hub can open on this profile → home. */
-export async function tripThroughScreens(q: Quiet): Promise<void> {
-  await visitFromHub(q, /^🚧 工事現場$/);
-  await visitFromHub(q, /^🛠 金具屋$/);
-  await visitFromHub(q, /^🥋 道場$/);
-  await visitFromHub(q, /^🍴 レストラン$/);
-  await visitFromHub(q, /^音設定$/);
+/** What is on top once a screen the hub opens is up. */
+const _onTop = '[data-nav-page]:not([data-nav-page="home"])';
+const _inDialog = '[data-nav-barrier]';
+
+/**
+ * Home → every screen the hub opens → home: the four facilities, the sound dialog and the
+ * save dialog it opens, and the test ad (closed before its reward, so the daily limit of
+ * rewarded watches never turns its button off).
+ */
+export async function tripThroughScreens(q: Quiet): Promise<string[]> {
+  await visitFromHub(q, /^🚧 工事現場$/, { text: '🚧 工事現場', within: _onTop });
+  await visitFromHub(q, /^🛠 金具屋$/, { text: '🛠 金具屋', within: _onTop });
+  await visitFromHub(q, /^🥋 道場$/, { text: '🥋 道場', within: _onTop });
+  await visitFromHub(q, /^🍴 レストラン$/, { text: '🍴 レストラン', within: _onTop });
+  await visitFromHub(q, /^音設定$/, { text: '音設定', within: _inDialog }, (inDialog) =>
+    visitOnTop(inDialog, '💾 セーブ管理', { css: '[data-testid="save-backup-dialog"]' }),
+  );
+  await visitFromHub(q, /^📺 広告で/, { css: '[data-test-ad]' });
+  return [...tripScreens];
 }
+
+/** The screens each trip opens (a trip throws when one of them does not come up). */
+export const tripScreens: readonly string[] = Object.freeze([
+  'construction site',
+  'hardware store',
+  'dojo',
+  'restaurant',
+  'sound dialog',
+  'save dialog',
+  'test ad',
+]);
 
 export async function memory(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
   const browser = await launch();
   try {
     const { context, page, cdp } = await newPhone(browser);
+    const stored = await seedProfile(context, own);
+    if (process.env.BENCH_DEBUG) console.log('profile stored:', JSON.stringify(stored));
     await page.addInitScript(instrument);
     await page.goto(own.url);
     const q: Quiet = { page, cdp };
     const readings: Record<string, Reading> = {};
     const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 8);
+    const visits: string[][] = [];
     for (let run = 1; run <= runs; run++) {
       if (process.env.BENCH_DEBUG) console.log('run', run);
       await openStageSelect(q);
-      await stageRun(q);
+      const pictures = await stageRun(q);
       await backHome(q);
-      await tripThroughScreens(q);
+      visits.push([...pictures, ...(await tripThroughScreens(q))]);
       if (run === 1 || run === runs) {
         const { heapMB, ...rest } = await read(q);
         // What the JS heap is made of, from a snapshot taken after the reading.
@@ -243,7 +279,10 @@ export async function memory(served?: Served): Promise<void> {
                   : 'no growth',
       };
     });
-    report('memory', 'Memory after forced GC (stage runs and a trip through every screen)', rows);
+    for (const [i, seen] of visits.entries()) console.log(`run ${i + 1}: ${seen.join(', ')}`);
+    report('memory', 'Memory after forced GC (stage runs and a trip through every screen)', rows, {
+      visits,
+    });
   } finally {
     await browser.close();
     if (!served) await own.close();

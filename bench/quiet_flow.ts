@@ -23,12 +23,15 @@ export interface Quiet {
 const settle = (q: Quiet) => q.page.waitForTimeout(350);
 
 /** What to look for: a button by name, some exact text, or a CSS selector. */
-type Target =
-  { readonly button: string | RegExp } | { readonly text: string } | { readonly css: string };
+export type Target =
+  | { readonly button: string | RegExp }
+  | { readonly text: string; readonly within?: string }
+  | { readonly css: string };
 
 const buttonToTapStage1: Target = { button: /ステージ1 .*挑戦/ };
 const stageSelectButton: Target = { button: '🚕 ステージ選択' };
 const storyBeat: Target = { css: '[data-part="story-beat"]' };
+const endingPicture: Target = { css: '[data-part="ending"]' };
 const battleScreen: Target = { css: '[data-screen="battle"]' };
 
 /** A page expression: the centre of the first match of `target` on screen, and if enabled. */
@@ -39,7 +42,7 @@ function _find(target: Target): string {
         ? { kind: 'button', contains: target.button }
         : { kind: 'button', source: target.button.source, flags: target.button.flags }
       : 'text' in target
-        ? { kind: 'text', text: target.text }
+        ? { kind: 'text', text: target.text, within: target.within ?? 'body' }
         : { kind: 'css', css: target.css },
   );
   return `((spec) => {
@@ -51,7 +54,7 @@ function _find(target: Target): string {
   let all;
   if (spec.kind === 'css') all = [...document.querySelectorAll(spec.css)];
   else if (spec.kind === 'text')
-    all = [...document.querySelectorAll('body *')].filter(
+    all = [...document.querySelectorAll(spec.within + ' *')].filter(
       (el) => (el.textContent || '').replace(/\\s+/g, ' ').trim() === spec.text &&
         ![...el.children].some((c) => (c.textContent || '').replace(/\\s+/g, ' ').trim() === spec.text));
   else {
@@ -96,17 +99,22 @@ export async function waitForAny(
   timeoutMs = 60_000,
 ): Promise<number> {
   const until = Date.now() + timeoutMs;
-  const waitingForBeat = targets.includes(storyBeat);
+  const pictures = [storyBeat, endingPicture].filter((picture) => !targets.includes(picture));
   for (;;) {
     for (let i = 0; i < targets.length; i++) if (await find(q, targets[i]!)) return i;
     // A story picture can come up after the screen under it was already shown (the restored
     // district after a first clear lands once the save is done): close it, as a player would.
-    const beat = waitingForBeat ? null : await find(q, storyBeat);
-    if (beat) {
+    let closed = false;
+    for (const picture of pictures) {
+      const found = await find(q, picture);
+      if (!found) continue;
+      if (process.env.BENCH_DEBUG) console.log('  picture (late):', JSON.stringify(picture));
       await settle(q);
-      await q.page.touchscreen.tap(beat.x, beat.y);
-      continue;
+      await q.page.touchscreen.tap(found.x, found.y);
+      closed = true;
+      break;
     }
+    if (closed) continue;
     if (Date.now() > until) {
       const text = await evaluate<string>(q, 'document.body.innerText.slice(0, 300)');
       throw new Error(`none on screen: ${JSON.stringify(targets)}; the page shows: ${text}`);
@@ -133,26 +141,62 @@ export async function openStageSelect(q: Quiet): Promise<void> {
   await settle(q);
 }
 
-/** From the stage select: opens stage 1 and closes its first-visit picture; a fight is on screen. */
-export async function enterStage1(q: Quiet): Promise<void> {
+/**
+ * From the stage select: opens stage 1 and closes its first-visit picture; a fight is on
+ * screen. Resolves with the pictures closed.
+ */
+export async function enterStage1(q: Quiet): Promise<string[]> {
   await tap(q, buttonToTapStage1);
+  const closed: string[] = [];
   if ((await waitForAny(q, [battleScreen, storyBeat])) === 1) {
+    if (process.env.BENCH_DEBUG) console.log('  picture: district intro');
+    closed.push('district intro');
     await settle(q);
     await tap(q, storyBeat);
   }
   await waitFor(q, battleScreen);
+  return closed;
 }
 
-/** Closes the result overlay and goes back to the stage select. */
-export async function leaveResult(q: Quiet): Promise<void> {
+/**
+ * Closes the result overlay and goes back to the stage select. A first clear shows the
+ * restored district, and the ending when that district was the city's last: both are closed
+ * as a player would. Resolves with the pictures closed.
+ */
+export async function leaveResult(q: Quiet): Promise<string[]> {
   await tap(q, { button: 'ホームへ戻る' });
-  // A first clear shows the restored district; close it.
-  if ((await waitForAny(q, [storyBeat, buttonToTapStage1])) === 0) {
+  const closed: string[] = [];
+  for (;;) {
+    const i = await waitForAny(q, [storyBeat, endingPicture, buttonToTapStage1]);
+    if (i === 2) {
+      // The ending comes up once the save after the restored district is done: not gone yet
+      // if it is still on its way.
+      if (!closed.includes('restored district') || closed.includes('ending')) break;
+      const until = Date.now() + 2_000;
+      while (Date.now() < until && !(await find(q, endingPicture))) await q.page.waitForTimeout(50);
+      if (!(await find(q, endingPicture))) break;
+      continue;
+    }
+    const name = i === 0 ? 'restored district' : 'ending';
+    if (process.env.BENCH_DEBUG) console.log('  picture:', name);
+    closed.push(name);
     await settle(q);
-    await tap(q, storyBeat);
+    await tap(q, i === 0 ? storyBeat : endingPicture);
+    // Gone before the next look, so one picture is not counted twice.
+    await waitUntilGone(q, i === 0 ? storyBeat : endingPicture);
   }
   await waitFor(q, buttonToTapStage1);
   await settle(q);
+  return closed;
+}
+
+/** Waits until `target` is no longer on screen. */
+export async function waitUntilGone(q: Quiet, target: Target, timeoutMs = 15_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (await find(q, target)) {
+    if (Date.now() > until) throw new Error(`still on screen: ${JSON.stringify(target)}`);
+    await q.page.waitForTimeout(50);
+  }
 }
 
 /** Back to the home screen from the stage select. */
@@ -162,18 +206,56 @@ export async function backHome(q: Quiet): Promise<void> {
   await settle(q);
 }
 
-/** Opens the hub screen behind the button named `name` (if enabled), then goes back. */
-export async function visitFromHub(q: Quiet, name: RegExp): Promise<void> {
-  const button = await find(q, { button: name });
-  if (process.env.BENCH_DEBUG) console.log('hub', name.source, button?.enabled ?? 'missing');
-  if (!button?.enabled) return;
-  await q.page.touchscreen.tap(button.x, button.y);
-  await q.page.waitForTimeout(400);
-  if (process.env.BENCH_DEBUG) {
-    const covered = await evaluate(q, `!!document.querySelector('[data-nav-page="home"][inert]')`);
-    console.log('  opened on top of the home:', covered);
+/**
+ * Taps the hub button named `name` (waiting for it to be enabled), waits for `shown` on top,
+ * runs `inside` (if given) there, then goes back with the browser's back and waits for the hub.
+ * Throws when the button is not there or the screen does not come up: a trip that silently
+ * skipped a screen would measure less than it says.
+ */
+export async function visitFromHub(
+  q: Quiet,
+  name: RegExp,
+  shown: Target,
+  inside?: (q: Quiet) => Promise<void>,
+): Promise<void> {
+  const button: Target = { button: name };
+  const until = Date.now() + 15_000;
+  let found = await find(q, button);
+  // The ad button, for one, is enabled again once the next ad has loaded.
+  while (found && !found.enabled && Date.now() < until) {
+    await q.page.waitForTimeout(100);
+    found = await find(q, button);
   }
-  await q.page.goBack();
+  if (!found?.enabled) {
+    const text = await evaluate<string>(q, 'document.body.innerText.slice(0, 300)');
+    throw new Error(
+      `hub button ${name.source} ${found ? 'disabled' : 'missing'}; the page shows: ${text}`,
+    );
+  }
+  await q.page.touchscreen.tap(found.x, found.y);
+  await openedOnTop(q, name.source, shown, inside);
   await waitFor(q, stageSelectButton);
+  await settle(q);
+}
+
+/** Waits for `shown`, lets it settle, runs `inside`, then goes back until it is gone. */
+async function openedOnTop(
+  q: Quiet,
+  label: string,
+  shown: Target,
+  inside?: (q: Quiet) => Promise<void>,
+): Promise<void> {
+  await waitFor(q, shown, 15_000);
+  if (process.env.BENCH_DEBUG) console.log('  opened:', label);
+  await q.page.waitForTimeout(400);
+  if (inside) await inside(q);
+  await q.page.goBack();
+  await waitUntilGone(q, shown);
+}
+
+/** From a dialog or screen on top: taps `name`, waits for `shown` over it, goes back to it. */
+export async function visitOnTop(q: Quiet, name: string, shown: Target): Promise<void> {
+  await tap(q, { button: name });
+  await openedOnTop(q, name, shown);
   await q.page.waitForTimeout(350);
 }
