@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
 import { build, preview, type PreviewServer } from 'vite';
 import {
   chromium,
@@ -144,4 +145,50 @@ export function report(
 
 function round(value: number): number {
   return Number.isFinite(value) ? Math.round(value * 10) / 10 : value;
+}
+
+/** The parts of a DevTools CPU profile the scripts read. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * Where a CPU profile's time went: microseconds sampled in each node (`counts`), and self time
+ * by function and place (`self`, keyed "name file:line").
+ */
+export function profileSelfTimes(profile: CpuProfile): {
+  byId: Map<number, CpuProfile['nodes'][number]>;
+  counts: Map<number, number>;
+  self: Map<string, number>;
+} {
+  const dt = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const counts = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
+  const self = new Map<string, number>();
+  for (const [id, t] of counts) {
+    const n = byId.get(id)!;
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(k, (self.get(k) ?? 0) + t);
+  }
+  return { byId, counts, self };
+}
+
+/** Builds one of the benchmark's own pages (`bench/pages/<name>.html`) into `outDir`. */
+export async function buildBenchPage(name: string, outDir: string): Promise<void> {
+  const pageRoot = join(root, 'bench', 'pages');
+  await build({
+    root: pageRoot,
+    configFile: false,
+    base: './',
+    logLevel: 'error',
+    plugins: [preact()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(pageRoot, `${name}.html`) } },
+  });
 }

@@ -1,5 +1,5 @@
 import { enterStage1, openStageSelect, pad, padToTap } from './flow.ts';
-import { buildAndServe, launch, newPhone, throttleCpu } from './lib.ts';
+import { buildAndServe, launch, newPhone, profileSelfTimes, throttleCpu } from './lib.ts';
 const served = await buildAndServe();
 const browser = await launch();
 const { page, cdp } = await newPhone(browser);
@@ -17,16 +17,7 @@ for (let i = 0; i < 40; i++) {
   await page.waitForTimeout(250);
 }
 const { profile } = await cdp.send('Profiler.stop');
-const self = new Map<string, number>();
-const dt = profile.timeDeltas ?? [];
-const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-const counts = new Map<number, number>();
-(profile.samples ?? []).forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
-for (const [id, t] of counts) {
-  const n = byId.get(id)!;
-  const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-  self.set(k, (self.get(k) ?? 0) + t);
-}
+const { byId, counts, self } = profileSelfTimes(profile);
 const parent = new Map<number, number>();
 for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
 const under = new Map<string, number>();

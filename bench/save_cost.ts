@@ -1,25 +1,16 @@
 /** Save cost: 200 profile saves into Chromium's real IndexedDB, as the game saves. */
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import preact from '@preact/preset-vite';
-import { build, preview } from 'vite';
-import { launch, median, newPhone, percentile, report, root } from './lib.ts';
+import { preview } from 'vite';
+import { buildBenchPage, launch, median, newPhone, percentile, report, root } from './lib.ts';
 
 const SAVES = 200;
 
 export async function saveCost(): Promise<void> {
   const outDir = join(tmpdir(), `city-fighter-bench-save-${process.pid}`);
-  const pageRoot = join(root, 'bench', 'pages');
-  await build({
-    root: pageRoot,
-    configFile: false,
-    base: './',
-    logLevel: 'error',
-    plugins: [preact()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(pageRoot, 'save.html') } },
-  });
+  await buildBenchPage('save', outDir);
   const server = await preview({
-    root: pageRoot,
+    root: join(root, 'bench', 'pages'),
     configFile: false,
     logLevel: 'error',
     build: { outDir },

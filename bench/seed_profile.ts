@@ -5,10 +5,8 @@
  * opened in a page of its own, closed before the game's page opens.
  */
 import { join } from 'node:path';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
 import type { BrowserContext } from 'playwright';
-import { root, type Served } from './lib.ts';
+import { buildBenchPage, type Served } from './lib.ts';
 
 const _folder = '__bench_seed';
 
@@ -16,19 +14,7 @@ export async function seedProfile(
   context: BrowserContext,
   served: Served,
 ): Promise<Record<string, unknown>> {
-  const pageRoot = join(root, 'bench', 'pages');
-  await build({
-    root: pageRoot,
-    configFile: false,
-    base: './',
-    logLevel: 'error',
-    plugins: [preact()],
-    build: {
-      outDir: join(served.outDir, _folder),
-      emptyOutDir: true,
-      rollupOptions: { input: join(pageRoot, 'seed.html') },
-    },
-  });
+  await buildBenchPage('seed', join(served.outDir, _folder));
   const page = await context.newPage();
   try {
     await page.goto(`${served.url}${_folder}/seed.html`);

@@ -6,7 +6,14 @@
  * For finding what holds the home screen up; never part of `npm test`.
  */
 import { startMarksScript, timeToInteractive } from './cold_start.ts';
-import { buildAndServe, launch, newPhone, throttleCpu, throttleNetwork } from './lib.ts';
+import {
+  buildAndServe,
+  launch,
+  newPhone,
+  profileSelfTimes,
+  throttleCpu,
+  throttleNetwork,
+} from './lib.ts';
 
 const mode = process.argv[2] === 'warm' ? 'warm' : 'cold';
 const served = await buildAndServe();
@@ -152,16 +159,7 @@ for (const r of [...reqs.values()].sort((a, b) => a.start - b.start)) {
 }
 
 // Main thread: self time by function and time by top-level script.
-const self = new Map<string, number>();
-const dt = profile.timeDeltas ?? [];
-const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-const counts = new Map<number, number>();
-(profile.samples ?? []).forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
-for (const [id, t] of counts) {
-  const n = byId.get(id)!;
-  const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-  self.set(k, (self.get(k) ?? 0) + t);
-}
+const { byId, counts, self } = profileSelfTimes(profile);
 const busy = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'));
 const total = busy.reduce((a, [, t]) => a + t, 0);
 console.log(`main thread busy (sampled, excl. idle/program): ${(total / 1000).toFixed(0)} ms`);
