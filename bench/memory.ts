@@ -236,7 +236,8 @@ export async function memory(served?: Served): Promise<void> {
     await page.goto(own.url);
     const q: Quiet = { page, cdp };
     const readings: Record<string, Reading> = {};
-    const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 8);
+    // At least two: the figures compare the first run with the last.
+    const runs = Math.max(2, Number(process.env.BENCH_MEMORY_RUNS ?? 8));
     const visits: string[][] = [];
     for (let run = 1; run <= runs; run++) {
       if (process.env.BENCH_DEBUG) console.log('run', run);
@@ -248,7 +249,7 @@ export async function memory(served?: Served): Promise<void> {
         const { heapMB, ...rest } = await read(q);
         // What the JS heap is made of, from a snapshot taken after the reading.
         const { kinds } = split(parseHeap(await takeSnapshot(cdp)));
-        readings[run === 1 ? 'after 1' : 'after 8'] = {
+        readings[run === 1 ? 'after 1' : 'after last'] = {
           heapMB,
           heapObjectsMB: (kinds.get('js') ?? 0) / 2 ** 20,
           heapCodeMB: (kinds.get('code') ?? 0) / 2 ** 20,
@@ -258,14 +259,14 @@ export async function memory(served?: Served): Promise<void> {
     }
     await context.close();
     const one = readings['after 1']!;
-    const eight = readings['after 8']!;
+    const eight = readings['after last']!;
     const rows = (Object.keys(one) as (keyof Reading)[]).map((key) => {
       const a = one[key] ?? 0;
       const b = eight[key] ?? 0;
       return {
         measure: key,
         'after 1 run': a,
-        'after 8 runs': b,
+        [`after ${runs} runs`]: b,
         'ratio (%)': a === 0 ? (b === 0 ? 100 : Infinity) : (b / a) * 100,
         target:
           key === 'heapMB' || key === 'nodes'

@@ -36,7 +36,7 @@ const battleScreen: Target = { css: '[data-screen="battle"]' };
 
 /** A page expression: the centre of the first match of `target` on screen, and if enabled. */
 function _find(target: Target): string {
-  const spec = JSON.stringify(
+  const wanted = JSON.stringify(
     'button' in target
       ? typeof target.button === 'string'
         ? { kind: 'button', contains: target.button }
@@ -45,23 +45,23 @@ function _find(target: Target): string {
         ? { kind: 'text', text: target.text, within: target.within ?? 'body' }
         : { kind: 'css', css: target.css },
   );
-  return `((spec) => {
+  return `((wanted) => {
   const shown = (el) => {
     if (el.closest('[inert]')) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   let all;
-  if (spec.kind === 'css') all = [...document.querySelectorAll(spec.css)];
-  else if (spec.kind === 'text')
-    all = [...document.querySelectorAll(spec.within + ' *')].filter(
-      (el) => (el.textContent || '').replace(/\\s+/g, ' ').trim() === spec.text &&
-        ![...el.children].some((c) => (c.textContent || '').replace(/\\s+/g, ' ').trim() === spec.text));
+  if (wanted.kind === 'css') all = [...document.querySelectorAll(wanted.css)];
+  else if (wanted.kind === 'text')
+    all = [...document.querySelectorAll(wanted.within + ' *')].filter(
+      (el) => (el.textContent || '').replace(/\\s+/g, ' ').trim() === wanted.text &&
+        ![...el.children].some((c) => (c.textContent || '').replace(/\\s+/g, ' ').trim() === wanted.text));
   else {
-    const re = spec.source === undefined ? null : new RegExp(spec.source, spec.flags);
+    const re = wanted.source === undefined ? null : new RegExp(wanted.source, wanted.flags);
     all = [...document.querySelectorAll('button, [role="button"]')].filter((el) => {
       const name = (el.getAttribute('aria-label') || el.textContent || '').replace(/\\s+/g, ' ').trim();
-      return re ? re.test(name) : name.toLowerCase().includes(spec.contains.toLowerCase());
+      return re ? re.test(name) : name.toLowerCase().includes(wanted.contains.toLowerCase());
     });
   }
   const el = all.find(shown);
@@ -69,7 +69,7 @@ function _find(target: Target): string {
   const r = el.getBoundingClientRect();
   const enabled = !el.disabled && el.getAttribute('aria-disabled') !== 'true';
   return { x: r.left + r.width / 2, y: r.top + r.height / 2, enabled };
-})(${spec})`;
+})(${wanted})`;
 }
 
 interface _Found {
