@@ -100,6 +100,14 @@ function canary(page: Page, write: boolean): Promise<boolean> {
   );
 }
 
+/** Whether the game's spare copy of the save is still in the site's Cache Storage. */
+function spareKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('game_preferences_spare');
+    return (await cache.match('/__game_save_spare__')) !== undefined;
+  });
+}
+
 /** What the browser holds of the save, for a failure's message. */
 function storedState(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -176,6 +184,7 @@ describe('a browser killed while saving', () => {
       let acknowledged = 0;
       let nextRound = 1;
       let originLost = 0;
+      let spareLost = 0;
       const log: string[] = [];
       const fail = (why: string): never => {
         throw new Error(`kill drill, seed ${SEED}: ${why}\n  ${log.slice(-10).join('\n  ')}`);
@@ -235,7 +244,30 @@ describe('a browser killed while saving', () => {
           originLost += 1;
           log.push(`round ${round}: the browser dropped all of the origin's databases`);
         }
-        if (!started) {
+        // Rarer still, the browser drops the site's Cache Storage with them, spare and all. Only
+        // localStorage is left, with the marker: the game must then say the save is missing
+        // rather than pass a blank profile off as it.
+        let fresh = false;
+        if (lost && !started && !(await spareKept(page))) {
+          await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
+          spareLost += 1;
+          log.push(`round ${round}: the spare was dropped too; the game says the save is missing`);
+          await page.getByRole('button', { name: '新しく始める' }).tap();
+          await waitForGame(page);
+          acknowledged = 0;
+          fresh = true;
+        } else if (lost && !(await spareKept(page))) {
+          // The marker went too: a first start, which must be a blank one.
+          const blank = await settledProfile(page);
+          const marker = await page.evaluate(() => localStorage.getItem('game_preferences_saved'));
+          if (blank.money !== 0 || marker !== null) {
+            fail(`after every copy was lost the game started on ${JSON.stringify(blank)}`);
+          }
+          spareLost += 1;
+          log.push(`round ${round}: the spare and the marker were dropped too; a first start`);
+          acknowledged = 0;
+          fresh = true;
+        } else if (!started) {
           fail(
             `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
               ` the page says "${await page.innerText('body')}"; stored: ${await storedState(page)}`,
@@ -248,7 +280,7 @@ describe('a browser killed while saving', () => {
           `round ${round}${wiped ? ' (main copy deleted)' : ''}${lost ? ' (all databases lost)' : ''}:` +
             ` loaded save ${loadedRound}, acknowledged ${acknowledged}`,
         );
-        if (round > 0) {
+        if (round > 0 && !fresh) {
           if (loadedRound < acknowledged) {
             fail(
               `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
@@ -292,7 +324,7 @@ describe('a browser killed while saving', () => {
       console.warn(
         `kill drill: ${ROUNDS} kills, ${log.filter((line) => line.includes('deleted')).length}` +
           ` with the main copy deleted, ${originLost} with all of the origin's databases dropped by` +
-          ` the browser; last: ${log.at(-1)}`,
+          ` the browser (${spareLost} of them with the spare copy); last: ${log.at(-1)}`,
       );
       expect(acknowledged).toBeGreaterThan(0);
     },
