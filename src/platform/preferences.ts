@@ -422,6 +422,17 @@ class _Store implements PreferencesStore {
   }
 }
 
+/** What `_assemble` may be handed besides the backends. */
+interface _AssembleOptions {
+  /** Closes the backends when the store closes. */
+  close?: () => void;
+  /** Where the spare copy lives, and its read when already started. */
+  spare?: SpareSlot | null;
+  spareRead?: Promise<_Copy | undefined>;
+  /** The main and mirror records when already read. */
+  read?: readonly [Map<string, unknown>, Map<string, unknown>];
+}
+
 /**
  * Puts the store together from what its backends hold: the newest whole copy wins, a main
  * store that lost its values is restored from the mirror (or the spare), and copies behind
@@ -432,10 +443,7 @@ async function _assemble(
   mirror: IndexedDbBackend | null,
   marker: Storage | null,
   markedBefore: boolean,
-  close?: () => void,
-  spare: SpareSlot | null = null,
-  read?: readonly [Map<string, unknown>, Map<string, unknown>],
-  spareRead: Promise<_Copy | undefined> = _readSpare(spare),
+  { close, spare = null, spareRead, read }: _AssembleOptions = {},
 ): Promise<_Store> {
   const [mainRecords, mirrorRecords] =
     read ??
@@ -447,7 +455,7 @@ async function _assemble(
   const storedGeneration = mainRecords.get(_GENERATION);
   const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
   const mirrorCopy = _mirrorCopy(mirrorRecords.get(_COPY));
-  const spareCopy = await spareRead;
+  const spareCopy = await (spareRead ?? _readSpare(spare));
   // The spare is written last, so it only wins where the databases lost what they had.
   const fromSpare =
     spareCopy !== undefined &&
@@ -666,21 +674,17 @@ export async function openPreferences(
       if ((_isBackendName(home) ? home : remembered) === 'localStorage' && storage) {
         // The save was begun where this page had no IndexedDB: it stays there.
         main.close();
-        return _assemble(new _LocalStorageBackend(storage), mirror, storage, true, () =>
-          mirror.close(),
-        );
+        return _assemble(new _LocalStorageBackend(storage), mirror, storage, true, {
+          close: () => mirror.close(),
+        });
       }
       if (mainRead.status === 'rejected') throw mainRead.reason;
-      return _assemble(
-        main,
-        mirror,
-        storage,
-        remembered !== null,
+      return _assemble(main, mirror, storage, remembered !== null, {
         close,
         spare,
-        [mainRead.value, mirrorRecords],
         spareRead,
-      );
+        read: [mainRead.value, mirrorRecords],
+      });
     }
   }
   if (storage) {
