@@ -386,19 +386,29 @@ class _Store implements PreferencesStore {
     // emptied the database under an open page (the connection is then opened afresh).
     const rest = [...this._records].filter(([key]) => !written.has(key));
 
-    await this._main.write([
-      ...entries,
-      ...rest,
-      [_GENERATION, pref.int(generation)],
-      [_SAVED, true],
+    // The three copies are written side by side, each whole and with its generation: on
+    // opening the newest whole copy wins, so whichever lands first (or alone, when the tab is
+    // killed midway) is never taken for an older save. The write is done once all three have
+    // settled, so the next one never overtakes it.
+    const copy = { generation, records };
+    const [main, mirror] = await Promise.allSettled([
+      this._main.write([...entries, ...rest, [_GENERATION, pref.int(generation)], [_SAVED, true]]),
+      this._mirror?.write(_mirrorEntries(copy, this._main.name)),
+      _writeSpare(this._spare, copy),
     ]);
+    if (main.status === 'rejected') {
+      // The main copy refused it: the save that stands is the previous one, so the other
+      // copies are put back to it, lest a refused save come back at the next start.
+      const previous = { generation, records: this._records };
+      await Promise.allSettled([
+        this._mirror?.write(_mirrorEntries(previous, this._main.name)),
+        _writeSpare(this._spare, previous),
+      ]);
+      throw main.reason;
+    }
     this._records = records;
-    // The mirror and the spare are written after the main copy has committed, so they are
-    // never ahead of it; side by side, as the newest whole copy wins whichever lands first.
-    await Promise.all([
-      this._mirror?.write(_mirrorEntries({ generation, records }, this._main.name)),
-      _writeSpare(this._spare, { generation, records }),
-    ]);
+    // Either database refusing it fails the save; the spare is a safeguard and never does.
+    if (mirror.status === 'rejected') throw mirror.reason;
     this._mark();
   }
 

@@ -32,31 +32,73 @@ function _spareRequest(): Request {
   return _request;
 }
 
-/** The spare copy in Cache Storage, in a cache of its own. */
-export function cacheStorageSpare(caches: CacheStorage, databaseName: string): SpareSlot {
-  const name = spareCacheName(databaseName);
-  // Opened once: every save writes here, and each opening is a trip to the browser.
-  let opened: Promise<Cache> | null = null;
-  const open = () => {
-    opened ??= caches.open(name).catch((error: unknown) => {
-      opened = null;
-      throw error;
-    });
-    return opened;
+/** Replaces the spare's text off the page's thread; rejects `SpareWriterStopped` once gone. */
+export type SpareWriter = (cacheName: string, url: string, text: string) => Promise<void>;
+
+/** The writer is gone (it failed to load, or stopped): the page writes itself. */
+export class SpareWriterStopped extends Error {
+  constructor() {
+    super('The spare writer stopped');
+  }
+}
+
+/** Starts a writer, or gives null where the page cannot run one. */
+export type SpareWriterStart = () => Promise<SpareWriter | null>;
+
+/** The game's own writer, a worker, loaded only when the first save is stored. */
+const _startWorkerWriter: SpareWriterStart = () =>
+  import('./preferences_spare_writer').then(
+    ({ startWorkerWriter }) => startWorkerWriter(),
+    () => null,
+  );
+
+/**
+ * The spare copy in Cache Storage, in a cache of its own. Its writes go to a worker once one
+ * is running (`startWriter`, started at the first write), so a save costs the page's thread
+ * little more than handing over the text; until then, and where no worker can store, the
+ * page writes itself. The cache is opened anew for every write either way: one the browser
+ * threw away under the running page would otherwise swallow every later save.
+ */
+export function cacheStorageSpare(
+  caches: CacheStorage,
+  databaseName: string,
+  startWriter: SpareWriterStart = _startWorkerWriter,
+): SpareSlot {
+  const cacheName = spareCacheName(databaseName);
+  let writer: SpareWriter | null = null;
+  let started = false;
+  const writeHere = async (text: string) => {
+    // Bytes, with no headers: the cheapest body to hand to the cache.
+    const body = new TextEncoder().encode(text);
+    await (await caches.open(cacheName)).put(_spareRequest(), new Response(body));
   };
   return {
     async read() {
       try {
-        const response = await (await open()).match(_spareRequest());
+        const response = await (await caches.open(cacheName)).match(_spareRequest());
         return response ? await response.text() : null;
       } catch {
         return null;
       }
     },
     async write(text) {
-      // Bytes, with no headers: the cheapest body to hand to the cache on every save.
-      const body = new TextEncoder().encode(text);
-      await (await open()).put(_spareRequest(), new Response(body));
+      if (writer) {
+        try {
+          return await writer(cacheName, _spareRequest().url, text);
+        } catch (error) {
+          if (!(error instanceof SpareWriterStopped)) throw error;
+          // This write and the later ones are the page's own.
+          writer = null;
+        }
+      }
+      if (!started) {
+        started = true;
+        void startWriter().then(
+          (ready) => (writer = ready),
+          () => undefined,
+        );
+      }
+      await writeHere(text);
     },
   };
 }
