@@ -11,11 +11,13 @@
  * Where the values live:
  * - IndexedDB (`preferences_indexeddb.ts`), in a database of our own, and every write lands
  *   also in a second database of its own (the mirror) holding the whole set of values with a
- *   save generation number. Then a third copy, the spare, goes outside IndexedDB (Cache
- *   Storage, see `preferences_spare.ts`), as the browser may throw all of the site's
- *   databases away at once. A write completes once all three have it (a spare that cannot be
- *   stored does not fail the save). On opening, the newest whole copy wins: a wiped database
- *   is restored from the mirror, or from the spare when both databases are gone.
+ *   save generation number. Spare copies go outside IndexedDB (`preferences_spare.ts`), as
+ *   the browser may throw all of the site's databases away at once: one in Cache Storage,
+ *   and a last resort in `localStorage`, which outlives even a wipe of Cache Storage but
+ *   reaches the disk some seconds late. All copies are written side by side; a write
+ *   completes once every one has it (a spare that cannot be stored does not fail the save).
+ *   On opening, the newest whole copy wins: a wiped database is restored from the mirror, or
+ *   from a spare when both databases are gone.
  * - `localStorage`, only where the page has no usable IndexedDB at all (the `indexedDB`
  *   property missing or refused for security, as in some private modes). Any other failure
  *   to open IndexedDB is a failure to read the save: opening rejects, and the player is
@@ -230,9 +232,9 @@ function _mirrorEntries(
   ];
 }
 
-async function _readSpare(slot: SpareSlot | null): Promise<_Copy | undefined> {
+async function _readSpare(slot: SpareSlot): Promise<_Copy | undefined> {
   try {
-    const text = await slot?.read();
+    const text = await slot.read();
     return typeof text === 'string' ? _mirrorCopy(JSON.parse(text)) : undefined;
   } catch {
     // Damaged or unreadable: there is no spare.
@@ -240,14 +242,25 @@ async function _readSpare(slot: SpareSlot | null): Promise<_Copy | undefined> {
   }
 }
 
-async function _writeSpare(slot: SpareSlot | null, copy: _Copy): Promise<void> {
-  try {
-    await slot?.write(
-      JSON.stringify({ generation: copy.generation, records: Object.fromEntries(copy.records) }),
-    );
-  } catch {
-    // Full or refused: the spare is a safeguard; the save itself is stored.
-  }
+function _readSpares(slots: readonly SpareSlot[]): Promise<(_Copy | undefined)[]> {
+  return Promise.all(slots.map(_readSpare));
+}
+
+async function _writeSpares(slots: readonly SpareSlot[], copy: _Copy): Promise<void> {
+  if (slots.length === 0) return;
+  const text = JSON.stringify({
+    generation: copy.generation,
+    records: Object.fromEntries(copy.records),
+  });
+  await Promise.all(
+    slots.map(async (slot) => {
+      try {
+        await slot.write(text);
+      } catch {
+        // Full or refused: a spare is a safeguard; the save itself is stored.
+      }
+    }),
+  );
 }
 
 /** The item of `localStorage` that marks, by naming it, the backend that holds the save. */
@@ -278,7 +291,7 @@ interface _StoreParts {
   main: PreferencesBackend;
   mirror: IndexedDbBackend | null;
   marker: Storage | null;
-  spare: SpareSlot | null;
+  spares: readonly SpareSlot[];
   records: ReadonlyMap<string, unknown>;
   generation: number;
   saveMissing: boolean;
@@ -296,7 +309,7 @@ class _Store implements PreferencesStore {
   private readonly _main: PreferencesBackend;
   private readonly _mirror: IndexedDbBackend | null;
   private readonly _marker: Storage | null;
-  private readonly _spare: SpareSlot | null;
+  private readonly _spares: readonly SpareSlot[];
   private readonly _closeBackends: (() => void) | undefined;
   private _records: ReadonlyMap<string, unknown>;
   private _generation: number;
@@ -307,7 +320,7 @@ class _Store implements PreferencesStore {
     this._main = parts.main;
     this._mirror = parts.mirror;
     this._marker = parts.marker;
-    this._spare = parts.spare;
+    this._spares = parts.spares;
     this._records = parts.records;
     this._generation = parts.generation;
     this._closeBackends = parts.close;
@@ -394,7 +407,7 @@ class _Store implements PreferencesStore {
     const [main, mirror] = await Promise.allSettled([
       this._main.write([...entries, ...rest, [_GENERATION, pref.int(generation)], [_SAVED, true]]),
       this._mirror?.write(_mirrorEntries(copy, this._main.name)),
-      _writeSpare(this._spare, copy),
+      _writeSpares(this._spares, copy),
     ]);
     if (main.status === 'rejected') {
       // The main copy refused it: the save that stands is the previous one, so the other
@@ -402,12 +415,12 @@ class _Store implements PreferencesStore {
       const previous = { generation, records: this._records };
       await Promise.allSettled([
         this._mirror?.write(_mirrorEntries(previous, this._main.name)),
-        _writeSpare(this._spare, previous),
+        _writeSpares(this._spares, previous),
       ]);
       throw main.reason;
     }
     this._records = records;
-    // Either database refusing it fails the save; the spare is a safeguard and never does.
+    // Either database refusing it fails the save; the spares are safeguards and never do.
     if (mirror.status === 'rejected') throw mirror.reason;
     this._mark();
   }
@@ -436,16 +449,16 @@ class _Store implements PreferencesStore {
 interface _AssembleOptions {
   /** Closes the backends when the store closes. */
   close?: () => void;
-  /** Where the spare copy lives, and its read when already started. */
-  spare?: SpareSlot | null;
-  spareRead?: Promise<_Copy | undefined>;
+  /** Where the spare copies live, and their reads when already started. */
+  spares?: readonly SpareSlot[];
+  spareReads?: Promise<(_Copy | undefined)[]>;
   /** The main and mirror records when already read. */
   read?: readonly [Map<string, unknown>, Map<string, unknown>];
 }
 
 /**
  * Puts the store together from what its backends hold: the newest whole copy wins, a main
- * store that lost its values is restored from the mirror (or the spare), and copies behind
+ * store that lost its values is restored from the mirror (or a spare), and copies behind
  * the winner are brought up to it.
  */
 async function _assemble(
@@ -453,7 +466,7 @@ async function _assemble(
   mirror: IndexedDbBackend | null,
   marker: Storage | null,
   markedBefore: boolean,
-  { close, spare = null, spareRead, read }: _AssembleOptions = {},
+  { close, spares = [], spareReads, read }: _AssembleOptions = {},
 ): Promise<_Store> {
   const [mainRecords, mirrorRecords] =
     read ??
@@ -465,8 +478,13 @@ async function _assemble(
   const storedGeneration = mainRecords.get(_GENERATION);
   const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
   const mirrorCopy = _mirrorCopy(mirrorRecords.get(_COPY));
-  const spareCopy = await (spareRead ?? _readSpare(spare));
-  // The spare is written last, so it only wins where the databases lost what they had.
+  const spareCopies = await (spareReads ?? _readSpares(spares));
+  const spareCopy = spareCopies.reduce<_Copy | undefined>(
+    (newest, copy) =>
+      copy && copy.records.size > 0 && copy.generation > (newest?.generation ?? -1) ? copy : newest,
+    undefined,
+  );
+  // A spare counts where it is newer than the mirror (of one generation they hold the same).
   const fromSpare =
     spareCopy !== undefined &&
     spareCopy.records.size > 0 &&
@@ -477,15 +495,16 @@ async function _assemble(
     mainRecords.has(_SAVED) ||
     mirrorRecords.has(_HOME) ||
     mirrorCopy !== undefined ||
-    spareCopy !== undefined;
+    spareCopies.some((spareCopy) => spareCopy !== undefined);
 
-  const parts = { main, mirror, marker, close, spare };
+  const parts = { main, mirror, marker, close, spares };
   const newest = Math.max(mainGeneration ?? -1, copy?.generation ?? -1);
-  if (spare && spareCopy?.generation !== newest) {
+  const behind = spares.filter((_, i) => spareCopies[i]?.generation !== newest);
+  if (behind.length > 0) {
     // Brought up to the winner now rather than at the next save.
     const winner =
       copy && copy.generation === newest ? copy : { generation: newest, records: values };
-    if (winner.records.size > 0) await _writeSpare(spare, winner);
+    if (winner.records.size > 0) await _writeSpares(behind, winner);
   }
   if (
     copy &&
@@ -613,15 +632,19 @@ export interface OpenPreferencesOptions {
   /** The fallback storage (and the marker's home); defaults to the browser's `localStorage`. */
   localStorage?: Storage | null;
   /**
-   * Where the spare copy goes; defaults to Cache Storage, else `localStorage`. `null`: none.
+   * Where the spare copy goes. By default there are two: one in Cache Storage and the last
+   * resort in `localStorage` (only the latter where the page has no Cache Storage). `null`:
+   * none.
    */
   spare?: SpareSlot | null;
 }
 
-function _defaultSpare(databaseName: string, storage: Storage | null): SpareSlot | null {
+function _defaultSpares(databaseName: string, storage: Storage | null): SpareSlot[] {
   const caches = _global(() => globalThis.caches);
-  if (caches) return cacheStorageSpare(caches, databaseName);
-  return storage ? storageSpare(storage, databaseName) : null;
+  return [
+    ...(caches ? [cacheStorageSpare(caches, databaseName)] : []),
+    ...(storage ? [storageSpare(storage, databaseName)] : []),
+  ];
 }
 
 export const DEFAULT_DATABASE_NAME = 'game_preferences';
@@ -652,11 +675,15 @@ export async function openPreferences(
   if (factory) {
     let main: IndexedDbBackend | null = null;
     let mirror: IndexedDbBackend | null = null;
-    const spare =
-      options.spare !== undefined ? options.spare : _defaultSpare(databaseName, storage);
-    // Both databases open, and are then read, side by side, with the spare read beside them:
+    const spares =
+      options.spare === undefined
+        ? _defaultSpares(databaseName, storage)
+        : options.spare
+          ? [options.spare]
+          : [];
+    // Both databases open, and are then read, side by side, with the spares read beside them:
     // each step is a round trip to the browser's storage, which a slow phone's start waits for.
-    const spareRead = _readSpare(spare);
+    const spareReads = _readSpares(spares);
     const opened = await Promise.allSettled([
       openIndexedDbBackend(factory, databaseName),
       openIndexedDbBackend(factory, mirrorDatabaseName(databaseName)),
@@ -691,8 +718,8 @@ export async function openPreferences(
       if (mainRead.status === 'rejected') throw mainRead.reason;
       return _assemble(main, mirror, storage, remembered !== null, {
         close,
-        spare,
-        spareRead,
+        spares,
+        spareReads,
         read: [mainRead.value, mirrorRecords],
       });
     }
@@ -709,7 +736,7 @@ export function memoryPreferences(): PreferencesStore {
     main: new _MemoryBackend(),
     mirror: null,
     marker: null,
-    spare: null,
+    spares: [],
     records: new Map(),
     generation: 0,
     saveMissing: false,

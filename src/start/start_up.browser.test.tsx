@@ -15,7 +15,7 @@ import {
   type PreferencesStore,
 } from '../platform/preferences';
 import { OBJECT_STORE_NAME } from '../platform/preferences_indexeddb';
-import { spareCacheName } from '../platform/preferences_spare';
+import { spareCacheName, spareItemName } from '../platform/preferences_spare';
 import type { PlayTurn, TabClaim } from '../platform/preferences_single_tab';
 import {
   createDatabase,
@@ -161,12 +161,52 @@ describe('starting on the right save', () => {
   });
 });
 
+describe('a save the browser dropped every database of', () => {
+  beforeEach(async () => {
+    const store = await open();
+    await store.writeAll([['money', pref.int(500)]]);
+    // localStorage reaches the disk late: after a crash its copy may be one save behind.
+    const behind = storage.getItem(spareItemName(databaseName));
+    await store.writeAll([['money', pref.int(600)]]);
+    storage.setItem(spareItemName(databaseName), behind!);
+    await deleteDatabase(indexedDB, databaseName);
+    await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
+  });
+
+  it('starts on the newest spare copy, and brings every copy up to it', async () => {
+    const services = await start().started;
+    expect(services?.profile.money).toBe(600);
+    const copies = [
+      (await readRawRecords(indexedDB, databaseName)).get('money'),
+      (
+        (await readRawRecords(indexedDB, mirrorDatabaseName(databaseName))).get('copy') as {
+          records: Record<string, unknown>;
+        }
+      ).records.money,
+      JSON.parse(storage.getItem(spareItemName(databaseName))!).records.money,
+    ];
+    expect(copies).toEqual(Array(3).fill({ kind: 'int', value: 600 }));
+  });
+
+  it('starts on the last resort in localStorage when Cache Storage went too', async () => {
+    await caches.delete(spareCacheName(databaseName));
+    const services = await start().started;
+    expect(services?.profile.money).toBe(500);
+    expect(view.host.textContent).toBe('');
+    const spare = await (
+      await caches.open(spareCacheName(databaseName))
+    ).match('/__game_save_spare__');
+    expect(JSON.parse(await spare!.text()).records.money).toEqual({ kind: 'int', value: 500 });
+  });
+});
+
 describe('a save this browser made and no longer finds', () => {
   beforeEach(async () => {
     await (await open()).writeAll([['money', pref.int(500)]]);
     await deleteDatabase(indexedDB, databaseName);
     await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
     await caches.delete(spareCacheName(databaseName));
+    storage.removeItem(spareItemName(databaseName));
   });
 
   it('is said so, writing nothing, and "もう一度" tries again', async () => {

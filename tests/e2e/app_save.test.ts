@@ -84,9 +84,19 @@ describe('the save on a phone', () => {
     await page.reload();
     await expect.poll(() => money(page)).toBe('💰 80');
 
+    // Cache Storage went with them: the last resort in localStorage still holds it.
     await wipe(page, 'game_preferences');
     await wipe(page, 'game_preferences_mirror');
     await page.evaluate(() => caches.delete('game_preferences_spare'));
+    await page.reload();
+    await expect.poll(() => money(page)).toBe('💰 80');
+
+    await wipe(page, 'game_preferences');
+    await wipe(page, 'game_preferences_mirror');
+    await page.evaluate(async () => {
+      await caches.delete('game_preferences_spare');
+      localStorage.removeItem('game_preferences_spare');
+    });
     await page.reload();
     await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
     await page.getByRole('button', { name: '新しく始める' }).tap();

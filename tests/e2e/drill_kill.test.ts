@@ -185,6 +185,9 @@ describe('a browser killed while saving', () => {
       let nextRound = 1;
       let originLost = 0;
       let spareLost = 0;
+      let lastResorts = 0;
+      // How many saves behind the last acknowledged one each last-resort start was.
+      const behind: number[] = [];
       const log: string[] = [];
       const fail = (why: string): never => {
         throw new Error(`kill drill, seed ${SEED}: ${why}\n  ${log.slice(-10).join('\n  ')}`);
@@ -202,9 +205,15 @@ describe('a browser killed while saving', () => {
 
         // Now and then the browser has thrown the game's database away after the kill.
         const wiped = round > 0 && random.nextInt(4) === 0;
-        if (wiped) {
-          // A page of the game's origin that does not start the game.
+        // Whether the spare copy in Cache Storage outlived the kill, seen before the game starts
+        // (which brings every copy up to the one it starts on), from a page of the game's origin
+        // that does not start the game.
+        let cacheKept = true;
+        if (round > 0) {
           await page.goto(`${app.url}src/platform/random.ts`);
+          cacheKept = await spareKept(page);
+        }
+        if (wiped) {
           await page
             .evaluate(
               () =>
@@ -245,28 +254,35 @@ describe('a browser killed while saving', () => {
           log.push(`round ${round}: the browser dropped all of the origin's databases`);
         }
         // Rarer still, the browser drops the site's Cache Storage with them, spare and all. Only
-        // localStorage is left, with the marker: the game must then say the save is missing
-        // rather than pass a blank profile off as it.
+        // localStorage is left, which reaches the disk seconds late: its last-resort copy brings
+        // back a whole save, perhaps some saves old; without it, where the marker is left, the
+        // game must say the save is missing rather than pass a blank profile off as it.
         let fresh = false;
-        if (lost && !started && !(await spareKept(page))) {
-          await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
+        let lastResort = false;
+        if (lost && !cacheKept) {
           spareLost += 1;
-          log.push(`round ${round}: the spare was dropped too; the game says the save is missing`);
-          await page.getByRole('button', { name: '新しく始める' }).tap();
-          await waitForGame(page);
-          acknowledged = 0;
-          fresh = true;
-        } else if (lost && !(await spareKept(page))) {
-          // The marker went too: a first start, which must be a blank one.
-          const blank = await settledProfile(page);
-          const marker = await page.evaluate(() => localStorage.getItem('game_preferences_saved'));
-          if (blank.money !== 0 || marker !== null) {
-            fail(`after every copy was lost the game started on ${JSON.stringify(blank)}`);
+          if (!started) {
+            await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
+            log.push(
+              `round ${round}: the spares were dropped too; the game says the save is missing`,
+            );
+            await page.getByRole('button', { name: '新しく始める' }).tap();
+            await waitForGame(page);
+            fresh = true;
+          } else {
+            const profile = await settledProfile(page);
+            const marker = await page.evaluate(() =>
+              localStorage.getItem('game_preferences_saved'),
+            );
+            if (profile.money === 0 && marker === null) {
+              log.push(`round ${round}: the spares and the marker were dropped too; a first start`);
+              fresh = true;
+            } else {
+              lastResort = true;
+              lastResorts += 1;
+            }
           }
-          spareLost += 1;
-          log.push(`round ${round}: the spare and the marker were dropped too; a first start`);
-          acknowledged = 0;
-          fresh = true;
+          if (fresh) acknowledged = 0;
         } else if (!started) {
           fail(
             `round ${round}${wiped ? ' (main copy deleted)' : ''}: the game did not start;` +
@@ -280,8 +296,15 @@ describe('a browser killed while saving', () => {
           `round ${round}${wiped ? ' (main copy deleted)' : ''}${lost ? ' (all databases lost)' : ''}:` +
             ` loaded save ${loadedRound}, acknowledged ${acknowledged}`,
         );
+        if (lastResort) {
+          log.push(
+            `round ${round}: the last resort in localStorage brought back save ${loadedRound}`,
+          );
+          behind.push(acknowledged - loadedRound);
+          acknowledged = loadedRound;
+        }
         if (round > 0 && !fresh) {
-          if (loadedRound < acknowledged) {
+          if (!lastResort && loadedRound < acknowledged) {
             fail(
               `save ${loadedRound} is older than ${acknowledged}; stored: ${await storedState(page)}`,
             );
@@ -324,7 +347,9 @@ describe('a browser killed while saving', () => {
       console.warn(
         `kill drill: ${ROUNDS} kills, ${log.filter((line) => line.includes('deleted')).length}` +
           ` with the main copy deleted, ${originLost} with all of the origin's databases dropped by` +
-          ` the browser (${spareLost} of them with the spare copy); last: ${log.at(-1)}`,
+          ` the browser (${spareLost} of them losing the Cache Storage spare too, ${lastResorts} of` +
+          ` those started from the last resort, ${JSON.stringify(behind)} saves behind);` +
+          ` last: ${log.at(-1)}`,
       );
       expect(acknowledged).toBeGreaterThan(0);
     },
