@@ -1,12 +1,13 @@
 /**
- * The spare copy of the save: one text kept outside IndexedDB.
+ * The spare copies of the save: texts kept outside IndexedDB.
  *
  * The browser keeps all of a site's IndexedDB databases in one store of its own. When that
  * store was left damaged by a crash, the browser throws every database of the site away at
- * once, the mirror included. Cache Storage lives apart from it and outlives that, and a
- * `put` has reached the disk once it resolves. Where a page has no Cache Storage (an insecure
- * origin), `localStorage` holds the spare instead; the browser writes that to disk in
- * batches, so after a crash it may be a few seconds old, which still beats no save at all.
+ * once, the mirror included. Cache Storage lives apart from it and mostly outlives that, and
+ * a `put` has reached the disk once it resolves. Now and then the browser drops Cache Storage
+ * too; `localStorage` holds the last resort, which outlives both. The browser writes that to
+ * disk in batches, so after a crash it may be a few seconds old, which still beats no save at
+ * all. (Where a page has no Cache Storage, an insecure origin, it is the only spare.)
  */
 
 /** Where the spare copy lives: one text, read and replaced whole. */
