@@ -162,6 +162,9 @@ export function PadButton({
         transform: `scale(${pressed ? _pressedScale : 1})`,
         transformOrigin: 'center',
         transition: `transform ${_squeezeMs}ms linear`,
+        // Its own compositor layer for good: each squeeze and release only moves it, instead
+        // of lifting it onto a layer of its own for the transition and back at every tap.
+        willChange: 'transform',
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',

@@ -760,7 +760,14 @@ const _GuardHintRow = function GuardHintRow({
         <div
           ref={fillRef}
           data-part="guard-bar-fill"
-          style={{ height: '100%', width: '100%', background: color, transformOrigin: 'left' }}
+          style={{
+            height: '100%',
+            width: '100%',
+            background: color,
+            transformOrigin: 'left',
+            // Scaled on its own layer: the bar's every frame repaints nothing.
+            willChange: 'transform',
+          }}
         />
       </div>
     </div>
