@@ -149,8 +149,13 @@ export function PadButton({
       onPointerCancel={onPointerCancel}
       onLostPointerCapture={onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
-      // A tap is the pad's alone: the browser's click that would follow a touch must not land
-      // on whatever the tap itself brings up under the finger (the boss cut-in).
+      // A touch on the pad is the pad's alone: the browser makes no gestures of it, so it
+      // neither looks for a tap target again in the frame after the press (a second pass over
+      // the whole page's style and layout) nor sends a click that would land on whatever the
+      // tap itself brings up under the finger (the boss cut-in).
+      onTouchStart={(event) => {
+        if (event.cancelable) event.preventDefault();
+      }}
       onTouchEnd={(event) => {
         if (event.cancelable) event.preventDefault();
       }}

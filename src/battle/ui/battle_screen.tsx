@@ -271,7 +271,7 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
         >
           <_BudgetRow controller={c} />
           <_ComboRow controller={c} />
-          <div data-part="guard-slot" style={{ height: '40px', flex: 'none' }}>
+          <div data-part="guard-slot" style={{ height: '40px', flex: 'none', contain: _fixedRow }}>
             <_GuardSlot controller={c} />
           </div>
           <div
@@ -279,6 +279,7 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
             style={{
               height: '18px',
               flex: 'none',
+              contain: _fixedRow,
               textAlign: 'center',
               fontSize: '12px',
               lineHeight: '18px',
@@ -599,6 +600,13 @@ function _enemySprite(
   );
 }
 
+/**
+ * A row of the control column whose size never depends on what it shows: what changes inside
+ * (a combo glyph, a lit dot, the hint, a pressed pad) is laid out within the row alone, not
+ * with the rest of the screen. Nothing is clipped.
+ */
+const _fixedRow = 'size layout';
+
 function _box(width: number, height: number): CSSProperties {
   return { position: 'relative', width: `${width}px`, height: `${height}px`, flex: 'none' };
 }
@@ -655,7 +663,13 @@ function _budgetRow(budget: number, left: number) {
   return (
     <div
       data-part="budget-row"
-      style={{ display: 'flex', justifyContent: 'center', gap: '6px', height: '10px' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '6px',
+        height: '10px',
+        contain: _fixedRow,
+      }}
     >
       {dots}
     </div>
@@ -666,7 +680,13 @@ function _comboRow(combo: readonly Button[]) {
   return (
     <div
       data-part="combo-row"
-      style={{ display: 'flex', justifyContent: 'center', gap: '4px', height: '22px' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '4px',
+        height: '22px',
+        contain: _fixedRow,
+      }}
     >
       {combo.map((button, i) => (
         <span key={i} data-part="combo-glyph" data-button={button}>
@@ -777,7 +797,10 @@ const _GuardHintRow = function GuardHintRow({
 function _buttons(c: BattleScreenController) {
   const pulsing = c.pulsingButtons();
   return (
-    <div data-part="pads" style={{ display: 'flex', gap: '12px' }}>
+    <div
+      data-part="pads"
+      style={{ display: 'flex', gap: '12px', height: '64px', contain: _fixedRow }}
+    >
       {allButtons.map((button) => (
         <div key={button} style={{ flex: '1 1 0', minWidth: 0 }}>
           {_pulsing(
@@ -871,7 +894,7 @@ const _Flash = function Flash({
     if (flash === null) return;
     const show = () => {
       const on = kind === 'guard' ? controller.guardFlash : controller.justFlash;
-      flash.style.display = on ? 'block' : 'none';
+      flash.style.opacity = on ? '1' : '0';
     };
     show();
     return controller.onFlashChange(show);
@@ -880,7 +903,15 @@ const _Flash = function Flash({
     <div
       ref={flashRef}
       data-part={`${kind}-flash`}
-      style={{ ...fillLayer, background: color, pointerEvents: 'none', display: 'none' }}
+      // A layer of its own, shown and hidden by its opacity: a flash repaints nothing of the
+      // screen beneath it.
+      style={{
+        ...fillLayer,
+        background: color,
+        pointerEvents: 'none',
+        opacity: 0,
+        willChange: 'opacity',
+      }}
     />
   );
 };
