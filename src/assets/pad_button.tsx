@@ -1,5 +1,5 @@
 import type { TargetedPointerEvent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
@@ -95,6 +95,14 @@ export function PadButton({
     inputsRef.current = { onTap, outerScale };
   });
 
+  // What does not change with a press is built once: a press redraws the pad's squeeze and
+  // shade, not its pictures.
+  const faceShown = useMemo(() => <_PadFace face={face} color={color} />, [face, color]);
+  const contentShown = useMemo(
+    () => <_PadContent glyphAsset={glyphAsset} glyphText={glyphText} label={label} />,
+    [glyphAsset, glyphText, label],
+  );
+
   const sync = (): void => setPressed(fingersRef.current.size > 0);
   const release = (pointerId: number): boolean => {
     const had = fingersRef.current.delete(pointerId);
@@ -178,63 +186,85 @@ export function PadButton({
         cursor: 'pointer',
       }}
     >
-      <div data-part="pad-face" style={fillLayer}>
-        <GameImage
-          asset={face}
-          fit="fill"
-          fallback={
-            <div
-              data-part="pad-face-fallback"
-              style={{
-                width: '100%',
-                height: '100%',
-                boxSizing: 'border-box',
-                borderRadius: '8px',
-                border: '2px solid #000',
-                background: cssColor(color),
-              }}
-            />
-          }
-        />
-      </div>
+      {faceShown}
       {pressed && (
         <div data-part="pad-pressed" style={{ ...fillLayer, background: 'rgba(0, 0, 0, 0.2)' }} />
       )}
-      <div
-        style={{
-          ...centredLayer,
-          gap: '6px',
-          pointerEvents: 'none',
-        }}
-      >
-        <span
-          data-part="pad-glyph"
-          style={{ position: 'relative', width: '24px', height: '24px', flex: 'none' }}
-        >
-          <GameImage
-            asset={glyphAsset}
-            fit="contain"
-            fallback={
-              <span
-                data-part="pad-glyph-fallback"
-                style={{
-                  ...centredLayer,
-                  fontSize: '20px',
-                  lineHeight: 1,
-                }}
-              >
-                {glyphText}
-              </span>
-            }
-          />
-        </span>
-        <span
-          data-part="pad-label"
-          style={{ color: '#fff', fontSize: '22px', fontWeight: 700, lineHeight: 1 }}
-        >
-          {label}
-        </span>
-      </div>
+      {contentShown}
     </div>
   );
 }
+
+/** The pad's face picture (or its coloured box). */
+const _PadFace = function PadFace({ face, color }: { face: string; color: GameColor }) {
+  return (
+    <div data-part="pad-face" style={fillLayer}>
+      <GameImage
+        asset={face}
+        fit="fill"
+        fallback={
+          <div
+            data-part="pad-face-fallback"
+            style={{
+              width: '100%',
+              height: '100%',
+              boxSizing: 'border-box',
+              borderRadius: '8px',
+              border: '2px solid #000',
+              background: cssColor(color),
+            }}
+          />
+        }
+      />
+    </div>
+  );
+};
+
+/** The glyph and the letter over the face. */
+const _PadContent = function PadContent({
+  glyphAsset,
+  glyphText,
+  label,
+}: {
+  glyphAsset: string;
+  glyphText: string;
+  label: string;
+}) {
+  return (
+    <div
+      style={{
+        ...centredLayer,
+        gap: '6px',
+        pointerEvents: 'none',
+      }}
+    >
+      <span
+        data-part="pad-glyph"
+        style={{ position: 'relative', width: '24px', height: '24px', flex: 'none' }}
+      >
+        <GameImage
+          asset={glyphAsset}
+          fit="contain"
+          fallback={
+            <span
+              data-part="pad-glyph-fallback"
+              style={{
+                ...centredLayer,
+                fontSize: '20px',
+                lineHeight: 1,
+              }}
+            >
+              {glyphText}
+            </span>
+          }
+        />
+      </span>
+      <span
+        data-part="pad-label"
+        style={{ color: '#fff', fontSize: '22px', fontWeight: 700, lineHeight: 1 }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+};

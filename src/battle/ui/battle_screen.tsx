@@ -533,7 +533,41 @@ const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
     c.enemyHitSerial,
     c.hitStop,
   ]);
-  return _enemySprite(c, battle().enemy, c.isBossMatch(), battle().telegraph);
+  const enemy = battle().enemy;
+  const boss = c.isBossMatch();
+  const index = c.stage.index;
+  // The still picture is built once per enemy: a blow redraws the column around it, not it.
+  const still = useMemo(() => {
+    const height = enemyHeight(boss, index);
+    const look = _look(enemy.weakness);
+    return (
+      <_StillSprite
+        image={boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness)}
+        color={look.color}
+        height={height}
+        width={height * 0.72}
+        fallbackGlyph={look.emoji}
+      />
+    );
+  }, [boss, index, enemy.weakness]);
+  return _enemySprite(c, enemy, boss, battle().telegraph, still);
+};
+
+/** A fighter's still picture as a component, so that a kept one is left alone by a redraw. */
+const _StillSprite = function StillSprite({
+  image,
+  color,
+  height,
+  width,
+  fallbackGlyph,
+}: {
+  image: string;
+  color: string;
+  height: number;
+  width: number;
+  fallbackGlyph: string;
+}) {
+  return _sprite(image, color, height, width, { fallbackGlyph });
 };
 
 function _playerSprite(c: BattleScreenController) {
@@ -556,19 +590,12 @@ function _enemySprite(
   enemy: Enemy,
   boss: boolean,
   telegraph: Button | null,
+  still: ComponentChildren,
 ) {
   const index = c.stage.index;
   const height = enemyHeight(boss, index);
   const width = height * 0.72;
-  const look = _look(enemy.weakness);
   const hit = c.enemyHit;
-  const still = _sprite(
-    boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness),
-    look.color,
-    height,
-    width,
-    { fallbackGlyph: look.emoji },
-  );
   return (
     <div
       data-part="enemy-column"
