@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { labelledUrl, stripSheetUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
+import { loadImage, peekImage } from '../../assets/image_cache';
 import { near, probeScreen } from '../../assets/pixel_probe';
 import { SpriteSheets } from '../../assets/sprite_sheet';
 import { AudioController } from '../../audio/audio_controller';
@@ -371,6 +372,26 @@ describe('BattleScreen fought through the real pads', () => {
     expect(part('enemy-hit')).toBe(hit);
     expect(part('positioned-fx')).toBe(fx);
     expect(hit.querySelector(strip)).toBe(hitStrip);
+  });
+
+  it("decodes the fight's sheets as it starts: a first punch shows its sheet at once", async () => {
+    const punch = SpriteSheets.player.punch.path;
+    images.serve({
+      [SpriteSheets.player.idle.path]: await stripSheetUrl(['#4fc3f7', '#0288d1'], 74, 133),
+      [punch]: await stripSheetUrl(['#ff8a65', '#e64a19', '#bf360c'], 88, 137),
+    });
+    await openBattle(shortStage);
+    // Nothing on screen asks for the punch sheet yet: the screen did, ahead of the first punch.
+    await vi.waitFor(() => expect(peekImage(punch)?.status).toBe('loaded'));
+    const player = part('player-sprite')!;
+    await vi.waitFor(() => expect(player.querySelector(strip)).not.toBeNull());
+    await tapPad('p');
+    await vi.waitFor(() => expect(player.dataset.motion).toBe('punch'));
+    // The move's sheet is up in the same redraw; the still picture never stood in for it.
+    expect(player.querySelector('[data-part="sprite-box"]')).toBeNull();
+    expect(player.querySelector<HTMLImageElement>(strip)!.src).toBe(
+      ((await loadImage(punch)) as HTMLImageElement).src,
+    );
   });
 
   it('draws a boss by its stage and the sheets it is given', async () => {

@@ -8,6 +8,7 @@ import { centredLayer, fillLayer } from '../../assets/layers';
 import { PadButton } from '../../assets/pad_button';
 import { SpriteAnimator } from '../../assets/sprite_animator';
 import { SpriteSheets } from '../../assets/sprite_sheet';
+import { loadImage } from '../../assets/image_cache';
 import { useAudio } from '../../audio/audio_scope';
 import { useBattleHintStore } from '../../audio/battle_hint_settings';
 import { BattleClock } from '../../platform/battle_clock';
@@ -18,7 +19,7 @@ import { useMounted } from '../../platform/mounted';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { keepScreenAwake } from '../../platform/wake_lock';
-import { Attribute } from '../logic/attribute';
+import { allAttributes, Attribute } from '../logic/attribute';
 import type { RunEntry } from '../logic/battle_session';
 import { allButtons, Button, buttonLabel } from '../logic/button';
 import type { Enemy } from '../logic/enemy';
@@ -97,6 +98,22 @@ export function battleTitle(index: number, total: number, name: string): string 
 // ---- the screen ----
 
 /**
+ * Decodes every sheet the fight may play (the player's moves, the enemies' hit reactions, the
+ * hit effects) while the fight starts, so that a move's first showing neither waits for its
+ * picture nor shows the still one in between.
+ */
+function _decodeSheetsAhead(stage: StageDefinition): void {
+  const sheets = [
+    ...Object.values(SpriteSheets.player),
+    ...allAttributes.map((attribute) => SpriteSheets.gruntHit(attribute)),
+    SpriteSheets.bossHit(stage.index),
+    ...allAttributes.map((attribute) => SpriteSheets.hitFx(attribute)),
+  ];
+  // A sheet that cannot be had is shown by its fallback when its turn comes.
+  for (const sheet of sheets) loadImage(sheet.path).catch(() => {});
+}
+
+/**
  * One stage run fought on screen. Open it with `navigator.push<StageResult>(<BattleScreen …/>)`;
  * it closes with a `StageResult`: from the result's "ホームへ戻る", from back once the run is
  * over, or from "あきらめる" (and a second back) on the pause layer, as a loss that keeps the
@@ -136,7 +153,10 @@ export function BattleScreen(props: BattleScreenProps) {
     };
   }, [controller, battleClock]);
 
-  useAfterFirstFrame(() => controller.afterFirstFrame());
+  useAfterFirstFrame(() => {
+    controller.afterFirstFrame();
+    _decodeSheetsAhead(props.stage);
+  });
 
   useEffect(() => {
     hintStore.load().then(
