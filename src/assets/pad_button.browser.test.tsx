@@ -115,20 +115,31 @@ describe('PadButton', () => {
     expect(kinds).toEqual(['touch']);
   });
 
-  it('leaves no click behind for what the tap brings up under the finger', async () => {
+  it('makes no browser gesture of a touch: no click behind for what the tap brings up', async () => {
     const clicks = vi.fn();
     const cover = document.createElement('div');
     cover.style.cssText = 'position: fixed; inset: 0; z-index: 10;';
     cover.addEventListener('click', clicks);
-    const pad = showPad(() => document.body.append(cover));
-    const [x, y] = centre(pad);
-    await touch('touchStart', x, y);
-    await touch('touchEnd');
-    await vi.waitFor(() => expect(cover.isConnected).toBe(true));
-    // Give the browser the task in which it would send the click.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    cover.remove();
+    // Whether the browser may still make a gesture of each touch, seen after the pad had it.
+    const gestures: boolean[] = [];
+    const seen = (event: TouchEvent) => gestures.push(!event.defaultPrevented);
+    document.addEventListener('touchstart', seen);
+    document.addEventListener('touchend', seen);
+    try {
+      const pad = showPad(() => document.body.append(cover));
+      const [x, y] = centre(pad);
+      await touch('touchStart', x, y);
+      await touch('touchEnd');
+      await vi.waitFor(() => expect(cover.isConnected).toBe(true));
+      // Give the browser the task in which it would send the click.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      document.removeEventListener('touchstart', seen);
+      document.removeEventListener('touchend', seen);
+      cover.remove();
+    }
     expect(clicks).not.toHaveBeenCalled();
+    expect(gestures).toEqual([false, false]);
   });
 
   // The pad as shown is 160 × 64 at rest, squeezed to 0.94 while held, times the scale around

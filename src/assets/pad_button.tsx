@@ -1,5 +1,5 @@
 import type { TargetedPointerEvent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
@@ -95,6 +95,14 @@ export function PadButton({
     inputsRef.current = { onTap, outerScale };
   });
 
+  // What does not change with a press is built once: a press redraws the pad's squeeze and
+  // shade, not its pictures.
+  const faceShown = useMemo(() => <_PadFace face={face} color={color} />, [face, color]);
+  const contentShown = useMemo(
+    () => <_PadContent glyphAsset={glyphAsset} glyphText={glyphText} label={label} />,
+    [glyphAsset, glyphText, label],
+  );
+
   const sync = (): void => setPressed(fingersRef.current.size > 0);
   const release = (pointerId: number): boolean => {
     const had = fingersRef.current.delete(pointerId);
@@ -149,8 +157,13 @@ export function PadButton({
       onPointerCancel={onPointerCancel}
       onLostPointerCapture={onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
-      // A tap is the pad's alone: the browser's click that would follow a touch must not land
-      // on whatever the tap itself brings up under the finger (the boss cut-in).
+      // A touch on the pad is the pad's alone: the browser makes no gestures of it, so it
+      // neither looks for a tap target again in the frame after the press (a second pass over
+      // the whole page's style and layout) nor sends a click that would land on whatever the
+      // tap itself brings up under the finger (the boss cut-in).
+      onTouchStart={(event) => {
+        if (event.cancelable) event.preventDefault();
+      }}
       onTouchEnd={(event) => {
         if (event.cancelable) event.preventDefault();
       }}
@@ -162,6 +175,9 @@ export function PadButton({
         transform: `scale(${pressed ? _pressedScale : 1})`,
         transformOrigin: 'center',
         transition: `transform ${_squeezeMs}ms linear`,
+        // Its own compositor layer for good: each squeeze and release only moves it, instead
+        // of lifting it onto a layer of its own for the transition and back at every tap.
+        willChange: 'transform',
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
@@ -170,63 +186,85 @@ export function PadButton({
         cursor: 'pointer',
       }}
     >
-      <div data-part="pad-face" style={fillLayer}>
-        <GameImage
-          asset={face}
-          fit="fill"
-          fallback={
-            <div
-              data-part="pad-face-fallback"
-              style={{
-                width: '100%',
-                height: '100%',
-                boxSizing: 'border-box',
-                borderRadius: '8px',
-                border: '2px solid #000',
-                background: cssColor(color),
-              }}
-            />
-          }
-        />
-      </div>
+      {faceShown}
       {pressed && (
         <div data-part="pad-pressed" style={{ ...fillLayer, background: 'rgba(0, 0, 0, 0.2)' }} />
       )}
-      <div
-        style={{
-          ...centredLayer,
-          gap: '6px',
-          pointerEvents: 'none',
-        }}
-      >
-        <span
-          data-part="pad-glyph"
-          style={{ position: 'relative', width: '24px', height: '24px', flex: 'none' }}
-        >
-          <GameImage
-            asset={glyphAsset}
-            fit="contain"
-            fallback={
-              <span
-                data-part="pad-glyph-fallback"
-                style={{
-                  ...centredLayer,
-                  fontSize: '20px',
-                  lineHeight: 1,
-                }}
-              >
-                {glyphText}
-              </span>
-            }
-          />
-        </span>
-        <span
-          data-part="pad-label"
-          style={{ color: '#fff', fontSize: '22px', fontWeight: 700, lineHeight: 1 }}
-        >
-          {label}
-        </span>
-      </div>
+      {contentShown}
     </div>
   );
 }
+
+/** The pad's face picture (or its coloured box). */
+const _PadFace = function PadFace({ face, color }: { face: string; color: GameColor }) {
+  return (
+    <div data-part="pad-face" style={fillLayer}>
+      <GameImage
+        asset={face}
+        fit="fill"
+        fallback={
+          <div
+            data-part="pad-face-fallback"
+            style={{
+              width: '100%',
+              height: '100%',
+              boxSizing: 'border-box',
+              borderRadius: '8px',
+              border: '2px solid #000',
+              background: cssColor(color),
+            }}
+          />
+        }
+      />
+    </div>
+  );
+};
+
+/** The glyph and the letter over the face. */
+const _PadContent = function PadContent({
+  glyphAsset,
+  glyphText,
+  label,
+}: {
+  glyphAsset: string;
+  glyphText: string;
+  label: string;
+}) {
+  return (
+    <div
+      style={{
+        ...centredLayer,
+        gap: '6px',
+        pointerEvents: 'none',
+      }}
+    >
+      <span
+        data-part="pad-glyph"
+        style={{ position: 'relative', width: '24px', height: '24px', flex: 'none' }}
+      >
+        <GameImage
+          asset={glyphAsset}
+          fit="contain"
+          fallback={
+            <span
+              data-part="pad-glyph-fallback"
+              style={{
+                ...centredLayer,
+                fontSize: '20px',
+                lineHeight: 1,
+              }}
+            >
+              {glyphText}
+            </span>
+          }
+        />
+      </span>
+      <span
+        data-part="pad-label"
+        style={{ color: '#fff', fontSize: '22px', fontWeight: 700, lineHeight: 1 }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+};

@@ -3,7 +3,7 @@ import { ClockScope } from '../platform/clock_scope';
 import { ManualClock } from '../platform/manual_clock';
 import { stripSheetUrl } from './fixture_images';
 import { loadImage } from './image_cache';
-import { probeCanvas, type Rgba } from './pixel_probe';
+import { probeScreen, type Rgba } from './pixel_probe';
 import { SpriteAnimator, type SpriteAnimatorProps } from './sprite_animator';
 import type { SpriteSheet } from './sprite_sheet';
 import { testHost } from '../testing/mount';
@@ -47,15 +47,30 @@ function show(props: SpriteAnimatorProps, on: ManualClock = clock): void {
   );
 }
 
-function canvas(): HTMLCanvasElement {
-  const element = view.host.querySelector('canvas');
-  if (!element) throw new Error('no canvas shown');
+/** The shown sheet (the strip slid behind the frame's window). */
+function strip(): HTMLElement {
+  const element = view.host.querySelector<HTMLElement>('[data-part="sprite-strip"]');
+  if (!element) throw new Error('no sheet shown');
   return element;
 }
 
-/** Index of the frame colour in the middle of the canvas, or -1. */
+function frameWindow(): HTMLElement {
+  return view.host.querySelector<HTMLElement>('[data-part="sprite-frame"]')!;
+}
+
+/** Which frame of the strip lies in the window, as laid out on the page (-1 if none fits). */
 function shownFrame(): number {
-  const [r, g, b, a] = probeCanvas(canvas()).at(20, 20);
+  const seen = frameWindow().getBoundingClientRect();
+  const sheet = strip().getBoundingClientRect();
+  if (seen.width === 0) return -1;
+  const offset = (seen.left - sheet.left) / seen.width;
+  const index = Math.round(offset);
+  return Math.abs(offset - index) < 0.01 && index >= 0 && index < colors.length ? index : -1;
+}
+
+/** The colour at the middle of the window, from a screenshot. */
+async function shownColor(): Promise<number> {
+  const [r, g, b, a] = (await probeScreen(frameWindow())).at(20, 20);
   return colors.findIndex((c) => c[0] === r && c[1] === g && c[2] === b && c[3] === a);
 }
 
@@ -66,6 +81,7 @@ describe('SpriteAnimator', () => {
     show({ sheet: fx, onComplete, fallback: <i id="fb" /> });
     expect(view.host.querySelector('#fb')).toBeNull();
     expect(shownFrame()).toBe(0);
+    expect(await shownColor()).toBe(0);
 
     clock.advance(10); // first tick: frame 0 starts here
     const seen: number[] = [];
@@ -80,17 +96,19 @@ describe('SpriteAnimator', () => {
     expect(seen.slice(19)).toEqual(Array(11).fill(4));
     expect(completedAt).toEqual([10 + 250]);
     expect(clock.frameListenerCount).toBe(0);
+    // What the screen shows is the last frame.
+    expect(await shownColor()).toBe(4);
 
     // The caller rebuilds with a new sheet object of the same path: no reload, no replay.
-    const drawn = canvas();
+    const drawn = strip();
     show({ sheet: { ...fx }, onComplete });
     clock.advance(500);
-    expect(canvas()).toBe(drawn);
+    expect(strip()).toBe(drawn);
     expect(shownFrame()).toBe(4);
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
-  it('plays the sheet again from frame 0, on the same canvas, for a new playing', async () => {
+  it('plays the sheet again from frame 0, on the same elements, for a new playing', async () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();
     show({ sheet: fx, playId: 1, onComplete });
@@ -98,9 +116,9 @@ describe('SpriteAnimator', () => {
     expect(shownFrame()).toBe(4);
     expect(onComplete).toHaveBeenCalledTimes(1);
 
-    const drawn = canvas();
+    const drawn = strip();
     show({ sheet: fx, playId: 2, onComplete });
-    expect(canvas()).toBe(drawn);
+    expect(strip()).toBe(drawn);
     expect(shownFrame()).toBe(0);
     clock.advance(60);
     expect(shownFrame()).toBe(1);
@@ -162,7 +180,7 @@ describe('SpriteAnimator', () => {
     clock.advance(1000);
     await vi.waitFor(() => expect(view.host.querySelector('#fb')).not.toBeNull());
     clock.advance(1000);
-    expect(view.host.querySelector('canvas')).toBeNull();
+    expect(view.host.querySelector('[data-part="sprite-strip"]')).toBeNull();
     expect(onComplete).not.toHaveBeenCalled();
     expect(clock.frameListenerCount).toBe(0);
   });
@@ -178,25 +196,15 @@ describe('SpriteAnimator', () => {
     show({ sheet: { ...loop, path: otherPath }, fallback: <i id="fb" /> });
     expect(view.host.querySelector('#fb')).not.toBeNull();
     await loadImage(otherPath);
-    await vi.waitFor(() => expect(view.host.querySelector('canvas')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(view.host.querySelector('[data-part="sprite-strip"]')).not.toBeNull(),
+    );
     expect(shownFrame()).toBe(0);
     clock.advance(10);
     clock.advance(40);
     expect(shownFrame()).toBe(0);
     clock.advance(10);
     expect(shownFrame()).toBe(1);
-  });
-
-  it('hands the canvas of an animator taken off to the next one placed, painted anew', async () => {
-    await loadImage(fiveFramePath);
-    show({ sheet: loop });
-    clock.advance(10 + 150);
-    expect(shownFrame()).toBe(3);
-    const first = canvas();
-    view.render(null);
-    show({ sheet: loop });
-    expect(canvas()).toBe(first);
-    expect(shownFrame()).toBe(0);
   });
 
   it('never completes after it is removed', async () => {
@@ -214,7 +222,6 @@ describe('SpriteAnimator', () => {
     await loadImage(fiveFramePath);
     view.host.style.width = '100px';
     view.host.style.height = '50px';
-    const dpr = window.devicePixelRatio;
     // A fresh holder, whose size nobody has measured yet.
     view.render(
       <ClockScope clock={clock}>
@@ -223,10 +230,11 @@ describe('SpriteAnimator', () => {
         </div>
       </ClockScope>,
     );
-    expect([canvas().width, canvas().height]).toEqual([20 * dpr, 20 * dpr]);
+    const size = () => [frameWindow().offsetWidth, frameWindow().offsetHeight];
+    expect(size()).toEqual([20, 20]);
     expect(shownFrame()).toBe(0);
-    await vi.waitFor(() => expect([canvas().width, canvas().height]).toEqual([50 * dpr, 50 * dpr]));
-    expect(canvas().style.left).toBe('25px');
+    await vi.waitFor(() => expect(size()).toEqual([50, 50]));
+    expect(frameWindow().style.left).toBe('25px');
   });
 
   it('draws pixel-sharp at the screen density, fitted to the height and centred', async () => {
@@ -239,14 +247,16 @@ describe('SpriteAnimator', () => {
     view.host.style.height = '50px';
     await loadImage(path);
     show({ sheet: { path, frameCount: 2, fps: 8, loop: true } });
-    const element = canvas();
-    const dpr = window.devicePixelRatio;
-    expect([element.width, element.height]).toEqual([100 * dpr, 50 * dpr]);
-    const probe = probeCanvas(element);
-    // Nearest-neighbour: the seam between the two pixels stays a hard edge.
+    const element = frameWindow();
+    expect([element.offsetWidth, element.offsetHeight]).toEqual([100, 50]);
+    const probe = await probeScreen(element);
+    expect(probe.scale).toBe(window.devicePixelRatio);
+    // Nearest-neighbour: the seam between the two pixels stays a hard edge, and nothing of the
+    // next frame (green) shows.
     expect(probe.at(49.6, 25)).toEqual([255, 0, 0, 255]);
     expect(probe.at(50.1, 25)).toEqual([0, 0, 255, 255]);
     expect(probe.at(1, 1)).toEqual([255, 0, 0, 255]);
+    expect(probe.at(99.8, 49.8)).toEqual([0, 0, 255, 255]);
 
     // A box narrower than the frame: the frame reaches past both sides, unclipped.
     view.host.style.width = '20px';

@@ -1,5 +1,5 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameClock } from '../platform/clock';
 import { useClock } from '../platform/clock_scope';
 import { imageSize, useImage, type GameImageSource } from './image_cache';
@@ -50,7 +50,8 @@ interface _Painted {
  * Plays a one-row sprite sheet in the box its parent gives it: the frame is fitted to the
  * box height and centred (a wide frame reaches past the sides), drawn pixel-sharp. Frames
  * advance on the game clock at the sheet's rate, at most one per display frame and never
- * catching up after a late frame. Only the canvas repaints per frame, not the component tree.
+ * catching up after a late frame. Per frame only the sheet's slide changes, not the component
+ * tree, and nothing is painted anew.
  */
 export function SpriteAnimator({
   sheet,
@@ -65,7 +66,11 @@ export function SpriteAnimator({
   const image = state.status === 'loaded' ? state.image : undefined;
 
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const windowRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLElement | null>(null);
+  const [setStrip] = useState(() => (element: HTMLElement | null) => {
+    stripRef.current = element;
+  });
   const inputsRef = useRef({ sheet, onComplete, playing });
   const playbackRef = useRef<_Playback | null>(null);
   /** What the playing sheet does when its box or the density changes. */
@@ -77,25 +82,16 @@ export function SpriteAnimator({
     boxSizeRef.current = boxSize;
   });
 
-  // While shown, the box holds a canvas (a spare one when there is one) and is followed,
-  // across every sheet it plays.
+  // While shown, the box is followed across every sheet it plays.
   const shown = image !== undefined;
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!shown || !box) return;
-    const canvas = _takeCanvas();
-    box.append(canvas);
-    canvasRef.current = canvas;
     const holder = box.parentElement ?? box;
-    const stopFollowing = followBoxAndDensity(box, (size) => {
+    return followBoxAndDensity(box, (size) => {
       if (size) _boxSizes.set(holder, size);
       onResizeRef.current?.(size);
     });
-    return () => {
-      stopFollowing();
-      canvasRef.current = null;
-      _giveBack(canvas);
-    };
   }, [shown]);
 
   const path = sheet.path;
@@ -107,13 +103,15 @@ export function SpriteAnimator({
       playbackRef.current = run;
     }
     const box = boxRef.current;
-    const canvas = canvasRef.current;
-    if (!image || !box || !canvas) return;
+    const frameWindow = windowRef.current;
+    const strip = stripRef.current;
+    if (!image || !box || !frameWindow || !strip) return;
     const stop = _play({
       clock,
       image,
       box,
-      canvas,
+      frameWindow,
+      strip,
       run,
       inputs: () => inputsRef.current,
       knownSize: boxSizeRef.current,
@@ -131,39 +129,92 @@ export function SpriteAnimator({
       ref={boxRef}
       data-part="sprite"
       style={{ position: 'relative', width: '100%', height: '100%' }}
-    />
+    >
+      <div ref={windowRef} data-part="sprite-frame" style={_windowStyle}>
+        {image instanceof HTMLImageElement ? (
+          <img
+            ref={setStrip}
+            data-part="sprite-strip"
+            src={image.currentSrc || image.src}
+            alt=""
+            draggable={false}
+            decoding="sync"
+            style={_stripStyle}
+          />
+        ) : (
+          <_BitmapStrip image={image} setStrip={setStrip} />
+        )}
+      </div>
+    </div>
   );
 }
 
 /**
- * Canvases of animators taken off the page, for the next ones placed: a fighter's hit reaction
- * and a hit effect come and go with every blow, and a new canvas costs far more to set up
- * than one used before.
+ * The window one frame is seen through: placed and sized to the frame's drawn rectangle, it
+ * hides the rest of the sheet.
  */
-const _spareCanvases: HTMLCanvasElement[] = [];
-const _maxSpareCanvases = 4;
+const _windowStyle: CSSProperties = Object.freeze({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+});
 
-function _takeCanvas(): HTMLCanvasElement {
-  const spare = _spareCanvases.pop();
-  if (spare) return spare;
-  const canvas = document.createElement('canvas');
-  canvas.style.position = 'absolute';
-  canvas.style.top = '0';
-  canvas.style.pointerEvents = 'none';
-  canvas.style.imageRendering = 'pixelated';
-  return canvas;
-}
+/**
+ * The whole sheet, scaled so that one frame fills the window, slid sideways to the frame
+ * shown. Its own compositor layer: a new frame moves the painted sheet instead of painting
+ * anything anew, so playing costs the page no paint at all.
+ */
+const _stripStyle: CSSProperties = Object.freeze({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: 0,
+  height: 0,
+  maxWidth: 'none',
+  imageRendering: 'pixelated',
+  willChange: 'transform',
+  pointerEvents: 'none',
+  userSelect: 'none',
+});
 
-function _giveBack(canvas: HTMLCanvasElement): void {
-  canvas.remove();
-  if (_spareCanvases.length < _maxSpareCanvases) _spareCanvases.push(canvas);
-}
+/** A decoded bitmap (it has no address to show as a picture), drawn once onto a canvas. */
+const _BitmapStrip = function BitmapStrip({
+  image,
+  setStrip,
+}: {
+  image: ImageBitmap;
+  setStrip: (element: HTMLElement | null) => void;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    canvas.width = image.width;
+    canvas.height = image.height;
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+  }, [image]);
+  return (
+    <canvas
+      ref={(element) => {
+        canvasRef.current = element;
+        setStrip(element);
+      }}
+      data-part="sprite-strip"
+      style={_stripStyle}
+    />
+  );
+};
 
 interface _PlayArgs {
   clock: GameClock;
   image: GameImageSource;
   box: HTMLDivElement;
-  canvas: HTMLCanvasElement;
+  frameWindow: HTMLElement;
+  strip: HTMLElement;
   run: _Playback;
   /** The box's size as its parent fixes it, if it does. */
   knownSize: Size | undefined;
@@ -180,13 +231,16 @@ function _play({
   clock,
   image,
   box,
-  canvas,
+  frameWindow,
+  strip,
   run,
   knownSize,
   onResize,
   inputs,
 }: _PlayArgs): () => void {
   let painted: _Painted | null = null;
+  /** The drawn width of one frame, in CSS pixels (whole device pixels). */
+  let frameWidth = 0;
   let live = true;
   // The box is measured once for its life and again only when it is resized: reading its size
   // at every frame or sheet change (a fighter's every move) would force a layout in the middle
@@ -221,43 +275,27 @@ function _play({
       painted.dpr !== dpr;
     painted = { image, frame, box: boxSize, dpr };
 
-    const source = spriteFrameRect(imageSize(image), inputs().sheet.frameCount, frame);
+    const size = imageSize(image);
+    const count = Math.max(1, Math.trunc(inputs().sheet.frameCount));
+    const source = spriteFrameRect(size, count, frame);
     const sourceSize = { width: source.right - source.left, height: source.bottom - source.top };
     if (relayout) {
       const dest = spriteDestRect(boxSize, sourceSize);
-      const cssWidth = dest.right - dest.left;
-      const cssHeight = dest.bottom - dest.top;
-      canvas.style.left = `${dest.left}px`;
-      canvas.style.width = `${cssWidth}px`;
-      canvas.style.height = `${cssHeight}px`;
-      // Setting a canvas's size, even to the size it has, throws its pixels away and builds
-      // them anew; a canvas that keeps its size is only cleared below.
-      const width = Math.max(0, Math.round(cssWidth * dpr));
-      const height = Math.max(0, Math.round(cssHeight * dpr));
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
+      // Whole device pixels, so that sliding by a frame lands on the frame's first pixel
+      // column and no sliver of its neighbour shows at the window's edges.
+      const deviceWidth = Math.max(0, Math.round((dest.right - dest.left) * dpr));
+      frameWidth = deviceWidth / dpr;
+      const height = Math.max(0, Math.round((dest.bottom - dest.top) * dpr)) / dpr;
+      frameWindow.style.left = `${Math.round(dest.left * dpr) / dpr}px`;
+      frameWindow.style.width = `${frameWidth}px`;
+      frameWindow.style.height = `${height}px`;
+      const stripWidth = sourceSize.width > 0 ? (size.width / sourceSize.width) * frameWidth : 0;
+      strip.style.width = `${stripWidth}px`;
+      strip.style.height = `${height}px`;
     }
-    const ctx = canvas.getContext('2d');
-    if (!ctx || canvas.width === 0 || canvas.height === 0) return;
-    ctx.imageSmoothingEnabled = false;
-    if (sourceSize.width <= 0 || sourceSize.height <= 0) {
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      return;
-    }
-    // The frame covers the whole canvas: drawn as a copy it replaces the last frame, pixels
-    // left clear included, in one pass instead of a clear and a draw.
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(
-      image,
-      source.left,
-      source.top,
-      sourceSize.width,
-      sourceSize.height,
-      0,
-      0,
-      canvas.width,
-      canvas.height,
-    );
+    // Only the strip's transform changes from frame to frame.
+    const index = sourceSize.width > 0 ? source.left / sourceSize.width : 0;
+    strip.style.transform = `translateX(${-Math.round(index) * frameWidth}px)`;
   };
 
   // The frame clock: `elapsed` is the time since it started; a fresh start keeps the frame.

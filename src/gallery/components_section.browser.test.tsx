@@ -13,9 +13,9 @@ describe('components gallery section', () => {
     const count = (selector: string) => host.querySelectorAll(selector).length;
     await vi.waitFor(() => {
       // Pictures: three fits, one background, the icon, the pad face and glyph.
-      expect(count('img')).toBe(7);
+      expect(count('img:not([data-part="sprite-strip"])')).toBe(7);
       expect(count('[data-part="bar-frame"]')).toBe(1);
-      expect(count('[data-part="sprite"] canvas')).toBe(2);
+      expect(count('[data-part="sprite"] [data-part="sprite-strip"]')).toBe(2);
       // Fallbacks: every icon key, both bare pads, the missing sprite sheet.
       expect(count('[data-part="inline-icon-fallback"]')).toBe(7);
       expect(count('[data-part="pad-face-fallback"]')).toBe(2);

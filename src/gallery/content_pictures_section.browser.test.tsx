@@ -27,7 +27,9 @@ describe('content pictures gallery section', () => {
     await vi.waitFor(
       () => {
         expect(figures().filter((f) => f.querySelector('img') === null)).toEqual([]);
-        expect(host.querySelectorAll('[data-part="sprite"] canvas').length).toBe(28);
+        expect(
+          host.querySelectorAll('[data-part="sprite"] [data-part="sprite-strip"]').length,
+        ).toBe(28);
       },
       { timeout: 5000 },
     );

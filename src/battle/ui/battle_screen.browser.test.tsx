@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { labelledUrl, stripSheetUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
+import { loadImage, peekImage } from '../../assets/image_cache';
+import { near, probeScreen } from '../../assets/pixel_probe';
 import { SpriteSheets } from '../../assets/sprite_sheet';
 import { AudioController } from '../../audio/audio_controller';
 import type { AudioEngine } from '../../audio/audio_engine';
@@ -18,6 +20,9 @@ import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
 import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
 import { BattleScreen, type StageResult } from './battle_screen';
+
+/** A sprite's sheet as shown on the page. */
+const strip = '[data-part="sprite-strip"]';
 
 const images = testImages();
 
@@ -344,9 +349,9 @@ describe('BattleScreen fought through the real pads', () => {
     const fx = part('positioned-fx')!;
     const seen = (element: HTMLElement) => getComputedStyle(element).visibility === 'visible';
     // The sheets are loaded behind the still picture before the first blow.
-    await vi.waitFor(() => expect(hit.querySelector('canvas')).not.toBeNull());
-    await vi.waitFor(() => expect(fx.querySelector('canvas')).not.toBeNull());
-    const hitCanvas = hit.querySelector('canvas');
+    await vi.waitFor(() => expect(hit.querySelector(strip)).not.toBeNull());
+    await vi.waitFor(() => expect(fx.querySelector(strip)).not.toBeNull());
+    const hitStrip = hit.querySelector(strip);
     expect([seen(still), seen(hit), seen(fx)]).toEqual([true, false, false]);
 
     for (const button of ['p', 'k'] as const) {
@@ -362,11 +367,31 @@ describe('BattleScreen fought through the real pads', () => {
       }
       expect([seen(still), seen(hit), seen(fx)]).toEqual([true, false, false]);
     }
-    // The same boxes and canvas served both blows.
+    // The same boxes and sheet served both blows.
     expect(part('enemy-figure')).toBe(figure);
     expect(part('enemy-hit')).toBe(hit);
     expect(part('positioned-fx')).toBe(fx);
-    expect(hit.querySelector('canvas')).toBe(hitCanvas);
+    expect(hit.querySelector(strip)).toBe(hitStrip);
+  });
+
+  it("decodes the fight's sheets as it starts: a first punch shows its sheet at once", async () => {
+    const punch = SpriteSheets.player.punch.path;
+    images.serve({
+      [SpriteSheets.player.idle.path]: await stripSheetUrl(['#4fc3f7', '#0288d1'], 74, 133),
+      [punch]: await stripSheetUrl(['#ff8a65', '#e64a19', '#bf360c'], 88, 137),
+    });
+    await openBattle(shortStage);
+    // Nothing on screen asks for the punch sheet yet: the screen did, ahead of the first punch.
+    await vi.waitFor(() => expect(peekImage(punch)?.status).toBe('loaded'));
+    const player = part('player-sprite')!;
+    await vi.waitFor(() => expect(player.querySelector(strip)).not.toBeNull());
+    await tapPad('p');
+    await vi.waitFor(() => expect(player.dataset.motion).toBe('punch'));
+    // The move's sheet is up in the same redraw; the still picture never stood in for it.
+    expect(player.querySelector('[data-part="sprite-box"]')).toBeNull();
+    expect(player.querySelector<HTMLImageElement>(strip)!.src).toBe(
+      ((await loadImage(punch)) as HTMLImageElement).src,
+    );
   });
 
   it('draws a boss by its stage and the sheets it is given', async () => {
@@ -379,6 +404,9 @@ describe('BattleScreen fought through the real pads', () => {
     const still = part('enemy-column')!.querySelector<HTMLElement>('[data-part="sprite-box"]')!;
     expect(still.getBoundingClientRect().height).toBeCloseTo(168);
     expect(still.getBoundingClientRect().width).toBeCloseTo(120.96, 1);
-    await vi.waitFor(() => expect(part('player-sprite')!.querySelector('canvas')).not.toBeNull());
+    await vi.waitFor(() => expect(part('player-sprite')!.querySelector(strip)).not.toBeNull());
+    // The player's first idle frame is what the screen shows, in the middle of the box.
+    const player = await probeScreen(part('player-sprite')!);
+    expect(near(player.at(42, 56), [0x4f, 0xc3, 0xf7, 255])).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import { centredLayer, fillLayer } from '../../assets/layers';
 import { PadButton } from '../../assets/pad_button';
 import { SpriteAnimator } from '../../assets/sprite_animator';
 import { SpriteSheets } from '../../assets/sprite_sheet';
+import { loadImage } from '../../assets/image_cache';
 import { useAudio } from '../../audio/audio_scope';
 import { useBattleHintStore } from '../../audio/battle_hint_settings';
 import { BattleClock } from '../../platform/battle_clock';
@@ -18,7 +19,7 @@ import { useMounted } from '../../platform/mounted';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { keepScreenAwake } from '../../platform/wake_lock';
-import { Attribute } from '../logic/attribute';
+import { allAttributes, Attribute } from '../logic/attribute';
 import type { RunEntry } from '../logic/battle_session';
 import { allButtons, Button, buttonLabel } from '../logic/button';
 import type { Enemy } from '../logic/enemy';
@@ -97,6 +98,22 @@ export function battleTitle(index: number, total: number, name: string): string 
 // ---- the screen ----
 
 /**
+ * Decodes every sheet the fight may play (the player's moves, the enemies' hit reactions, the
+ * hit effects) while the fight starts, so that a move's first showing neither waits for its
+ * picture nor shows the still one in between.
+ */
+function _decodeSheetsAhead(stage: StageDefinition): void {
+  const sheets = [
+    ...Object.values(SpriteSheets.player),
+    ...allAttributes.map((attribute) => SpriteSheets.gruntHit(attribute)),
+    SpriteSheets.bossHit(stage.index),
+    ...allAttributes.map((attribute) => SpriteSheets.hitFx(attribute)),
+  ];
+  // A sheet that cannot be had is shown by its fallback when its turn comes.
+  for (const sheet of sheets) loadImage(sheet.path).catch(() => {});
+}
+
+/**
  * One stage run fought on screen. Open it with `navigator.push<StageResult>(<BattleScreen …/>)`;
  * it closes with a `StageResult`: from the result's "ホームへ戻る", from back once the run is
  * over, or from "あきらめる" (and a second back) on the pause layer, as a loss that keeps the
@@ -136,7 +153,10 @@ export function BattleScreen(props: BattleScreenProps) {
     };
   }, [controller, battleClock]);
 
-  useAfterFirstFrame(() => controller.afterFirstFrame());
+  useAfterFirstFrame(() => {
+    controller.afterFirstFrame();
+    _decodeSheetsAhead(props.stage);
+  });
 
   useEffect(() => {
     hintStore.load().then(
@@ -271,7 +291,7 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
         >
           <_BudgetRow controller={c} />
           <_ComboRow controller={c} />
-          <div data-part="guard-slot" style={{ height: '40px', flex: 'none' }}>
+          <div data-part="guard-slot" style={{ height: '40px', flex: 'none', contain: _fixedRow }}>
             <_GuardSlot controller={c} />
           </div>
           <div
@@ -279,6 +299,7 @@ function _BattleLayers({ controller: c }: { controller: BattleScreenController }
             style={{
               height: '18px',
               flex: 'none',
+              contain: _fixedRow,
               textAlign: 'center',
               fontSize: '12px',
               lineHeight: '18px',
@@ -532,7 +553,41 @@ const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
     c.enemyHitSerial,
     c.hitStop,
   ]);
-  return _enemySprite(c, battle().enemy, c.isBossMatch(), battle().telegraph);
+  const enemy = battle().enemy;
+  const boss = c.isBossMatch();
+  const index = c.stage.index;
+  // The still picture is built once per enemy: a blow redraws the column around it, not it.
+  const still = useMemo(() => {
+    const height = enemyHeight(boss, index);
+    const look = _look(enemy.weakness);
+    return (
+      <_StillSprite
+        image={boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness)}
+        color={look.color}
+        height={height}
+        width={height * 0.72}
+        fallbackGlyph={look.emoji}
+      />
+    );
+  }, [boss, index, enemy.weakness]);
+  return _enemySprite(c, enemy, boss, battle().telegraph, still);
+};
+
+/** A fighter's still picture as a component, so that a kept one is left alone by a redraw. */
+const _StillSprite = function StillSprite({
+  image,
+  color,
+  height,
+  width,
+  fallbackGlyph,
+}: {
+  image: string;
+  color: string;
+  height: number;
+  width: number;
+  fallbackGlyph: string;
+}) {
+  return _sprite(image, color, height, width, { fallbackGlyph });
 };
 
 function _playerSprite(c: BattleScreenController) {
@@ -555,19 +610,12 @@ function _enemySprite(
   enemy: Enemy,
   boss: boolean,
   telegraph: Button | null,
+  still: ComponentChildren,
 ) {
   const index = c.stage.index;
   const height = enemyHeight(boss, index);
   const width = height * 0.72;
-  const look = _look(enemy.weakness);
   const hit = c.enemyHit;
-  const still = _sprite(
-    boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness),
-    look.color,
-    height,
-    width,
-    { fallbackGlyph: look.emoji },
-  );
   return (
     <div
       data-part="enemy-column"
@@ -598,6 +646,13 @@ function _enemySprite(
     </div>
   );
 }
+
+/**
+ * A row of the control column whose size never depends on what it shows: what changes inside
+ * (a combo glyph, a lit dot, the hint, a pressed pad) is laid out within the row alone, not
+ * with the rest of the screen. Nothing is clipped.
+ */
+const _fixedRow = 'size layout';
 
 function _box(width: number, height: number): CSSProperties {
   return { position: 'relative', width: `${width}px`, height: `${height}px`, flex: 'none' };
@@ -655,7 +710,13 @@ function _budgetRow(budget: number, left: number) {
   return (
     <div
       data-part="budget-row"
-      style={{ display: 'flex', justifyContent: 'center', gap: '6px', height: '10px' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '6px',
+        height: '10px',
+        contain: _fixedRow,
+      }}
     >
       {dots}
     </div>
@@ -666,7 +727,13 @@ function _comboRow(combo: readonly Button[]) {
   return (
     <div
       data-part="combo-row"
-      style={{ display: 'flex', justifyContent: 'center', gap: '4px', height: '22px' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '4px',
+        height: '22px',
+        contain: _fixedRow,
+      }}
     >
       {combo.map((button, i) => (
         <span key={i} data-part="combo-glyph" data-button={button}>
@@ -760,7 +827,14 @@ const _GuardHintRow = function GuardHintRow({
         <div
           ref={fillRef}
           data-part="guard-bar-fill"
-          style={{ height: '100%', width: '100%', background: color, transformOrigin: 'left' }}
+          style={{
+            height: '100%',
+            width: '100%',
+            background: color,
+            transformOrigin: 'left',
+            // Scaled on its own layer: the bar's every frame repaints nothing.
+            willChange: 'transform',
+          }}
         />
       </div>
     </div>
@@ -770,7 +844,10 @@ const _GuardHintRow = function GuardHintRow({
 function _buttons(c: BattleScreenController) {
   const pulsing = c.pulsingButtons();
   return (
-    <div data-part="pads" style={{ display: 'flex', gap: '12px' }}>
+    <div
+      data-part="pads"
+      style={{ display: 'flex', gap: '12px', height: '64px', contain: _fixedRow }}
+    >
       {allButtons.map((button) => (
         <div key={button} style={{ flex: '1 1 0', minWidth: 0 }}>
           {_pulsing(
@@ -864,7 +941,7 @@ const _Flash = function Flash({
     if (flash === null) return;
     const show = () => {
       const on = kind === 'guard' ? controller.guardFlash : controller.justFlash;
-      flash.style.display = on ? 'block' : 'none';
+      flash.style.opacity = on ? '1' : '0';
     };
     show();
     return controller.onFlashChange(show);
@@ -873,7 +950,15 @@ const _Flash = function Flash({
     <div
       ref={flashRef}
       data-part={`${kind}-flash`}
-      style={{ ...fillLayer, background: color, pointerEvents: 'none', display: 'none' }}
+      // A layer of its own, shown and hidden by its opacity: a flash repaints nothing of the
+      // screen beneath it.
+      style={{
+        ...fillLayer,
+        background: color,
+        pointerEvents: 'none',
+        opacity: 0,
+        willChange: 'opacity',
+      }}
     />
   );
 };
