@@ -39,6 +39,8 @@ async function start(root: HTMLElement): Promise<void> {
     </PortraitGuard>,
     root,
   );
+  // The page's hidden font warm-up (index.html) has done its work.
+  document.querySelector('.font-warmup')?.remove();
 }
 
 const root = document.getElementById('app');
