@@ -309,6 +309,37 @@ describe('the production build', () => {
     await context.close();
   }, 90_000);
 
+  it('never paints its hidden font warm-up, and drops it once the home screen is up', async () => {
+    const served = await host();
+    const { context, page, problems } = await newPhone();
+    // The script held back: the page stays as it is while the script downloads.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(served.url, { waitUntil: 'commit' });
+    const warmUp = page.locator('.font-warmup');
+    await expect.poll(() => warmUp.count()).toBe(1);
+    // Laid out, so the faces are found and opened, but never seen.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    expect(await warmUp.isVisible()).toBe(false);
+    const painted = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint').length,
+    );
+    expect(painted).toBe(0);
+
+    release();
+    await reachFirstScreen(page);
+    expect(await warmUp.count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('runs under a strict security policy with no violation, and the policy is in force', async () => {
     const html = await readFile(join(game.outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
