@@ -322,10 +322,15 @@ describe('the production build', () => {
     await page.goto(served.url, { waitUntil: 'commit' });
     const warmUp = page.locator('.font-warmup');
     await expect.poll(() => warmUp.count()).toBe(1);
-    // Laid out, so the faces are found and opened, but never seen.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    );
+    // Once the page has waited a while it is laid out, so the faces are found and opened, but
+    // it is never seen.
+    await page.evaluate(async () => {
+      const warmUp = document.querySelector('.font-warmup')!;
+      const started = warmUp.getAnimations();
+      if (started.length !== 1) throw new Error('the warm-up waits for no start');
+      await started[0]!.finished;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
     expect(await warmUp.isVisible()).toBe(false);
     const painted = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint').length,
