@@ -26,6 +26,8 @@ async function start(root: HTMLElement): Promise<void> {
   // is on its way); a missing one shows its fallback.
   for (const path of homePictures()) loadImage(path).catch(() => {});
   const services = await starting;
+  // The page's hidden font warm-up (index.html) has done its work.
+  document.querySelector('.font-warmup')?.remove();
   if (!services) return;
   const { profileStore, profile, audio, ads, persistent } = services;
   let saver: ProfileSaver = profileStore;
@@ -41,8 +43,6 @@ async function start(root: HTMLElement): Promise<void> {
     </PortraitGuard>,
     root,
   );
-  // The page's hidden font warm-up (index.html) has done its work.
-  document.querySelector('.font-warmup')?.remove();
 }
 
 const root = document.getElementById('app');
