@@ -61,9 +61,14 @@ export default defineConfig(({ mode }) => {
       }),
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
     ],
-    // Pictures imported by code stay files of their own: the page's policy allows no data:
-    // pictures.
-    build: { assetsInlineLimit: 0 },
+    build: {
+      // Pictures imported by code stay files of their own: the page's policy allows no data:
+      // pictures.
+      assetsInlineLimit: 0,
+      // Every browser the game runs in preloads modules itself (one without it just loads
+      // the later screens when asked), so the first download carries no polyfill for it.
+      modulePreload: { polyfill: false },
+    },
     test: {
       projects: [
         {

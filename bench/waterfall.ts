@@ -5,6 +5,7 @@
  * contentful paint, the tap, the stage select shown) and the main thread's busiest functions.
  * For finding what holds the home screen up; never part of `npm test`.
  */
+import { writeFileSync } from 'node:fs';
 import { startMarksScript, timeToInteractive } from './cold_start.ts';
 import {
   buildAndServe,
@@ -136,7 +137,14 @@ if (mode === 'warm') await page.reload({ waitUntil: 'commit' });
 else await page.goto(served.url, { waitUntil: 'commit' });
 const times = await timeToInteractive(page);
 const { profile } = await cdp.send('Profiler.stop');
-if (tracing) printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
+// PROFILE_OUT=file keeps the CPU profile (its sample times share the trace's clock).
+if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
+if (tracing) {
+  const raw = (await browser.stopTracing()).toString();
+  // TRACE_OUT=file keeps the whole trace, for Chromium's performance panel.
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, raw);
+  printTrace(JSON.parse(raw) as TraceFile);
+}
 await page.waitForTimeout(Number(process.env.WATERFALL_TAIL ?? 0));
 
 // Requests relative to the document request.

@@ -20,10 +20,14 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
 
-  // The home screen's pictures load beside the save; a missing one shows its fallback.
-  for (const path of homePictures()) loadImage(path).catch(() => {});
   // The game shows once the save has loaded; the start-up handles every way loading fails.
-  const services = await startUp(root);
+  const starting = startUp(root);
+  // The home screen's pictures load beside the save (asked for once the save's first request
+  // is on its way); a missing one shows its fallback.
+  for (const path of homePictures()) loadImage(path).catch(() => {});
+  const services = await starting;
+  // The page's hidden font warm-up (index.html) has done its work.
+  document.querySelector('.font-warmup')?.remove();
   if (!services) return;
   const { profileStore, profile, audio, ads, persistent } = services;
   let saver: ProfileSaver = profileStore;

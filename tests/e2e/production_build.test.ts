@@ -309,6 +309,42 @@ describe('the production build', () => {
     await context.close();
   }, 90_000);
 
+  it('never paints its hidden font warm-up, and drops it once the home screen is up', async () => {
+    const served = await host();
+    const { context, page, problems } = await newPhone();
+    // The script held back: the page stays as it is while the script downloads.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(served.url, { waitUntil: 'commit' });
+    const warmUp = page.locator('.font-warmup');
+    await expect.poll(() => warmUp.count()).toBe(1);
+    // Once the page has waited a while it is laid out, so the faces are found and opened, but
+    // it is never seen.
+    await page.evaluate(async () => {
+      const warmUp = document.querySelector('.font-warmup')!;
+      const started = warmUp.getAnimations();
+      if (started.length !== 1) throw new Error('the warm-up waits for no start');
+      await started[0]!.finished;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
+    expect(await warmUp.isVisible()).toBe(false);
+    const painted = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint').length,
+    );
+    expect(painted).toBe(0);
+
+    release();
+    await reachFirstScreen(page);
+    expect(await warmUp.count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('runs under a strict security policy with no violation, and the policy is in force', async () => {
     const html = await readFile(join(game.outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
