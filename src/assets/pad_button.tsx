@@ -1,4 +1,4 @@
-import type { TargetedPointerEvent } from 'preact';
+import type { CSSProperties, TargetedPointerEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
@@ -167,33 +167,52 @@ export function PadButton({
       onTouchEnd={(event) => {
         if (event.cancelable) event.preventDefault();
       }}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: `${height}px`,
-        boxSizing: 'border-box',
-        transform: `scale(${pressed ? _pressedScale : 1})`,
-        transformOrigin: 'center',
-        transition: `transform ${_squeezeMs}ms linear`,
-        // Its own compositor layer for good: each squeeze and release only moves it, instead
-        // of lifting it onto a layer of its own for the transition and back at every tap.
-        willChange: 'transform',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={_padStyle(height, pressed)}
     >
       {faceShown}
-      {pressed && (
-        <div data-part="pad-pressed" style={{ ...fillLayer, background: 'rgba(0, 0, 0, 0.2)' }} />
-      )}
+      {pressed && <div data-part="pad-pressed" style={_pressedShadeStyle} />}
       {contentShown}
     </div>
   );
 }
+
+const _padStyles = new Map<string, CSSProperties>();
+
+/**
+ * The pad's own style, held or not. The same object for the same look, so that a press
+ * changes only the transform and a redraw that changes neither compares nothing.
+ */
+function _padStyle(height: number, pressed: boolean): CSSProperties {
+  const key = `${height} ${pressed}`;
+  let style = _padStyles.get(key);
+  if (style === undefined) {
+    style = Object.freeze({
+      position: 'relative',
+      width: '100%',
+      height: `${height}px`,
+      boxSizing: 'border-box',
+      transform: `scale(${pressed ? _pressedScale : 1})`,
+      transformOrigin: 'center',
+      transition: `transform ${_squeezeMs}ms linear`,
+      // Its own compositor layer for good: each squeeze and release only moves it, instead
+      // of lifting it onto a layer of its own for the transition and back at every tap.
+      willChange: 'transform',
+      touchAction: 'none',
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      cursor: 'pointer',
+    } satisfies CSSProperties);
+    _padStyles.set(key, style);
+  }
+  return style;
+}
+
+const _pressedShadeStyle: CSSProperties = Object.freeze({
+  ...fillLayer,
+  background: 'rgba(0, 0, 0, 0.2)',
+});
 
 /** The pad's face picture (or its coloured box). */
 const _PadFace = function PadFace({ face, color }: { face: string; color: GameColor }) {
