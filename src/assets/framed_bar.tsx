@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { CSSProperties } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor, type GameColor } from './color';
 import { imageSize, loadImage, useImage, type GameImageSource } from './image_cache';
 import { followBoxAndDensity, screenDensity } from './screen_density';
@@ -29,20 +30,15 @@ function _clampRatio(ratio: number): number {
  * its frame picture the bar still works, just plainer.
  */
 export function FramedBar({ ratio, color, frameAsset, height = 12 }: FramedBarProps) {
+  // The frame stays as it is while the fill moves: a new ratio redraws the fill alone.
+  const frame = useMemo(
+    () => <_FrameImage asset={frameAsset} centerSlice={barFrameCenterSlice} />,
+    [frameAsset],
+  );
   return (
-    <div
-      data-part="framed-bar"
-      style={{ position: 'relative', width: '100%', height: `${height}px`, flex: 'none' }}
-    >
-      <div
-        data-part="bar-track"
-        style={{
-          ...fillLayer,
-          borderRadius: '3px',
-          background: 'rgba(0, 0, 0, 0.8)',
-        }}
-      />
-      <div style={{ position: 'absolute', left: '3px', right: '3px', top: '2px', bottom: '2px' }}>
+    <div data-part="framed-bar" style={_barStyle(height)}>
+      <div data-part="bar-track" style={_trackStyle} />
+      <div style={_fillAreaStyle}>
         <div
           data-part="bar-fill"
           style={{
@@ -53,10 +49,41 @@ export function FramedBar({ ratio, color, frameAsset, height = 12 }: FramedBarPr
           }}
         />
       </div>
-      <_FrameImage asset={frameAsset} centerSlice={barFrameCenterSlice} />
+      {frame}
     </div>
   );
 }
+
+const _barStyles = new Map<number, CSSProperties>();
+
+/** The bar's own style for `height` (the same object every time, so a redraw compares none). */
+function _barStyle(height: number): CSSProperties {
+  let style = _barStyles.get(height);
+  if (style === undefined) {
+    style = Object.freeze({
+      position: 'relative',
+      width: '100%',
+      height: `${height}px`,
+      flex: 'none',
+    } satisfies CSSProperties);
+    _barStyles.set(height, style);
+  }
+  return style;
+}
+
+const _trackStyle: CSSProperties = Object.freeze({
+  ...fillLayer,
+  borderRadius: '3px',
+  background: 'rgba(0, 0, 0, 0.8)',
+});
+
+const _fillAreaStyle: CSSProperties = Object.freeze({
+  position: 'absolute',
+  left: '3px',
+  right: '3px',
+  top: '2px',
+  bottom: '2px',
+});
 
 /**
  * The frame picture as a nine-patch over the whole bar: corners unscaled, edges stretched
@@ -110,19 +137,15 @@ const _FrameImage = function FrameImage({
   }, [image, centerSlice]);
 
   if (!image) return null;
-  return (
-    <canvas
-      ref={canvasRef}
-      data-part="bar-frame"
-      style={{
-        ...fillLayer,
-        width: '100%',
-        height: '100%',
-        pointerEvents: 'none',
-      }}
-    />
-  );
+  return <canvas ref={canvasRef} data-part="bar-frame" style={_frameStyle} />;
 };
+
+const _frameStyle: CSSProperties = Object.freeze({
+  ...fillLayer,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+});
 
 /** Splits 0..total into [a, total − b] with a and b shrunk alike when they do not fit. */
 function _bands(total: number, a: number, b: number): [number, number, number, number] {

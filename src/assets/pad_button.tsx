@@ -1,4 +1,4 @@
-import type { TargetedPointerEvent } from 'preact';
+import type { CSSProperties, TargetedPointerEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
@@ -90,9 +90,9 @@ export function PadButton({
   const fingersRef = useRef(new Map<number, _PadPlace>());
   /** The event time at which the first of the fingers now down landed. */
   const pressedSinceRef = useRef(0);
-  const inputsRef = useRef({ onTap, outerScale });
+  const inputsRef = useRef({ onTap, outerScale, height, clock });
   useLayoutEffect(() => {
-    inputsRef.current = { onTap, outerScale };
+    inputsRef.current = { onTap, outerScale, height, clock };
   });
 
   // What does not change with a press is built once: a press redraws the pad's squeeze and
@@ -103,46 +103,66 @@ export function PadButton({
     [glyphAsset, glyphText, label],
   );
 
-  const sync = (): void => setPressed(fingersRef.current.size > 0);
-  const release = (pointerId: number): boolean => {
-    const had = fingersRef.current.delete(pointerId);
-    if (had) sync();
-    return had;
-  };
-  /** The pad's scale as shown at `event`: the squeeze while held, times the pulse around it. */
-  const scaleAt = (event: PointerEvent): number => {
-    const held = Math.min(1, Math.max(0, (event.timeStamp - pressedSinceRef.current) / _squeezeMs));
-    return (1 - (1 - _pressedScale) * held) * (inputsRef.current.outerScale?.() ?? 1);
-  };
-  const stillOn = (event: PointerEvent): boolean => {
-    const place = fingersRef.current.get(event.pointerId);
-    return place !== undefined && _inside(place, scaleAt(event), event);
-  };
+  // The handlers are made once and read the pad's inputs when they run: a press redraws the
+  // pad without handing its element a new set of listeners.
+  const [handlers] = useState(() => {
+    const sync = (): void => setPressed(fingersRef.current.size > 0);
+    const release = (pointerId: number): boolean => {
+      const had = fingersRef.current.delete(pointerId);
+      if (had) sync();
+      return had;
+    };
+    /** The pad's scale as shown at `event`: the squeeze while held, times the pulse around it. */
+    const scaleAt = (event: PointerEvent): number => {
+      const held = Math.min(
+        1,
+        Math.max(0, (event.timeStamp - pressedSinceRef.current) / _squeezeMs),
+      );
+      return (1 - (1 - _pressedScale) * held) * (inputsRef.current.outerScale?.() ?? 1);
+    };
+    const stillOn = (event: PointerEvent): boolean => {
+      const place = fingersRef.current.get(event.pointerId);
+      return place !== undefined && _inside(place, scaleAt(event), event);
+    };
 
-  const onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>): void => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    event.preventDefault();
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // The pointer may already be gone; the gesture still works without capture.
-    }
-    if (fingersRef.current.size === 0) pressedSinceRef.current = event.timeStamp;
-    fingersRef.current.set(event.pointerId, _placeOf(event.currentTarget, height));
-    sync();
-  };
-  const onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>): void => {
-    if (!fingersRef.current.has(event.pointerId)) return;
-    if (!stillOn(event)) release(event.pointerId);
-  };
-  const onPointerUp = (event: TargetedPointerEvent<HTMLDivElement>): void => {
-    const inside = stillOn(event);
-    if (!release(event.pointerId) || !inside) return;
-    inputsRef.current.onTap(inputTime(clock, event));
-  };
-  const onPointerCancel = (event: TargetedPointerEvent<HTMLDivElement>): void => {
-    release(event.pointerId);
-  };
+    const onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      event.preventDefault();
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer may already be gone; the gesture still works without capture.
+      }
+      if (fingersRef.current.size === 0) pressedSinceRef.current = event.timeStamp;
+      fingersRef.current.set(
+        event.pointerId,
+        _placeOf(event.currentTarget, inputsRef.current.height),
+      );
+      sync();
+    };
+    const onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+      if (!fingersRef.current.has(event.pointerId)) return;
+      if (!stillOn(event)) release(event.pointerId);
+    };
+    const onPointerUp = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+      const inside = stillOn(event);
+      if (!release(event.pointerId) || !inside) return;
+      inputsRef.current.onTap(inputTime(inputsRef.current.clock, event));
+    };
+    const onPointerCancel = (event: TargetedPointerEvent<HTMLDivElement>): void => {
+      release(event.pointerId);
+    };
+    return {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp,
+      onPointerCancel,
+      onContextMenu: (event: Event): void => event.preventDefault(),
+      onTouch: (event: TouchEvent): void => {
+        if (event.cancelable) event.preventDefault();
+      },
+    };
+  });
 
   return (
     <div
@@ -151,49 +171,64 @@ export function PadButton({
       aria-pressed={pressed}
       data-part="pad-button"
       data-pressed={pressed ? 'true' : 'false'}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onLostPointerCapture={onPointerCancel}
-      onContextMenu={(event) => event.preventDefault()}
+      onPointerDown={handlers.onPointerDown}
+      onPointerMove={handlers.onPointerMove}
+      onPointerUp={handlers.onPointerUp}
+      onPointerCancel={handlers.onPointerCancel}
+      onLostPointerCapture={handlers.onPointerCancel}
+      onContextMenu={handlers.onContextMenu}
       // A touch on the pad is the pad's alone: the browser makes no gestures of it, so it
       // neither looks for a tap target again in the frame after the press (a second pass over
       // the whole page's style and layout) nor sends a click that would land on whatever the
       // tap itself brings up under the finger (the boss cut-in).
-      onTouchStart={(event) => {
-        if (event.cancelable) event.preventDefault();
-      }}
-      onTouchEnd={(event) => {
-        if (event.cancelable) event.preventDefault();
-      }}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: `${height}px`,
-        boxSizing: 'border-box',
-        transform: `scale(${pressed ? _pressedScale : 1})`,
-        transformOrigin: 'center',
-        transition: `transform ${_squeezeMs}ms linear`,
-        // Its own compositor layer for good: each squeeze and release only moves it, instead
-        // of lifting it onto a layer of its own for the transition and back at every tap.
-        willChange: 'transform',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        cursor: 'pointer',
-      }}
+      onTouchStart={handlers.onTouch}
+      onTouchEnd={handlers.onTouch}
+      style={_padStyle(height, pressed)}
     >
       {faceShown}
-      {pressed && (
-        <div data-part="pad-pressed" style={{ ...fillLayer, background: 'rgba(0, 0, 0, 0.2)' }} />
-      )}
+      {pressed && <div data-part="pad-pressed" style={_pressedShadeStyle} />}
       {contentShown}
     </div>
   );
 }
+
+const _padStyles = new Map<string, CSSProperties>();
+
+/**
+ * The pad's own style, held or not. The same object for the same look, so that a press
+ * changes only the transform and a redraw that changes neither compares nothing.
+ */
+function _padStyle(height: number, pressed: boolean): CSSProperties {
+  const key = `${height} ${pressed}`;
+  let style = _padStyles.get(key);
+  if (style === undefined) {
+    style = Object.freeze({
+      position: 'relative',
+      width: '100%',
+      height: `${height}px`,
+      boxSizing: 'border-box',
+      transform: `scale(${pressed ? _pressedScale : 1})`,
+      transformOrigin: 'center',
+      transition: `transform ${_squeezeMs}ms linear`,
+      // Its own compositor layer for good: each squeeze and release only moves it, instead
+      // of lifting it onto a layer of its own for the transition and back at every tap.
+      willChange: 'transform',
+      touchAction: 'none',
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      cursor: 'pointer',
+    } satisfies CSSProperties);
+    _padStyles.set(key, style);
+  }
+  return style;
+}
+
+const _pressedShadeStyle: CSSProperties = Object.freeze({
+  ...fillLayer,
+  background: 'rgba(0, 0, 0, 0.2)',
+});
 
 /** The pad's face picture (or its coloured box). */
 const _PadFace = function PadFace({ face, color }: { face: string; color: GameColor }) {

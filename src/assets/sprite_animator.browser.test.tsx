@@ -127,6 +127,40 @@ describe('SpriteAnimator', () => {
     expect(onComplete).toHaveBeenCalledTimes(2);
   });
 
+  it('switches between sheets it has shown on kept pictures, showing only the one playing', async () => {
+    // A second sheet: the same five colours the other way round.
+    const reversedPath = 'assets/images/test/reversed_sheet@4x4_5f.png';
+    images.serve({ [reversedPath]: await stripSheetUrl([...colors].reverse().map(hex), 4, 4) });
+    const reversed: SpriteSheet = { ...fx, path: reversedPath };
+    await Promise.all([loadImage(fiveFramePath), loadImage(reversedPath)]);
+
+    show({ sheet: fx, playId: 1 });
+    clock.advance(60);
+    expect(shownFrame()).toBe(1);
+    expect(await shownColor()).toBe(1);
+    const first = strip();
+
+    show({ sheet: reversed, playId: 2 });
+    const second = strip();
+    expect(second).not.toBe(first);
+    expect(shownFrame()).toBe(0);
+    expect(await shownColor()).toBe(4);
+
+    // Back to the first sheet: its picture is still there, at the address it had, from frame 0.
+    const address = (first as HTMLImageElement).src;
+    show({ sheet: fx, playId: 3 });
+    expect(strip()).toBe(first);
+    expect((first as HTMLImageElement).src).toBe(address);
+    expect(shownFrame()).toBe(0);
+    expect(await shownColor()).toBe(0);
+    clock.advance(60);
+    expect(shownFrame()).toBe(1);
+    expect(await shownColor()).toBe(1);
+    // The other sheet waits unseen and takes no room.
+    expect(getComputedStyle(second).display).toBe('none');
+    expect(view.host.querySelectorAll('[data-part="sprite-strip"]')).toHaveLength(1);
+  });
+
   it('wraps a looping sheet for ever and never completes', async () => {
     await loadImage(fiveFramePath);
     const onComplete = vi.fn();

@@ -67,10 +67,8 @@ export function SpriteAnimator({
 
   const boxRef = useRef<HTMLDivElement>(null);
   const windowRef = useRef<HTMLDivElement>(null);
-  const stripRef = useRef<HTMLElement | null>(null);
-  const [setStrip] = useState(() => (element: HTMLElement | null) => {
-    stripRef.current = element;
-  });
+  /** Every sheet this box has shown, each in a picture of its own that stays (see _Strips). */
+  const [strips] = useState(() => new _Strips());
   const inputsRef = useRef({ sheet, onComplete, playing });
   const playbackRef = useRef<_Playback | null>(null);
   /** What the playing sheet does when its box or the density changes. */
@@ -104,7 +102,7 @@ export function SpriteAnimator({
     }
     const box = boxRef.current;
     const frameWindow = windowRef.current;
-    const strip = stripRef.current;
+    const strip = strips.element(path);
     if (!image || !box || !frameWindow || !strip) return;
     const stop = _play({
       clock,
@@ -121,33 +119,90 @@ export function SpriteAnimator({
       onResizeRef.current = null;
       stop();
     };
-  }, [clock, image, path, playId]);
+  }, [clock, image, path, playId, strips]);
 
   if (!image) return <>{fallback}</>;
+  strips.show(path, image);
   return (
-    <div
-      ref={boxRef}
-      data-part="sprite"
-      style={{ position: 'relative', width: '100%', height: '100%' }}
-    >
+    <div ref={boxRef} data-part="sprite" style={_boxStyle}>
       <div ref={windowRef} data-part="sprite-frame" style={_windowStyle}>
-        {image instanceof HTMLImageElement ? (
-          <img
-            ref={setStrip}
-            data-part="sprite-strip"
-            src={image.currentSrc || image.src}
-            alt=""
-            draggable={false}
-            decoding="sync"
-            style={_stripStyle}
-          />
-        ) : (
-          <_BitmapStrip image={image} setStrip={setStrip} />
-        )}
+        {strips.kept.map((kept) => {
+          const current = kept.path === path;
+          // Only the sheet playing now is laid out and painted; the others wait hidden.
+          return kept.image instanceof HTMLImageElement ? (
+            <img
+              key={kept.path}
+              ref={kept.setElement}
+              data-part={current ? 'sprite-strip' : 'sprite-strip-kept'}
+              src={kept.image.currentSrc || kept.image.src}
+              alt=""
+              draggable={false}
+              decoding="sync"
+              style={current ? _stripStyle : _keptStripStyle}
+            />
+          ) : (
+            <_BitmapStrip
+              key={kept.path}
+              image={kept.image}
+              setStrip={kept.setElement}
+              current={current}
+            />
+          );
+        })}
       </div>
     </div>
   );
 }
+
+/** One sheet a box has shown, and the picture element that shows it. */
+interface _KeptStrip {
+  readonly path: string;
+  image: GameImageSource;
+  element: HTMLElement | null;
+  readonly setElement: (element: HTMLElement | null) => void;
+}
+
+/** How many sheets one box keeps pictures of (a fighter's every motion fits). */
+const _keptStripLimit = 16;
+
+/**
+ * The sheets a box has shown, each kept in a picture element of its own. A fighter's next move
+ * then shows a picture that is already there instead of giving the one picture a new address,
+ * which would have the browser look the picture up and decode it again in the middle of the
+ * tap that started the move.
+ */
+class _Strips {
+  kept: _KeptStrip[] = [];
+
+  /** Makes sure `path` has its picture, keeping at most the limit (the oldest go first). */
+  show(path: string, image: GameImageSource): void {
+    const found = this.kept.find((kept) => kept.path === path);
+    if (found !== undefined) {
+      found.image = image;
+      return;
+    }
+    const kept: _KeptStrip = {
+      path,
+      image,
+      element: null,
+      setElement: (element) => {
+        kept.element = element;
+      },
+    };
+    const rest = this.kept.length >= _keptStripLimit ? this.kept.slice(1) : this.kept;
+    this.kept = [...rest, kept];
+  }
+
+  element(path: string): HTMLElement | null {
+    return this.kept.find((kept) => kept.path === path)?.element ?? null;
+  }
+}
+
+const _boxStyle: CSSProperties = Object.freeze({
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+});
 
 /**
  * The window one frame is seen through: placed and sized to the frame's drawn rectangle, it
@@ -181,13 +236,18 @@ const _stripStyle: CSSProperties = Object.freeze({
   userSelect: 'none',
 });
 
+/** A sheet the box is not playing now: kept, but neither laid out nor painted. */
+const _keptStripStyle: CSSProperties = Object.freeze({ ..._stripStyle, display: 'none' });
+
 /** A decoded bitmap (it has no address to show as a picture), drawn once onto a canvas. */
 const _BitmapStrip = function BitmapStrip({
   image,
   setStrip,
+  current,
 }: {
   image: ImageBitmap;
   setStrip: (element: HTMLElement | null) => void;
+  current: boolean;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
@@ -203,8 +263,8 @@ const _BitmapStrip = function BitmapStrip({
         canvasRef.current = element;
         setStrip(element);
       }}
-      data-part="sprite-strip"
-      style={_stripStyle}
+      data-part={current ? 'sprite-strip' : 'sprite-strip-kept'}
+      style={current ? _stripStyle : _keptStripStyle}
     />
   );
 };

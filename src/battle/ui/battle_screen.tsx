@@ -79,6 +79,12 @@ function _look(attribute: Attribute) {
   return attributeLooks[attribute] ?? attributeLooks[Attribute.punch];
 }
 
+/** The style of an attribute's emoji: its accent colour. */
+function _attributeStyle(attribute: Attribute): CSSProperties {
+  const color = _look(attribute).color;
+  return _kept(`color ${color}`, () => ({ color }));
+}
+
 /** Height of the enemy picture: 112 for a grunt, a boss by its stage. */
 export function enemyHeight(boss: boolean, stageIndex: number): number {
   if (!boss) return 112;
@@ -473,37 +479,15 @@ function _floatHp(
   attribute: Attribute | null,
 ) {
   return (
-    <div
-      data-part={`hp-${who}`}
-      style={{
-        width: '138px',
-        boxSizing: 'border-box',
-        padding: '5px 7px 6px',
-        borderRadius: '6px',
-        background: 'rgba(0, 0, 0, 0.45)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '4px',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: '12px' }}>
-        <span style={{ color: '#fff', fontWeight: 700 }}>{label}</span>
+    <div data-part={`hp-${who}`} style={_hpPanelStyle}>
+      <div style={_hpHeadStyle}>
+        <span style={_hpLabelStyle}>{label}</span>
         {attribute !== null && (
-          <span data-part="hp-attribute" style={{ color: _look(attribute).color }}>
+          <span data-part="hp-attribute" style={_attributeStyle(attribute)}>
             {_look(attribute).emoji}
           </span>
         )}
-        <span
-          data-part="hp-text"
-          style={{
-            marginLeft: 'auto',
-            color: _dimWhite,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            minWidth: 0,
-          }}
-        >
+        <span data-part="hp-text" style={_hpTextStyle}>
           {hp + '/' + maxHp}
         </span>
       </div>
@@ -516,6 +500,38 @@ function _floatHp(
     </div>
   );
 }
+
+// The styles of parts a blow redraws are kept as constants: a redraw then leaves an unchanged
+// style alone instead of comparing it key by key.
+
+const _hpPanelStyle: CSSProperties = Object.freeze({
+  width: '138px',
+  boxSizing: 'border-box',
+  padding: '5px 7px 6px',
+  borderRadius: '6px',
+  background: 'rgba(0, 0, 0, 0.45)',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '4px',
+});
+
+const _hpHeadStyle: CSSProperties = Object.freeze({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '4px',
+  fontSize: '12px',
+});
+
+const _hpLabelStyle: CSSProperties = Object.freeze({ color: '#fff', fontWeight: 700 });
+
+const _hpTextStyle: CSSProperties = Object.freeze({
+  marginLeft: 'auto',
+  color: _dimWhite,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+});
 
 /** The fighters: the player on the left, the enemy (and its telegraph) on the right. */
 const _Arena = function Arena({ controller: c }: _PartProps) {
@@ -540,7 +556,9 @@ const _Arena = function Arena({ controller: c }: _PartProps) {
 
 const _PlayerSprite = function PlayerSprite({ controller: c }: _PartProps) {
   useShown(c, () => [c.motion, c.motionSerial, c.hitStop]);
-  return _playerSprite(c);
+  // The still picture behind a missing sheet is the same for every move.
+  const fallback = useMemo(() => _sprite(GameAssets.playerIdle, '#b3e5fc', 112, 84), []);
+  return _playerSprite(c, fallback);
 };
 
 const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
@@ -590,7 +608,7 @@ const _StillSprite = function StillSprite({
   return _sprite(image, color, height, width, { fallbackGlyph });
 };
 
-function _playerSprite(c: BattleScreenController) {
+function _playerSprite(c: BattleScreenController, fallback: ComponentChildren) {
   const motion = c.motion;
   return (
     <div data-part="player-sprite" data-motion={motion} style={_box(84, 112)}>
@@ -599,7 +617,7 @@ function _playerSprite(c: BattleScreenController) {
         playId={c.motionSerial}
         playing={!c.hitStop}
         onComplete={() => c.onPlayerMotionComplete()}
-        fallback={_sprite(GameAssets.playerIdle, '#b3e5fc', 112, 84)}
+        fallback={fallback}
       />
     </div>
   );
@@ -617,21 +635,18 @@ function _enemySprite(
   const width = height * 0.72;
   const hit = c.enemyHit;
   return (
-    <div
-      data-part="enemy-column"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <div data-part="telegraph-slot" style={{ height: '30px', display: 'flex' }}>
+    <div data-part="enemy-column" style={_enemyColumnStyle}>
+      <div data-part="telegraph-slot" style={_telegraphSlotStyle}>
         {telegraph !== null && _glyphImage(telegraph, _promptColors[telegraph], 24)}
       </div>
       {/* The hit reaction lies over the still picture and is only shown while it plays, so a
           blow changes styles, not the page's tree. */}
       <div data-part="enemy-figure" style={_box(width, height)}>
-        <div style={{ ...fillLayer, visibility: hit ? 'hidden' : 'visible' }}>{still}</div>
+        <div style={hit ? _hiddenLayer : _shownLayer}>{still}</div>
         <div
           data-part="enemy-hit"
           data-shown={hit ? 'true' : 'false'}
-          style={{ ...fillLayer, visibility: hit ? 'visible' : 'hidden' }}
+          style={hit ? _shownLayer : _hiddenLayer}
         >
           <SpriteAnimator
             sheet={boss ? SpriteSheets.bossHit(index) : SpriteSheets.gruntHit(enemy.weakness)}
@@ -647,6 +662,17 @@ function _enemySprite(
   );
 }
 
+const _enemyColumnStyle: CSSProperties = Object.freeze({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+});
+
+const _telegraphSlotStyle: CSSProperties = Object.freeze({ height: '30px', display: 'flex' });
+
+const _shownLayer: CSSProperties = Object.freeze({ ...fillLayer, visibility: 'visible' });
+const _hiddenLayer: CSSProperties = Object.freeze({ ...fillLayer, visibility: 'hidden' });
+
 /**
  * A row of the control column whose size never depends on what it shows: what changes inside
  * (a combo glyph, a lit dot, the hint, a pressed pad) is laid out within the row alone, not
@@ -654,8 +680,25 @@ function _enemySprite(
  */
 const _fixedRow = 'size layout';
 
+const _styles = new Map<string, CSSProperties>();
+
+/** The style made by `make` for `key`, made once and then the same object every time. */
+function _kept(key: string, make: () => CSSProperties): CSSProperties {
+  let style = _styles.get(key);
+  if (style === undefined) {
+    style = Object.freeze(make());
+    _styles.set(key, style);
+  }
+  return style;
+}
+
 function _box(width: number, height: number): CSSProperties {
-  return { position: 'relative', width: `${width}px`, height: `${height}px`, flex: 'none' };
+  return _kept(`box ${width} ${height}`, () => ({
+    position: 'relative',
+    width: `${width}px`,
+    height: `${height}px`,
+    flex: 'none',
+  }));
 }
 
 function _sprite(
@@ -698,43 +741,43 @@ function _budgetRow(budget: number, left: number) {
         key={i}
         data-part="budget-dot"
         data-lit={lit ? 'true' : 'false'}
-        style={{
-          width: '10px',
-          height: '10px',
-          borderRadius: '50%',
-          background: lit ? _amber : 'rgba(255, 255, 255, 0.25)',
-        }}
+        style={lit ? _litDotStyle : _unlitDotStyle}
       />,
     );
   }
   return (
-    <div
-      data-part="budget-row"
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        gap: '6px',
-        height: '10px',
-        contain: _fixedRow,
-      }}
-    >
+    <div data-part="budget-row" style={_budgetRowStyle}>
       {dots}
     </div>
   );
 }
 
+const _dotStyle: CSSProperties = { width: '10px', height: '10px', borderRadius: '50%' };
+const _litDotStyle: CSSProperties = Object.freeze({ ..._dotStyle, background: _amber });
+const _unlitDotStyle: CSSProperties = Object.freeze({
+  ..._dotStyle,
+  background: 'rgba(255, 255, 255, 0.25)',
+});
+
+const _budgetRowStyle: CSSProperties = Object.freeze({
+  display: 'flex',
+  justifyContent: 'center',
+  gap: '6px',
+  height: '10px',
+  contain: _fixedRow,
+});
+
+const _comboRowStyle: CSSProperties = Object.freeze({
+  display: 'flex',
+  justifyContent: 'center',
+  gap: '4px',
+  height: '22px',
+  contain: _fixedRow,
+});
+
 function _comboRow(combo: readonly Button[]) {
   return (
-    <div
-      data-part="combo-row"
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        gap: '4px',
-        height: '22px',
-        contain: _fixedRow,
-      }}
-    >
+    <div data-part="combo-row" style={_comboRowStyle}>
       {combo.map((button, i) => (
         <span key={i} data-part="combo-glyph" data-button={button}>
           {_glyphImage(button, _dimWhite, 20)}
@@ -749,7 +792,11 @@ function _glyphImage(button: Button, color: string, size: number) {
     <span
       data-part="glyph"
       data-button={button}
-      style={{ ..._box(size, size), display: 'inline-block', verticalAlign: 'middle' }}
+      style={_kept(`glyph ${size}`, () => ({
+        ..._box(size, size),
+        display: 'inline-block',
+        verticalAlign: 'middle',
+      }))}
     >
       <GameImage
         asset={GameAssets.glyph(button)}
@@ -757,7 +804,12 @@ function _glyphImage(button: Button, color: string, size: number) {
         fallback={
           <span
             data-part="glyph-fallback"
-            style={{ ...centredLayer, color, fontSize: `${size * 0.9}px`, lineHeight: 1 }}
+            style={_kept(`glyph-fallback ${size} ${color}`, () => ({
+              ...centredLayer,
+              color,
+              fontSize: `${size * 0.9}px`,
+              lineHeight: 1,
+            }))}
           >
             {_buttonEmoji[button]}
           </span>
@@ -844,12 +896,9 @@ const _GuardHintRow = function GuardHintRow({
 function _buttons(c: BattleScreenController) {
   const pulsing = c.pulsingButtons();
   return (
-    <div
-      data-part="pads"
-      style={{ display: 'flex', gap: '12px', height: '64px', contain: _fixedRow }}
-    >
+    <div data-part="pads" style={_padsStyle}>
       {allButtons.map((button) => (
-        <div key={button} style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div key={button} style={_padCellStyle}>
           {_pulsing(
             c,
             button,
@@ -870,6 +919,17 @@ function _buttons(c: BattleScreenController) {
     </div>
   );
 }
+
+const _padsStyle: CSSProperties = Object.freeze({
+  display: 'flex',
+  gap: '12px',
+  height: '64px',
+  contain: _fixedRow,
+});
+
+const _padCellStyle: CSSProperties = Object.freeze({ flex: '1 1 0', minWidth: 0 });
+
+const _pulseWrapStyle: CSSProperties = Object.freeze({ transformOrigin: 'center' });
 
 function _pulsing(
   c: BattleScreenController,
@@ -918,7 +978,7 @@ const _PulseWrap = function PulseWrap({
       data-part="pad-slot"
       data-button={button}
       data-pulse={pulsing ? 'justPulse-' + button : undefined}
-      style={{ transformOrigin: 'center' }}
+      style={_pulseWrapStyle}
     >
       {children}
     </div>
@@ -983,7 +1043,7 @@ function _PositionedFx({
       data-part="positioned-fx"
       data-by-player={byPlayer ? 'true' : 'false'}
       data-shown={shown ? 'true' : 'false'}
-      style={{
+      style={_kept(`fx ${x} ${shown}`, () => ({
         visibility: shown ? 'visible' : 'hidden',
         position: 'absolute',
         width: '96px',
@@ -991,7 +1051,7 @@ function _PositionedFx({
         left: `calc((100% - 96px) * ${x})`,
         top: `calc((100% - 96px) * ${y})`,
         pointerEvents: 'none',
-      }}
+      }))}
     >
       {children}
     </div>
