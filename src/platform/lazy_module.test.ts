@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RewardedAdSdk } from '../ads/ad_service';
 import { lazyAdSdk } from '../app_services';
-import { ensureLoaded, lazyModule, whenIdle } from './lazy_module';
-import { ManualClock } from './manual_clock';
+import { ensureLoaded, lazyModule } from './lazy_module';
 
 /** An importer that fails its first `failures` calls, then gives `module`. */
 function flakyImporter<M>(module: M, failures: number) {
@@ -55,45 +54,6 @@ describe('ensureLoaded', () => {
     expect(await first).toBe(false);
     expect(await ensureLoaded(a, b)).toBe(true);
     expect(ensureLoaded(a, b)).toBe(true);
-  });
-});
-
-describe('whenIdle', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('waits on the game clock where the browser has no idle callback', () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    const clock = new ManualClock();
-    const done = vi.fn();
-    whenIdle(clock, done, 500);
-    clock.advance(499);
-    expect(done).not.toHaveBeenCalled();
-    clock.advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
-    const cancelled = vi.fn();
-    whenIdle(clock, cancelled, 500)();
-    clock.advance(1000);
-    expect(cancelled).not.toHaveBeenCalled();
-  });
-
-  it("uses the browser's idle callback with the time limit where there is one", () => {
-    const cancel = vi.fn();
-    let idle: (() => void) | undefined;
-    vi.stubGlobal(
-      'requestIdleCallback',
-      vi.fn((callback: () => void, options: { timeout: number }) => {
-        expect(options.timeout).toBe(300);
-        idle = callback;
-        return 7;
-      }),
-    );
-    vi.stubGlobal('cancelIdleCallback', cancel);
-    const done = vi.fn();
-    const stop = whenIdle(new ManualClock(), done, 300);
-    idle?.();
-    expect(done).toHaveBeenCalledTimes(1);
-    stop();
-    expect(cancel).toHaveBeenCalledWith(7);
   });
 });
 

@@ -5,8 +5,6 @@ import { useClock } from './clock_scope';
 import { useAfterFirstFrame } from './first_frame';
 import { whenPageSettled } from './page_settled';
 
-export { whenIdle } from './page_settled';
-
 /**
  * A module the game loads after the home screen is up (a screen, the test ad). `load()` starts
  * the import once and shares it; a failed import is forgotten, so the next `load()` tries again

@@ -3,6 +3,7 @@ import { ManualClock } from './manual_clock';
 import {
   SETTLE_LOAD_LIMIT_MS,
   SETTLE_QUIET_MS,
+  whenIdle,
   whenPageSettled,
   type PageLoad,
 } from './page_settled';
@@ -106,5 +107,44 @@ describe('whenPageSettled', () => {
     page.load();
     clock.advance(60_000);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits on the game clock where the browser has no idle callback', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const clock = new ManualClock();
+    const done = vi.fn();
+    whenIdle(clock, done, 500);
+    clock.advance(499);
+    expect(done).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    const cancelled = vi.fn();
+    whenIdle(clock, cancelled, 500)();
+    clock.advance(1000);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it("uses the browser's idle callback with the time limit where there is one", () => {
+    const cancel = vi.fn();
+    let idle: (() => void) | undefined;
+    vi.stubGlobal(
+      'requestIdleCallback',
+      vi.fn((callback: () => void, options: { timeout: number }) => {
+        expect(options.timeout).toBe(300);
+        idle = callback;
+        return 7;
+      }),
+    );
+    vi.stubGlobal('cancelIdleCallback', cancel);
+    const done = vi.fn();
+    const stop = whenIdle(new ManualClock(), done, 300);
+    idle?.();
+    expect(done).toHaveBeenCalledTimes(1);
+    stop();
+    expect(cancel).toHaveBeenCalledWith(7);
   });
 });
