@@ -479,6 +479,7 @@ async function _assemble(
   const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
   const mirrorCopy = _mirrorCopy(mirrorRecords.get(_COPY));
   const spareCopies = await (spareReads ?? _readSpares(spares));
+  // The newest spare that holds values.
   const spareCopy = spareCopies.reduce<_Copy | undefined>(
     (newest, copy) =>
       copy && copy.records.size > 0 && copy.generation > (newest?.generation ?? -1) ? copy : newest,
@@ -486,9 +487,7 @@ async function _assemble(
   );
   // A spare counts where it is newer than the mirror (of one generation they hold the same).
   const fromSpare =
-    spareCopy !== undefined &&
-    spareCopy.records.size > 0 &&
-    spareCopy.generation > (mirrorCopy?.generation ?? -1);
+    spareCopy !== undefined && spareCopy.generation > (mirrorCopy?.generation ?? -1);
   const copy = fromSpare ? spareCopy : mirrorCopy;
   const marked =
     markedBefore ||
