@@ -16,8 +16,8 @@ export interface SpriteAnimatorProps {
   /** False holds the current frame (hit-stop). True unless given. */
   playing?: boolean;
   /**
-   * Which playing of the sheet this is: a new value starts the sheet over at frame 0, on the
-   * same canvas (a fighter's next move, without building a new canvas for it).
+   * Which playing of the sheet this is: a new value starts the sheet over at frame 0, in the
+   * same box (a fighter's next move of the same sheet, without building a new box for it).
    */
   playId?: string | number;
   /**
@@ -38,7 +38,7 @@ interface _Playback {
   completed: boolean;
 }
 
-/** What the canvas shows now, so that a repaint happens only when it would differ. */
+/** What the strip shows now, so that it is moved only when that would differ. */
 interface _Painted {
   image: GameImageSource;
   frame: number;
