@@ -4,7 +4,7 @@ import { cssColor, type GameColor } from './color';
 import { imageSize, loadImage, useImage, type GameImageSource } from './image_cache';
 import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
-import { fillLayer } from './layers';
+import { fillLayer, keptStyle } from './layers';
 
 export interface FramedBarProps {
   /** Fill ratio; clamped into 0..1. */
@@ -54,21 +54,14 @@ export function FramedBar({ ratio, color, frameAsset, height = 12 }: FramedBarPr
   );
 }
 
-const _barStyles = new Map<number, CSSProperties>();
-
 /** The bar's own style for `height` (the same object every time, so a redraw compares none). */
 function _barStyle(height: number): CSSProperties {
-  let style = _barStyles.get(height);
-  if (style === undefined) {
-    style = Object.freeze({
-      position: 'relative',
-      width: '100%',
-      height: `${height}px`,
-      flex: 'none',
-    } satisfies CSSProperties);
-    _barStyles.set(height, style);
-  }
-  return style;
+  return keptStyle(`bar ${height}`, () => ({
+    position: 'relative',
+    width: '100%',
+    height: `${height}px`,
+    flex: 'none',
+  }));
 }
 
 const _trackStyle: CSSProperties = Object.freeze({

@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'preact';
+
 /** Style of a layer that covers its positioned parent exactly. */
 export const fillLayer = Object.freeze({ position: 'absolute', inset: 0 } as const);
 
@@ -8,3 +10,19 @@ export const centredLayer = Object.freeze({
   alignItems: 'center',
   justifyContent: 'center',
 } as const);
+
+const _keptStyles = new Map<string, CSSProperties>();
+
+/**
+ * The style `make` builds for `key`, built once and then the same frozen object every time, so
+ * a redraw that hands it over again makes Preact compare and write nothing. Keys are shared by
+ * every caller: begin each with what it styles.
+ */
+export function keptStyle(key: string, make: () => CSSProperties): CSSProperties {
+  let style = _keptStyles.get(key);
+  if (style === undefined) {
+    style = Object.freeze(make());
+    _keptStyles.set(key, style);
+  }
+  return style;
+}

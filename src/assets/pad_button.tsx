@@ -4,7 +4,7 @@ import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
-import { centredLayer, fillLayer } from './layers';
+import { centredLayer, fillLayer, keptStyle } from './layers';
 
 export interface PadButtonProps {
   /** Button face picture (`GameAssets.uiButton`). */
@@ -192,37 +192,29 @@ export function PadButton({
   );
 }
 
-const _padStyles = new Map<string, CSSProperties>();
-
 /**
  * The pad's own style, held or not. The same object for the same look, so that a press
  * changes only the transform and a redraw that changes neither compares nothing.
  */
 function _padStyle(height: number, pressed: boolean): CSSProperties {
-  const key = `${height} ${pressed}`;
-  let style = _padStyles.get(key);
-  if (style === undefined) {
-    style = Object.freeze({
-      position: 'relative',
-      width: '100%',
-      height: `${height}px`,
-      boxSizing: 'border-box',
-      transform: `scale(${pressed ? _pressedScale : 1})`,
-      transformOrigin: 'center',
-      transition: `transform ${_squeezeMs}ms linear`,
-      // Its own compositor layer for good: each squeeze and release only moves it, instead
-      // of lifting it onto a layer of its own for the transition and back at every tap.
-      willChange: 'transform',
-      touchAction: 'none',
-      userSelect: 'none',
-      WebkitUserSelect: 'none',
-      WebkitTouchCallout: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      cursor: 'pointer',
-    } satisfies CSSProperties);
-    _padStyles.set(key, style);
-  }
-  return style;
+  return keptStyle(`pad ${height} ${pressed}`, () => ({
+    position: 'relative',
+    width: '100%',
+    height: `${height}px`,
+    boxSizing: 'border-box',
+    transform: `scale(${pressed ? _pressedScale : 1})`,
+    transformOrigin: 'center',
+    transition: `transform ${_squeezeMs}ms linear`,
+    // Its own compositor layer for good: each squeeze and release only moves it, instead
+    // of lifting it onto a layer of its own for the transition and back at every tap.
+    willChange: 'transform',
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    cursor: 'pointer',
+  }));
 }
 
 const _pressedShadeStyle: CSSProperties = Object.freeze({

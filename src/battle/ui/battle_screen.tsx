@@ -4,7 +4,7 @@ import type { GameColor } from '../../assets/color';
 import { FramedBar } from '../../assets/framed_bar';
 import { GameAssets } from '../../assets/game_assets';
 import { GameImage } from '../../assets/game_image';
-import { centredLayer, fillLayer } from '../../assets/layers';
+import { centredLayer, fillLayer, keptStyle } from '../../assets/layers';
 import { PadButton } from '../../assets/pad_button';
 import { SpriteAnimator } from '../../assets/sprite_animator';
 import { SpriteSheets } from '../../assets/sprite_sheet';
@@ -82,7 +82,7 @@ function _look(attribute: Attribute) {
 /** The style of an attribute's emoji: its accent colour. */
 function _attributeStyle(attribute: Attribute): CSSProperties {
   const color = _look(attribute).color;
-  return _kept(`color ${color}`, () => ({ color }));
+  return keptStyle(`color ${color}`, () => ({ color }));
 }
 
 /** Height of the enemy picture: 112 for a grunt, a boss by its stage. */
@@ -680,20 +680,8 @@ const _hiddenLayer: CSSProperties = Object.freeze({ ...fillLayer, visibility: 'h
  */
 const _fixedRow = 'size layout';
 
-const _styles = new Map<string, CSSProperties>();
-
-/** The style made by `make` for `key`, made once and then the same object every time. */
-function _kept(key: string, make: () => CSSProperties): CSSProperties {
-  let style = _styles.get(key);
-  if (style === undefined) {
-    style = Object.freeze(make());
-    _styles.set(key, style);
-  }
-  return style;
-}
-
 function _box(width: number, height: number): CSSProperties {
-  return _kept(`box ${width} ${height}`, () => ({
+  return keptStyle(`box ${width} ${height}`, () => ({
     position: 'relative',
     width: `${width}px`,
     height: `${height}px`,
@@ -792,7 +780,7 @@ function _glyphImage(button: Button, color: string, size: number) {
     <span
       data-part="glyph"
       data-button={button}
-      style={_kept(`glyph ${size}`, () => ({
+      style={keptStyle(`glyph ${size}`, () => ({
         ..._box(size, size),
         display: 'inline-block',
         verticalAlign: 'middle',
@@ -804,7 +792,7 @@ function _glyphImage(button: Button, color: string, size: number) {
         fallback={
           <span
             data-part="glyph-fallback"
-            style={_kept(`glyph-fallback ${size} ${color}`, () => ({
+            style={keptStyle(`glyph-fallback ${size} ${color}`, () => ({
               ...centredLayer,
               color,
               fontSize: `${size * 0.9}px`,
@@ -1043,7 +1031,7 @@ function _PositionedFx({
       data-part="positioned-fx"
       data-by-player={byPlayer ? 'true' : 'false'}
       data-shown={shown ? 'true' : 'false'}
-      style={_kept(`fx ${x} ${shown}`, () => ({
+      style={keptStyle(`fx ${x} ${shown}`, () => ({
         visibility: shown ? 'visible' : 'hidden',
         position: 'absolute',
         width: '96px',
