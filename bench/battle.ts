@@ -116,7 +116,9 @@ export async function battleResponsiveness(served?: Served): Promise<void> {
   const browser = await launch();
   const rows = [];
   try {
-    for (const cpu of [1, 4]) {
+    // BENCH_CPU=4 runs one throttle only, for back-to-back comparisons.
+    const throttles = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
+    for (const cpu of throttles) {
       const { context, page, cdp } = await newPhone(browser);
       await page.addInitScript(instrument);
       await page.goto(own.url);

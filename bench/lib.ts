@@ -45,8 +45,24 @@ export async function buildAndServe(
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    // BENCH_NO_MINIFY=1 keeps function names readable in a profile.
+    // BENCH_NO_MINIFY=1 keeps function names readable in a profile, Preact's own included.
     build: { outDir, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : 'oxc' },
+    resolve: process.env.BENCH_NO_MINIFY
+      ? {
+          alias: [
+            { find: /^preact$/, replacement: join(root, 'node_modules/preact/src/index.js') },
+            // All of Preact from its sources or none: the published files rename its internals.
+            {
+              find: /^preact\/hooks$/,
+              replacement: join(root, 'node_modules/preact/hooks/src/index.js'),
+            },
+            {
+              find: /^preact\/jsx-(dev-)?runtime$/,
+              replacement: join(root, 'node_modules/preact/jsx-runtime/src/index.js'),
+            },
+          ],
+        }
+      : {},
   });
   const server: PreviewServer = await preview({
     root,

@@ -21,19 +21,29 @@ const { byId, counts, self } = profileSelfTimes(profile);
 const parent = new Map<number, number>();
 for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
 const under = new Map<string, number>();
+const selfUnder = new Map<string, number>();
 let inHandler = 0;
 for (const [id, t] of counts) {
   const chain: string[] = [];
   for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur))
     chain.push(byId.get(cur)!.callFrame.functionName);
-  const at = process.env.PROFILE_ALL ? chain.length : chain.indexOf('onPointerUp');
+  // PROFILE_UNDER=<function> looks inside another function than the pad's handler.
+  const at = process.env.PROFILE_ALL
+    ? chain.length
+    : chain.indexOf(process.env.PROFILE_UNDER ?? 'onPointerUp');
   if (at < 0) continue;
   inHandler += t;
   for (const name of new Set(chain.slice(0, at))) under.set(name, (under.get(name) ?? 0) + t);
+  const own = byId.get(id)!.callFrame;
+  const key = `${own.functionName || '(anon)'} ${own.url.split('/').pop()}:${own.lineNumber}`;
+  selfUnder.set(key, (selfUnder.get(key) ?? 0) + t);
 }
-console.log('inside onPointerUp ms', inHandler / 1000);
+console.log(`inside ${process.env.PROFILE_UNDER ?? 'onPointerUp'} ms`, inHandler / 1000);
 for (const [k, t] of [...under].sort((a, b) => b[1] - a[1]).slice(0, 30))
   console.log('  incl', (t / 1000).toFixed(1).padStart(8), k);
+console.log('  self time there:');
+for (const [k, t] of [...selfUnder].sort((a, b) => b[1] - a[1]).slice(0, 30))
+  console.log('  self', (t / 1000).toFixed(1).padStart(8), k);
 const total = [...self.values()].reduce((a, b) => a + b, 0);
 console.log('total ms', total / 1000);
 for (const [k, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
