@@ -67,6 +67,12 @@ async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCance
   });
 }
 
+/** Whether the pad's pressed shade is on screen. */
+function shadeShown(): boolean {
+  const shade = view.host.querySelector('[data-part="pad-pressed"]');
+  return shade !== null && getComputedStyle(shade).visibility === 'visible';
+}
+
 function centre(element: Element) {
   const box = element.getBoundingClientRect();
   return [box.left + box.width / 2, box.top + box.height / 2] as const;
@@ -80,7 +86,7 @@ describe('PadButton', () => {
     await touch('touchStart', x, y);
     await vi.waitFor(() => expect(pad.dataset.pressed).toBe('true'));
     expect(pad.style.transform).toBe('scale(0.94)');
-    expect(view.host.querySelector('[data-part="pad-pressed"]')).not.toBeNull();
+    expect(shadeShown()).toBe(true);
     expect(onTap).not.toHaveBeenCalled();
     clock.advance(25);
     await touch('touchEnd');
@@ -110,7 +116,7 @@ describe('PadButton', () => {
     await finish();
     await vi.waitFor(() => expect(pad.dataset.pressed).toBe('false'));
     expect(pad.style.transform).toBe('scale(1)');
-    expect(view.host.querySelector('[data-part="pad-pressed"]')).toBeNull();
+    expect(shadeShown()).toBe(false);
     expect(onTap).not.toHaveBeenCalled();
     expect(kinds).toEqual(['touch']);
   });
@@ -159,6 +165,25 @@ describe('PadButton', () => {
     await touch('touchEnd');
     await vi.waitFor(() => expect(pad.dataset.pressed).toBe('false'));
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
+  });
+
+  it('stays held through a redraw of the screen around it, and taps the handler given last', async () => {
+    const first = vi.fn();
+    const pad = showPad(first);
+    const [x, y] = centre(pad);
+    await touch('touchStart', x, y);
+    await vi.waitFor(() => expect(pad.dataset.pressed).toBe('true'));
+    const second = vi.fn();
+    expect(showPad(second)).toBe(pad);
+    expect(pad.dataset.pressed).toBe('true');
+    expect(pad.getAttribute('aria-pressed')).toBe('true');
+    expect(pad.style.transform).toBe('scale(0.94)');
+    expect(shadeShown()).toBe(true);
+    await touch('touchEnd');
+    await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+    expect(first).not.toHaveBeenCalled();
+    expect(pad.getAttribute('aria-pressed')).toBe('false');
+    expect(shadeShown()).toBe(false);
   });
 
   it('taps once per finger, staying pressed while any finger is down', async () => {

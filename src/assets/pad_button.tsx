@@ -85,7 +85,8 @@ export function PadButton({
   outerScale,
 }: PadButtonProps) {
   const clock = useClock();
-  const [pressed, setPressed] = useState(false);
+  const padRef = useRef<HTMLDivElement>(null);
+  const shadeRef = useRef<HTMLDivElement>(null);
   /** Each finger down on the pad, with where the pad was when it landed. */
   const fingersRef = useRef(new Map<number, _PadPlace>());
   /** The event time at which the first of the fingers now down landed. */
@@ -95,8 +96,8 @@ export function PadButton({
     inputsRef.current = { onTap, outerScale, height, clock };
   });
 
-  // What does not change with a press is built once: a press redraws the pad's squeeze and
-  // shade, not its pictures.
+  // What does not change with a press is built once. A press itself redraws nothing: it
+  // writes the pad's squeeze and shade straight to the page (see _showPressed).
   const faceShown = useMemo(() => <_PadFace face={face} color={color} />, [face, color]);
   const contentShown = useMemo(
     () => <_PadContent glyphAsset={glyphAsset} glyphText={glyphText} label={label} />,
@@ -106,7 +107,8 @@ export function PadButton({
   // The handlers are made once and read the pad's inputs when they run: a press redraws the
   // pad without handing its element a new set of listeners.
   const [handlers] = useState(() => {
-    const sync = (): void => setPressed(fingersRef.current.size > 0);
+    const sync = (): void =>
+      _showPressed(padRef.current, shadeRef.current, fingersRef.current.size > 0);
     const release = (pointerId: number): boolean => {
       const had = fingersRef.current.delete(pointerId);
       if (had) sync();
@@ -166,11 +168,14 @@ export function PadButton({
 
   return (
     <div
+      ref={padRef}
       role="button"
       aria-label={label}
-      aria-pressed={pressed}
+      // Drawn released; a press changes these on the page itself, and since what is drawn here
+      // never changes, a redraw of the pad leaves a held pad held.
+      aria-pressed={false}
       data-part="pad-button"
-      data-pressed={pressed ? 'true' : 'false'}
+      data-pressed="false"
       onPointerDown={handlers.onPointerDown}
       onPointerMove={handlers.onPointerMove}
       onPointerUp={handlers.onPointerUp}
@@ -183,26 +188,40 @@ export function PadButton({
       // tap itself brings up under the finger (the boss cut-in).
       onTouchStart={handlers.onTouch}
       onTouchEnd={handlers.onTouch}
-      style={_padStyle(height, pressed)}
+      style={_padStyle(height)}
     >
       {faceShown}
-      {pressed && <div data-part="pad-pressed" style={_pressedShadeStyle} />}
+      <div ref={shadeRef} data-part="pad-pressed" style={_pressedShadeStyle} />
       {contentShown}
     </div>
   );
 }
 
 /**
- * The pad's own style, held or not. The same object for the same look, so that a press
- * changes only the transform and a redraw that changes neither compares nothing.
+ * Shows the pad held or released. A finger down and up are the moments the game must answer
+ * fastest, so they write the few properties that differ instead of redrawing the pad: no
+ * comparing, and no element made or removed (the shade is always there, only hidden).
  */
-function _padStyle(height: number, pressed: boolean): CSSProperties {
-  return keptStyle(`pad ${height} ${pressed}`, () => ({
+function _showPressed(pad: HTMLElement | null, shade: HTMLElement | null, pressed: boolean): void {
+  const value = pressed ? 'true' : 'false';
+  if (pad === null || pad.dataset.pressed === value) return;
+  pad.dataset.pressed = value;
+  pad.setAttribute('aria-pressed', value);
+  pad.style.transform = `scale(${pressed ? _pressedScale : 1})`;
+  if (shade !== null) shade.style.visibility = pressed ? 'visible' : 'hidden';
+}
+
+/**
+ * The pad's own style, drawn released. The same object for the same height, so that a redraw
+ * compares nothing.
+ */
+function _padStyle(height: number): CSSProperties {
+  return keptStyle(`pad ${height}`, () => ({
     position: 'relative',
     width: '100%',
     height: `${height}px`,
     boxSizing: 'border-box',
-    transform: `scale(${pressed ? _pressedScale : 1})`,
+    transform: 'scale(1)',
     transformOrigin: 'center',
     transition: `transform ${_squeezeMs}ms linear`,
     // Its own compositor layer for good: each squeeze and release only moves it, instead
@@ -220,6 +239,8 @@ function _padStyle(height: number, pressed: boolean): CSSProperties {
 const _pressedShadeStyle: CSSProperties = Object.freeze({
   ...fillLayer,
   background: 'rgba(0, 0, 0, 0.2)',
+  visibility: 'hidden',
+  pointerEvents: 'none',
 });
 
 /** The pad's face picture (or its coloured box). */
