@@ -172,23 +172,33 @@ describe('SpriteAnimator', () => {
     expect(onComplete).not.toHaveBeenCalled();
   });
 
-  it('holds the frame while not playing and gives it a full interval on resume', async () => {
-    await loadImage(fiveFramePath);
-    show({ sheet: loop });
-    clock.advance(10);
-    clock.advance(50);
-    expect(shownFrame()).toBe(1);
-    clock.advance(30);
-    show({ sheet: loop, playing: false });
-    clock.advance(1000);
-    expect(shownFrame()).toBe(1);
-    show({ sheet: loop, playing: true });
-    // Frame 1 had 30 ms behind it before the hold; after it, it shows a whole 50 ms again.
-    clock.advance(40);
-    expect(shownFrame()).toBe(1);
-    clock.advance(10);
-    expect(shownFrame()).toBe(2);
-  });
+  // A hold is told either by a redraw with `playing` changed, or by a function the animator
+  // asks at every frame, which holds and lets go without any redraw.
+  let held = false;
+  it.each([
+    ['a redraw', true, (hold: boolean): void => show({ sheet: loop, playing: !hold })],
+    ['its playing function, unredrawn', () => !held, (hold: boolean): void => void (held = hold)],
+  ] as const)(
+    'holds the frame while not playing, told by %s, and gives it a full interval on resume',
+    async (_how, playing, hold) => {
+      await loadImage(fiveFramePath);
+      held = false;
+      show({ sheet: loop, playing });
+      clock.advance(10);
+      clock.advance(50);
+      expect(shownFrame()).toBe(1);
+      clock.advance(30);
+      hold(true);
+      clock.advance(1000);
+      expect(shownFrame()).toBe(1);
+      hold(false);
+      // Frame 1 had 30 ms behind it before the hold; after it, it shows a whole 50 ms again.
+      clock.advance(40);
+      expect(shownFrame()).toBe(1);
+      clock.advance(10);
+      expect(shownFrame()).toBe(2);
+    },
+  );
 
   it('advances at most one frame per display frame, counting from the late frame', async () => {
     await loadImage(fiveFramePath);

@@ -13,8 +13,11 @@ export interface SpriteAnimatorProps {
   fallback?: ComponentChildren;
   /** Called once when a non-looping sheet has shown its last frame for one interval. */
   onComplete?: () => void;
-  /** False holds the current frame (hit-stop). True unless given. */
-  playing?: boolean;
+  /**
+   * False holds the current frame (hit-stop). True unless given. A function is asked at every
+   * frame, so that holding and letting go need no redraw of the sprite.
+   */
+  playing?: boolean | (() => boolean);
   /**
    * Which playing of the sheet this is: a new value starts the sheet over at frame 0, in the
    * same box (a fighter's next move of the same sheet, without building a new box for it).
@@ -126,29 +129,7 @@ export function SpriteAnimator({
   return (
     <div ref={boxRef} data-part="sprite" style={_boxStyle}>
       <div ref={windowRef} data-part="sprite-frame" style={_windowStyle}>
-        {strips.kept.map((kept) => {
-          const current = kept.path === path;
-          // Only the sheet playing now is laid out and painted; the others wait hidden.
-          return kept.image instanceof HTMLImageElement ? (
-            <img
-              key={kept.path}
-              ref={kept.setElement}
-              data-part={current ? 'sprite-strip' : 'sprite-strip-kept'}
-              src={kept.image.currentSrc || kept.image.src}
-              alt=""
-              draggable={false}
-              decoding="sync"
-              style={current ? _stripStyle : _keptStripStyle}
-            />
-          ) : (
-            <_BitmapStrip
-              key={kept.path}
-              image={kept.image}
-              setStrip={kept.setElement}
-              current={current}
-            />
-          );
-        })}
+        {strips.kept.map((kept) => _stripShown(kept, kept.path === path))}
       </div>
     </div>
   );
@@ -160,7 +141,49 @@ interface _KeptStrip {
   image: GameImageSource;
   element: HTMLElement | null;
   readonly setElement: (element: HTMLElement | null) => void;
+  /** What was last drawn of it, kept so that a redraw that changes nothing here skips it. */
+  shown: { image: GameImageSource; current: boolean; vnode: ComponentChildren } | null;
 }
+
+/**
+ * A kept sheet's picture, the one playing now or one waiting hidden. The same element as last
+ * time while neither its picture nor that changes, so a redraw of the sprite (a new move, a
+ * hit) leaves its other pictures alone instead of comparing each of them.
+ */
+function _stripShown(kept: _KeptStrip, current: boolean): ComponentChildren {
+  const shown = kept.shown;
+  if (shown !== null && shown.image === kept.image && shown.current === current) {
+    return shown.vnode;
+  }
+  const vnode = <_StripPicture key={kept.path} kept={kept} image={kept.image} current={current} />;
+  kept.shown = { image: kept.image, current, vnode };
+  return vnode;
+}
+
+/** Only the sheet playing now is laid out and painted; the others wait hidden. */
+const _StripPicture = function StripPicture({
+  kept,
+  image,
+  current,
+}: {
+  kept: _KeptStrip;
+  image: GameImageSource;
+  current: boolean;
+}) {
+  return image instanceof HTMLImageElement ? (
+    <img
+      ref={kept.setElement}
+      data-part={current ? 'sprite-strip' : 'sprite-strip-kept'}
+      src={image.currentSrc || image.src}
+      alt=""
+      draggable={false}
+      decoding="sync"
+      style={current ? _stripStyle : _keptStripStyle}
+    />
+  ) : (
+    <_BitmapStrip image={image} setStrip={kept.setElement} current={current} />
+  );
+};
 
 /** How many sheets one box keeps pictures of (a fighter's every motion fits). */
 const _keptStripLimit = 16;
@@ -188,6 +211,7 @@ class _Strips {
       setElement: (element) => {
         kept.element = element;
       },
+      shown: null,
     };
     const rest = this.kept.length >= _keptStripLimit ? this.kept.slice(1) : this.kept;
     this.kept = [...rest, kept];
@@ -280,7 +304,7 @@ interface _PlayArgs {
   knownSize: Size | undefined;
   /** Hands over what to do when the box or the density changes. */
   onResize: (listener: (size?: Size) => void) => void;
-  inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean };
+  inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean | (() => boolean) };
 }
 
 /** The last measured size of each sprite box, kept by its parent across the sheets it plays. */
@@ -366,7 +390,7 @@ function _play({
   const tick = (elapsed: number): void => {
     if (!live) return;
     const { sheet, playing } = inputs();
-    if (!playing) {
+    if (!(typeof playing === 'function' ? playing() : playing)) {
       // Held: on resume the shown frame gets a full interval again.
       run.lastFrameAt = elapsed;
       return;

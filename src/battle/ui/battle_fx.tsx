@@ -126,8 +126,11 @@ export interface HitFxProps {
   duration?: number;
   /** The effect's sprite sheet. */
   sheet: SpriteSheet;
-  /** False freezes the sheet (hit-stop); the single-image fallback runs on regardless. */
-  playing: boolean;
+  /**
+   * False freezes the sheet (hit-stop); the single-image fallback runs on regardless. A function
+   * is asked at every frame (see `SpriteAnimator`).
+   */
+  playing: boolean | (() => boolean);
   /** The size of the box it fills, where the parent fixes it (it then needs no measuring). */
   boxSize?: Size;
   /** Which blow's effect this is: a new value plays the effect again from its start. */

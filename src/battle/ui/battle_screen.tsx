@@ -395,7 +395,7 @@ const _Pads = function Pads({ controller: c }: _PartProps) {
 };
 
 const _FxLayer = function FxLayer({ controller: c }: _PartProps) {
-  useShown(c, () => [c.fx, c.hitStop]);
+  useShown(c, () => [c.fx]);
   const fx = c.fx;
   // The box stays placed between blows and is only hidden, so a blow changes styles, not the
   // page's tree; while hidden it keeps the last effect, held.
@@ -404,7 +404,7 @@ const _FxLayer = function FxLayer({ controller: c }: _PartProps) {
   const record = shownRef.current;
   return (
     <_PositionedFx byPlayer={record.byPlayer} shown={fx !== null}>
-      {_buildFx(c, record, fx !== null)}
+      {_buildFx(c, record)}
     </_PositionedFx>
   );
 };
@@ -555,7 +555,7 @@ const _Arena = function Arena({ controller: c }: _PartProps) {
 };
 
 const _PlayerSprite = function PlayerSprite({ controller: c }: _PartProps) {
-  useShown(c, () => [c.motion, c.motionSerial, c.hitStop]);
+  useShown(c, () => [c.motion, c.motionSerial]);
   // The still picture behind a missing sheet is the same for every move.
   const fallback = useMemo(() => _sprite(GameAssets.playerIdle, '#b3e5fc', 112, 84), []);
   return _playerSprite(c, fallback);
@@ -569,7 +569,6 @@ const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
     battle().telegraph,
     c.enemyHit,
     c.enemyHitSerial,
-    c.hitStop,
   ]);
   const enemy = battle().enemy;
   const boss = c.isBossMatch();
@@ -615,7 +614,7 @@ function _playerSprite(c: BattleScreenController, fallback: ComponentChildren) {
       <SpriteAnimator
         sheet={SpriteSheets.player[motion] ?? SpriteSheets.player[PlayerMotion.idle]}
         playId={c.motionSerial}
-        playing={!c.hitStop}
+        playing={c.moving}
         onComplete={() => c.onPlayerMotionComplete()}
         fallback={fallback}
       />
@@ -652,7 +651,7 @@ function _enemySprite(
             sheet={boss ? SpriteSheets.bossHit(index) : SpriteSheets.gruntHit(enemy.weakness)}
             playId={c.enemyHitSerial}
             boxSize={{ width, height }}
-            playing={hit && !c.hitStop}
+            playing={() => c.enemyHit && c.moving()}
             onComplete={() => c.onEnemyHitComplete()}
             fallback={still}
           />
@@ -722,23 +721,30 @@ function _sprite(
 
 function _budgetRow(budget: number, left: number) {
   const dots: ComponentChildren[] = [];
-  for (let i = 0; i < budget; i++) {
-    const lit = i < left;
-    dots.push(
-      <span
-        key={i}
-        data-part="budget-dot"
-        data-lit={lit ? 'true' : 'false'}
-        style={lit ? _litDotStyle : _unlitDotStyle}
-      />,
-    );
-  }
+  for (let i = 0; i < budget; i++) dots.push(i < left ? _litDot : _unlitDot);
   return (
     <div data-part="budget-row" style={_budgetRowStyle}>
       {dots}
     </div>
   );
 }
+
+/**
+ * One dot of the budget row. The row is made of the same two elements over and over, so a tap
+ * redraws only the dot it puts out; every other dot is left as it stands.
+ */
+const _BudgetDot = function BudgetDot({ lit }: { lit: boolean }) {
+  return (
+    <span
+      data-part="budget-dot"
+      data-lit={lit ? 'true' : 'false'}
+      style={lit ? _litDotStyle : _unlitDotStyle}
+    />
+  );
+};
+
+const _litDot = <_BudgetDot lit={true} />;
+const _unlitDot = <_BudgetDot lit={false} />;
 
 const _dotStyle: CSSProperties = { width: '10px', height: '10px', borderRadius: '50%' };
 const _litDotStyle: CSSProperties = Object.freeze({ ..._dotStyle, background: _amber });
@@ -766,14 +772,24 @@ const _comboRowStyle: CSSProperties = Object.freeze({
 function _comboRow(combo: readonly Button[]) {
   return (
     <div data-part="combo-row" style={_comboRowStyle}>
-      {combo.map((button, i) => (
-        <span key={i} data-part="combo-glyph" data-button={button}>
-          {_glyphImage(button, _dimWhite, 20)}
-        </span>
-      ))}
+      {combo.map((button) => _comboGlyphs[button])}
     </div>
   );
 }
+
+/** One glyph of the combo row; a press adds one, and the glyphs already there stay as drawn. */
+const _ComboGlyph = function ComboGlyph({ button }: { button: Button }) {
+  return (
+    <span data-part="combo-glyph" data-button={button}>
+      {_glyphImage(button, _dimWhite, 20)}
+    </span>
+  );
+};
+
+const _comboGlyphs: Readonly<Record<Button, ComponentChildren>> = Object.freeze({
+  [Button.p]: <_ComboGlyph button={Button.p} />,
+  [Button.k]: <_ComboGlyph button={Button.k} />,
+});
 
 function _glyphImage(button: Button, color: string, size: number) {
   return (
@@ -1058,7 +1074,7 @@ const _restingFx: _FxRecord = Object.freeze({
   scale: 1,
 });
 
-function _buildFx(c: BattleScreenController, record: _FxRecord, shown: boolean) {
+function _buildFx(c: BattleScreenController, record: _FxRecord) {
   return (
     <HitFx
       playId={record.id}
@@ -1066,7 +1082,7 @@ function _buildFx(c: BattleScreenController, record: _FxRecord, shown: boolean) 
       scale={record.scale}
       sheet={record.sheet}
       duration={hitFxFallbackDurationMs}
-      playing={shown && !c.hitStop}
+      playing={() => c.fx !== null && c.moving()}
       boxSize={_fxBoxSize}
       onDone={() => c.onFxDone(record.id)}
     />

@@ -253,6 +253,11 @@ export class BattleScreenController {
   get hitStop(): boolean {
     return this._hitStop;
   }
+  /**
+   * False during a hit-stop, when the fighters and the hit effect hold their frame. A function,
+   * so that the sprites ask it at every frame and a hit-stop redraws nothing.
+   */
+  readonly moving = (): boolean => !this._hitStop;
   get justFlash(): boolean {
     return this._justFlash;
   }
