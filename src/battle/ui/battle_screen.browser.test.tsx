@@ -374,6 +374,32 @@ describe('BattleScreen fought through the real pads', () => {
     expect(hit.querySelector(strip)).toBe(hitStrip);
   });
 
+  it('shows each telegraph on the guard prompt and the mark kept in place, hidden in between', async () => {
+    await openBattle({ ...shortStage, grunts: [enemy({ hp: 30 })] });
+    const prompt = host.querySelector<HTMLElement>('[data-part="guard-hint-idle"]')!;
+    const mark = part('telegraph-slot')!.firstElementChild as HTMLElement;
+    const seen = (element: HTMLElement) => getComputedStyle(element).visibility === 'visible';
+    expect([part('guard-hint'), seen(prompt), seen(mark)]).toEqual([null, false, false]);
+
+    // The grunt's pattern: a punch, then a kick.
+    for (const [button, label] of [
+      ['p', 'P'],
+      ['k', 'K'],
+    ] as const) {
+      await tapPad('p');
+      clock.advance(801);
+      await vi.waitFor(() => expect(part('guard-hint')).toBe(prompt));
+      expect(prompt.dataset.telegraph).toBe(button);
+      expect(text('guard-text')?.replace(/👊|🦶/, '')).toBe(`GUARD  → ${label}`);
+      expect([seen(prompt), seen(mark)]).toEqual([true, true]);
+      expect(mark.querySelector('[data-part="glyph"]')?.getAttribute('data-button')).toBe(button);
+      await tapPad(button);
+      await vi.waitFor(() => expect(part('guard-hint')).toBeNull());
+      expect([seen(prompt), seen(mark)]).toEqual([false, false]);
+    }
+    expect(part('telegraph-slot')!.firstElementChild).toBe(mark);
+  });
+
   it("decodes the fight's sheets as it starts: a first punch shows its sheet at once", async () => {
     const punch = SpriteSheets.player.punch.path;
     images.serve({

@@ -375,11 +375,42 @@ const _ComboRow = function ComboRow({ controller: c }: _PartProps) {
   return _comboRow(c.session.current.combo);
 };
 
+/**
+ * The guard prompt shows the telegraph on now, or while there is none the last one (a punch
+ * before the first), kept in place and hidden: a telegraph then shows by a change of styles,
+ * not of the page's tree, and the enemy's turn starts without building anything. So does the
+ * mark over the enemy's head.
+ */
 const _GuardSlot = function GuardSlot({ controller: c }: _PartProps) {
   useShown(c, () => [c.session.current.telegraph]);
-  const telegraph = c.session.current.telegraph;
-  return telegraph !== null ? _guardHint(telegraph, c) : null;
+  const now = c.session.current.telegraph;
+  const lastRef = useRef<Button>(Button.p);
+  if (now !== null) lastRef.current = now;
+  return <_GuardHintRow telegraph={lastRef.current} shown={now !== null} controller={c} />;
 };
+
+/** The enemy's coming attack over its head, while it telegraphs. */
+const _TelegraphMark = function TelegraphMark({ controller: c }: _PartProps) {
+  useShown(c, () => [c.session.current.telegraph]);
+  const now = c.session.current.telegraph;
+  const lastRef = useRef<Button>(Button.p);
+  if (now !== null) lastRef.current = now;
+  const telegraph = lastRef.current;
+  const shown = now !== null;
+  const glyph = useMemo(() => <_TelegraphGlyph button={telegraph} />, [telegraph]);
+  return (
+    <div data-shown={shown ? 'true' : 'false'} style={shown ? _visible : _hidden}>
+      {glyph}
+    </div>
+  );
+};
+
+const _TelegraphGlyph = function TelegraphGlyph({ button }: { button: Button }) {
+  return _glyphImage(button, _promptColors[button], 24);
+};
+
+const _visible: CSSProperties = Object.freeze({ visibility: 'visible' });
+const _hidden: CSSProperties = Object.freeze({ visibility: 'hidden' });
 
 const _HintText = function HintText({ controller: c }: _PartProps) {
   useShown(c, () => [c.hint]);
@@ -563,13 +594,7 @@ const _PlayerSprite = function PlayerSprite({ controller: c }: _PartProps) {
 
 const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
   const battle = () => c.session.current;
-  useShown(c, () => [
-    battle().enemy,
-    c.isBossMatch(),
-    battle().telegraph,
-    c.enemyHit,
-    c.enemyHitSerial,
-  ]);
+  useShown(c, () => [battle().enemy, c.isBossMatch(), c.enemyHit, c.enemyHitSerial]);
   const enemy = battle().enemy;
   const boss = c.isBossMatch();
   const index = c.stage.index;
@@ -587,7 +612,7 @@ const _EnemySprite = function EnemySprite({ controller: c }: _PartProps) {
       />
     );
   }, [boss, index, enemy.weakness]);
-  return _enemySprite(c, enemy, boss, battle().telegraph, still);
+  return _enemySprite(c, enemy, boss, still);
 };
 
 /** A fighter's still picture as a component, so that a kept one is left alone by a redraw. */
@@ -626,7 +651,6 @@ function _enemySprite(
   c: BattleScreenController,
   enemy: Enemy,
   boss: boolean,
-  telegraph: Button | null,
   still: ComponentChildren,
 ) {
   const index = c.stage.index;
@@ -636,7 +660,7 @@ function _enemySprite(
   return (
     <div data-part="enemy-column" style={_enemyColumnStyle}>
       <div data-part="telegraph-slot" style={_telegraphSlotStyle}>
-        {telegraph !== null && _glyphImage(telegraph, _promptColors[telegraph], 24)}
+        <_TelegraphMark controller={c} />
       </div>
       {/* The hit reaction lies over the still picture and is only shown while it plays, so a
           blow changes styles, not the page's tree. */}
@@ -823,13 +847,48 @@ function _glyphImage(button: Button, color: string, size: number) {
   );
 }
 
-/** "GUARD 👊 → P" and the bar that empties as the window runs out (written per frame). */
-/** The guard prompt of a telegraph. */
-function _guardHint(telegraph: Button, c: BattleScreenController) {
-  return <_GuardHintRow telegraph={telegraph} controller={c} />;
-}
-
+/**
+ * The guard prompt: "GUARD 👊 → P" and the bar that empties as the window runs out (written
+ * per frame). Hidden between telegraphs; its content is built again only for the other button.
+ */
 const _GuardHintRow = function GuardHintRow({
+  telegraph,
+  shown,
+  controller,
+}: {
+  telegraph: Button;
+  shown: boolean;
+  controller: BattleScreenController;
+}) {
+  const content = useMemo(
+    () => <_GuardHintContent telegraph={telegraph} controller={controller} />,
+    [telegraph, controller],
+  );
+  return (
+    <div
+      // Named the guard hint only while it is on screen.
+      data-part={shown ? 'guard-hint' : 'guard-hint-idle'}
+      data-telegraph={telegraph}
+      style={shown ? _guardHintStyle : _guardHintIdleStyle}
+    >
+      {content}
+    </div>
+  );
+};
+
+const _guardHintStyle: CSSProperties = Object.freeze({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: '6px',
+  visibility: 'visible',
+});
+const _guardHintIdleStyle: CSSProperties = Object.freeze({
+  ..._guardHintStyle,
+  visibility: 'hidden',
+});
+
+const _GuardHintContent = function GuardHintContent({
   telegraph,
   controller,
 }: {
@@ -849,11 +908,7 @@ const _GuardHintRow = function GuardHintRow({
     return controller.guardBar.addListener(place);
   }, [controller, telegraph]);
   return (
-    <div
-      data-part="guard-hint"
-      data-telegraph={telegraph}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}
-    >
+    <>
       <div
         data-part="guard-text"
         style={{
@@ -893,7 +948,7 @@ const _GuardHintRow = function GuardHintRow({
           }}
         />
       </div>
-    </div>
+    </>
   );
 };
 
