@@ -376,27 +376,21 @@ const _ComboRow = function ComboRow({ controller: c }: _PartProps) {
 };
 
 /**
- * The guard prompt shows the telegraph on now, or while there is none the last one (a punch
- * before the first), kept in place and hidden: a telegraph then shows by a change of styles,
- * not of the page's tree, and the enemy's turn starts without building anything. So does the
- * mark over the enemy's head.
+ * The guard prompt stays in place between telegraphs, hidden, showing the last one: a
+ * telegraph then shows by a change of styles, not of the page's tree, and the enemy's turn
+ * starts without building anything. So does the mark over the enemy's head.
  */
 const _GuardSlot = function GuardSlot({ controller: c }: _PartProps) {
   useShown(c, () => [c.session.current.telegraph]);
-  const now = c.session.current.telegraph;
-  const lastRef = useRef<Button>(Button.p);
-  if (now !== null) lastRef.current = now;
-  return <_GuardHintRow telegraph={lastRef.current} shown={now !== null} controller={c} />;
+  const shown = c.session.current.telegraph !== null;
+  return <_GuardHintRow telegraph={c.lastTelegraph} shown={shown} controller={c} />;
 };
 
 /** The enemy's coming attack over its head, while it telegraphs. */
 const _TelegraphMark = function TelegraphMark({ controller: c }: _PartProps) {
   useShown(c, () => [c.session.current.telegraph]);
-  const now = c.session.current.telegraph;
-  const lastRef = useRef<Button>(Button.p);
-  if (now !== null) lastRef.current = now;
-  const telegraph = lastRef.current;
-  const shown = now !== null;
+  const shown = c.session.current.telegraph !== null;
+  const telegraph = c.lastTelegraph;
   const glyph = useMemo(() => <_TelegraphGlyph button={telegraph} />, [telegraph]);
   return (
     <div data-shown={shown ? 'true' : 'false'} style={shown ? _visible : _hidden}>

@@ -147,6 +147,7 @@ export class BattleScreenController {
   private _enemyHitSerial = 0;
   private _hitStop = false;
   private _hitStopTimer: Cancel | null = null;
+  private _lastTelegraph: Button = Button.p;
   private _justFlash = false;
   private _guardFlash = false;
 
@@ -258,6 +259,14 @@ export class BattleScreenController {
    * so that the sprites ask it at every frame and a hit-stop redraws nothing.
    */
   readonly moving = (): boolean => !this._hitStop;
+  /**
+   * The enemy's telegraph on now, or while there is none the last one (a punch before the
+   * first): what the guard prompt and the mark over the enemy keep in place, hidden, between
+   * telegraphs.
+   */
+  get lastTelegraph(): Button {
+    return this.session.current.telegraph ?? this._lastTelegraph;
+  }
   get justFlash(): boolean {
     return this._justFlash;
   }
@@ -515,6 +524,7 @@ export class BattleScreenController {
   }
 
   private _changed(): void {
+    this._lastTelegraph = this.lastTelegraph;
     for (const entry of [...this._listeners]) {
       if (this._listeners.has(entry)) entry.fn();
     }
