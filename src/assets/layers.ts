@@ -11,6 +11,20 @@ export const centredLayer = Object.freeze({
   justifyContent: 'center',
 } as const);
 
+/**
+ * Style of a surface a finger drums on (the battle pads, the construction site's tap zone):
+ * the browser neither pans, zooms, selects nor offers a long-press menu on it, and draws no
+ * tap highlight.
+ */
+export const touchSurface = Object.freeze({
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  cursor: 'pointer',
+} as const);
+
 const _keptStyles = new Map<string, CSSProperties>();
 
 /**

@@ -4,7 +4,7 @@ import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
-import { centredLayer, fillLayer, keptStyle } from './layers';
+import { centredLayer, fillLayer, keptStyle, touchSurface } from './layers';
 
 export interface PadButtonProps {
   /** Button face picture (`GameAssets.uiButton`). */
@@ -104,8 +104,8 @@ export function PadButton({
     [glyphAsset, glyphText, label],
   );
 
-  // The handlers are made once and read the pad's inputs when they run: a press redraws the
-  // pad without handing its element a new set of listeners.
+  // The handlers are made once and read the pad's inputs when they run: a redraw of the pads
+  // (the beat starting or stopping) hands the pad's element no new set of listeners.
   const [handlers] = useState(() => {
     const sync = (): void =>
       _showPressed(padRef.current, shadeRef.current, fingersRef.current.size > 0);
@@ -227,12 +227,7 @@ function _padStyle(height: number): CSSProperties {
     // Its own compositor layer for good: each squeeze and release only moves it, instead
     // of lifting it onto a layer of its own for the transition and back at every tap.
     willChange: 'transform',
-    touchAction: 'none',
-    userSelect: 'none',
-    WebkitUserSelect: 'none',
-    WebkitTouchCallout: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    cursor: 'pointer',
+    ...touchSurface,
   }));
 }
 

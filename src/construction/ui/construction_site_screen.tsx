@@ -1,6 +1,7 @@
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useAudio } from '../../audio/audio_scope';
+import { touchSurface } from '../../assets/layers';
 import { Bgm, Sfx } from '../../audio/sound_keys';
 import { useProfileSession } from '../../meta/profile_session';
 import { amberText, FacilityPage } from '../../meta/ui/facility_frame';
@@ -227,12 +228,7 @@ function DemolitionPanel({ onTap }: { onTap: () => void }) {
         color: '#fff',
         fontSize: '44px',
         fontWeight: 700,
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        cursor: 'pointer',
+        ...touchSurface,
       }}
     >
       🔨 解体
