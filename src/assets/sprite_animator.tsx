@@ -307,6 +307,11 @@ interface _PlayArgs {
   inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean | (() => boolean) };
 }
 
+/** The frames of `sheet` as played and drawn: a whole number, at least one. */
+function _frameCount(sheet: SpriteSheet): number {
+  return Math.max(1, Math.trunc(sheet.frameCount));
+}
+
 /** The last measured size of each sprite box, kept by its parent across the sheets it plays. */
 const _boxSizes = new WeakMap<HTMLElement, Size>();
 
@@ -360,8 +365,7 @@ function _play({
     painted = { image, frame, box: boxSize, dpr };
 
     const size = imageSize(image);
-    const count = Math.max(1, Math.trunc(inputs().sheet.frameCount));
-    const source = spriteFrameRect(size, count, frame);
+    const source = spriteFrameRect(size, _frameCount(inputs().sheet), frame);
     const sourceSize = { width: source.right - source.left, height: source.bottom - source.top };
     if (relayout) {
       const dest = spriteDestRect(boxSize, sourceSize);
@@ -401,7 +405,7 @@ function _play({
     const sinceMs = Math.trunc(Math.round((elapsed - run.lastFrameAt) * 1000) / 1000);
     if (!(interval <= sinceMs)) return;
     run.lastFrameAt = elapsed;
-    const count = Math.max(1, Math.trunc(sheet.frameCount));
+    const count = _frameCount(sheet);
     if (sheet.loop) {
       run.frame = (run.frame + 1) % count;
     } else if (run.frame < count - 1) {
