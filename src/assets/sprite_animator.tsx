@@ -4,7 +4,16 @@ import type { GameClock } from '../platform/clock';
 import { useClock } from '../platform/clock_scope';
 import { imageSize, useImage, type GameImageSource } from './image_cache';
 import { followBoxAndDensity, screenDensity } from './screen_density';
-import { spriteDestRect, spriteFrameRect, type Size, type SpriteSheet } from './sprite_sheet';
+import {
+  sheetFrameCount,
+  sheetPlaybackStart,
+  spriteDestRect,
+  spriteFrameRect,
+  stepSheet,
+  type SheetPlayback,
+  type Size,
+  type SpriteSheet,
+} from './sprite_sheet';
 
 export interface SpriteAnimatorProps {
   /** The sheet to play. A new sheet with the same path keeps playing where it is. */
@@ -35,10 +44,8 @@ export interface SpriteAnimatorProps {
 interface _Playback {
   readonly path: string;
   readonly playId: string | number | undefined;
-  frame: number;
-  /** Clock-relative time at which the shown frame began, or null before the first tick. */
-  lastFrameAt: number | null;
-  completed: boolean;
+  /** Frame and timing, on the animator's clock-relative time. */
+  playback: SheetPlayback;
 }
 
 /** What the strip shows now, so that it is moved only when that would differ. */
@@ -100,7 +107,7 @@ export function SpriteAnimator({
     // A new path or playing is a new animation: back to frame 0, not completed.
     let run = playbackRef.current;
     if (run?.path !== path || run.playId !== playId) {
-      run = { path, playId, frame: 0, lastFrameAt: null, completed: false };
+      run = { path, playId, playback: sheetPlaybackStart };
       playbackRef.current = run;
     }
     const box = boxRef.current;
@@ -307,11 +314,6 @@ interface _PlayArgs {
   inputs: () => { sheet: SpriteSheet; onComplete?: () => void; playing: boolean | (() => boolean) };
 }
 
-/** The frames of `sheet` as played and drawn: a whole number, at least one. */
-function _frameCount(sheet: SpriteSheet): number {
-  return Math.max(1, Math.trunc(sheet.frameCount));
-}
-
 /** The last measured size of each sprite box, kept by its parent across the sheets it plays. */
 const _boxSizes = new WeakMap<HTMLElement, Size>();
 
@@ -346,7 +348,7 @@ function _play({
 
   const paint = (): void => {
     const dpr = screenDensity();
-    const frame = run.frame;
+    const frame = run.playback.frame;
     if (
       painted &&
       painted.frame === frame &&
@@ -365,7 +367,7 @@ function _play({
     painted = { image, frame, box: boxSize, dpr };
 
     const size = imageSize(image);
-    const source = spriteFrameRect(size, _frameCount(inputs().sheet), frame);
+    const source = spriteFrameRect(size, sheetFrameCount(inputs().sheet), frame);
     const sourceSize = { width: source.right - source.left, height: source.bottom - source.top };
     if (relayout) {
       const dest = spriteDestRect(boxSize, sourceSize);
@@ -388,42 +390,31 @@ function _play({
 
   // The frame clock: `elapsed` is the time since it started; a fresh start keeps the frame.
   const startedAt = clock.now();
-  run.lastFrameAt = null;
+  run.playback = { ...run.playback, lastFrameAt: null };
   let stopClock: (() => void) | null = null;
 
   const tick = (elapsed: number): void => {
     if (!live) return;
     const { sheet, playing } = inputs();
-    if (!(typeof playing === 'function' ? playing() : playing)) {
-      // Held: on resume the shown frame gets a full interval again.
-      run.lastFrameAt = elapsed;
+    const before = run.playback;
+    const after = stepSheet(
+      before,
+      sheet,
+      elapsed,
+      typeof playing === 'function' ? playing() : playing,
+    );
+    run.playback = after;
+    if (after.completed && !before.completed) {
+      stopClock?.();
+      stopClock = null;
+      inputs().onComplete?.();
       return;
     }
-    run.lastFrameAt ??= elapsed;
-    const interval = 1000 / sheet.fps;
-    // Whole milliseconds since the shown frame began (microsecond-exact difference).
-    const sinceMs = Math.trunc(Math.round((elapsed - run.lastFrameAt) * 1000) / 1000);
-    if (!(interval <= sinceMs)) return;
-    run.lastFrameAt = elapsed;
-    const count = _frameCount(sheet);
-    if (sheet.loop) {
-      run.frame = (run.frame + 1) % count;
-    } else if (run.frame < count - 1) {
-      run.frame += 1;
-    } else {
-      if (!run.completed) {
-        run.completed = true;
-        stopClock?.();
-        stopClock = null;
-        inputs().onComplete?.();
-      }
-      return;
-    }
-    paint();
+    if (after.frame !== before.frame) paint();
   };
 
   paint();
-  if (!run.completed) {
+  if (!run.playback.completed) {
     stopClock = clock.onFrame((now) => tick(now - startedAt));
   }
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Attribute, allAttributes } from '../battle/logic/attribute';
-import { SpriteSheets, spriteDestRect, spriteFrameRect, type Rect } from './sprite_sheet';
+import {
+  sheetPlaybackStart,
+  SpriteSheets,
+  spriteDestRect,
+  spriteFrameRect,
+  stepSheet,
+  type Rect,
+  type SpriteSheet,
+} from './sprite_sheet';
 
 function rounded(rect: Rect): number[] {
   return [rect.left, rect.top, rect.right, rect.bottom].map((v) => Math.round(v * 10) / 10);
@@ -80,5 +88,73 @@ describe('declared sheets', () => {
       );
     }
     expect(SpriteSheets.player.specialAura).toMatchObject({ frameCount: 5, fps: 10, loop: false });
+  });
+});
+
+describe('stepSheet', () => {
+  const effect: SpriteSheet = { path: 'fx.png', frameCount: 5, fps: 20, loop: false };
+  const idle: SpriteSheet = { path: 'idle.png', frameCount: 4, fps: 6, loop: true };
+
+  /** Ticks every `step` ms from 0 to `until`; the frame shown at each tick and the completion. */
+  function play(
+    sheet: SpriteSheet,
+    until: number,
+    step = 1000 / 60,
+    playing = (_t: number) => true,
+  ) {
+    let run = sheetPlaybackStart;
+    const changes: [number, number][] = [];
+    let completedAt: number | null = null;
+    for (let t = 0; t <= until; t += step) {
+      const next = stepSheet(run, sheet, t, playing(t));
+      if (next.frame !== run.frame) changes.push([Math.round(t), next.frame]);
+      if (next.completed && !run.completed) completedAt = Math.round(t);
+      run = next;
+    }
+    return { changes, completedAt, run };
+  }
+
+  it('shows a 5-frame sheet at 20 fps about 50 ms a frame and completes once, ~250 ms in', () => {
+    const { changes, completedAt, run } = play(effect, 1000);
+    expect(changes).toEqual([
+      [50, 1],
+      [100, 2],
+      [150, 3],
+      [200, 4],
+    ]);
+    expect(completedAt).toBe(250);
+    expect(run.frame).toBe(4);
+  });
+
+  it('wraps a looping sheet for ever and never completes', () => {
+    // 166.7 ms a frame counts in whole ms, so at 60 Hz each frame waits for the 11th tick.
+    const { changes, completedAt } = play(idle, 1470);
+    expect(changes.map(([, frame]) => frame)).toEqual([1, 2, 3, 0, 1, 2, 3, 0]);
+    expect(completedAt).toBeNull();
+  });
+
+  it('holds the frame while not playing, then shows it a full interval again', () => {
+    // Held from 60 to 300 ms: frame 1 stays a full interval from the last held tick (290).
+    const { changes } = play(effect, 420, 10, (t) => t < 60 || t >= 300);
+    expect(changes).toEqual([
+      [50, 1],
+      [340, 2],
+      [390, 3],
+    ]);
+  });
+
+  it('counts from the late tick, never catching up', () => {
+    let run = stepSheet(sheetPlaybackStart, effect, 0, true);
+    run = stepSheet(run, effect, 140, true);
+    expect(run.frame).toBe(1);
+    run = stepSheet(run, effect, 160, true);
+    expect(run.frame).toBe(1);
+    run = stepSheet(run, effect, 190, true);
+    expect(run.frame).toBe(2);
+  });
+
+  it('leaves an unchanged playing as it is', () => {
+    const run = stepSheet(sheetPlaybackStart, effect, 5, true);
+    expect(stepSheet(run, effect, 20, true)).toBe(run);
   });
 });

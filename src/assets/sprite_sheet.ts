@@ -142,3 +142,56 @@ export function spriteDestRect(boxSize: Size, frameSize: Size): Rect {
   const left = (boxSize.width - drawn) / 2;
   return { left, top: 0, right: left + drawn, bottom: boxSize.height };
 }
+
+/** The frames of `sheet` as played and drawn: a whole number, at least one. */
+export function sheetFrameCount(sheet: SpriteSheet): number {
+  return Math.max(1, Math.trunc(sheet.frameCount) || 1);
+}
+
+/** Where one playing of a sheet stands. */
+export interface SheetPlayback {
+  /** The frame shown. */
+  readonly frame: number;
+  /** Clock time (ms) at which the shown frame began; null before the first tick. */
+  readonly lastFrameAt: number | null;
+  /** A non-looping sheet has shown its last frame for one interval (reported once). */
+  readonly completed: boolean;
+}
+
+/** A playing that has not begun: frame 0, not completed. */
+export const sheetPlaybackStart: SheetPlayback = Object.freeze({
+  frame: 0,
+  lastFrameAt: null,
+  completed: false,
+});
+
+/**
+ * One display frame of a sheet's playing at clock time `now` (ms). While `playing` is false the
+ * shown frame is held, and on resume it is shown for a full interval again. A frame lasts
+ * 1000 / fps ms counted in whole milliseconds from the tick that showed it; at most one frame
+ * advances per tick and a late tick delays every later frame (no catching up). A looping sheet
+ * wraps to frame 0; a non-looping one holds its last frame and, one interval later, turns
+ * `completed`. Returns `run` itself when nothing changed.
+ */
+export function stepSheet(
+  run: SheetPlayback,
+  sheet: SpriteSheet,
+  now: number,
+  playing: boolean,
+): SheetPlayback {
+  if (run.completed) return run;
+  if (!playing) {
+    return run.lastFrameAt === now ? run : { ...run, lastFrameAt: now };
+  }
+  const since = run.lastFrameAt ?? now;
+  const interval = 1000 / sheet.fps;
+  // Whole milliseconds since the shown frame began (microsecond-exact difference).
+  const sinceMs = Math.trunc(Math.round((now - since) * 1000) / 1000);
+  if (!(interval <= sinceMs)) {
+    return run.lastFrameAt === since ? run : { ...run, lastFrameAt: since };
+  }
+  const count = sheetFrameCount(sheet);
+  if (sheet.loop) return { frame: (run.frame + 1) % count, lastFrameAt: now, completed: false };
+  if (run.frame < count - 1) return { frame: run.frame + 1, lastFrameAt: now, completed: false };
+  return { frame: run.frame, lastFrameAt: now, completed: true };
+}

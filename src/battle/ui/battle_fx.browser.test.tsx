@@ -6,7 +6,8 @@ import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
 import { testHost } from '../../testing/mount';
 import { testImages } from '../../testing/served_images';
-import { HitFx, ShakeController, Shaker, shakeOffset } from './battle_fx';
+import { HitFx, Shaker } from './battle_fx';
+import { ShakeController, shakeOffset } from './fx_motion';
 
 const images = testImages();
 const view = testHost('position: fixed; left: 100px; top: 200px; width: 100px; height: 100px;');

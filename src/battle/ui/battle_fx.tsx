@@ -5,58 +5,13 @@ import { SpriteAnimator } from '../../assets/sprite_animator';
 import type { Size, SpriteSheet } from '../../assets/sprite_sheet';
 import { useAnimationValue } from '../../platform/animation';
 import { useMounted } from '../../platform/mounted';
-
-/** How long a screen shake lasts. */
-export const shakeDurationMs = 260;
-/** How long the single-image hit flash lasts when its sheet is not there. */
-export const hitFxFallbackDurationMs = 220;
-
-/**
- * Tells the battle screen's `Shaker` to jolt the page. One per battle screen; the most
- * recent shake's amplitude stays readable in `intensity` (it is read on every frame, so a
- * change lands at once even in the middle of a shake).
- */
-export class ShakeController {
-  /** Amplitude of the most recent shake in CSS pixels; 0 at creation. */
-  intensity = 0;
-  /** The one listener a placed `Shaker` registers; only `Shaker` touches it. */
-  _listener: (() => void) | null = null;
-
-  /** Makes `listener` the one that hears shakes, replacing any earlier one (`Shaker` only). */
-  _attach(listener: () => void): void {
-    this._listener = listener;
-  }
-
-  /** Forgets `listener` if it still is the registered one (`Shaker` only). */
-  _detach(listener: () => void): void {
-    if (this._listener === listener) this._listener = null;
-  }
-
-  /** Stores `intensity` and starts the shake of the placed `Shaker`, if there is one. */
-  shake(intensity: number): void {
-    this.intensity = intensity;
-    this._listener?.();
-  }
-}
-
-/** The screen's offset in CSS pixels (positive y is downwards). */
-export interface ShakeOffset {
-  readonly dx: number;
-  readonly dy: number;
-}
-
-/**
- * The decaying wobble at progress `t` (0..1) of a shake of `intensity`: the amplitude falls
- * linearly to 0 while the page swings four times sideways and three times up and down,
- * starting 0.6 × intensity low.
- */
-export function shakeOffset(t: number, intensity: number): ShakeOffset {
-  const amplitude = intensity * (1 - t);
-  return {
-    dx: Math.sin(8 * Math.PI * t) * amplitude,
-    dy: Math.cos(6 * Math.PI * t) * amplitude * 0.6,
-  };
-}
+import {
+  hitFxFallbackDurationMs,
+  hitFxSingleFrameStyle,
+  shakeDurationMs,
+  shakeOffset,
+  type ShakeController,
+} from './fx_motion';
 
 export interface ShakerProps {
   controller: ShakeController;
@@ -188,17 +143,6 @@ interface _HitFxSingleFrameProps {
   scale: number;
   onDone: () => void;
   duration?: number;
-}
-
-/** Opacity and size factor of the single-image flash at progress `t`. */
-export function hitFxSingleFrameStyle(
-  t: number,
-  scale: number,
-): {
-  opacity: number;
-  scale: number;
-} {
-  return { opacity: 1 - t, scale: (0.6 + 0.8 * t) * scale };
 }
 
 function _applySingleFrame(element: HTMLElement, t: number, scale: number): void {

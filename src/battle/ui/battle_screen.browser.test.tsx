@@ -19,7 +19,8 @@ import { Attribute } from '../logic/attribute';
 import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
 import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
-import { BattleScreen, type StageResult } from './battle_screen';
+import type { StageResult } from '../logic/stage_result';
+import { BattleScreen } from './battle_screen';
 
 /** A sprite's sheet as shown on the page. */
 const strip = '[data-part="sprite-strip"]';

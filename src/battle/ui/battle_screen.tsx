@@ -24,23 +24,14 @@ import type { RunEntry } from '../logic/battle_session';
 import { allButtons, Button, buttonLabel } from '../logic/button';
 import type { Enemy } from '../logic/enemy';
 import type { StageDefinition } from '../logic/stage';
-import { HitFx, Shaker, hitFxFallbackDurationMs, shakeDurationMs } from './battle_fx';
+import { HitFx, Shaker } from './battle_fx';
+import { hitFxFallbackDurationMs, shakeDurationMs } from './fx_motion';
 import { BossCutinOverlay, bossCutinDurationMs } from './boss_cutin';
 import {
   BattleScreenController,
   PlayerMotion,
   type BattleFxRecord,
 } from './battle_screen_controller';
-
-/** What a stage run closes with: read by the stage select screen to pay the run out. */
-export interface StageResult {
-  /** The run was won. */
-  readonly cleared: boolean;
-  /** The player's HP when the run ended (0 after a loss by KO). */
-  readonly hpLeft: number;
-  /** The money of every enemy beaten; the clear bonus is not included. */
-  readonly earnedMoney: number;
-}
 
 /** What the battle screen is opened with, fixed for its life. */
 export interface BattleScreenProps extends RunEntry {

@@ -10,7 +10,7 @@ import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
 import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
 import { ScriptedRandom } from '../logic/testing/scripted_random';
-import type { StageResult } from './battle_screen';
+import type { StageResult } from '../logic/stage_result';
 import {
   BattleScreenController,
   PlayerMotion,

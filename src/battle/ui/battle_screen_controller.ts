@@ -14,8 +14,8 @@ import { Button } from '../logic/button';
 import type { HitEvent } from '../logic/hit_event';
 import type { RandomSource } from '../logic/random_source';
 import { Stages, type StageDefinition } from '../logic/stage';
-import { ShakeController } from './battle_fx';
-import type { StageResult } from './battle_screen';
+import { ShakeController } from './fx_motion';
+import type { StageResult } from '../logic/stage_result';
 import { juiceFor } from './juice_profile';
 
 /** Length of one beat of the pulse. */

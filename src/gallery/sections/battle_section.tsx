@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { BattleScreen, type StageResult } from '../../battle/ui/battle_screen';
+import type { StageResult } from '../../battle/logic/stage_result';
+import { BattleScreen } from '../../battle/ui/battle_screen';
 import type { RunEntry } from '../../battle/logic/battle_session';
 import { specialCatalogue } from '../../battle/logic/special';
 import { Stages } from '../../battle/logic/stage';

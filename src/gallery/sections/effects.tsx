@@ -5,7 +5,8 @@ import { brokenImageUrl, labelledUrl, stripSheetUrl } from '../../assets/fixture
 import { GameAssets } from '../../assets/game_assets';
 import { serveImages } from '../../assets/image_cache';
 import type { SpriteSheet } from '../../assets/sprite_sheet';
-import { HitFx, ShakeController, Shaker } from '../../battle/ui/battle_fx';
+import { HitFx, Shaker } from '../../battle/ui/battle_fx';
+import { ShakeController } from '../../battle/ui/fx_motion';
 import { BossCutinOverlay } from '../../battle/ui/boss_cutin';
 
 export const title = 'Battle effects and the city map';

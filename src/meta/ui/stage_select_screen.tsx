@@ -4,7 +4,7 @@ import { GameBackground } from '../../assets/game_background';
 import { useAudio } from '../../audio/audio_scope';
 import { Bgm } from '../../audio/sound_keys';
 import { Stages, type StageDefinition } from '../../battle/logic/stage';
-import type { StageResult } from '../../battle/ui/battle_screen';
+import type { StageResult } from '../../battle/logic/stage_result';
 import type { PlayerProfile } from '../logic/player_profile';
 import { AutoRecover } from '../logic/auto_recover';
 import { StageProgress } from '../logic/stage_progress';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hitFxSingleFrameStyle, ShakeController, shakeOffset } from './battle_fx';
+import {
+  hitFxSingleFrameAfter,
+  hitFxSingleFrameStyle,
+  ShakeController,
+  shakeOffset,
+  shakeOffsetAfter,
+} from './fx_motion';
 
 describe('shakeOffset', () => {
   it.each([
@@ -54,5 +60,37 @@ describe('hitFxSingleFrameStyle', () => {
     const look = hitFxSingleFrameStyle(t, scale);
     expect(look.opacity).toBeCloseTo(opacity, 12);
     expect(look.scale).toBeCloseTo(size, 12);
+  });
+});
+
+describe('shakeOffsetAfter', () => {
+  it.each([
+    // elapsed ms, intensity, dx, dy
+    [-1, 20, 0, 0],
+    [0, 20, 0, 12],
+    [130, 20, 0, -6],
+    [259, 20, Math.sin((8 * Math.PI * 259) / 260) * 20 * (1 / 260), null],
+    [260, 20, 0, 0],
+    [10_000, 20, 0, 0],
+  ])('%f ms into a shake of %f moves by (%f, %f)', (elapsed, intensity, dx, dy) => {
+    const offset = shakeOffsetAfter(elapsed, intensity);
+    expect(offset.dx).toBeCloseTo(dx, 9);
+    if (dy !== null) expect(offset.dy).toBeCloseTo(dy, 9);
+  });
+});
+
+describe('hitFxSingleFrameAfter', () => {
+  it('grows from 0.6 to 1.4 of the scale while it fades over 220 ms, then is done', () => {
+    expect(hitFxSingleFrameAfter(0, 2)).toEqual({ opacity: 1, scale: 1.2, done: false });
+    const half = hitFxSingleFrameAfter(110, 2);
+    expect(half.opacity).toBeCloseTo(0.5, 12);
+    expect(half.scale).toBeCloseTo(2, 12);
+    expect(half.done).toBe(false);
+    expect(hitFxSingleFrameAfter(219.9, 1).done).toBe(false);
+    const end = hitFxSingleFrameAfter(220, 1);
+    expect([end.opacity, end.done]).toEqual([0, true]);
+    expect(end.scale).toBeCloseTo(1.4, 12);
+    // Past its end it stays at its last look.
+    expect(hitFxSingleFrameAfter(500, 1).opacity).toBe(0);
   });
 });
