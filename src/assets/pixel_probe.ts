@@ -64,3 +64,14 @@ export function near(actual: Rgba, expected: Rgba, tolerance = 8): boolean {
 export const red: Rgba = [255, 0, 0, 255];
 export const green: Rgba = [0, 255, 0, 255];
 export const blue: Rgba = [0, 0, 255, 255];
+
+/**
+ * The finest step a browser places a box on: Firefox lays out in 1/60 px units, Chromium and
+ * WebKit finer. A position read back from the page is right when it is within one step.
+ */
+export const layoutStepPx = 1 / 60;
+
+/** `actual` (a position read from the page, CSS px) is `expected` as the engine could place it. */
+export function withinLayoutStep(actual: number, expected: number): boolean {
+  return Math.abs(actual - expected) <= layoutStepPx + 1e-6;
+}

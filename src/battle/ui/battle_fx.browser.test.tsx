@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { brokenImageUrl, stripSheetUrl, stripesUrl } from '../../assets/fixture_images';
 import { loadImage } from '../../assets/image_cache';
+import { withinLayoutStep } from '../../assets/pixel_probe';
 import type { SpriteSheet } from '../../assets/sprite_sheet';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
@@ -34,8 +35,8 @@ describe('Shaker', () => {
   function expectOffset(id: string, t: number, intensity: number): void {
     const want = shakeOffset(t, intensity);
     const got = offsetOf(id);
-    expect(got.dx).toBeCloseTo(want.dx, 2);
-    expect(got.dy).toBeCloseTo(want.dy, 2);
+    expect(withinLayoutStep(got.dx, want.dx), `dx ${got.dx} for ${want.dx}`).toBe(true);
+    expect(withinLayoutStep(got.dy, want.dy), `dy ${got.dy} for ${want.dy}`).toBe(true);
   }
 
   function mount(controller: ShakeController, ids: string[] = ['page']) {
@@ -62,11 +63,11 @@ describe('Shaker', () => {
 
     controller.shake(20);
     expectOffset('page', 0, 20);
-    expect(offsetOf('page').dy).toBeCloseTo(12, 2);
+    expect(withinLayoutStep(offsetOf('page').dy, 12)).toBe(true);
     for (const at of [30, 60, 130, 200, 250]) {
       clock.advance(at - clock.now());
       expectOffset('page', at / 260, 20);
-      if (at === 130) expect(offsetOf('page').dy).toBeCloseTo(-6, 2);
+      if (at === 130) expect(withinLayoutStep(offsetOf('page').dy, -6)).toBe(true);
     }
     clock.advance(10);
     expect(clock.now()).toBe(260);

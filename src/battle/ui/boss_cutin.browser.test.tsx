@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { brokenImageUrl, stripesUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
+import { withinLayoutStep } from '../../assets/pixel_probe';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
 import { testHost } from '../../testing/mount';
@@ -76,7 +77,7 @@ describe('BossCutinOverlay timing', () => {
         clock.advance(at - clock.now());
         const want = bossCutinPictureStyle(at / 240);
         expect(picture().opacity).toBeCloseTo(want.opacity, 3);
-        expect(picture().shift).toBeCloseTo(want.shiftX, 2);
+        expect(withinLayoutStep(picture().shift, want.shiftX), `shift at ${at} ms`).toBe(true);
       }
       // Ease-out: more than half-way in at half time.
       expect(bossCutinPictureStyle(0.5).opacity).toBeGreaterThan(0.6);
