@@ -93,15 +93,18 @@ async function openStoryPicture(page: Page): Promise<Finger> {
 async function shootMidHit(page: Page, file: string, finger: Finger): Promise<void> {
   const fxShown = () =>
     page.evaluate(() => {
-      const fx = document.querySelector('[data-screen="battle"] [data-part="positioned-fx"]');
-      return fx !== null && fx.getBoundingClientRect().width > 0;
+      const arena = document.querySelector<HTMLElement>(
+        '[data-screen="battle"] [data-part="arena"]',
+      );
+      return arena !== null && (arena.dataset.fx ?? 'none') !== 'none';
     });
   for (let step = 0; step < 400; step += 1) {
     const pad = await page.evaluate(async () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const screen = document.querySelector('[data-screen="battle"]');
       if (screen === null) return null;
-      if (screen.querySelector('[data-part="positioned-fx"]') !== null) return 'fx';
+      const arena = screen.querySelector<HTMLElement>('[data-part="arena"]');
+      if ((arena?.dataset.fx ?? 'none') !== 'none') return 'fx';
       const telegraph = screen.querySelector<HTMLElement>('[data-part="guard-hint"]')?.dataset
         .telegraph;
       const combo = screen.querySelectorAll('[data-part="combo-glyph"]').length;

@@ -1,11 +1,11 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { labelledUrl, stripSheetUrl } from '../../assets/fixture_images';
+import { labelledUrl, stripesUrl, stripSheetUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
-import { loadImage, peekImage } from '../../assets/image_cache';
-import { near, probeScreen } from '../../assets/pixel_probe';
-import { SpriteSheets } from '../../assets/sprite_sheet';
+import { peekImage } from '../../assets/image_cache';
+import { blue, green, near, probeCanvas, type Rgba } from '../../assets/pixel_probe';
+import { SpriteSheets, type Rect } from '../../assets/sprite_sheet';
 import { AudioController } from '../../audio/audio_controller';
 import type { AudioEngine } from '../../audio/audio_engine';
 import { AudioScope } from '../../audio/audio_scope';
@@ -20,10 +20,9 @@ import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
 import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
 import type { StageResult } from '../logic/stage_result';
+import { arenaPlaces } from './arena_drawing';
+import type { ArenaLayout } from './arena_scene';
 import { BattleScreen } from './battle_screen';
-
-/** A sprite's sheet as shown on the page. */
-const strip = '[data-part="sprite-strip"]';
 
 const images = testImages();
 
@@ -138,6 +137,46 @@ async function tapPad(button: 'p' | 'k') {
   await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The arena's canvas. */
+function arena(): HTMLCanvasElement {
+  return host.querySelector<HTMLCanvasElement>('canvas[data-part="arena"]')!;
+}
+
+/** The arena's layout as drawn: the screen is the canvas, with no system bars. */
+function layoutOf(canvas: HTMLCanvasElement): ArenaLayout {
+  const box = canvas.getBoundingClientRect();
+  return {
+    width: box.width,
+    height: box.height,
+    density: canvas.width / box.width,
+    area: { left: 0, top: 0, right: box.width, bottom: box.height },
+  };
+}
+
+function middle(rect: Rect): { x: number; y: number } {
+  return { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
+}
+
+function pixelAt(point: { x: number; y: number }): Rgba {
+  return probeCanvas(arena()).at(point.x, point.y);
+}
+
+/** The share of the guard bar drawn in `color`, read along its middle row. */
+function filledShare(color: Rgba): number {
+  const bar = arenaPlaces(layoutOf(arena()), { width: 80.64, height: 112 }).guardBar;
+  const probe = probeCanvas(arena());
+  const y = (bar.top + bar.bottom) / 2;
+  let filled = 0;
+  const steps = 160;
+  for (let i = 0; i < steps; i++) {
+    const x = bar.left + ((i + 0.5) / steps) * (bar.right - bar.left);
+    if (near(probe.at(x, y), color, 24)) filled++;
+  }
+  return filled / steps;
+}
+
+const amber: Rgba = [0xff, 0xc1, 0x07, 255];
+
 const litDots = () =>
   [...host.querySelectorAll('[data-part="budget-dot"]')].map(
     (dot) => (dot as HTMLElement).dataset.lit,
@@ -204,13 +243,10 @@ describe('BattleScreen fought through the real pads', () => {
     expect(
       part('guard-text')?.querySelector('[data-part="glyph"]')?.getAttribute('data-button'),
     ).toBe('p');
-    // The share of the bar still filled, as drawn.
-    const filled = () =>
-      (100 * part('guard-bar-fill')!.getBoundingClientRect().width) /
-      part('guard-bar')!.getBoundingClientRect().width;
-    expect(filled()).toBeGreaterThan(99);
+    // The share of the bar still filled, as drawn on the arena.
+    expect(filledShare(amber)).toBeGreaterThan(0.99);
     clock.advance(500);
-    expect(filled()).toBeCloseTo(50, 0);
+    expect(filledShare(amber)).toBeCloseTo(0.5, 1);
     clock.advance(500);
     await vi.waitFor(() => expect(text('result-title')).toBe('LOSE'));
     expect(text('result-hp')).toBe('HP 0/30');
@@ -237,7 +273,7 @@ describe('BattleScreen fought through the real pads', () => {
     // The pad that starts to pulse is the same one, not a new one put in its place.
     expect(slot('k').querySelector('[data-part="pad-button"]')).toBe(kPad);
     clock.advance(224 - clock.now());
-    const scale = () => Number(/scale\(([\d.]+)\)/.exec(slot('k').style.transform)?.[1]);
+    const scale = () => Number(/scale\(([\d.]+)\)/.exec(slot('k').style.transform)?.[1] ?? 1);
     expect(scale()).toBeCloseTo(1.14, 1);
     clock.advance(900 - 224 - 16);
     expect(scale()).toBe(1);
@@ -310,22 +346,23 @@ describe('BattleScreen fought through the real pads', () => {
   });
 
   it('with reduced motion, tints the flashes half as strongly', async () => {
+    const tint = (kind: string) => getComputedStyle(part(`${kind}-flash`)!).backgroundColor;
     await cdp().send('Emulation.setEmulatedMedia', {
       features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
     });
     try {
       await openBattle(shortStage);
-      expect(part('guard-flash')?.style.background).toBe('rgba(64, 196, 255, 0.1)');
-      expect(part('just-flash')?.style.background).toBe('rgba(255, 193, 7, 0.1)');
+      expect(tint('guard')).toBe('rgba(64, 196, 255, 0.1)');
+      expect(tint('just')).toBe('rgba(255, 193, 7, 0.1)');
     } finally {
       await cdp().send('Emulation.setEmulatedMedia', { features: [] });
     }
     render(null, host);
     await openBattle(shortStage);
-    expect(part('guard-flash')?.style.background).toBe('rgba(64, 196, 255, 0.2)');
+    expect(tint('guard')).toBe('rgba(64, 196, 255, 0.2)');
   });
 
-  it('keeps the hit reaction and the hit effect placed between blows, shown only while they play', async () => {
+  it('draws the hit reaction and the hit effect on the arena while they play, then the still enemy', async () => {
     images.serve({
       [SpriteSheets.gruntHit(Attribute.slash).path]: await stripSheetUrl(
         ['#e53935', '#b71c1c'],
@@ -344,61 +381,73 @@ describe('BattleScreen fought through the real pads', () => {
       ),
     });
     await openBattle(shortStage);
-    const figure = part('enemy-figure')!;
-    const still = figure.querySelector<HTMLElement>('[data-part="sprite-box"]')!;
-    const hit = part('enemy-hit')!;
-    const fx = part('positioned-fx')!;
-    const seen = (element: HTMLElement) => getComputedStyle(element).visibility === 'visible';
-    // The sheets are loaded behind the still picture before the first blow.
-    await vi.waitFor(() => expect(hit.querySelector(strip)).not.toBeNull());
-    await vi.waitFor(() => expect(fx.querySelector(strip)).not.toBeNull());
-    const hitStrip = hit.querySelector(strip);
-    expect([seen(still), seen(hit), seen(fx)]).toEqual([true, false, false]);
+    await images.settle(
+      SpriteSheets.gruntHit(Attribute.slash).path,
+      SpriteSheets.hitFx(Attribute.punch).path,
+    );
+    clock.advance(16);
+    const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });
+    // Above the fallback's emoji, in the box's middle.
+    const enemyAt = () => pixelAt({ x: middle(places.enemy).x, y: places.enemy.top + 12 });
+    // The grunt's still picture is missing: its slash-red fallback box.
+    const still: Rgba = [0xff, 0x52, 0x52, 255];
+    expect(near(enemyAt(), still, 40), `enemy ${enemyAt()}`).toBe(true);
+    expect(arena().dataset.fx).toBe('none');
 
-    for (const button of ['p', 'k'] as const) {
+    for (const [button, fxColor] of [
+      ['p', [0xff, 0xf1, 0x76, 255]],
+      ['k', [0xce, 0x93, 0xd8, 255]],
+    ] as const) {
       await tapPad(button);
-      await vi.waitFor(() => expect(seen(hit)).toBe(true));
-      expect(seen(still)).toBe(false);
-      expect(seen(fx)).toBe(true);
-      expect(fx.dataset.byPlayer).toBe('true');
+      clock.advance(16);
+      // The reaction's first frame over the enemy; the effect's first frame right of centre.
+      expect(near(enemyAt(), [0xe5, 0x39, 0x35, 255], 40), `hit ${enemyAt()}`).toBe(true);
+      expect(arena().dataset.fx).toBe('enemy');
+      expect(
+        near(pixelAt(middle(places.fx.byPlayer)), fxColor, 40),
+        `fx ${pixelAt(middle(places.fx.byPlayer))}`,
+      ).toBe(true);
       // The reaction (2 frames at 8 fps) and the effect (5 at 20 fps) play out, hit-stop included.
-      for (let i = 0; i < 40 && (seen(hit) || seen(fx)); i++) {
-        clock.advance(50);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      expect([seen(still), seen(hit), seen(fx)]).toEqual([true, false, false]);
+      for (let i = 0; i < 40 && arena().dataset.fx !== 'none'; i++) clock.advance(50);
+      clock.advance(300);
+      expect(arena().dataset.fx).toBe('none');
+      expect(arena().dataset.enemyHit).toBe('false');
+      expect(near(enemyAt(), still, 40), `enemy ${enemyAt()}`).toBe(true);
     }
-    // The same boxes and sheet served both blows.
-    expect(part('enemy-figure')).toBe(figure);
-    expect(part('enemy-hit')).toBe(hit);
-    expect(part('positioned-fx')).toBe(fx);
-    expect(hit.querySelector(strip)).toBe(hitStrip);
   });
 
-  it('shows each telegraph on the guard prompt and the mark kept in place, hidden in between', async () => {
+  it('marks each telegraph over the enemy and in the guard prompt, and neither in between', async () => {
+    images.serve({
+      [GameAssets.glyph(Button.p)]: await stripesUrl(['#00ff00'], 24, 24),
+      [GameAssets.glyph(Button.k)]: await stripesUrl(['#0000ff'], 24, 24),
+    });
     await openBattle({ ...shortStage, grunts: [enemy({ hp: 30 })] });
-    const prompt = host.querySelector<HTMLElement>('[data-part="guard-hint-idle"]')!;
-    const mark = part('telegraph-slot')!.firstElementChild as HTMLElement;
-    const seen = (element: HTMLElement) => getComputedStyle(element).visibility === 'visible';
-    expect([part('guard-hint'), seen(prompt), seen(mark)]).toEqual([null, false, false]);
+    await images.settle(GameAssets.glyph(Button.p), GameAssets.glyph(Button.k));
+    clock.advance(16);
+    const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });
+    const markAt = () => pixelAt(middle(places.telegraph));
+    const nothing = markAt();
+    expect(part('guard-hint')).toBeNull();
 
     // The grunt's pattern: a punch, then a kick.
-    for (const [button, label] of [
-      ['p', 'P'],
-      ['k', 'K'],
+    for (const [button, label, color] of [
+      ['p', 'P', green],
+      ['k', 'K', blue],
     ] as const) {
       await tapPad('p');
       clock.advance(801);
-      await vi.waitFor(() => expect(part('guard-hint')).toBe(prompt));
-      expect(prompt.dataset.telegraph).toBe(button);
+      await vi.waitFor(() => expect(part('guard-hint')).not.toBeNull());
+      clock.advance(16);
+      expect(part('guard-hint')!.dataset.telegraph).toBe(button);
       expect(text('guard-text')?.replace(/👊|🦶/, '')).toBe(`GUARD  → ${label}`);
-      expect([seen(prompt), seen(mark)]).toEqual([true, true]);
-      expect(mark.querySelector('[data-part="glyph"]')?.getAttribute('data-button')).toBe(button);
+      expect(text('arena-telegraph')).toBe(`GUARD ${button === 'p' ? '👊' : '🦶'} → ${label}`);
+      expect(near(markAt(), color), `mark ${markAt()}`).toBe(true);
       await tapPad(button);
       await vi.waitFor(() => expect(part('guard-hint')).toBeNull());
-      expect([seen(prompt), seen(mark)]).toEqual([false, false]);
+      clock.advance(16);
+      expect(near(markAt(), nothing), `no mark ${markAt()}`).toBe(true);
+      expect(part('arena-telegraph')).toBeNull();
     }
-    expect(part('telegraph-slot')!.firstElementChild).toBe(mark);
   });
 
   it("decodes the fight's sheets as it starts: a first punch shows its sheet at once", async () => {
@@ -410,15 +459,15 @@ describe('BattleScreen fought through the real pads', () => {
     await openBattle(shortStage);
     // Nothing on screen asks for the punch sheet yet: the screen did, ahead of the first punch.
     await vi.waitFor(() => expect(peekImage(punch)?.status).toBe('loaded'));
-    const player = part('player-sprite')!;
-    await vi.waitFor(() => expect(player.querySelector(strip)).not.toBeNull());
+    await images.settle(SpriteSheets.player.idle.path);
+    clock.advance(16);
+    const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });
+    const playerAt = () => pixelAt(middle(places.player));
+    expect(near(playerAt(), [0x4f, 0xc3, 0xf7, 255])).toBe(true);
     await tapPad('p');
-    await vi.waitFor(() => expect(player.dataset.motion).toBe('punch'));
-    // The move's sheet is up in the same redraw; the still picture never stood in for it.
-    expect(player.querySelector('[data-part="sprite-box"]')).toBeNull();
-    expect(player.querySelector<HTMLImageElement>(strip)!.src).toBe(
-      ((await loadImage(punch)) as HTMLImageElement).src,
-    );
+    clock.advance(16);
+    // The move's sheet is up in the next frame; the still picture never stood in for it.
+    expect(near(playerAt(), [0xff, 0x8a, 0x65, 255])).toBe(true);
   });
 
   it('draws a boss by its stage and the sheets it is given', async () => {
@@ -428,12 +477,32 @@ describe('BattleScreen fought through the real pads', () => {
     });
     await openBattle({ ...Stages.all[7]!, grunts: [] });
     expect(text('battle-title')).toBe('BOSS  ステージ8');
-    const still = part('enemy-column')!.querySelector<HTMLElement>('[data-part="sprite-box"]')!;
-    expect(still.getBoundingClientRect().height).toBeCloseTo(168);
-    expect(still.getBoundingClientRect().width).toBeCloseTo(120.96, 1);
-    await vi.waitFor(() => expect(part('player-sprite')!.querySelector(strip)).not.toBeNull());
-    // The player's first idle frame is what the screen shows, in the middle of the box.
-    const player = await probeScreen(part('player-sprite')!);
-    expect(near(player.at(42, 56), [0x4f, 0xc3, 0xf7, 255])).toBe(true);
+    await images.settle(SpriteSheets.player.idle.path, GameAssets.stageBg(7));
+    clock.advance(1400);
+    await vi.waitFor(() => expect(part('boss-cutin')).toBeNull());
+    clock.advance(16);
+    // The boss's picture is missing: its fallback box, 168 high and 120.96 wide, framed black.
+    const places = arenaPlaces(layoutOf(arena()), { width: 168 * 0.72, height: 168 });
+    const box = places.enemy;
+    expect(box.bottom - box.top).toBe(168);
+    expect(box.right - box.left).toBeCloseTo(120.96, 6);
+    // Read above the emoji in the box's middle.
+    const y = box.top + 12;
+    const accent = pixelAt({ x: box.left + 12, y });
+    // Stage 8's boss is weak to aura: the cyan accent.
+    expect(near(accent, [0x18, 0xff, 0xff, 255], 40), `accent ${accent}`).toBe(true);
+    const frame: Rgba = [0, 0, 0, 255];
+    for (const x of [box.left + 0.5, box.right - 0.5])
+      expect(near(pixelAt({ x, y }), frame, 12), `frame ${x} ${pixelAt({ x, y })}`).toBe(true);
+    for (const x of [box.left + 4, box.right - 4])
+      expect(near(pixelAt({ x, y }), accent), `inside ${x}`).toBe(true);
+    for (const x of [box.left - 2, box.right + 2])
+      expect(near(pixelAt({ x, y }), accent), `outside ${x}`).toBe(false);
+    // The player's idle sheet plays in the middle of its box (one of its two frames).
+    const player = pixelAt(middle(places.player));
+    expect(
+      near(player, [0x4f, 0xc3, 0xf7, 255]) || near(player, [0x02, 0x88, 0xd1, 255]),
+      `player ${player}`,
+    ).toBe(true);
   });
 });

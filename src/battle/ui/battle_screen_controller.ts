@@ -1,4 +1,5 @@
 import { GameAssets } from '../../assets/game_assets';
+import { peekImage } from '../../assets/image_cache';
 import { SpriteSheets, type SpriteSheet } from '../../assets/sprite_sheet';
 import type { AudioController } from '../../audio/audio_controller';
 import { BattleHint } from '../../audio/battle_hint_settings';
@@ -14,6 +15,7 @@ import { Button } from '../logic/button';
 import type { HitEvent } from '../logic/hit_event';
 import type { RandomSource } from '../logic/random_source';
 import { Stages, type StageDefinition } from '../logic/stage';
+import { BattleArena, type PictureLookup } from './arena_scene';
 import { ShakeController } from './fx_motion';
 import type { StageResult } from '../logic/stage_result';
 import { juiceFor } from './juice_profile';
@@ -97,6 +99,8 @@ export interface BattleScreenControllerOptions {
   readonly onClose?: (result: StageResult) => void;
   /** Called when a hint has just been shown, to remember it. */
   readonly onHintSeen?: (hint: BattleHint) => void;
+  /** Where the arena finds its decoded pictures (the image cache unless given). */
+  readonly pictures?: PictureLookup;
 }
 
 function _finiteInt(value: number, fallback: number): number {
@@ -119,6 +123,8 @@ export class BattleScreenController {
   /** The beat, 0 → 1 every 900 ms. */
   readonly pulse: AnimationValue;
   readonly shake = new ShakeController();
+  /** The arena's scene and its frame loop, drawn by the screen's canvas. */
+  readonly arena: BattleArena;
 
   private readonly _audio: () => AudioController | null;
   private readonly _haptics: Haptics | null;
@@ -175,6 +181,7 @@ export class BattleScreenController {
     this.guardBar.addCompletionListener(() => this._onGuardBarComplete());
     this.pulse = new AnimationValue(this.clock, beatMs);
     this.session = this._start(options.entry, options.random ?? newRunRandom());
+    this.arena = new BattleArena(this, options.pictures ?? peekImage);
   }
 
   /** Builds the run: the entry as it stands, with a combo budget never below one press. */
@@ -230,6 +237,7 @@ export class BattleScreenController {
     this.guardBar.dispose();
     this.pulse.dispose();
     this.shake._listener = null;
+    this.arena.dispose();
     this._listeners.clear();
     this._flashListeners.clear();
   }
@@ -712,6 +720,7 @@ export class BattleScreenController {
     this._later(justFlashMs, () => {
       this._justFlash = false;
       this._flashChanged();
+      this._changed();
     });
   }
 
@@ -721,6 +730,7 @@ export class BattleScreenController {
     this._later(guardFlashMs, () => {
       this._guardFlash = false;
       this._flashChanged();
+      this._changed();
     });
   }
 

@@ -1,0 +1,410 @@
+import { barFrameCenterSlice } from '../../assets/framed_bar';
+import { imageSize, type GameImageSource } from '../../assets/image_cache';
+import { spriteDestRect, spriteFrameRect, type Rect, type Size } from '../../assets/sprite_sheet';
+import {
+  battleLayout,
+  type ArenaLayout,
+  type ArenaScene,
+  type FighterScene,
+  type FxScene,
+  type HpScene,
+  type SheetFrame,
+} from './arena_scene';
+import { dimWhite } from './battle_looks';
+import { hitFxSingleFrameAfter, shakeOffsetAfter } from './fx_motion';
+
+/** The near-black page under everything (it shows at the edges while the screen shakes). */
+export const pageColor = '#14141c';
+
+const _font =
+  '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Noto Sans JP", "Noto Sans CJK JP", Meiryo, ' +
+  'sans-serif, "Apple Color Emoji", "Noto Color Emoji"';
+
+/** Where each part of the arena stands, in CSS pixels of the screen (before the shake). */
+export interface ArenaPlaces {
+  readonly player: Rect;
+  readonly enemy: Rect;
+  readonly telegraph: Rect;
+  readonly playerHp: Rect;
+  readonly enemyHp: Rect;
+  readonly guardBar: Rect;
+  readonly fx: { readonly byPlayer: Rect; readonly byEnemy: Rect };
+}
+
+function _rect(left: number, top: number, width: number, height: number): Rect {
+  return { left, top, right: left + width, bottom: top + height };
+}
+
+/**
+ * The layout of the arena: the fighters spread evenly across the area and standing on a line
+ * 190 above its bottom, the telegraph mark centred over the enemy, the HP boxes in the top
+ * corners below the title, the guard bar centred in its slot above the pads, and the hit
+ * effect's 96 × 96 box right of centre (over the enemy) or left of it (over the player).
+ */
+export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
+  const area = layout.area;
+  const areaWidth = area.right - area.left;
+  const ground = area.bottom - battleLayout.arenaBottom;
+  const pw = battleLayout.playerWidth;
+  const ph = battleLayout.playerHeight;
+  const columnWidth = Math.max(enemy.width, battleLayout.glyphSize);
+  const gap = (areaWidth - pw - columnWidth) / 3;
+  const playerLeft = area.left + gap;
+  const columnLeft = playerLeft + pw + gap;
+  const enemyLeft = columnLeft + (columnWidth - enemy.width) / 2;
+  const glyph = battleLayout.glyphSize;
+  const slotTop = ground - enemy.height - battleLayout.telegraphSlot;
+  const hpHeight = 43;
+  const guardTop =
+    area.bottom -
+    battleLayout.guardSlotFromBottom +
+    battleLayout.guardTextHeight +
+    battleLayout.guardBarGap;
+  const fx = battleLayout.fxBox;
+  const fxTop = (layout.height - fx) * 0.45;
+  return {
+    player: _rect(playerLeft, ground - ph, pw, ph),
+    enemy: _rect(enemyLeft, ground - enemy.height, enemy.width, enemy.height),
+    telegraph: _rect(
+      columnLeft + (columnWidth - glyph) / 2,
+      slotTop + (battleLayout.telegraphSlot - glyph) / 2,
+      glyph,
+      glyph,
+    ),
+    playerHp: _rect(
+      area.left + battleLayout.hpSide,
+      area.top + battleLayout.hpTop,
+      battleLayout.hpWidth,
+      hpHeight,
+    ),
+    enemyHp: _rect(
+      area.right - battleLayout.hpSide - battleLayout.hpWidth,
+      area.top + battleLayout.hpTop,
+      battleLayout.hpWidth,
+      hpHeight,
+    ),
+    guardBar: _rect(
+      area.left + (areaWidth - battleLayout.guardBarWidth) / 2,
+      guardTop,
+      battleLayout.guardBarWidth,
+      battleLayout.guardBarHeight,
+    ),
+    fx: {
+      byPlayer: _rect((layout.width - fx) * 0.775, fxTop, fx, fx),
+      byEnemy: _rect((layout.width - fx) * 0.225, fxTop, fx, fx),
+    },
+  };
+}
+
+/** Background and scrim, kept per screen size and picture: drawn once, then copied. */
+const _backdrops = new WeakMap<object, { key: string; canvas: HTMLCanvasElement }>();
+const _noBackground = {};
+
+/**
+ * Paints the whole arena from `scene` at battle time `now` (the shake and the single-picture
+ * flash move with it). The context's canvas is the screen at the scene's density; everything
+ * else is given in CSS pixels.
+ */
+export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now: number): void {
+  const { layout } = scene;
+  const density = layout.density;
+  ctx.setTransform(density, 0, 0, density, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = pageColor;
+  ctx.fillRect(0, 0, layout.width, layout.height);
+
+  const shake = shakeOffsetAfter(now - scene.shake.startedAt, scene.shake.intensity);
+  ctx.translate(shake.dx, shake.dy);
+  _drawBackdrop(ctx, scene);
+
+  const places = arenaPlaces(layout, scene.enemy);
+  _drawFighter(ctx, scene.player, places.player);
+  _drawFighter(ctx, scene.enemy, places.enemy);
+  if (scene.telegraph !== null) {
+    const t = scene.telegraph;
+    _drawGlyph(ctx, t.image, t.emoji, t.color, places.telegraph);
+  }
+  _drawHp(ctx, scene.playerHp, scene.hpFrame, places.playerHp);
+  _drawHp(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp);
+  if (scene.guardBar !== null) {
+    const r = places.guardBar;
+    const width = r.right - r.left;
+    const height = r.bottom - r.top;
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.12)';
+    _roundRect(ctx, r.left, r.top, width, height, 3);
+    ctx.fill();
+    if (scene.guardBar.left > 0) {
+      ctx.save();
+      _roundRect(ctx, r.left, r.top, width, height, 3);
+      ctx.clip();
+      ctx.fillStyle = scene.guardBar.color;
+      ctx.fillRect(r.left, r.top, width * scene.guardBar.left, height);
+      ctx.restore();
+    }
+  }
+  if (scene.fx !== null) {
+    _drawFx(ctx, scene.fx, scene.fx.byPlayer ? places.fx.byPlayer : places.fx.byEnemy, now);
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** The stage picture covering the screen (or the plain page) under the readability scrim. */
+function _drawBackdrop(ctx: CanvasRenderingContext2D, scene: ArenaScene): void {
+  const { layout } = scene;
+  const key = `${layout.width} ${layout.height} ${layout.density}`;
+  const owner = scene.background ?? _noBackground;
+  let kept = _backdrops.get(owner);
+  if (kept === undefined || kept.key !== key) {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(layout.width * layout.density));
+    canvas.height = Math.max(1, Math.round(layout.height * layout.density));
+    const g = canvas.getContext('2d');
+    if (g !== null) {
+      g.setTransform(layout.density, 0, 0, layout.density, 0, 0);
+      g.fillStyle = pageColor;
+      g.fillRect(0, 0, layout.width, layout.height);
+      if (scene.background !== null) {
+        g.imageSmoothingEnabled = true;
+        _drawFitted(g, scene.background, _rect(0, 0, layout.width, layout.height), 'cover');
+      }
+      const scrim = g.createLinearGradient(0, 0, 0, layout.height);
+      scrim.addColorStop(0, 'rgba(0, 0, 0, 0.6)');
+      scrim.addColorStop(0.28, 'rgba(0, 0, 0, 0.133)');
+      scrim.addColorStop(0.68, 'rgba(0, 0, 0, 0.333)');
+      scrim.addColorStop(1, 'rgba(0, 0, 0, 0.8)');
+      g.fillStyle = scrim;
+      g.fillRect(0, 0, layout.width, layout.height);
+    }
+    kept = { key, canvas };
+    _backdrops.set(owner, kept);
+  }
+  ctx.drawImage(kept.canvas, 0, 0, layout.width, layout.height);
+}
+
+/** Draws `image` into `box` fitted whole (contain) or covering it (cover), centred. */
+function _drawFitted(
+  ctx: CanvasRenderingContext2D,
+  image: GameImageSource,
+  box: Rect,
+  fit: 'contain' | 'cover',
+): void {
+  const size = imageSize(image);
+  if (size.width <= 0 || size.height <= 0) return;
+  const bw = box.right - box.left;
+  const bh = box.bottom - box.top;
+  const scale =
+    fit === 'contain'
+      ? Math.min(bw / size.width, bh / size.height)
+      : Math.max(bw / size.width, bh / size.height);
+  const w = size.width * scale;
+  const h = size.height * scale;
+  if (fit === 'cover') {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(box.left, box.top, bw, bh);
+    ctx.clip();
+  }
+  ctx.drawImage(image, box.left + (bw - w) / 2, box.top + (bh - h) / 2, w, h);
+  if (fit === 'cover') ctx.restore();
+}
+
+function _drawSheetFrame(ctx: CanvasRenderingContext2D, sheet: SheetFrame, box: Rect): void {
+  const source = spriteFrameRect(imageSize(sheet.image), sheet.frameCount, sheet.frame);
+  const sw = source.right - source.left;
+  const sh = source.bottom - source.top;
+  const dest = spriteDestRect(
+    { width: box.right - box.left, height: box.bottom - box.top },
+    { width: sw, height: sh },
+  );
+  if (sw <= 0 || sh <= 0 || dest.right <= dest.left) return;
+  ctx.drawImage(
+    sheet.image,
+    source.left,
+    source.top,
+    sw,
+    sh,
+    box.left + dest.left,
+    box.top + dest.top,
+    dest.right - dest.left,
+    dest.bottom - dest.top,
+  );
+}
+
+/** A fighter: its sheet's frame, else its still picture, else the coloured fallback box. */
+function _drawFighter(ctx: CanvasRenderingContext2D, fighter: FighterScene, box: Rect): void {
+  if (fighter.sheet !== null) {
+    _drawSheetFrame(ctx, fighter.sheet, box);
+    return;
+  }
+  if (fighter.still !== null) {
+    _drawFitted(ctx, fighter.still, box, 'contain');
+    return;
+  }
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  ctx.fillStyle = fighter.fallbackColor;
+  ctx.fillRect(box.left, box.top, w, h);
+  ctx.strokeStyle = '#000';
+  ctx.lineWidth = 2;
+  ctx.strokeRect(box.left + 1, box.top + 1, w - 2, h - 2);
+  if (fighter.fallbackGlyph !== null) {
+    _centredText(ctx, fighter.fallbackGlyph, box, Math.round(Math.min(w, h) * 0.45), '#000');
+  }
+}
+
+function _centredText(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  box: Rect,
+  size: number,
+  color: string,
+): void {
+  ctx.font = `${size}px ${_font}`;
+  ctx.fillStyle = color;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, (box.left + box.right) / 2, (box.top + box.bottom) / 2);
+}
+
+/** A button glyph: its picture fitted whole, else its emoji in `color` at 0.9 of the box. */
+function _drawGlyph(
+  ctx: CanvasRenderingContext2D,
+  image: GameImageSource | null,
+  emoji: string,
+  color: string,
+  box: Rect,
+): void {
+  ctx.imageSmoothingEnabled = true;
+  if (image !== null) _drawFitted(ctx, image, box, 'contain');
+  else _centredText(ctx, emoji, box, (box.bottom - box.top) * 0.9, color);
+  ctx.imageSmoothingEnabled = false;
+}
+
+/** A floating HP box: label, attribute emoji and "hp/maxHp" over a framed bar. */
+function _drawHp(
+  ctx: CanvasRenderingContext2D,
+  hp: HpScene,
+  frame: GameImageSource | null,
+  box: Rect,
+): void {
+  const w = box.right - box.left;
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.45)';
+  _roundRect(ctx, box.left, box.top, w, box.bottom - box.top, 6);
+  ctx.fill();
+  const inner = { left: box.left + 7, right: box.right - 7 };
+  const rowMiddle = box.top + 5 + 8;
+  ctx.textBaseline = 'middle';
+  ctx.textAlign = 'left';
+  ctx.font = `700 12px ${_font}`;
+  ctx.fillStyle = '#fff';
+  ctx.fillText(hp.label, inner.left, rowMiddle);
+  let x = inner.left + ctx.measureText(hp.label).width + 4;
+  if (hp.attribute !== null) {
+    ctx.font = `12px ${_font}`;
+    ctx.fillStyle = hp.attribute.color;
+    ctx.fillText(hp.attribute.emoji, x, rowMiddle);
+    x += ctx.measureText(hp.attribute.emoji).width + 4;
+  }
+  ctx.font = `12px ${_font}`;
+  ctx.fillStyle = dimWhite;
+  ctx.textAlign = 'right';
+  ctx.fillText(_fitText(ctx, hp.hp + '/' + hp.maxHp, inner.right - x), inner.right, rowMiddle);
+  const bar = _rect(inner.left, box.top + 25, inner.right - inner.left, 12);
+  _drawFramedBar(ctx, hp.maxHp > 0 ? hp.hp / hp.maxHp : 0, hp.color, frame, bar);
+}
+
+/** `text` cut with an ellipsis to fit `width`. */
+function _fitText(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+  if (ctx.measureText(text).width <= width) return text;
+  let cut = text;
+  while (cut.length > 0 && ctx.measureText(cut + '…').width > width) cut = cut.slice(0, -1);
+  return cut + '…';
+}
+
+/** The HP bar: a dark track, the fill inset 3 × 2, the frame picture as a nine-patch over it. */
+function _drawFramedBar(
+  ctx: CanvasRenderingContext2D,
+  ratio: number,
+  color: string,
+  frame: GameImageSource | null,
+  bar: Rect,
+): void {
+  const w = bar.right - bar.left;
+  const h = bar.bottom - bar.top;
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.8)';
+  _roundRect(ctx, bar.left, bar.top, w, h, 3);
+  ctx.fill();
+  const clamped = Number.isNaN(ratio) || ratio <= 0 ? 0 : ratio >= 1 ? 1 : ratio;
+  if (clamped > 0) {
+    ctx.fillStyle = color;
+    _roundRect(ctx, bar.left + 3, bar.top + 2, (w - 6) * clamped, h - 4, 2);
+    ctx.fill();
+  }
+  if (frame !== null) _drawNine(ctx, frame, bar);
+}
+
+function _drawNine(ctx: CanvasRenderingContext2D, image: GameImageSource, box: Rect): void {
+  const { width, height } = imageSize(image);
+  const slice = barFrameCenterSlice;
+  const left = Math.min(Math.max(slice.left, 0), width);
+  const top = Math.min(Math.max(slice.top, 0), height);
+  const right = Math.min(Math.max(slice.right, left), width);
+  const bottom = Math.min(Math.max(slice.bottom, top), height);
+  const sx = [0, left, right, width];
+  const sy = [0, top, bottom, height];
+  const bw = box.right - box.left;
+  const bh = box.bottom - box.top;
+  const dx = _bands(bw, left, width - right).map((v) => box.left + v);
+  const dy = _bands(bh, top, height - bottom).map((v) => box.top + v);
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 3; col++) {
+      const sw = sx[col + 1]! - sx[col]!;
+      const sh = sy[row + 1]! - sy[row]!;
+      const dw = dx[col + 1]! - dx[col]!;
+      const dh = dy[row + 1]! - dy[row]!;
+      if (sw <= 0 || sh <= 0 || dw <= 0 || dh <= 0) continue;
+      ctx.drawImage(image, sx[col]!, sy[row]!, sw, sh, dx[col]!, dy[row]!, dw, dh);
+    }
+  }
+}
+
+/** Splits 0..total into [a, total − b] with a and b shrunk alike when they do not fit. */
+function _bands(total: number, a: number, b: number): [number, number, number, number] {
+  const scale = a + b > total && a + b > 0 ? total / (a + b) : 1;
+  return [0, a * scale, total - b * scale, total];
+}
+
+/** The hit effect in its box scaled about its centre: the sheet, or the single picture's zoom. */
+function _drawFx(ctx: CanvasRenderingContext2D, fx: FxScene, box: Rect, now: number): void {
+  const cx = (box.left + box.right) / 2;
+  const cy = (box.top + box.bottom) / 2;
+  const half = ((box.right - box.left) / 2) * fx.scale;
+  const scaled = _rect(cx - half, cy - half, half * 2, half * 2);
+  if (fx.sheet !== null) {
+    _drawSheetFrame(ctx, fx.sheet, scaled);
+    return;
+  }
+  if (fx.single === null) return;
+  const look = hitFxSingleFrameAfter(now - fx.startedAt, fx.scale);
+  if (look.opacity <= 0) return;
+  const size = half * look.scale;
+  ctx.globalAlpha = look.opacity;
+  ctx.imageSmoothingEnabled = true;
+  _drawFitted(ctx, fx.single, _rect(cx - size, cy - size, size * 2, size * 2), 'contain');
+  ctx.imageSmoothingEnabled = false;
+  ctx.globalAlpha = 1;
+}
+
+function _roundRect(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
+  ctx.beginPath();
+  const radius = Math.max(0, Math.min(r, w / 2, h / 2));
+  ctx.roundRect(x, y, Math.max(0, w), Math.max(0, h), radius);
+}

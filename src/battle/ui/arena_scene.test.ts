@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import type { GameImageSource, ImageState } from '../../assets/image_cache';
+import { SpriteSheets } from '../../assets/sprite_sheet';
+import { ManualClock } from '../../platform/manual_clock';
+import { Attribute } from '../logic/attribute';
+import { Button } from '../logic/button';
+import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
+import { samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
+import { BattleScreenController, PlayerMotion } from './battle_screen_controller';
+import { shakeOffsetAfter } from './fx_motion';
+
+function enemy(over: Partial<EnemySpec> = {}): EnemySpec {
+  return Object.freeze({
+    hp: 30,
+    attack: 3,
+    weakness: Attribute.slash,
+    randomAttack: false,
+    attackPattern: [Button.p, Button.k],
+    attacksPerTurn: 1,
+    money: 5,
+    ...over,
+  });
+}
+
+const stage: StageDefinition = Object.freeze({
+  ...Stages.all[0]!,
+  grunts: [enemy()],
+  boss: enemy({ hp: 20 }),
+  guardWindowMs: 1000,
+});
+
+const layout: ArenaLayout = Object.freeze({
+  width: 390,
+  height: 844,
+  density: 2,
+  area: { left: 0, top: 0, right: 390, bottom: 844 },
+});
+
+/** A decoded picture stand-in: the arena only hands pictures on to the drawing. */
+class FakePicture {
+  constructor(readonly name: string) {}
+}
+function picture(name: string): GameImageSource {
+  return new FakePicture(name) as unknown as GameImageSource;
+}
+
+/** A fight on a manual clock whose pictures are the given paths (all others missing). */
+function setUp(loaded: readonly string[]) {
+  const clock = new ManualClock();
+  const pictures = new Map<string, ImageState>(
+    loaded.map((path) => [path, { status: 'loaded', image: picture(path) }]),
+  );
+  const c = new BattleScreenController({
+    stage,
+    entry: {
+      maxHp: 30,
+      currentHp: 30,
+      attack: 1,
+      unlockedSpecials: [],
+      comboBudgetBonus: 0,
+      level: 0,
+    },
+    clock,
+    pictures: (path) => pictures.get(path) ?? { status: 'failed' },
+  });
+  c.start();
+  const drawn: { scene: ArenaScene; now: number }[] = [];
+  const hud = { style: { transform: '' } } as unknown as HTMLElement;
+  c.arena.attach({ draw: (scene, now) => drawn.push({ scene, now }), hud });
+  c.arena.setLayout(layout);
+  return { clock, c, drawn, hud };
+}
+
+const sheets = SpriteSheets;
+const allSheets = [
+  sheets.player.idle.path,
+  sheets.player.punch.path,
+  sheets.gruntHit(Attribute.slash).path,
+  sheets.hitFx(Attribute.punch).path,
+];
+
+describe('BattleArena', () => {
+  it('draws a frame only when the scene changed', () => {
+    // Every picture missing: nothing moves between blows.
+    const { clock, drawn } = setUp([]);
+    expect(drawn).toHaveLength(1);
+    clock.advance(2000);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.scene.player.sheet).toBeNull();
+    expect(drawn[0]!.scene.enemy.fallbackGlyph).toBe('⚔');
+  });
+
+  it("plays the idle loop at its sheet's rate, one drawn frame per sheet frame", () => {
+    const { clock, drawn } = setUp([sheets.player.idle.path]);
+    clock.advance(1000);
+    const frames = drawn.map((d) => d.scene.player.sheet?.frame);
+    // 6 fps: a new frame about every 11th display frame at 60 Hz (whole-ms intervals).
+    expect(frames).toEqual([0, 1, 2, 3, 0, 1]);
+  });
+
+  it('plays a punch, the reaction and the effect through, then reports each end once', () => {
+    const { clock, c, drawn } = setUp(allSheets);
+    c.press(Button.p);
+    expect(c.motion).toBe(PlayerMotion.punch);
+    expect([c.enemyHit, c.fx !== null, c.hitStop]).toEqual([true, true, true]);
+    clock.advance(16);
+    const first = drawn.at(-1)!.scene;
+    expect(first.player.sheet?.frame).toBe(0);
+    expect(first.enemy.sheet?.frame).toBe(0);
+    expect(first.fx?.sheet?.frame).toBe(0);
+    expect(first.fx?.byPlayer).toBe(true);
+    // Held by the 40 ms hit-stop: nothing advances before it ends.
+    clock.advance(40);
+    expect(drawn.at(-1)!.scene.player.sheet?.frame).toBe(0);
+    // The effect: 5 frames at 20 fps; the punch: 3 at 12; the reaction: 2 at 8. Each ends
+    // about 250 ms after the hit-stop let it go.
+    const ends = { fx: 0, motion: 0, hit: 0 };
+    while (clock.now() < 600) {
+      clock.advance(16);
+      if (c.fx === null) ends.fx ||= clock.now();
+      if (c.motion === PlayerMotion.idle) ends.motion ||= clock.now();
+      if (!c.enemyHit) ends.hit ||= clock.now();
+    }
+    for (const end of Object.values(ends)) {
+      expect(end).toBeGreaterThanOrEqual(290);
+      expect(end).toBeLessThanOrEqual(360);
+    }
+    const last = drawn.at(-1)!.scene;
+    expect([last.fx, last.enemy.sheet]).toEqual([null, null]);
+    // Back to the idle sheet.
+    expect((last.player.sheet?.image as unknown as FakePicture).name).toBe(sheets.player.idle.path);
+  });
+
+  it('ends an effect without its sheet 220 ms after it was placed', () => {
+    const { clock, c, drawn } = setUp([]);
+    c.press(Button.k);
+    clock.advance(16);
+    const placedAt = drawn.at(-1)!.scene.fx!.startedAt;
+    expect(drawn.at(-1)!.scene.fx?.sheet).toBeNull();
+    clock.advance(220 - (clock.now() - placedAt) - 1);
+    expect(c.fx).not.toBeNull();
+    clock.advance(16);
+    expect(c.fx).toBeNull();
+  });
+
+  it('shakes the drawing and the HUD layer together, and leaves both in place after 260 ms', () => {
+    const { clock, c, drawn, hud } = setUp([]);
+    c.press(Button.p);
+    const startedAt = clock.now();
+    const before = drawn.length;
+    for (let i = 0; i < 5; i++) {
+      clock.advance(16);
+      const { dx, dy } = shakeOffsetAfter(clock.now() - startedAt, 6);
+      expect(hud.style.transform).toBe(`translate(${dx}px, ${dy}px)`);
+    }
+    // Every frame of the shake is drawn.
+    expect(drawn.length - before).toBe(5);
+    clock.advance(300);
+    expect(hud.style.transform).toBe('');
+    // Nothing else moves before the combo drops at 800 ms.
+    const after = drawn.length;
+    clock.advance(300);
+    expect(drawn.length).toBe(after);
+  });
+
+  it('shows the telegraph and its emptying guard bar while the enemy attacks', () => {
+    const { clock, c, drawn } = setUp([]);
+    c.press(Button.p);
+    clock.advance(801);
+    clock.advance(16);
+    let scene = drawn.at(-1)!.scene;
+    expect(scene.telegraph?.button).toBe(Button.p);
+    expect(scene.guardBar!.left).toBeGreaterThan(0.95);
+    clock.advance(500);
+    scene = drawn.at(-1)!.scene;
+    expect(scene.guardBar!.left).toBeCloseTo(0.5, 1);
+    c.press(Button.p);
+    clock.advance(16);
+    scene = drawn.at(-1)!.scene;
+    expect([scene.telegraph, scene.guardBar]).toEqual([null, null]);
+  });
+});
+
+describe('samePlain', () => {
+  it.each([
+    [{ a: 1, b: { c: [1, 2] } }, { a: 1, b: { c: [1, 2] } }, true],
+    [{ a: 1, b: { c: [1, 2] } }, { a: 1, b: { c: [1, 3] } }, false],
+    [{ a: null }, { a: undefined }, false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [[1, 2], [1, 2], true],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(samePlain(a, b)).toBe(same);
+  });
+
+  it('compares pictures by identity', () => {
+    const one = picture('one');
+    expect(samePlain({ p: one }, { p: one })).toBe(true);
+    expect(samePlain({ p: one }, { p: picture('one') })).toBe(false);
+  });
+});

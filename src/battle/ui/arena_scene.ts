@@ -1,0 +1,496 @@
+import { GameAssets } from '../../assets/game_assets';
+import type { GameImageSource, ImageState } from '../../assets/image_cache';
+import {
+  sheetPlaybackStart,
+  SpriteSheets,
+  stepSheet,
+  type PlayerSheetName,
+  type SheetPlayback,
+  type SpriteSheet,
+} from '../../assets/sprite_sheet';
+import type { AnimationValue } from '../../platform/animation';
+import type { Cancel, GameClock } from '../../platform/clock';
+import { allAttributes } from '../logic/attribute';
+import type { BattleSession } from '../logic/battle_session';
+import { allButtons, Button } from '../logic/button';
+import type { StageDefinition } from '../logic/stage';
+import { attributeLook, enemyHeight, lightBlueAccent, promptColors } from './battle_looks';
+import {
+  hitFxFallbackDurationMs,
+  shakeDurationMs,
+  shakeOffsetAfter,
+  type ShakeController,
+} from './fx_motion';
+
+/**
+ * The arena as one plain value: everything the battle's canvas shows (background, fighters,
+ * hit effect, telegraph mark, HP boxes, guard bar, shake), in logical pixels, with the
+ * decoded pictures to draw or null where the drawn fallback stands in. `drawArena` paints it.
+ */
+export interface ArenaScene {
+  readonly layout: ArenaLayout;
+  readonly background: GameImageSource | null;
+  readonly player: FighterScene;
+  readonly enemy: FighterScene;
+  /** The enemy's coming attack over its head, while it telegraphs. */
+  readonly telegraph: GlyphScene | null;
+  readonly playerHp: HpScene;
+  readonly enemyHp: HpScene;
+  /** The HP bars' frame picture. */
+  readonly hpFrame: GameImageSource | null;
+  /** The guard window's bar in the control column, while a telegraph is up. */
+  readonly guardBar: GuardBarScene | null;
+  readonly fx: FxScene | null;
+  /** The latest shake: when it began on the battle clock and how strong it is now. */
+  readonly shake: { readonly startedAt: number; readonly intensity: number };
+}
+
+/** The screen the arena is drawn on, in CSS pixels. */
+export interface ArenaLayout {
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels per CSS pixel. */
+  readonly density: number;
+  /** The area not covered by system bars (the safe area), inside the screen. */
+  readonly area: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  };
+}
+
+/** One frame of a sprite sheet. */
+export interface SheetFrame {
+  readonly image: GameImageSource;
+  readonly frameCount: number;
+  readonly frame: number;
+}
+
+export interface FighterScene {
+  readonly width: number;
+  readonly height: number;
+  /** The sheet's frame playing now, or null: the still picture stands. */
+  readonly sheet: SheetFrame | null;
+  /** The still picture, or null: the fallback box. */
+  readonly still: GameImageSource | null;
+  readonly fallbackColor: string;
+  readonly fallbackGlyph: string | null;
+}
+
+export interface GlyphScene {
+  readonly button: Button;
+  readonly image: GameImageSource | null;
+  readonly emoji: string;
+  readonly color: string;
+}
+
+export interface HpScene {
+  readonly label: string;
+  readonly attribute: { readonly emoji: string; readonly color: string } | null;
+  readonly hp: number;
+  readonly maxHp: number;
+  readonly color: string;
+}
+
+export interface GuardBarScene {
+  readonly color: string;
+  /** The share of the window still left, 1 → 0. */
+  readonly left: number;
+}
+
+export interface FxScene {
+  readonly byPlayer: boolean;
+  readonly scale: number;
+  /** The effect sheet's frame, or null while the single picture stands in. */
+  readonly sheet: SheetFrame | null;
+  /** The single picture (null: nothing is drawn) and when it began, on the battle clock. */
+  readonly single: GameImageSource | null;
+  readonly startedAt: number;
+}
+
+/** Sizes of the screen's parts in logical pixels, shared by the drawing and the HUD's styles. */
+export const battleLayout = Object.freeze({
+  hpTop: 30,
+  hpSide: 8,
+  hpWidth: 138,
+  /** The fighters stand this far above the bottom of the area. */
+  arenaBottom: 190,
+  playerWidth: 84,
+  playerHeight: 112,
+  telegraphSlot: 30,
+  glyphSize: 24,
+  fxBox: 96,
+  /** From the area's bottom to the top of the guard slot: padding, pads, hint and gaps. */
+  guardSlotFromBottom: 12 + 64 + 4 + 18 + 4 + 40,
+  /** The guard prompt's text row above the bar. */
+  guardTextHeight: 22,
+  guardBarGap: 6,
+  guardBarWidth: 160,
+  guardBarHeight: 5,
+});
+
+/** Where a picture stands: decoded, or null (loading, missing or broken: its fallback shows). */
+export type PictureLookup = (path: string) => ImageState | undefined;
+
+/** Every picture the fight may show, so they can be decoded before they are needed. */
+export function arenaPicturePaths(stageIndex: number): string[] {
+  return [
+    GameAssets.stageBg(stageIndex),
+    GameAssets.playerIdle,
+    GameAssets.boss(stageIndex),
+    GameAssets.uiBarHp,
+    ...allAttributes.map((a) => GameAssets.enemyGrunt(a)),
+    ...allAttributes.map((a) => GameAssets.hitFx(a)),
+    ...allButtons.map((b) => GameAssets.glyph(b)),
+    ...Object.values(SpriteSheets.player).map((s) => s.path),
+    ...allAttributes.map((a) => SpriteSheets.gruntHit(a).path),
+    SpriteSheets.bossHit(stageIndex).path,
+    ...allAttributes.map((a) => SpriteSheets.hitFx(a).path),
+  ];
+}
+
+/** What the arena reads of the fight and tells it back: the battle screen's controller. */
+export interface ArenaSource {
+  readonly clock: GameClock;
+  readonly stage: StageDefinition;
+  readonly session: BattleSession;
+  readonly shake: ShakeController;
+  readonly guardBar: AnimationValue;
+  readonly motion: string;
+  readonly motionSerial: number;
+  readonly enemyHit: boolean;
+  readonly enemyHitSerial: number;
+  readonly fx: {
+    readonly id: number;
+    readonly byPlayer: boolean;
+    readonly asset: string;
+    readonly sheet: SpriteSheet;
+    readonly scale: number;
+  } | null;
+  moving(): boolean;
+  isBossMatch(): boolean;
+  pulsingButtons(): ReadonlySet<Button>;
+  pulseScale(): number;
+  onPlayerMotionComplete(): void;
+  onEnemyHitComplete(): void;
+  onFxDone(id: number): void;
+}
+
+interface _Playing {
+  key: number;
+  run: SheetPlayback;
+}
+
+/** What the arena writes besides the canvas: the HUD layer's shake and the pads' pulse. */
+export interface ArenaTargets {
+  /** Draws the scene on the canvas. */
+  draw(scene: ArenaScene, now: number): void;
+  /** The DOM layer over the canvas that shakes with it. */
+  hud?: HTMLElement | null;
+  /** The pads' slots, scaled with the beat while they pulse. */
+  padSlot?: (button: Button) => HTMLElement | null;
+}
+
+/**
+ * Runs the arena on the battle clock: every display frame it steps the sprite sheets, builds
+ * the scene from the controller's state and the decoded pictures, and has it drawn when it
+ * differs from the one drawn last (or while a shake or a single-picture flash moves it). It
+ * reports the sheets' ends to the controller (a motion played out, the enemy's reaction, the
+ * hit effect), and moves the HUD layer with the shake and the pulsing pads with the beat.
+ */
+export class BattleArena {
+  private readonly _c: ArenaSource;
+  private readonly _pictures: PictureLookup;
+  private _layout: ArenaLayout | null = null;
+  private _player: _Playing = { key: -1, run: sheetPlaybackStart };
+  private _enemyHit: _Playing = { key: -1, run: sheetPlaybackStart };
+  private _fx: _Playing & { startedAt: number } = {
+    key: -1,
+    run: sheetPlaybackStart,
+    startedAt: 0,
+  };
+  private _shakeStartedAt = -Infinity;
+  private _drawn: ArenaScene | null = null;
+  private _targets: ArenaTargets | null = null;
+  private _hudShaken = false;
+  private readonly _padScale = new Map<Button, number>();
+  private _stopFrames: Cancel | null = null;
+  private readonly _onShake = (): void => {
+    this._shakeStartedAt = this._c.clock.now();
+  };
+
+  constructor(controller: ArenaSource, pictures: PictureLookup) {
+    this._c = controller;
+    this._pictures = pictures;
+  }
+
+  /** Starts drawing into `targets` on every frame, until the returned function is called. */
+  attach(targets: ArenaTargets): Cancel {
+    this._targets = targets;
+    this._drawn = null;
+    this._c.shake._attach(this._onShake);
+    this._stopFrames?.();
+    this._stopFrames = this._c.clock.onFrame((now) => this.frame(now));
+    return () => {
+      if (this._targets !== targets) return;
+      this._stopFrames?.();
+      this._stopFrames = null;
+      this._c.shake._detach(this._onShake);
+      this._targets = null;
+      this._drawn = null;
+    };
+  }
+
+  /** Stops the frame loop for good. */
+  dispose(): void {
+    this._stopFrames?.();
+    this._stopFrames = null;
+    this._targets = null;
+  }
+
+  /** The screen changed size or density: the next frame draws anew (now, if the clock stands). */
+  setLayout(layout: ArenaLayout): void {
+    this._layout = layout;
+    this._drawn = null;
+    if (this._targets !== null) this.frame(this._c.clock.now());
+  }
+
+  get layout(): ArenaLayout | null {
+    return this._layout;
+  }
+
+  /** The scene last drawn (tests and the text alternative read it). */
+  get drawn(): ArenaScene | null {
+    return this._drawn;
+  }
+
+  /** One display frame at battle time `now`. */
+  frame(now: number): void {
+    this._step(now);
+    const targets = this._targets;
+    if (targets === null) return;
+    this._movePads(targets);
+    const shake = this._shakeNow(now);
+    this._moveHud(targets, shake);
+    const layout = this._layout;
+    if (layout === null) return;
+    const scene = this.scene(now, layout);
+    const moving = now - scene.shake.startedAt < shakeDurationMs || _singleFlashOn(scene.fx, now);
+    if (!moving && this._drawn !== null && samePlain(this._drawn, scene)) return;
+    this._drawn = scene;
+    targets.draw(scene, now);
+  }
+
+  private _picture(path: string): GameImageSource | null {
+    const state = this._pictures(path);
+    return state?.status === 'loaded' ? state.image : null;
+  }
+
+  /** Whether a sheet can play: its picture is decoded. */
+  private _sheetImage(sheet: SpriteSheet): GameImageSource | null {
+    return this._picture(sheet.path);
+  }
+
+  /** Steps the three sheets and reports those that played out. */
+  private _step(now: number): void {
+    const c = this._c;
+    const moving = c.moving();
+
+    const motionSheet = _motionSheet(c.motion);
+    if (this._player.key !== c.motionSerial) {
+      this._player = { key: c.motionSerial, run: sheetPlaybackStart };
+    }
+    if (this._sheetImage(motionSheet) !== null) {
+      const before = this._player.run;
+      this._player.run = stepSheet(before, motionSheet, now, moving);
+      if (this._player.run.completed && !before.completed) c.onPlayerMotionComplete();
+    }
+
+    if (c.enemyHit) {
+      const hitSheet = this._enemyHitSheet();
+      if (this._enemyHit.key !== c.enemyHitSerial) {
+        this._enemyHit = { key: c.enemyHitSerial, run: sheetPlaybackStart };
+      }
+      if (this._sheetImage(hitSheet) !== null) {
+        const before = this._enemyHit.run;
+        this._enemyHit.run = stepSheet(before, hitSheet, now, moving);
+        if (this._enemyHit.run.completed && !before.completed) c.onEnemyHitComplete();
+      }
+    }
+
+    const fx = c.fx;
+    if (fx !== null) {
+      if (this._fx.key !== fx.id) {
+        this._fx = { key: fx.id, run: sheetPlaybackStart, startedAt: now };
+      }
+      if (this._sheetImage(fx.sheet) !== null) {
+        const before = this._fx.run;
+        this._fx.run = stepSheet(before, fx.sheet, now, moving);
+        if (this._fx.run.completed && !before.completed) c.onFxDone(fx.id);
+      } else if (now - this._fx.startedAt >= hitFxFallbackDurationMs) {
+        c.onFxDone(fx.id);
+      }
+    }
+  }
+
+  private _enemyHitSheet(): SpriteSheet {
+    const c = this._c;
+    return c.isBossMatch()
+      ? SpriteSheets.bossHit(c.stage.index)
+      : SpriteSheets.gruntHit(c.session.current.enemy.weakness);
+  }
+
+  private _shakeNow(now: number): { dx: number; dy: number } {
+    return shakeOffsetAfter(now - this._shakeStartedAt, this._c.shake.intensity);
+  }
+
+  private _moveHud(targets: ArenaTargets, shake: { dx: number; dy: number }): void {
+    const hud = targets.hud;
+    if (!hud) return;
+    if (shake.dx === 0 && shake.dy === 0) {
+      if (this._hudShaken) hud.style.transform = '';
+      this._hudShaken = false;
+      return;
+    }
+    hud.style.transform = `translate(${shake.dx}px, ${shake.dy}px)`;
+    this._hudShaken = true;
+  }
+
+  private _movePads(targets: ArenaTargets): void {
+    if (!targets.padSlot) return;
+    const pulsing = this._c.pulsingButtons();
+    const beat = pulsing.size > 0 ? this._c.pulseScale() : 1;
+    for (const button of allButtons) {
+      const scale = pulsing.has(button) ? beat : 1;
+      if (this._padScale.get(button) === scale) continue;
+      const slot = targets.padSlot(button);
+      if (!slot) continue;
+      this._padScale.set(button, scale);
+      slot.style.transform = scale === 1 ? '' : `scale(${scale})`;
+    }
+  }
+
+  /** The scene at battle time `now` for `layout`. */
+  scene(now: number, layout: ArenaLayout): ArenaScene {
+    const c = this._c;
+    const battle = c.session.current;
+    const boss = c.isBossMatch();
+    const index = c.stage.index;
+    const enemy = battle.enemy;
+    const look = attributeLook(enemy.weakness);
+
+    const motionSheet = _motionSheet(c.motion);
+    const motionImage = this._sheetImage(motionSheet);
+    const player: FighterScene = {
+      width: battleLayout.playerWidth,
+      height: battleLayout.playerHeight,
+      sheet: motionImage === null ? null : _frame(motionImage, motionSheet, this._player.run.frame),
+      still: this._picture(GameAssets.playerIdle),
+      fallbackColor: '#b3e5fc',
+      fallbackGlyph: null,
+    };
+
+    const height = enemyHeight(boss, index);
+    const hitSheet = this._enemyHitSheet();
+    const hitImage = c.enemyHit ? this._sheetImage(hitSheet) : null;
+    const enemyScene: FighterScene = {
+      width: height * 0.72,
+      height,
+      sheet: hitImage === null ? null : _frame(hitImage, hitSheet, this._enemyHit.run.frame),
+      still: this._picture(boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness)),
+      fallbackColor: look.color,
+      fallbackGlyph: look.emoji,
+    };
+
+    const telegraph = battle.telegraph;
+    const fx = c.fx;
+    let fxScene: FxScene | null = null;
+    if (fx !== null) {
+      const fxImage = this._sheetImage(fx.sheet);
+      fxScene = {
+        byPlayer: fx.byPlayer,
+        scale: fx.scale,
+        sheet: fxImage === null ? null : _frame(fxImage, fx.sheet, this._fx.run.frame),
+        single: this._picture(fx.asset),
+        startedAt: this._fx.startedAt,
+      };
+    }
+
+    return {
+      layout,
+      background: this._picture(GameAssets.stageBg(index)),
+      player,
+      enemy: enemyScene,
+      telegraph:
+        telegraph === null
+          ? null
+          : {
+              button: telegraph,
+              image: this._picture(GameAssets.glyph(telegraph)),
+              emoji: telegraph === Button.p ? '👊' : '🦶',
+              color: promptColors[telegraph],
+            },
+      playerHp: {
+        label: 'YOU',
+        attribute: null,
+        hp: battle.player.hp,
+        maxHp: battle.player.maxHp,
+        color: lightBlueAccent,
+      },
+      enemyHp: {
+        label: boss ? 'BOSS' : 'ENEMY',
+        attribute: look,
+        hp: enemy.hp,
+        maxHp: enemy.maxHp,
+        color: look.color,
+      },
+      hpFrame: this._picture(GameAssets.uiBarHp),
+      guardBar:
+        telegraph === null
+          ? null
+          : {
+              color: promptColors[telegraph],
+              left: Math.min(1, Math.max(0, 1 - c.guardBar.value)),
+            },
+      fx: fxScene,
+      shake: { startedAt: this._shakeStartedAt, intensity: c.shake.intensity },
+    };
+  }
+}
+
+function _motionSheet(motion: string): SpriteSheet {
+  return SpriteSheets.player[motion as PlayerSheetName] ?? SpriteSheets.player.idle;
+}
+
+function _frame(image: GameImageSource, sheet: SpriteSheet, frame: number): SheetFrame {
+  return { image, frameCount: sheet.frameCount, frame };
+}
+
+/** The single-picture flash is still running (it moves without the scene changing). */
+function _singleFlashOn(fx: FxScene | null, now: number): boolean {
+  return (
+    fx !== null &&
+    fx.sheet === null &&
+    fx.single !== null &&
+    now - fx.startedAt < hitFxFallbackDurationMs
+  );
+}
+
+/** Plain values equal all the way down (pictures and other objects by identity at the leaves). */
+export function samePlain(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const proto: unknown = Object.getPrototypeOf(a);
+  if (proto !== Object.getPrototypeOf(b)) return false;
+  if (proto !== Object.prototype && proto !== Array.prototype) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const key of ka) {
+    if (!samePlain((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
+      return false;
+    }
+  }
+  return true;
+}
