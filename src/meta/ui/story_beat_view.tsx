@@ -3,38 +3,43 @@ import { GameAssets } from '../../assets/game_assets';
 import { GameImage } from '../../assets/game_image';
 import { useNavigator } from '../../platform/navigator';
 import { takePress } from './hub_widgets';
+import { TapHint } from './tap_hint';
 
 /**
  * A full-screen story picture that a tap anywhere closes (the whole screen, edges included);
- * the back action closes it too. Shared by the district pictures and the ending.
+ * the back action closes it too. After a moment a tap mark at the bottom edge shows that it
+ * waits for that tap. Shared by the district pictures and the ending.
  */
 export function StoryPicture(props: { asset: string; fallback: ComponentChildren; part: string }) {
   const navigator = useNavigator();
   return (
-    <button
-      type="button"
-      aria-label="閉じる"
-      data-part={props.part}
-      onClick={(event) => {
-        // The rest of the double tap that opened it does not close it at once.
-        if (takePress(event)) navigator.pop();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        background: '#000',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-      }}
-    >
-      <GameImage asset={props.asset} fit="cover" fallback={props.fallback} />
-    </button>
+    <>
+      <button
+        type="button"
+        aria-label="閉じる"
+        data-part={props.part}
+        onClick={(event) => {
+          // The rest of the double tap that opened it does not close it at once.
+          if (takePress(event)) navigator.pop();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          margin: 0,
+          padding: 0,
+          border: 'none',
+          background: '#000',
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+        }}
+      >
+        <GameImage asset={props.asset} fit="cover" fallback={props.fallback} />
+      </button>
+      <TapHint />
+    </>
   );
 }
 
