@@ -12,3 +12,11 @@ export interface DateSource {
 export const systemDate: DateSource = Object.freeze({
   now: () => new Date(),
 });
+
+/**
+ * The start of the calendar day after `now`, in the device's time zone: the next local
+ * midnight (or the first moment of the next day where a time change skips midnight itself).
+ */
+export function nextLocalMidnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}

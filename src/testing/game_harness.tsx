@@ -8,6 +8,10 @@ import { GameApp } from '../game_app';
 import type { PlayerProfile } from '../meta/logic/player_profile';
 import { ProfileSession } from '../meta/profile_session';
 import { ProfileStore } from '../meta/profile_store';
+import type { GameClock } from '../platform/clock';
+import { ClockScope } from '../platform/clock_scope';
+import { DateScope } from '../platform/date_scope';
+import type { DateSource } from '../platform/local_date';
 import { ObservableValue } from '../platform/observable';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import type { TestHost } from './mount';
@@ -346,6 +350,34 @@ export interface StartOptions {
   readonly ads?: AdService | null;
   readonly audio?: boolean;
   readonly settings?: AudioSettings;
+  /** The game clock (a `ManualClock` to drive time by hand); the page's own otherwise. */
+  readonly clock?: GameClock;
+  /** The device's date; its own clock otherwise. */
+  readonly dates?: DateSource;
+}
+
+/**
+ * A device date that starts at `start` and moves on with `clock`'s game time; `pass(ms)` moves
+ * it alone, as the wall clock goes on while the page is hidden and the game clock stands still.
+ */
+export class DatesOnClock implements DateSource {
+  private readonly _origin: number;
+  private _offset: number;
+  constructor(
+    private readonly _clock: GameClock,
+    start: Date,
+  ) {
+    this._origin = _clock.now();
+    this._offset = start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this._offset + this._clock.now() - this._origin);
+  }
+
+  pass(ms: number): void {
+    this._offset += ms;
+  }
 }
 
 const _databases: string[] = [];
@@ -391,13 +423,16 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
     bgmRequests.push(bgm);
     setBgm(bgm);
   };
-  view.render(
+  let app = (
     <GameApp
       session={session}
       audio={options.audio === false ? null : audio}
       ads={options.ads ?? null}
-    />,
+    />
   );
+  if (options.dates) app = <DateScope dates={options.dates}>{app}</DateScope>;
+  if (options.clock) app = <ClockScope clock={options.clock}>{app}</ClockScope>;
+  view.render(app);
   return {
     preferences,
     store,

@@ -5,9 +5,13 @@ import { Materials } from '../logic/player_profile';
 import { profileWith } from '../logic/testing/profile_fixture';
 import { AudioSettings } from '../../audio/audio_settings';
 import { testHost } from '../../testing/mount';
+import { AdReward } from '../../ads/ad_reward';
+import { ManualClock } from '../../platform/manual_clock';
 import {
   FakeAds,
+  buttons,
   closeStory,
+  DatesOnClock,
   doubleTap,
   findButton,
   homeLine,
@@ -220,6 +224,39 @@ describe('HomeScreen', () => {
       await expectLine('money', '💰 0');
       expect(game.engine.calls).not.toContain('sfx buy');
     });
+    it.each([
+      ['left open', false],
+      ['hidden over midnight and shown again', true],
+    ])(
+      'turns from （残0） to （残5） at local midnight by itself on a hub %s',
+      async (_name, hiddenOverMidnight) => {
+        const clock = new ManualClock();
+        // Two seconds before midnight, local time, after the day's fifth watch.
+        const evening = new Date(2026, 11, 20, 23, 59, 58);
+        const dates = new DatesOnClock(clock, evening);
+        const ads = new FakeAds();
+        ads.ready.value = true;
+        await startGame(view, {
+          ads,
+          clock,
+          dates,
+          saved: profileWith({ adDayKey: AdReward.dayKey(evening), adWatchCount: 5 }),
+        });
+        expect((await findButton(label(0))).disabled).toBe(true);
+        if (hiddenOverMidnight) {
+          // The phone sleeps through midnight: an hour on the wall clock, none on the game's.
+          clock.setHidden(true);
+          dates.pass(60 * 60 * 1000);
+          clock.setHidden(false);
+        } else {
+          clock.advance(1999);
+          await frames();
+          expect(buttons().map((b) => b.textContent)).toContain(label(0));
+          clock.advance(1);
+        }
+        expect((await findButton(label(5))).disabled).toBe(false);
+      },
+    );
   });
 
   describe('a failing save', () => {

@@ -17,7 +17,7 @@ import { Restaurant } from '../logic/restaurant';
 import { StoryProgress } from '../logic/story_progress';
 import { useProfile, useProfileSession } from '../profile_session';
 import { useAfterFirstFrame } from '../../platform/first_frame';
-import { systemDate } from '../../platform/local_date';
+import { useDates, useLocalDayChange } from '../../platform/date_scope';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
@@ -105,6 +105,9 @@ export function HomeScreen() {
   const runFlow = useOneFlow();
   const watchingAdRef = useRef(false);
   const [watchingAd, setWatchingAd] = useState(false);
+  const dates = useDates();
+  // The ad count belongs to the local day: a hub left open across midnight shows the new day's.
+  useLocalDayChange(redraw);
 
   async function autoRecover(): Promise<void> {
     if (!AutoRecover.tryRecover(profile)) return;
@@ -171,7 +174,7 @@ export function HomeScreen() {
     setWatchingAd(true);
     const sound = audio;
     const earned = await ads.showRewarded();
-    if (earned && AdReward.applyWatch(profile, systemDate.now())) {
+    if (earned && AdReward.applyWatch(profile, dates.now())) {
       await session.save();
       if (mounted()) sound?.playSfx(Sfx.buy);
     }
@@ -189,7 +192,7 @@ export function HomeScreen() {
   function adButton() {
     if (!ads) return null;
     const reward = AdReward.rewardAmount(profile);
-    const left = AdReward.watchesLeft(profile, systemDate.now());
+    const left = AdReward.watchesLeft(profile, dates.now());
     return (
       <HubButton
         label={'📺 広告で +' + reward + '（残' + left + '）'}
