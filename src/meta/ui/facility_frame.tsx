@@ -8,6 +8,7 @@ import { useCallback, useReducer } from 'preact/hooks';
 import { GameAssets, GameIconKey, type FacilityScreen } from '../../assets/game_assets';
 import { GameBackground } from '../../assets/game_background';
 import { iconSpan } from '../../assets/inline_icon';
+import { PhraseText } from '../../assets/phrase_text';
 import { useAudio } from '../../audio/audio_scope';
 import type { Bgm, Sfx } from '../../audio/sound_keys';
 import { useAfterFirstFrame } from '../../platform/first_frame';
@@ -170,7 +171,11 @@ export function InfoLine({
 }
 
 export function Heading({ children }: { children: ComponentChildren }) {
-  return <h2 style={{ margin: '8px 0 0', fontSize: '18px', fontWeight: 700 }}>{children}</h2>;
+  return (
+    <h2 style={{ margin: '8px 0 0', fontSize: '18px', fontWeight: 700 }}>
+      {typeof children === 'string' ? <PhraseText text={children} /> : children}
+    </h2>
+  );
 }
 
 /** One offer: its text taking the free width on the left, its buttons on the right. */
@@ -203,7 +208,7 @@ export function RowCard({
         data-part="row-text"
         style={{ flex: 1, minWidth: 0, fontSize: '16px', lineHeight: 1.45, whiteSpace: 'pre-wrap' }}
       >
-        {text}
+        {typeof text === 'string' ? <PhraseText text={text} /> : text}
       </div>
       {children && <div style={{ flex: 'none', display: 'flex', gap: '8px' }}>{children}</div>}
     </div>

@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useCallback, useReducer, useRef } from 'preact/hooks';
+import { PhraseText } from '../../assets/phrase_text';
 import { useNavigator } from '../../platform/navigator';
 
 /** The faces of the hub's buttons. */
@@ -96,7 +97,7 @@ export function HubButton({
         ...style,
       }}
     >
-      {label}
+      {typeof label === 'string' ? <PhraseText text={label} /> : label}
     </button>
   );
 }

@@ -3,6 +3,7 @@
  * closes with. Small, so the sound dialog carries it without the backup dialog itself.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { PhraseText } from '../../assets/phrase_text';
 import { isInstalledApp } from '../../platform/files';
 import { useMounted } from '../../platform/mounted';
 import { requestPersistentStorage } from '../../platform/preferences';
@@ -62,7 +63,7 @@ export function StorageKeptWarning() {
       data-testid="storage-kept-warning"
       style={{ margin: '4px 0', fontSize: '13px', lineHeight: 1.45, color: '#ffe08a' }}
     >
-      {STORAGE_WARNING_TEXT}
+      <PhraseText text={STORAGE_WARNING_TEXT} />
     </p>
   );
 }

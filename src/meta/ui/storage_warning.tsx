@@ -1,3 +1,5 @@
+import { PhraseText } from '../../assets/phrase_text';
+
 /**
  * The home screen's lasting line where this browser keeps nothing (storage blocked): the game
  * plays, but progress ends with the page. Nothing is shown where the save persists.
@@ -19,7 +21,7 @@ export function StorageWarning(props: { persistent: boolean }) {
         borderRadius: '8px',
       }}
     >
-      ⚠️ このブラウザではセーブできません
+      <PhraseText text="⚠️ このブラウザではセーブできません" />
     </p>
   );
 }
