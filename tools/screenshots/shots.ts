@@ -170,6 +170,8 @@ export const shots: readonly Shot[] = [
     path: '/',
     prepare: async (page) => {
       await openStoryPicture(page);
+      // The tap mark comes after the picture has stood a moment on its own.
+      await page.locator('[data-part="tap-hint"]').waitFor();
       await settled(page);
       await page.waitForTimeout(300);
     },
