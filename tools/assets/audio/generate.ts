@@ -2,9 +2,11 @@
  * Writes every sound of the game into public/assets/audio/: each effect and music track as an
  * Ogg Vorbis file at the path the game asks for, and an MP3 sibling for browsers without Ogg.
  *
- *   npm run assets:audio
+ *   npm run assets:audio [-- --only=<text>]
  *
- * Everything is synthesised here from fixed seeds, so a run gives the same files again.
+ * `--only` writes just the sounds whose path holds the text (`--only=bgm_boss`, `--only=sfx_`).
+ * Everything is synthesised here from fixed seeds, so a run gives the same files again, and a
+ * sound written alone comes out the same as in a whole run.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -74,36 +76,50 @@ async function _write(assetPath: string, ogg: Uint8Array, mp3: Uint8Array): Prom
   return ogg.length + mp3.length;
 }
 
+/** Every sound in a fixed order; each one's Ogg stream serial is its place in this list. */
+const _sounds = [
+  ...allSfx.map((sfx) => ({
+    path: GameAudio.sfx(sfx),
+    kind: 'sfx' as const,
+    render: () => renderEffect(sfx),
+  })),
+  ...allBgm.map((bgm) => ({
+    path: GameAudio.bgm(bgm),
+    kind: 'bgm' as const,
+    render: () => renderMusic(bgm),
+  })),
+];
+
 async function main(): Promise<void> {
+  const only = process.argv
+    .slice(2)
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7);
   let total = 0;
-  let serial = 1;
   const report = (path: string, signal: Float32Array, bytes: number) => {
     const seconds = (signal.length / sampleRate).toFixed(2).padStart(6);
     console.warn(
       `${path.padEnd(40)} ${seconds} s  peak ${_db(peak(signal))} dB  rms ${_db(rms(signal))} dB  ${(bytes / 1024).toFixed(0).padStart(4)} KiB`,
     );
   };
-  for (const sfx of allSfx) {
-    const signal = renderEffect(sfx);
-    const path = GameAudio.sfx(sfx);
+  let written = 0;
+  for (const [index, sound] of _sounds.entries()) {
+    if (only && !sound.path.includes(only)) continue;
+    const signal = sound.render();
+    const quality = _quality[sound.kind];
     const bytes = await _write(
-      path,
-      await _ogg(signal, _quality.sfx.ogg, serial++),
-      await _mp3(signal, _quality.sfx.mp3),
+      sound.path,
+      await _ogg(signal, quality.ogg, index + 1),
+      // A music loop's MP3 carries a copy of the seam on each side (see `_wrapped`).
+      await _mp3(sound.kind === 'bgm' ? _wrapped(signal) : signal, quality.mp3),
     );
-    report(path, signal, bytes);
+    report(sound.path, signal, bytes);
     total += bytes;
+    written += 1;
   }
-  for (const bgm of allBgm) {
-    const signal = renderMusic(bgm);
-    const path = GameAudio.bgm(bgm);
-    const bytes = await _write(
-      path,
-      await _ogg(signal, _quality.bgm.ogg, serial++),
-      await _mp3(_wrapped(signal), _quality.bgm.mp3),
-    );
-    report(path, signal, bytes);
-    total += bytes;
+  if (only && written === 0) {
+    console.error(`no sound's path holds "${only}"`);
+    process.exitCode = 1;
   }
   console.warn(`total ${(total / 1024).toFixed(0)} KiB`);
 }

@@ -4,7 +4,14 @@
  */
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { circle, ellipse, limb, line, star, withAlpha, type Ctx, type Pt } from './draw';
-import { drawFigure, poseBounds, type Joints, type Look, type Pose } from './figure';
+import {
+  defaultFrameUnits,
+  drawFigure,
+  poseBounds,
+  type Joints,
+  type Look,
+  type Pose,
+} from './figure';
 import {
   attributeAccent,
   attributeLight,
@@ -611,6 +618,8 @@ export const gruntLooks: readonly Look[] = [
     eyeGlow: '#ffe066',
     weapon: { kind: 'knife', color: metal[0]! },
     build: 0.9,
+    // Small and hunched: drawn larger in the frame, so they read beside the others.
+    frameUnits: 105,
   },
   {
     hair: '#111',
@@ -624,6 +633,8 @@ export const gruntLooks: readonly Look[] = [
     head: { kind: 'hood', color: attributeShade[3]! },
     eyeGlow: '#ffffff',
     build: 0.95,
+    // Small and hunched: drawn larger in the frame, so they read beside the others.
+    frameUnits: 105,
   },
 ];
 
@@ -786,6 +797,8 @@ export const bossLooks: readonly Look[] = [
     weapon: { kind: 'blades', color: D[4]! },
     build: 0.85,
     belt: D[4]!,
+    // The smallest boss, drawn larger in the frame.
+    frameUnits: 115,
   },
   {
     hair: '#111',
@@ -877,8 +890,8 @@ export function bossPoses(stage: number): readonly [Pose, Pose, Pose] {
 /**
  * One frame per pose into a row of `frameW` × `frameH` cells. Every frame of a sheet uses
  * the same scale and the same hip position, so the figure never jumps between frames; the
- * scale gives the figure a fixed share of the frame height, so every sheet shows the same
- * figure at the same size once the game fits it to its box.
+ * scale gives the figure a fixed share of the frame height (its look's `frameUnits`), so every
+ * sheet shows the same figure at the same size once the game fits it to its box.
  */
 export function renderFigureRow(
   look: Look,
@@ -886,7 +899,6 @@ export function renderFigureRow(
   frameW: number,
   frameH: number,
   facing: 1 | -1,
-  unitsPerHeight: number,
 ): Canvas {
   let left = Infinity;
   let right = -Infinity;
@@ -899,7 +911,7 @@ export function renderFigureRow(
   }
   const pad = 2;
   const s = Math.min(
-    frameH / unitsPerHeight,
+    frameH / (look.frameUnits ?? defaultFrameUnits),
     (frameW - pad * 2) / (right - left),
     (frameH - pad * 2) / top,
   );

@@ -43,7 +43,16 @@ export interface Look {
   build?: number;
   /** Length of the limbs, 1 for the player. */
   size?: number;
+  /**
+   * How tall a sprite frame is in the figure's own units: the player's 150 unless given. A
+   * smaller number draws the figure larger in its frames (a squat or hunched figure that would
+   * otherwise look small beside the others).
+   */
+  frameUnits?: number;
 }
+
+/** Frame height in figure units, for every figure whose look names none. */
+export const defaultFrameUnits = 150;
 
 /** Joint angles in degrees: 0 points straight down, positive turns towards the facing side. */
 export interface Pose {

@@ -14,11 +14,10 @@ import {
 } from './fighters';
 import { drawBarFrame, drawGlyph, drawHitFx, drawIcon, drawPadFace } from './items';
 import { drawCityMap } from './city_map';
-import { drawCutin, drawEnding, drawFacility, drawStageBg, drawStory } from './scenes';
-
-/** Units of figure height per frame height: the player fills the same share of every sheet. */
-const _playerUnits = 150;
-const _enemyUnits = 150;
+import { drawCutin } from './scenes/cutin';
+import { drawStageBg, drawStory } from './scenes/district';
+import { drawEnding } from './scenes/ending';
+import { drawFacility } from './scenes/facilities';
 
 function _scaled(source: Canvas, width: number, height: number): Canvas {
   const canvas = createCanvas(width, height);
@@ -36,32 +35,30 @@ export function renderPicture(picture: ContentPicture): Canvas {
   switch (role.kind) {
     case 'playerSheet': {
       const { width: fw, height: fh } = sheetLayout(picture.path);
-      return renderFigureRow(playerLook, playerPoses[role.motion]!, fw, fh, 1, _playerUnits);
+      return renderFigureRow(playerLook, playerPoses[role.motion]!, fw, fh, 1);
     }
     case 'playerStill': {
       const { width: fw, height: fh } = sheetLayout(SpriteSheets.player.idle.path);
       const pose = playerPoses.idle!.slice(0, 1);
-      return renderFigureRow(playerLook, pose, fw * 2, fh * 2, 1, _playerUnits);
+      return renderFigureRow(playerLook, pose, fw * 2, fh * 2, 1);
     }
     case 'gruntHit':
     case 'grunt': {
       const sheet = sheetLayout(SpriteSheets.gruntHit(role.weakness).path);
       const [still, a, b] = gruntPoses[role.weakness]!;
       const look = gruntLooks[role.weakness]!;
-      const units = role.weakness >= 2 ? 105 : _enemyUnits;
       if (role.kind === 'grunt')
-        return renderFigureRow(look, [still], sheet.width * 2, sheet.height * 2, -1, units);
-      return renderFigureRow(look, [a, b], sheet.width, sheet.height, -1, units);
+        return renderFigureRow(look, [still], sheet.width * 2, sheet.height * 2, -1);
+      return renderFigureRow(look, [a, b], sheet.width, sheet.height, -1);
     }
     case 'bossHit':
     case 'boss': {
       const sheet = sheetLayout(SpriteSheets.bossHit(role.stage).path);
       const [still, a, b] = bossPoses(role.stage);
       const look = bossLooks[role.stage]!;
-      const units = role.stage === 4 ? 115 : 150;
       if (role.kind === 'boss')
-        return renderFigureRow(look, [still], sheet.width * 2, sheet.height * 2, -1, units);
-      return renderFigureRow(look, [a, b], sheet.width, sheet.height, -1, units);
+        return renderFigureRow(look, [still], sheet.width * 2, sheet.height * 2, -1);
+      return renderFigureRow(look, [a, b], sheet.width, sheet.height, -1);
     }
     case 'hitFx':
       drawHitFx(ctx, role.attribute, width, height, 2, random);
