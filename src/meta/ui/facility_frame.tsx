@@ -4,13 +4,15 @@
  * look, and the steps of a purchase. The three shops differ only in their rows.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useCallback, useReducer } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { GameAssets, GameIconKey, type FacilityScreen } from '../../assets/game_assets';
 import { GameBackground } from '../../assets/game_background';
 import { iconSpan } from '../../assets/inline_icon';
 import { PhraseText } from '../../assets/phrase_text';
 import { useAudio } from '../../audio/audio_scope';
 import type { Bgm, Sfx } from '../../audio/sound_keys';
+import type { Cancel } from '../../platform/clock';
+import { useClock } from '../../platform/clock_scope';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useMaybeNavigator } from '../../platform/navigator';
@@ -216,23 +218,100 @@ export function RowCard({
 }
 
 /**
+ * How a held shop button repeats: the finger rests `delayMs` before the first repeat, then
+ * the repeats come `firstMs` apart and quicken by `speedUp` each time, down to `fastestMs`.
+ */
+export const holdRepeat = Object.freeze({
+  delayMs: 450,
+  firstMs: 250,
+  speedUp: 0.8,
+  fastestMs: 50,
+});
+
+/**
+ * A press on a button that may be held: a tap runs `step` once (on its click); a finger held
+ * down runs it again and again, quicker and quicker on the game clock, until the finger lifts
+ * (or the browser takes the touch for a scroll) or `step` returns false (refused). The click
+ * that ends a hold adds nothing: its steps are done.
+ */
+function useHoldRepeat(step: () => unknown) {
+  const clock = useClock();
+  const mounted = useMounted();
+  const stepRef = useRef(step);
+  useLayoutEffect(() => {
+    stepRef.current = step;
+  });
+  const holdRef = useRef<{ cancel: Cancel } | null>(null);
+  const heldRef = useRef(false);
+  const stop = useCallback(() => {
+    holdRef.current?.cancel();
+    holdRef.current = null;
+  }, []);
+  useLayoutEffect(() => stop, [stop]);
+
+  const start = () => {
+    stop();
+    heldRef.current = false;
+    const hold = { cancel: () => {} };
+    holdRef.current = hold;
+    let pace: number = holdRepeat.firstMs;
+    const repeat = () => {
+      if (!mounted() || holdRef.current !== hold) return;
+      heldRef.current = true;
+      if (stepRef.current() === false) {
+        stop();
+        return;
+      }
+      hold.cancel = clock.setTimeout(repeat, pace);
+      pace = Math.max(holdRepeat.fastestMs, Math.round(pace * holdRepeat.speedUp));
+    };
+    hold.cancel = clock.setTimeout(repeat, holdRepeat.delayMs);
+  };
+
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.isPrimary) start();
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onClick: () => {
+      if (heldRef.current) heldRef.current = false;
+      else stepRef.current();
+    },
+  };
+}
+
+/**
  * A shop button: blue-grey with white text when enabled; darker, with dimmed text, and deaf
- * to taps when not.
+ * to taps when not. With `repeatOnHold`, a finger held on it repeats `onPress` (which then
+ * returns false once refused) with rising speed.
  */
 export function ShopButton({
   label,
   enabled,
   onPress,
+  repeatOnHold = false,
 }: {
   label: string;
   enabled: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
+  repeatOnHold?: boolean;
 }) {
+  const hold = useHoldRepeat(onPress);
+  const handlers = !enabled
+    ? {}
+    : repeatOnHold
+      ? hold
+      : {
+          onClick: () => {
+            onPress();
+          },
+        };
   return (
     <button
       type="button"
       disabled={!enabled}
-      onClick={enabled ? onPress : undefined}
+      {...handlers}
       style={{
         minWidth: '72px',
         minHeight: '44px',

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Materials, type PlayerProfile } from '../logic/player_profile';
 import { profileWith } from '../logic/testing/profile_fixture';
 import { testHost } from '../../testing/mount';
-import { tap } from '../../testing/touch';
+import { centreOf, tap, touchPoints } from '../../testing/touch';
+import { HardwareStore } from '../logic/hardware_store';
+import { holdRepeat } from './facility_frame';
 import { DojoScreen } from './dojo_screen';
 import { HardwareStoreScreen } from './hardware_store_screen';
 import { RestaurantScreen } from './restaurant_screen';
@@ -297,5 +299,76 @@ describe('HardwareStoreScreen', () => {
     await settle(shown);
     const stored = await db.reload();
     expect([stored.money, stored.materials.scrap]).toEqual([2, 2]);
+  });
+});
+
+describe('a finger held on a hardware store button', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function press(element: Element) {
+    const { x, y } = centreOf(element);
+    await touchPoints('touchStart', [{ id: 1, x, y }]);
+  }
+  const lift = () => touchPoints('touchEnd', []);
+  const frames = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  it('buys one unit per rule call, quicker and quicker, and stops at the money', async () => {
+    const shown = await open(<HardwareStoreScreen />, profileWith({ money: 5 * 12 + 3 }));
+    const rules = vi.spyOn(HardwareStore, 'tryBuy');
+    await press(button(shown, 'scrap', '買 5'));
+    // Each unit's moment on the game clock, stepping one millisecond at a time.
+    const times: number[] = [];
+    let owned = 0;
+    shown.clock.advanceInSteps(6000, 1, (now) => {
+      if (rules.mock.calls.length > owned) {
+        owned = rules.mock.calls.length;
+        times.push(now);
+      }
+    });
+    await lift();
+    await settle(shown);
+    // Twelve units paid, then the thirteenth refused at 3 money: the hold stopped there.
+    expect(rules.mock.results.map((r) => r.value)).toEqual([...Array(12).fill(true), false]);
+    expect([shown.session.profile.money, shown.session.profile.materials.scrap]).toEqual([3, 12]);
+    expect(sfx(shown)).toHaveLength(12);
+    expect(times[0]).toBe(holdRepeat.delayMs);
+    const gaps = times.slice(1).map((t, i) => t - times[i]!);
+    expect(gaps[0]).toBe(holdRepeat.firstMs);
+    for (let i = 1; i < gaps.length; i++)
+      expect(gaps[i]).toBe(
+        Math.max(holdRepeat.fastestMs, Math.round(gaps[i - 1]! * holdRepeat.speedUp)),
+      );
+    expect(gaps.at(-1)).toBeLessThan(gaps[0]! / 3);
+    // The lifted finger's click adds nothing, and nothing more comes later.
+    shown.clock.advance(5000);
+    await frames();
+    expect(rules).toHaveBeenCalledTimes(13);
+    const stored = await db.reload();
+    expect([stored.money, stored.materials.scrap]).toEqual([3, 12]);
+  });
+
+  it('sells until the finger lifts: a tap after it moves exactly one unit again', async () => {
+    const shown = await open(
+      <HardwareStoreScreen />,
+      profileWith({ materials: new Materials(20, 0, 0) }),
+    );
+    const rules = vi.spyOn(HardwareStore, 'trySell');
+    await press(button(shown, 'scrap', '売 2'));
+    shown.clock.advance(holdRepeat.delayMs - 1);
+    expect(rules).not.toHaveBeenCalled();
+    shown.clock.advance(
+      1 + holdRepeat.firstMs + Math.round(holdRepeat.firstMs * holdRepeat.speedUp),
+    );
+    expect(rules).toHaveBeenCalledTimes(3);
+    await lift();
+    shown.clock.advance(5000);
+    await frames();
+    expect(rules).toHaveBeenCalledTimes(3);
+    await tap(button(shown, 'scrap', '売 2'));
+    await expect.poll(() => rules.mock.calls.length).toBe(4);
+    await settle(shown);
+    const stored = await db.reload();
+    expect([stored.money, stored.materials.scrap]).toEqual([8, 16]);
   });
 });

@@ -20,12 +20,22 @@ function _owned(profile: PlayerProfile, id: string): number {
   }
 }
 
-/** The hardware store: buys and sells building materials one unit per tap. */
+/**
+ * The hardware store: buys and sells building materials one unit per tap; a finger held on a
+ * button goes on buying or selling one unit at a time, quicker and quicker.
+ */
 export function HardwareStoreScreen() {
   const profile = useProfile();
   const purchase = usePurchase();
-  const trade = (rule: () => boolean): void => {
-    void purchase(rule, () => Sfx.buy);
+  /** One unit bought or sold, as one tap does; false when the rule refused it. */
+  const trade = (rule: () => boolean): boolean => {
+    let moved = false;
+    // The rule runs at once, before the purchase waits for its save.
+    void purchase(
+      () => (moved = rule()),
+      () => Sfx.buy,
+    );
+    return moved;
   };
   return (
     <FacilityFrame title="🛠 金具屋" background="hardware" music={Bgm.shop}>
@@ -41,11 +51,13 @@ export function HardwareStoreScreen() {
             label={'買 ' + price.buy}
             enabled={HardwareStore.canBuy(profile, price.id)}
             onPress={() => trade(() => HardwareStore.tryBuy(profile, price.id))}
+            repeatOnHold
           />
           <ShopButton
             label={'売 ' + price.sell}
             enabled={HardwareStore.canSell(profile, price.id)}
             onPress={() => trade(() => HardwareStore.trySell(profile, price.id))}
+            repeatOnHold
           />
         </RowCard>
       ))}
