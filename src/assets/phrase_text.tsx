@@ -1,4 +1,6 @@
-import { Fragment } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
+import { GameAssets, GameIconKey, gameIconEmoji } from './game_assets';
+import { iconSpan } from './inline_icon';
 
 /** Opening brackets: a phrase may start with one, and no line ends on one. */
 const _opening = /^[（「『【〔［(［]/u;
@@ -41,20 +43,60 @@ export function japanesePhrases(text: string): string[] | null {
   return phrases;
 }
 
+/** The three building materials, whose emoji stand for their pictures in costs and labels. */
+export const materialIcons: readonly GameIconKey[] = Object.freeze([
+  GameIconKey.scrap,
+  GameIconKey.steel,
+  GameIconKey.core,
+]);
+
+/**
+ * `text` with each emoji of `icons` drawn as that icon's picture (the status line's), the
+ * emoji being the picture's text alternative and its fallback; the rest stays text.
+ */
+function _withIcons(text: string, icons: readonly GameIconKey[], size: number): ComponentChildren {
+  if (icons.length === 0) return text;
+  const byEmoji = new Map(icons.map((key) => [gameIconEmoji[key], key] as const));
+  // An emoji may come with its presentation selector; the picture stands for both.
+  const pattern = new RegExp('(' + [...byEmoji.keys()].join('|') + ')\uFE0F?', 'gu');
+  const pieces: ComponentChildren[] = [];
+  let at = 0;
+  for (const match of text.matchAll(pattern)) {
+    const key = byEmoji.get(match[1]!)!;
+    if (match.index > at) pieces.push(text.slice(at, match.index));
+    pieces.push(
+      <Fragment key={match.index}>{iconSpan(GameAssets.icon(key), match[1]!, size)}</Fragment>,
+    );
+    at = match.index + match[0].length;
+  }
+  if (pieces.length === 0) return text;
+  if (at < text.length) pieces.push(text.slice(at));
+  return pieces;
+}
+
 /**
  * A Japanese text that wraps only between phrases (never "ホ/ーム画面"): the words are kept
  * whole (`word-break: keep-all`) and a line may break where a `<wbr>` marks a phrase's end.
  * The text itself is unchanged. Where the browser cannot tell words apart it wraps as usual.
+ * The emoji of `icons` are drawn as their pictures, `iconSize` pixels square.
  */
-export function PhraseText({ text }: { text: string }) {
+export function PhraseText({
+  text,
+  icons = [],
+  iconSize = 20,
+}: {
+  text: string;
+  icons?: readonly GameIconKey[];
+  iconSize?: number;
+}) {
   const phrases = japanesePhrases(text);
-  if (!phrases) return <>{text}</>;
+  if (!phrases) return <>{_withIcons(text, icons, iconSize)}</>;
   return (
     <span style={{ wordBreak: 'keep-all', overflowWrap: 'break-word' }}>
       {phrases.map((phrase, i) => (
         <Fragment key={i}>
           {i > 0 && <wbr />}
-          {phrase}
+          {_withIcons(phrase, icons, iconSize)}
         </Fragment>
       ))}
     </span>

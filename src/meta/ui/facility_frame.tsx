@@ -185,11 +185,14 @@ export function RowCard({
   text,
   children,
   id,
+  icons,
 }: {
   text: ComponentChildren;
   children?: ComponentChildren;
   /** Names the row for tests and the gallery (`data-row`). */
   id?: string;
+  /** Emoji of a string text drawn as their icon pictures, the emoji as their alternative. */
+  icons?: readonly GameIconKey[];
 }) {
   return (
     <div
@@ -210,7 +213,7 @@ export function RowCard({
         data-part="row-text"
         style={{ flex: 1, minWidth: 0, fontSize: '16px', lineHeight: 1.45, whiteSpace: 'pre-wrap' }}
       >
-        {typeof text === 'string' ? <PhraseText text={text} /> : text}
+        {typeof text === 'string' ? <PhraseText text={text} icons={icons} iconSize={20} /> : text}
       </div>
       {children && <div style={{ flex: 'none', display: 'flex', gap: '8px' }}>{children}</div>}
     </div>

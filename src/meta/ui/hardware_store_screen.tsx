@@ -1,3 +1,4 @@
+import { materialIcons } from '../../assets/phrase_text';
 import { Bgm, Sfx } from '../../audio/sound_keys';
 import { HardwareStore } from '../logic/hardware_store';
 import type { PlayerProfile } from '../logic/player_profile';
@@ -46,6 +47,7 @@ export function HardwareStoreScreen() {
           key={price.id}
           id={price.id}
           text={price.label + '  所持 ' + _owned(profile, price.id)}
+          icons={materialIcons}
         >
           <ShopButton
             label={'買 ' + price.buy}

@@ -5,6 +5,7 @@ import { useAds } from '../../ads/ad_scope';
 import { GameAssets, GameIconKey, gameIconEmoji } from '../../assets/game_assets';
 import { GameBackground } from '../../assets/game_background';
 import { iconSpan } from '../../assets/inline_icon';
+import { materialIcons } from '../../assets/phrase_text';
 import { useAudio } from '../../audio/audio_scope';
 import { Bgm, Sfx } from '../../audio/sound_keys';
 import { AudioSettingsButton } from '../../audio/ui/audio_settings_button';
@@ -186,7 +187,16 @@ export function HomeScreen() {
   }
 
   function navButton(label: string, enabled: boolean, action: () => void) {
-    return <HubButton label={label} face={hubColors.blueGrey} enabled={enabled} onPress={action} />;
+    return (
+      <HubButton
+        label={label}
+        face={hubColors.blueGrey}
+        enabled={enabled}
+        onPress={action}
+        // A repair offer's cost shows the materials' pictures, as the status line does.
+        icons={materialIcons}
+      />
+    );
   }
 
   function adButton() {

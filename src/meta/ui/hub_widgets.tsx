@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useCallback, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useId, useReducer, useRef } from 'preact/hooks';
+import type { GameIconKey } from '../../assets/game_assets';
 import { PhraseText } from '../../assets/phrase_text';
 import { useNavigator } from '../../platform/navigator';
 
@@ -49,6 +50,20 @@ export interface HubButtonProps {
    */
   readonly everyTap?: boolean;
   readonly style?: CSSProperties;
+  /**
+   * The emoji of a string label drawn as their icon pictures (the status line's); the
+   * button's name stays the label's text exactly.
+   */
+  readonly icons?: readonly GameIconKey[];
+  /** Edge of those pictures in CSS pixels. */
+  readonly iconSize?: number;
+  /**
+   * A small note at the button's right edge, outside its name and read as its description
+   * (the souls held on a stage tile).
+   */
+  readonly badge?: ComponentChildren;
+  /** Extra attributes for tests and looks (`data-stage`, `data-next`). */
+  readonly data?: Readonly<Record<`data-${string}`, string | undefined>>;
 }
 
 /**
@@ -64,12 +79,21 @@ export function HubButton({
   large,
   everyTap,
   style,
+  icons,
+  iconSize,
+  badge,
+  data,
 }: HubButtonProps) {
+  const badgeId = useId();
+  const pictured = typeof label === 'string' && icons !== undefined && icons.length > 0;
   return (
     <button
       type="button"
       class="hub-button"
       disabled={!enabled}
+      aria-label={pictured ? label : undefined}
+      aria-describedby={badge !== undefined ? badgeId : undefined}
+      {...data}
       onClick={
         enabled
           ? (event) => {
@@ -94,10 +118,34 @@ export function HubButton({
         textAlign: 'center',
         whiteSpace: 'pre-wrap',
         touchAction: 'manipulation',
+        position: 'relative',
         ...style,
       }}
     >
-      {typeof label === 'string' ? <PhraseText text={label} /> : label}
+      {typeof label === 'string' ? (
+        <PhraseText text={label} icons={icons} iconSize={iconSize} />
+      ) : (
+        label
+      )}
+      {badge !== undefined && (
+        <span
+          id={badgeId}
+          data-part="button-badge"
+          style={{
+            position: 'absolute',
+            right: '10px',
+            // Beside the first line of a two-line label, else in the middle.
+            ...(typeof label === 'string' && label.includes('\n')
+              ? { top: '8px' }
+              : { top: '50%', transform: 'translateY(-50%)' }),
+            fontSize: '14px',
+            fontWeight: 700,
+            whiteSpace: 'pre',
+          }}
+        >
+          {badge}
+        </span>
+      )}
     </button>
   );
 }

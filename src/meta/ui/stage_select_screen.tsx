@@ -1,5 +1,6 @@
 import { CityMapView, cityMapSize } from '../../assets/city_map_view';
-import { GameAssets } from '../../assets/game_assets';
+import { GameAssets, GameIconKey } from '../../assets/game_assets';
+import { materialIcons } from '../../assets/phrase_text';
 import { GameBackground } from '../../assets/game_background';
 import { useAudio } from '../../audio/audio_scope';
 import { Bgm } from '../../audio/sound_keys';
@@ -21,6 +22,9 @@ import { HubButton, TitleBar, hubColors, useOneFlow, useRedraw } from './hub_wid
 const BattleScreen = lazyComponent(() => import('../../battle/ui/battle_screen'), 'BattleScreen');
 const StoryBeatView = lazyComponent(() => import('./story_beat_view'), 'StoryBeatView');
 const EndingView = lazyComponent(() => import('./ending_view'), 'EndingView');
+
+/** The cost line of the unlock tile shows the materials' and the soul's pictures. */
+const _costIcons: readonly GameIconKey[] = Object.freeze([...materialIcons, GameIconKey.soul]);
 
 /** The map header is at most this high, at the map's own proportions. */
 const _mapMaxHeight = 360;
@@ -164,6 +168,8 @@ export function StageSelectScreen() {
           onPress={() => void unlockNext()}
           // A little smaller, so the cost line fits on one line of a phone's width.
           style={{ fontSize: '14px' }}
+          icons={_costIcons}
+          iconSize={18}
         />
       );
     }
