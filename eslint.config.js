@@ -95,8 +95,8 @@ export default tseslint.config(
     rules: pureRules,
   },
   {
-    // Benchmarks print their tables to the terminal.
-    files: ['bench/**/*.ts'],
+    // Benchmarks print their tables to the terminal, the smoke its steps.
+    files: ['bench/**/*.ts', 'tests/smoke/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 );
