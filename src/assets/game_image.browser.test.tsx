@@ -90,14 +90,16 @@ describe('GameImage', () => {
         [100, 80, 'bg'],
       ],
     ],
-    // Scaled to 400 × 100 and centred: only the red and blue stripes show.
+    // Scaled to 400 × 100 and centred: only the red and blue stripes show. Each probe stands a
+    // picture pixel in from the cut edges, which WebKit and Firefox blend with the green
+    // stripes cut off beside them.
     [
       'cover',
       [
-        [2, 2, red],
+        [10, 2, red],
         [90, 98, red],
         [110, 2, blue],
-        [198, 98, blue],
+        [190, 98, blue],
       ],
     ],
   ])('fits the picture: %s', async (fit, probes) => {

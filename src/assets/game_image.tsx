@@ -46,6 +46,7 @@ export function GameImage({
         objectFit: fit,
         pointerEvents: 'none',
         userSelect: 'none',
+        WebkitUserSelect: 'none',
         ...style,
       }}
     />

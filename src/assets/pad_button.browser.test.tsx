@@ -213,7 +213,8 @@ describe('PadButton', () => {
     const pad = showPad(() => {});
     const style = getComputedStyle(pad);
     expect(style.touchAction).toBe('none');
-    expect(style.userSelect).toBe('none');
+    // WebKit knows only the prefixed name, which Chromium and Firefox read as the same one.
+    expect(style.getPropertyValue('-webkit-user-select')).toBe('none');
     expect(style.transition).toBe('transform 0.06s linear');
     expect(pad.getBoundingClientRect().height).toBe(64);
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });

@@ -265,6 +265,7 @@ const _stripStyle: CSSProperties = Object.freeze({
   willChange: 'transform',
   pointerEvents: 'none',
   userSelect: 'none',
+  WebkitUserSelect: 'none',
 });
 
 /** A sheet the box is not playing now: kept, but neither laid out nor painted. */

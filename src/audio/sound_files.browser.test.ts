@@ -88,17 +88,21 @@ describe('the shipped sounds, decoded by the browser', () => {
     const loop = Math.round(musicLoopSeconds[bgm] * rate);
     expect(musicLoopSeconds[bgm]).toBeGreaterThanOrEqual(16);
     expect(musicLoopSeconds[bgm]).toBeLessThanOrEqual(32);
-    expect(ogg.length).toBe(loop);
+    // WebKit's Vorbis decoder hands back one sample more, at the end; the loop is the first
+    // `loop` samples in every engine.
+    expect(ogg.length - loop).toBeGreaterThanOrEqual(0);
+    expect(ogg.length - loop).toBeLessThanOrEqual(1);
     expect(peak(ogg)).toBeLessThan(peakLimit);
+    const track = ogg.subarray(0, loop);
 
     // From the last sample back to the first the sound moves no more than it usually does,
     // and neither end falls silent (a gap).
-    const seam = Math.abs((ogg[0] ?? 0) - (ogg[ogg.length - 1] ?? 0));
-    expect(seam).toBeLessThanOrEqual(usualStep(ogg));
+    const seam = Math.abs((track[0] ?? 0) - (track[loop - 1] ?? 0));
+    expect(seam).toBeLessThanOrEqual(usualStep(track));
     const edge = Math.round(0.02 * rate);
-    const overall = rms(ogg);
-    expect(rms(ogg, 0, edge)).toBeGreaterThan(overall * 0.01);
-    expect(rms(ogg, ogg.length - edge)).toBeGreaterThan(overall * 0.01);
+    const overall = rms(track);
+    expect(rms(track, 0, edge)).toBeGreaterThan(overall * 0.01);
+    expect(rms(track, loop - edge)).toBeGreaterThan(overall * 0.01);
   });
 
   it.each(allBgm)(

@@ -111,6 +111,7 @@ export function BossCutinOverlay({
         background: 'rgba(0, 0, 0, 0.8)',
         touchAction: 'none',
         userSelect: 'none',
+        WebkitUserSelect: 'none',
         cursor: 'pointer',
       }}
     >
