@@ -26,8 +26,8 @@ export async function readBattleStep(): Promise<BattleStep> {
   if (cutin !== null) return { kind: 'cutin', ...centre(cutin) };
   const telegraph = screen.querySelector<HTMLElement>('[data-part="guard-hint"]')?.dataset
     .telegraph;
-  const offered = screen.querySelector<HTMLElement>('[data-part="pad-slot"][data-pulse]')
-    ?.dataset.button;
+  const offered = screen.querySelector<HTMLElement>('[data-part="pad-slot"][data-pulse]')?.dataset
+    .button;
   const combo = screen.querySelectorAll('[data-part="combo-glyph"]').length;
   const button = telegraph ?? offered ?? ['p', 'p', 'k', 'p'][combo % 4];
   const pad = screen.querySelector(
