@@ -29,7 +29,8 @@ export default defineConfig(({ mode }) => {
           orientation: 'portrait',
           theme_color: iconBackground,
           background_color: iconBackground,
-          id: './',
+          // No id: the app's identity is its start address, the game's own folder, so two
+          // copies of the game on one host install as two apps.
           start_url: './',
           scope: './',
           icons: [

@@ -1,4 +1,4 @@
-/** Save cost: 200 profile saves into Chromium's real IndexedDB, as the game saves. */
+/** Save cost: 200 profile saves into Chromium's real storages, as the game saves. */
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { preview } from 'vite';
@@ -43,7 +43,7 @@ export async function saveCost(): Promise<void> {
     }
     report(
       'save_cost',
-      'Save cost (both databases with strict durability, and the spare copy)',
+      'Save cost (the save document to IndexedDB with strict durability, the file and localStorage)',
       rows,
     );
   } finally {

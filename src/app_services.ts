@@ -4,16 +4,17 @@ import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
 import { AudioPlayersEngine } from './audio/audio_engine';
 import { SettingsStore } from './audio/audio_settings';
+import { getPreferences } from './meta/game_preferences';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileStore } from './meta/profile_store';
+import { SaveBackup } from './meta/save_backup';
+import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning';
 import { browserClock } from './platform/browser_clock';
 import { lazyModule } from './platform/lazy_module';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
-import {
-  getPreferences,
-  requestPersistentStorage,
-  type PreferencesStore,
-} from './platform/preferences';
+import { PersistentStorage } from './platform/persistent_storage';
+import type { PreferencesStore } from './platform/preferences';
+import { browserGlobal } from './platform/preferences_copies';
 
 /** Everything the game builds once per launch, before the first screen is shown. */
 export interface AppServices {
@@ -26,6 +27,8 @@ export interface AppServices {
    * plays, and the home screen says once, lastingly, that it cannot save (`StorageWarning`).
    */
   readonly persistent: boolean;
+  /** The save file's writer and reader, and whether the browser may clear the save. */
+  readonly saveTools: SaveTools;
   /**
    * Becomes true when the game was taken over by another tab: from then on nothing is saved
    * here, the game clock is held and the start-up's overlay covers the page.
@@ -45,18 +48,31 @@ export async function startServices(
   preferences?: PreferencesStore,
   released: ReadonlyObservable<boolean> = new ObservableValue(false),
 ): Promise<AppServices> {
-  // Ask once that a phone keeps the save even when it runs short of space.
-  void requestPersistentStorage();
+  // Asks once (now) that a phone keeps the save even when it runs short of space.
+  const persistence = new PersistentStorage(
+    browserGlobal(() => globalThis.navigator?.storage),
+    browserClock,
+  );
+  const storage = new StorageKeptCheck(persistence);
 
   const store = preferences ?? (await getPreferences());
   const obtain = async () => store;
+  const saveTools = { backup: new SaveBackup(obtain), storage };
   const profileStore = new ProfileStore(obtain);
   const profile = await profileStore.load();
   const settings = await new SettingsStore(obtain).load();
 
   const audio = new AudioController(new AudioPlayersEngine(), settings);
   const ads = new GoogleMobileAdService({ sdk: rewardedAdSdk(audio), clock: browserClock });
-  return { profileStore, profile, audio, ads, persistent: store.persistent, released };
+  return {
+    profileStore,
+    profile,
+    audio,
+    ads,
+    persistent: store.persistent,
+    saveTools,
+    released,
+  };
 }
 
 /**

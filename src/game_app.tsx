@@ -5,6 +5,7 @@ import type { AudioController } from './audio/audio_controller';
 import { AudioScope } from './audio/audio_scope';
 import { ProfileSessionScope, type ProfileSession } from './meta/profile_session';
 import { HomeScreen } from './meta/ui/home_screen';
+import { SaveToolsScope, type SaveTools } from './meta/ui/storage_kept_warning';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { NavigatorHost } from './platform/navigator';
 import { useObservable } from './platform/observable';
@@ -15,13 +16,15 @@ export interface GameAppProps {
   readonly audio?: AudioController | null;
   /** The rewarded-ad service; without one there is no ad button. */
   readonly ads?: AdService | null;
+  /** The save file's tools and the storage check; without them their lines and buttons skip. */
+  readonly saveTools?: SaveTools | null;
 }
 
 /**
  * The running game: the ad scope outermost, then the audio scope, then the profile session
  * and the screen stack with the home screen at the bottom, under the save notice.
  */
-export function GameApp({ session, audio, ads }: GameAppProps) {
+export function GameApp({ session, audio, ads, saveTools }: GameAppProps) {
   // A save read back from a file starts the home screen afresh, as a launch would.
   const restarts = useObservable(session.restarts);
   let tree: ComponentChildren = (
@@ -41,6 +44,7 @@ export function GameApp({ session, audio, ads }: GameAppProps) {
       </div>
     </ProfileSessionScope>
   );
+  tree = <SaveToolsScope tools={saveTools ?? null}>{tree}</SaveToolsScope>;
   if (audio) tree = <AudioScope controller={audio}>{tree}</AudioScope>;
   if (ads) tree = <AdScope service={ads}>{tree}</AdScope>;
   return <>{tree}</>;

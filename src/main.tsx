@@ -29,7 +29,7 @@ async function start(root: HTMLElement): Promise<void> {
   // The page's hidden font warm-up (index.html) has done its work.
   document.querySelector('.font-warmup')?.remove();
   if (!services) return;
-  const { profileStore, profile, audio, ads, persistent } = services;
+  const { profileStore, profile, audio, ads, persistent, saveTools } = services;
   let saver: ProfileSaver = profileStore;
   if (import.meta.env.DEV) {
     // The drills read the profile and the saves under way, and seed the fights.
@@ -39,7 +39,7 @@ async function start(root: HTMLElement): Promise<void> {
   const session = new ProfileSession(profile, saver, undefined, persistent);
   render(
     <PortraitGuard>
-      <GameApp session={session} audio={audio} ads={ads} />
+      <GameApp session={session} audio={audio} ads={ads} saveTools={saveTools} />
     </PortraitGuard>,
     root,
   );

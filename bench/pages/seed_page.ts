@@ -1,13 +1,13 @@
 // Stores the memory benchmark's profile with the game's own save code, from a page of the
 // game's origin that does not start the game: the same records a save of the game writes
-// (both databases and the spare copy), so the game finds them when it loads.
+// (every copy of the save document), so the game finds them when it loads.
+import { getPreferences } from '../../src/meta/game_preferences';
 import { profileFileValues, ProfileStore } from '../../src/meta/profile_store';
 import { Stages } from '../../src/battle/logic/stage';
-import { getPreferences } from '../../src/platform/preferences';
 
 const w = window as unknown as { seedProfile: () => Promise<Record<string, unknown>> };
 w.seedProfile = async () => {
-  const store = new ProfileStore();
+  const store = new ProfileStore(getPreferences);
   // A first start's profile, so the stage runs begin where a new player's do...
   const profile = await store.load();
   // ...with every facility open, so the hub has a button for each of them...

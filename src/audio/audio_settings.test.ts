@@ -1,7 +1,8 @@
-import { IDBFactory, IDBObjectStore as FakeIDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPreferences, pref, type PreferencesStore } from '../platform/preferences';
-import { isValuePut, readRawRecords, watchPuts } from '../platform/preferences_test_support';
+import { pref, type PreferencesStore } from '../platform/preferences';
+import { indexedDbCopy } from '../platform/preferences_indexeddb';
+import { openTestPreferences } from '../platform/preferences_test_support';
 import { AudioSettings, SettingsStore } from './audio_settings';
 
 const DB = 'settings_test';
@@ -16,7 +17,7 @@ describe('SettingsStore', () => {
 
   /** The store as a new start of the game sees it. */
   async function restart(): Promise<{ store: SettingsStore; preferences: PreferencesStore }> {
-    const preferences = await openPreferences({ factory, databaseName: DB, localStorage: null });
+    const preferences = await openTestPreferences(DB, { factory });
     return { store: new SettingsStore(async () => preferences), preferences };
   }
 
@@ -37,18 +38,13 @@ describe('SettingsStore', () => {
   });
 
   it('stores two booleans, music first', async () => {
-    const keys: unknown[] = [];
-    watchPuts(FakeIDBObjectStore.prototype, (store, key) => {
-      if (isValuePut(store, key, DB)) keys.push(key);
-    });
     await (await restart()).store.save(AudioSettings.defaults.copyWith({ seEnabled: false }));
-    expect(keys).toEqual(['audio_bgm_enabled', 'audio_se_enabled']);
-    expect(await readRawRecords(factory, DB)).toEqual(
-      new Map([
-        ['audio_bgm_enabled', { kind: 'bool', value: true }],
-        ['audio_se_enabled', { kind: 'bool', value: false }],
-      ]),
-    );
+    const text = await indexedDbCopy(() => factory, DB).read();
+    const settings = (JSON.parse(text!) as { settings: Record<string, unknown> }).settings;
+    expect(Object.entries(settings)).toEqual([
+      ['audio_bgm_enabled', true],
+      ['audio_se_enabled', false],
+    ]);
   });
 
   it('takes on for a key that holds something else, keeping the other', async () => {

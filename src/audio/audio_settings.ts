@@ -1,4 +1,5 @@
-import { getPreferences, pref, type PreferencesStore } from '../platform/preferences';
+import { getPreferences } from '../meta/game_preferences';
+import { pref, type PreferencesStore } from '../platform/preferences';
 
 /** The player's sound choice: music and effects switched on or off independently. */
 export class AudioSettings {

@@ -17,12 +17,12 @@
 import { specialCatalogue } from '../battle/logic/special';
 import { Stages } from '../battle/logic/stage';
 import {
-  getPreferences,
   pref,
   type PreferenceEntry,
   type PreferenceSnapshot,
   type PreferencesStore,
 } from '../platform/preferences';
+import type { DocumentRules } from '../platform/preferences_document';
 import { COUNT_CAP, Leveling, Materials, PlayerProfile } from './logic/player_profile';
 
 /** The highest level a profile loads and saves with. */
@@ -290,6 +290,63 @@ export function profileFromFileValues(values: Readonly<Record<string, unknown>>)
   return _profileFrom(_strict(values));
 }
 
+/**
+ * The save document's profile section, for the strict check of every copy and save file: all
+ * twenty keys, each of its kind and within the ranges a save writes.
+ */
+export const profileDocumentRules: DocumentRules = Object.freeze({
+  profileKeys: PROFILE_KEYS,
+  acceptsProfile(values: Readonly<Record<string, unknown>>): boolean {
+    try {
+      profileFromFileValues(values);
+      return true;
+    } catch (error) {
+      if (error instanceof ProfileValuesRefused) return false;
+      throw error;
+    }
+  },
+  mendProfile(
+    values: Readonly<Record<string, unknown>>,
+  ): Record<string, ProfileFileValue> | undefined {
+    // Another kind than the key's is damage, never mended.
+    const kinds = profileFileValues(PlayerProfile.firstStart());
+    const fits = _KEYS.every((key) => {
+      const kind = kinds[key];
+      const value = values[key];
+      return Array.isArray(kind) ? Array.isArray(value) : typeof value === typeof kind;
+    });
+    return fits ? profileFileValues(_profileFrom(_loaded(_plainSnapshot(values)))) : undefined;
+  },
+});
+
+/** Plain values (a number, a boolean or a list) read as the store's snapshot would read them. */
+function _plainSnapshot(values: Readonly<Record<string, unknown>>): PreferenceSnapshot {
+  const of = (key: string): unknown => (Object.hasOwn(values, key) ? values[key] : undefined);
+  const list = (key: string) => {
+    const value = of(key);
+    return Array.isArray(value) ? [...(value as unknown[])] : undefined;
+  };
+  return {
+    getInt(key) {
+      const value = of(key);
+      return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+    },
+    getBool(key) {
+      const value = of(key);
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    getStringList(key) {
+      const value = list(key);
+      return value?.every((entry) => typeof entry === 'string') ? (value as string[]) : undefined;
+    },
+    getNumber(key) {
+      const value = of(key);
+      return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+    },
+    getRawList: list,
+  };
+}
+
 /** The writes that store `profile`, as a save makes them (to join another write). */
 export function profileEntries(profile: PlayerProfile): PreferenceEntry[] {
   return _entries(profile);
@@ -298,8 +355,8 @@ export function profileEntries(profile: PlayerProfile): PreferenceEntry[] {
 export class ProfileStore {
   private readonly _obtain: () => Promise<PreferencesStore>;
 
-  /** `obtain` gives the preferences store; the game's own by default. */
-  constructor(obtain: () => Promise<PreferencesStore> = getPreferences) {
+  /** `obtain` gives the preferences store. */
+  constructor(obtain: () => Promise<PreferencesStore>) {
     this._obtain = obtain;
   }
 

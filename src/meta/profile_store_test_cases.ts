@@ -1,18 +1,20 @@
 /**
  * The profile store's cases, run against a real IndexedDB: fake-indexeddb in Node and the
- * browser's own in Chromium (see the two test files beside this one).
+ * browser's own in Chromium (see the two test files beside this one). Values the game never
+ * writes reach it only from a save of an earlier build (one record per key), laid down here
+ * as that build kept it.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPreferences } from '../platform/preferences';
+import { indexedDbCopy } from '../platform/preferences_indexeddb';
 import {
-  isValuePut,
+  layLegacySave,
+  legacyNames,
+  openTestPreferences,
   PUT_FAILURES,
-  readRawRecords,
   watchPuts,
-  writeRawRecords,
 } from '../platform/preferences_test_support';
 import { COUNT_CAP, Materials, PlayerProfile } from './logic/player_profile';
-import { LEVEL_CAP, ProfileStore } from './profile_store';
+import { LEVEL_CAP, ProfileStore, profileDocumentRules } from './profile_store';
 
 export interface TestDatabase {
   factory: IDBFactory;
@@ -129,22 +131,37 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
       await db.dispose?.();
     });
 
-    /** A profile store as a new start of the game sees it: a fresh database connection. */
+    const legacy = () => ({
+      indexedDB: db.factory,
+      localStorage: null,
+      caches: null,
+      names: legacyNames(db.databaseName),
+    });
+
+    /** A profile store as a new start of the game sees it: the store opened afresh. */
     async function restart(): Promise<ProfileStore> {
-      const preferences = await openPreferences({
+      const preferences = await openTestPreferences(db.databaseName, {
         factory: db.factory,
-        databaseName: db.databaseName,
-        localStorage: null,
+        rules: profileDocumentRules,
+        legacy: legacy(),
       });
       expect(preferences.backend).toBe('indexedDB');
+      expect(preferences.saveMissing).toBe(false);
       return new ProfileStore(async () => preferences);
     }
 
-    /** Makes the `failAt`-th value written from now on fail the way `failure` does. */
-    function failPut(failAt: number, failure: (store: IDBObjectStore) => never): void {
-      watchPuts(db.objectStorePrototype, (store, _key, count) => {
-        if (count === failAt) failure(store);
-      });
+    /** The profile section of the stored document. */
+    async function storedProfile(): Promise<Record<string, unknown>> {
+      const text = await indexedDbCopy(() => db.factory, db.databaseName).read();
+      return (JSON.parse(text!) as { profile: Record<string, unknown> }).profile;
+    }
+
+    /** An earlier build's save of the sample with `records` over it. */
+    function layEarlierSave(records: Record<string, unknown>): Promise<void> {
+      return layLegacySave(
+        { factory: db.factory, names: legacyNames(db.databaseName) },
+        { main: { generation: 4, records: { ...Object.fromEntries(_SAMPLE_STORED), ...records } } },
+      );
     }
 
     it('starts from the first-start profile and keeps it once saved', async () => {
@@ -153,20 +170,19 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
       expect(_plain(first)).toEqual(_FIRST_START);
 
       await store.save(first);
-      expect((await readRawRecords(db.factory, db.databaseName)).size).toBe(20);
+      expect(Object.keys(await storedProfile())).toHaveLength(20);
       expect(_plain(await (await restart()).load())).toEqual(_FIRST_START);
     });
 
     it('stores each value under its key as its kind, in the save order', async () => {
-      const keys: unknown[] = [];
-      watchPuts(db.objectStorePrototype, (store, key) => {
-        if (isValuePut(store, key, db.databaseName)) keys.push(key);
-      });
       await (await restart()).save(_sample());
-      vi.restoreAllMocks();
-
-      expect(keys).toEqual(_SAMPLE_STORED.map(([key]) => key));
-      expect(await readRawRecords(db.factory, db.databaseName)).toEqual(new Map(_SAMPLE_STORED));
+      const stored = await storedProfile();
+      expect(Object.keys(stored)).toEqual(_SAMPLE_STORED.map(([key]) => key));
+      expect(stored).toEqual(
+        Object.fromEntries(
+          _SAMPLE_STORED.map(([key, record]) => [key, (record as { value: unknown }).value]),
+        ),
+      );
     });
 
     it('loads back every value as saved, sets in their order', async () => {
@@ -175,8 +191,15 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
       expect(_plain(loaded)).toEqual(_plain(_sample()));
     });
 
+    it('moves a save of an earlier build into the document, and throws the old one away', async () => {
+      await layEarlierSave({});
+      expect(_plain(await (await restart()).load())).toEqual(_plain(_sample()));
+      expect(Object.keys(await storedProfile())).toHaveLength(20);
+      // Moved once: the next start reads the document alone.
+      expect(_plain(await (await restart()).load())).toEqual(_plain(_sample()));
+    });
+
     it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-      ['level 3 without HP heals to full', { level: _int(3) }, { level: 3, currentHp: 29 }],
       ['a stored 0 HP stays 0', { currentHp: _int(0) }, { currentHp: 0 }],
       [
         'an empty specials list means none',
@@ -197,35 +220,41 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
         },
         { soulsByStage: [1, 0, 2], clearedStages: [0, 1], seenDistrictIntros: [2, 0] },
       ],
-    ])('fills missing keys with defaults: %s', async (_name, records, expected) => {
-      await writeRawRecords(db.factory, db.databaseName, records);
-      expect(_plain(await (await restart()).load())).toEqual({ ..._FIRST_START, ...expected });
+    ])("loads an earlier build's save as it did: %s", async (_name, records, expected) => {
+      await layEarlierSave(records);
+      expect(_plain(await (await restart()).load())).toEqual({ ..._plain(_sample()), ...expected });
+    });
+
+    // A value of another kind damages that build's copy: it is never read as a save.
+    it.each<[string, string, unknown]>([
+      ['money held as a boolean', 'money', _bool(true)],
+      ['money as a bare string', 'money', 'lots'],
+      ['a flag held as an integer', 'dojoRepaired', _int(1)],
+      ['a flag as a bare string', 'constructionSiteAvailable', 'yes'],
+      ['HP held as a list', 'currentHp', _list(['40'])],
+      ['juice stock as a boolean', 'comboJuiceStock', _bool(false)],
+      ['stages held as a boolean', 'unlockedStageCount', _bool(true)],
+      ['specials held as an integer', 'unlockedSpecials', _int(1)],
+      ['cleared stages as a string', 'clearedStages', '0,1'],
+      ['souls held as an integer', 'soulsByStage', _int(3)],
+    ])("refuses an earlier build's save with %s: the save is missing", async (_n, key, bad) => {
+      await layEarlierSave({ [key]: bad });
+      const preferences = await openTestPreferences(db.databaseName, {
+        factory: db.factory,
+        rules: profileDocumentRules,
+        legacy: legacy(),
+      });
+      expect(preferences.saveMissing).toBe(true);
     });
 
     it.each<[string, string, unknown, Record<string, unknown>]>([
-      // Another kind, or nothing usable: the key's default.
-      ['money held as a boolean', 'money', _bool(true), { money: 0 }],
-      ['money as a bare string', 'money', 'lots', { money: 0 }],
       ['money NaN', 'money', _int(Number.NaN), { money: 0 }],
-      ['a flag held as an integer', 'dojoRepaired', _int(1), { dojoRepaired: false }],
-      [
-        'a flag as a bare string',
-        'constructionSiteAvailable',
-        'yes',
-        { constructionSiteAvailable: true },
-      ],
-      ['HP held as a list (full HP)', 'currentHp', _list(['40']), { currentHp: 32 }],
-      ['juice stock as a boolean', 'comboJuiceStock', _bool(false), { comboJuiceStock: 1 }],
-      ['stages held as a boolean', 'unlockedStageCount', _bool(true), { unlockedStageCount: 1 }],
-      ['specials held as an integer', 'unlockedSpecials', _int(1), { unlockedSpecials: ['punch'] }],
       [
         'specials of nothing usable',
         'unlockedSpecials',
         _list(_sparse(2, { 1: '1' })),
         { unlockedSpecials: ['punch'] },
       ],
-      ['cleared stages as a string', 'clearedStages', '0,1', { clearedStages: [] }],
-      ['souls held as an integer', 'soulsByStage', _int(3), { soulsByStage: [] }],
       // Negative: 0 (the unlocked stages: 1).
       ...(
         [
@@ -346,8 +375,7 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
         { soulsByStage: [1, 1, 1, 1, 1, 1, 1, 1] },
       ],
     ])('loads %s into its range, alone, and saves again', async (_name, key, bad, expected) => {
-      await (await restart()).save(_sample());
-      await writeRawRecords(db.factory, db.databaseName, { [key]: bad });
+      await layEarlierSave({ [key]: bad });
       const loaded = await (await restart()).load();
       const wanted = { ..._plain(_sample()), ...expected };
       expect(_plain(loaded)).toEqual(wanted);
@@ -361,7 +389,7 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
     it.each(PUT_FAILURES)('keeps the previous save whole after %s', async (_name, failure) => {
       const store = await restart();
       await store.save(_sample());
-      failPut(10, failure);
+      watchPuts(db.objectStorePrototype, (objectStore) => failure(objectStore));
       await expect(store.save(PlayerProfile.firstStart())).rejects.toThrow();
       vi.restoreAllMocks();
 
@@ -372,7 +400,7 @@ export function describeProfileStore(newDatabase: () => TestDatabase): void {
     });
 
     it('saves every profile the rules make of a loaded one: counts held at the cap', async () => {
-      await writeRawRecords(db.factory, db.databaseName, {
+      await layEarlierSave({
         money: _int(Number.MAX_SAFE_INTEGER),
         scrap: _int(COUNT_CAP),
         soulsByStage: _list([String(COUNT_CAP)]),

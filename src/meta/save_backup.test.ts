@@ -2,9 +2,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { AudioSettings, SettingsStore } from '../audio/audio_settings';
 import { BattleHint, BattleHintStore } from '../audio/battle_hint_settings';
-import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
+import { openTestPreferences } from '../platform/preferences_test_support';
 import { Materials, PlayerProfile } from './logic/player_profile';
-import { PROFILE_KEYS, ProfileStore } from './profile_store';
+import { PROFILE_KEYS, ProfileStore, profileDocumentRules } from './profile_store';
 import {
   BackupRefused,
   SaveBackup,
@@ -45,7 +46,7 @@ function _fields(profile: PlayerProfile) {
 let _count = 0;
 
 async function _fresh(factory = new IDBFactory()): Promise<PreferencesStore> {
-  return openPreferences({ factory, databaseName: `backup_${_count++}`, localStorage: null });
+  return openTestPreferences(`backup_${_count++}`, { factory, rules: profileDocumentRules });
 }
 
 function _over(preferences: PreferencesStore) {
@@ -65,8 +66,13 @@ async function _goodFile(): Promise<Record<string, unknown>> {
   return JSON.parse(await backup.write(_played())) as Record<string, unknown>;
 }
 
+/**
+ * `file` as an earlier build wrote it (format 1: no generation or checksum to break), with
+ * `changes` in its profile: each value is then refused for its own fault.
+ */
 function _withProfile(file: Record<string, unknown>, changes: Record<string, unknown>) {
-  return { ...file, profile: { ...(file['profile'] as object), ...changes } };
+  const { game, profile, settings } = file;
+  return { game, format: 1, profile: { ...(profile as object), ...changes }, settings };
 }
 
 function _refusal(text: string): BackupRefusal | 'read' {
@@ -92,7 +98,9 @@ describe('save files', () => {
     await first.hints.markSeen(BattleHint.pulse);
     const text = await first.backup.write(_played());
     const file = JSON.parse(text) as Record<string, unknown>;
-    expect(file).toMatchObject({ game: 'machi-fight', format: 1 });
+    // The save document itself, at the generation of the last save.
+    expect(file).toMatchObject({ game: 'machi-fight', format: 2, generation: 2 });
+    expect(file['checksum']).toEqual(expect.any(String));
     expect(Object.keys(file['profile'] as object)).toEqual([...PROFILE_KEYS]);
 
     const empty = await _fresh(factory);
@@ -124,7 +132,14 @@ describe('save files', () => {
       ['another game', JSON.stringify({ ...good, game: 'other' }), 'notOurs'],
       ['a list', JSON.stringify([good]), 'notOurs'],
       ['no format', JSON.stringify({ ...good, format: undefined }), 'damaged'],
-      ['a newer format', JSON.stringify({ ...good, format: 2 }), 'newer'],
+      ['a newer format', JSON.stringify({ ...good, format: 3 }), 'newer'],
+      [
+        'a value changed under its checksum',
+        JSON.stringify({ ...good, profile: { ...(good['profile'] as object), money: 1235 } }),
+        'damaged',
+      ],
+      ['no checksum', JSON.stringify({ ...good, checksum: undefined }), 'damaged'],
+      ['no generation', JSON.stringify({ ...good, generation: undefined }), 'damaged'],
       ['no profile', JSON.stringify({ ...good, profile: undefined }), 'damaged'],
       ['a profile list', JSON.stringify({ ...good, profile: [] }), 'damaged'],
       ['no settings', JSON.stringify({ ...good, settings: null }), 'damaged'],
@@ -160,7 +175,7 @@ describe('save files', () => {
       ],
       [
         'a settings value as text',
-        JSON.stringify({ ...good, settings: { audio_bgm_enabled: 'no' } }),
+        JSON.stringify({ ..._withProfile(good, {}), settings: { audio_bgm_enabled: 'no' } }),
         'damaged',
       ],
       ['a 10 MB file', ' '.repeat(10 * 1024 * 1024), 'tooLarge'],
@@ -176,6 +191,20 @@ describe('save files', () => {
     expect(JSON.stringify(_fields(await profiles.load()))).toBe(stored);
     // The good file itself reads, so each case above fails for its own fault.
     expect(_refusal(JSON.stringify(good))).toBe('read');
+  });
+
+  it('reads a file written by an earlier build (format 1, no generation, no checksum)', async () => {
+    const good = await _goodFile();
+    const { game, profile, settings } = good;
+    const earlier = JSON.stringify({ game, format: 1, profile, settings }, null, 1);
+    expect(_refusal(earlier)).toBe('read');
+    const contents = readSaveFile(earlier);
+    expect(_fields(contents.profile)).toEqual(_fields(_played()));
+    expect(contents.settings).toContainEqual(['audio_bgm_enabled', false]);
+    // Refused for its values, as it always was.
+    expect(_refusal(JSON.stringify(_withProfile(JSON.parse(earlier), { money: -5 })))).toBe(
+      'outOfRange',
+    );
   });
 
   it('leaves the previous save whole when the store fails the restore', async () => {

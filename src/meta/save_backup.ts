@@ -1,36 +1,35 @@
 /**
- * The player's own copy of the save: the whole profile and the settings keys written out as a
- * small JSON file, and such a file read back in place of the current save.
+ * The player's own copy of the save: the save document (the whole profile and the settings
+ * keys, with its generation and checksum) written out as a small JSON file, and such a file
+ * read back in place of the current save. A file of format 1 (earlier builds: no generation,
+ * no checksum) still reads.
  *
  * A file is read strictly. It must be one of ours (`game` names the game), of a format this
- * build knows, complete, and hold every value within the ranges the store keeps; anything
- * else is refused whole, with the reason, and changes nothing. A good file replaces the
- * profile and the settings in one write of the preferences store, so a restore cut short
- * leaves the previous save whole.
+ * build knows, with its checksum holding, complete, and hold every value within the ranges
+ * the store keeps; anything else is refused whole, with the reason, and changes nothing. A
+ * good file replaces the profile and the settings in one write of the preferences store, so
+ * a restore cut short leaves the previous save whole.
  */
 import { AudioSettings, SettingsStore, audioSettingsKeys } from '../audio/audio_settings';
 import { allBattleHints, battleHintKey } from '../audio/battle_hint_settings';
+import { pref, type PreferenceEntry, type PreferencesStore } from '../platform/preferences';
 import {
-  getPreferences,
-  pref,
-  type PreferenceEntry,
-  type PreferencesStore,
-} from '../platform/preferences';
+  SAVE_DOCUMENT_FORMAT,
+  SAVE_DOCUMENT_GAME,
+  documentSealHolds,
+} from '../platform/preferences_document';
 import type { PlayerProfile } from './logic/player_profile';
 import {
-  PROFILE_KEYS,
   ProfileStore,
   ProfileValuesRefused,
   profileEntries,
-  profileFileValues,
   profileFromFileValues,
-  type ProfileFileValue,
 } from './profile_store';
 
 /** What `game` holds in every save file of ours. */
-export const SAVE_FILE_GAME = 'machi-fight';
+export const SAVE_FILE_GAME = SAVE_DOCUMENT_GAME;
 /** The format this build writes; a file of a higher one comes from a newer build. */
-export const SAVE_FILE_FORMAT = 1;
+export const SAVE_FILE_FORMAT = SAVE_DOCUMENT_FORMAT;
 /** The largest file read at all: a save is a few kilobytes. */
 export const SAVE_FILE_MAX_BYTES = 64 * 1024;
 
@@ -95,6 +94,9 @@ export function readSaveFile(text: string): SaveFileContents {
     throw new BackupRefused('damaged');
   }
   if (format > SAVE_FILE_FORMAT) throw new BackupRefused('newer');
+  // The generation and checksum of the document; its values are checked below, each
+  // refusal with its reason.
+  if (!documentSealHolds(parsed)) throw new BackupRefused('damaged');
   const { profile: profileValues, settings: settingsValues } = parsed;
   if (!_isRecord(profileValues) || !_isRecord(settingsValues)) throw new BackupRefused('damaged');
 
@@ -122,32 +124,21 @@ export function readSaveFile(text: string): SaveFileContents {
 
 /** Writes out and reads back the save over the game's preferences store. */
 export class SaveBackup {
-  private readonly _obtain: () => Promise<PreferencesStore>;
-
-  /** `obtain` gives the preferences store; the game's own by default. */
-  constructor(obtain: () => Promise<PreferencesStore> = getPreferences) {
-    this._obtain = obtain;
-  }
+  /** `obtain` gives the preferences store. */
+  constructor(private readonly _obtain: () => Promise<PreferencesStore>) {}
 
   /**
-   * The save file's text for `profile` (the one in play, which holds the latest change even
-   * when a save failed) and the stored settings.
+   * The save file's text: the save document with `profile` (the one in play, which holds the
+   * latest change even when a save failed) and the stored settings.
    */
   async write(profile: PlayerProfile): Promise<string> {
     const preferences = await this._obtain();
     const keys = _settingsKeys();
     const stored = await preferences.readAll(keys.map(([key]) => key));
-    const settings = Object.fromEntries(
-      keys.map(([key, missing]) => [key, stored.getBool(key) ?? missing]),
+    const settings = keys.map(
+      ([key, missing]) => [key, pref.bool(stored.getBool(key) ?? missing)] as const,
     );
-    const profileValues: Record<string, ProfileFileValue> = profileFileValues(profile);
-    const file = {
-      game: SAVE_FILE_GAME,
-      format: SAVE_FILE_FORMAT,
-      profile: Object.fromEntries(PROFILE_KEYS.map((key) => [key, profileValues[key]])),
-      settings,
-    };
-    return JSON.stringify(file, null, 1);
+    return preferences.exportDocument([...profileEntries(profile), ...settings]);
   }
 
   /**
@@ -170,16 +161,4 @@ export class SaveBackup {
       audioSettings: await new SettingsStore(obtain).load(),
     };
   }
-}
-
-let _backup: SaveBackup | null = null;
-
-/** The backup over the game's preferences store, created on first use. */
-export function saveBackup(): SaveBackup {
-  return (_backup ??= new SaveBackup());
-}
-
-/** Replaces the shared backup (tests give one over their own preferences). */
-export function setSaveBackup(backup: SaveBackup | null): void {
-  _backup = backup;
 }

@@ -3,36 +3,60 @@
  * read and written asynchronously by key.
  *
  * Every value is kept together with its kind, so reading a key as the wrong kind is noticed
- * and answered with `undefined`, exactly like a missing key: stored data that does not fit
- * never stops the game, the caller simply takes its default. Writing checks the value first
+ * and answered with `undefined`, exactly like a missing key. Writing checks the value first
  * and refuses (rejects) anything that could not be read back as written: integers must be
  * safe integers, lists must hold strings only.
  *
- * Where the values live:
- * - IndexedDB (`preferences_indexeddb.ts`), in a database of our own, and every write lands
- *   also in a second database of its own (the mirror) holding the whole set of values with a
- *   save generation number. Spare copies go outside IndexedDB (`preferences_spare.ts`), as
- *   the browser may throw all of the site's databases away at once: one in Cache Storage,
- *   and a last resort in `localStorage`, which outlives even a wipe of Cache Storage but
- *   reaches the disk some seconds late. All copies are written side by side; a write
- *   completes once every one has it (a spare that cannot be stored does not fail the save).
- *   On opening, the newest whole copy wins: a wiped database is restored from the mirror, or
- *   from a spare when both databases are gone.
- * - `localStorage`, only where the page has no usable IndexedDB at all (the `indexedDB`
- *   property missing or refused for security, as in some private modes). Any other failure
- *   to open IndexedDB is a failure to read the save: opening rejects, and the player is
- *   offered a retry rather than a game on another store's (empty) values.
- * - memory, for this run only, where neither persists (`persistent` is then false).
- * Which one holds the save is remembered (in the mirror and in `localStorage`), so every
- * later start uses the same one. A marker records that this browser has saved before: when
- * it is found but no copy is readable, `saveMissing` says so instead of a silent first start.
+ * All values together are the save: one document (`preferences_document.ts`) with a
+ * generation and a checksum, held whole by each of the equal copies of
+ * `preferences_copies.ts` (IndexedDB, a file of the private file system, `localStorage`).
+ *
+ * Opening reads every copy side by side, each within `READ_LIMIT_MS`; the newest valid
+ * document wins, and every copy that holds less (nothing, an older or a damaged document) is
+ * written from it. Where no copy holds a valid document:
+ * - a first start, when nothing says this browser saved before;
+ * - `saveMissing`, when the marker item, a damaged copy or an earlier build's save says it
+ *   did, so the player is asked rather than started afresh in silence;
+ * - a rejection (the retry page), when a copy neither answered nor failed in time: it may
+ *   hold the save;
+ * - memory for this run only (`persistent` false), when no copy can be used at all (the
+ *   browser blocks site data).
+ * The save of earlier builds is moved into the copies once (see `readLegacySave`).
+ *
+ * A write bumps the generation and writes the new document to every copy side by side, each
+ * within `WRITE_LIMIT_MS`. It is acknowledged once every copy has stored it, refused it or
+ * run out of time, and at least one stored it: any one valid copy brings the save back. A
+ * copy still busy with an earlier write is skipped and handed the latest acknowledged
+ * document once it is free, so a hanging copy never holds a later save. Where no copy
+ * stored it, the write rejects and the values stay those of the last acknowledged save.
  *
  * Operations run one at a time in the order they were called, each one after the previous
  * has settled (failed or not). So a read sees every write called before it, and of two
  * overlapping writes of the same key the one called later always lands last.
  */
-import { openIndexedDbBackend, type IndexedDbBackend } from './preferences_indexeddb';
-import { cacheStorageSpare, storageSpare, type SpareSlot } from './preferences_spare';
+import type { Cancel } from './clock';
+import {
+  browserGlobal,
+  browserLegacyPlaces,
+  dropLegacySave,
+  gameCopies,
+  pageStorageNames,
+  readLegacySave,
+  type CopyPlaces,
+  type LegacyPlaces,
+  type LegacySave,
+  type SaveCopy,
+  type SaveCopyName,
+  type StorageNames,
+} from './preferences_copies';
+import {
+  checkedValues,
+  documentText,
+  makeDocument,
+  NO_PROFILE_RULES,
+  readDocument,
+  type DocumentRules,
+} from './preferences_document';
 
 export type PreferenceValue =
   | { readonly kind: 'int'; readonly value: number }
@@ -67,10 +91,10 @@ export interface PreferenceSnapshot {
   getRawList(key: string): unknown[] | undefined;
 }
 
-export type PreferencesBackendName = 'indexedDB' | 'localStorage' | 'memory';
+export type PreferencesBackendName = SaveCopyName | 'memory';
 
 export interface PreferencesStore {
-  /** Where the values live: IndexedDB normally, a fallback where the page has none. */
+  /** The first copy this browser can keep the save in; 'memory' where it keeps none. */
   readonly backend: PreferencesBackendName;
   /** Whether the values outlast this run (false on the memory fallback). */
   readonly persistent: boolean;
@@ -93,23 +117,16 @@ export interface PreferencesStore {
    */
   writeAll(entries: readonly PreferenceEntry[]): Promise<void>;
   /**
+   * The text of the save document holding the stored values with `entries` over them, at
+   * the generation of the last save (the player's save file). Throws on a value `writeAll`
+   * would refuse.
+   */
+  exportDocument(entries: readonly PreferenceEntry[]): string;
+  /**
    * Stops writing, for good: resolves once every write called before has settled; every
    * write called later rejects. Used when another tab of the game takes over.
    */
   close(): Promise<void>;
-}
-
-/**
- * Where the values really live. A backend stores records (the checked values carrying their
- * kind, and a few bookkeeping records of the store's own), and hands back whatever it finds
- * (possibly foreign or damaged data) as is.
- */
-export interface PreferencesBackend {
-  readonly name: PreferencesBackendName;
-  /** Every record it holds, under its key. */
-  readEverything(): Promise<Map<string, unknown>>;
-  /** Stores every entry, all or nothing. */
-  write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
 }
 
 /** Checks a value to be written and copies it, so later changes by the caller don't leak in. */
@@ -193,89 +210,195 @@ function _recordOf(record: unknown, kind: PreferenceValue['kind']): unknown {
   return storedKind === kind ? value : undefined;
 }
 
-/** Bookkeeping records of the store, beside the values (their names start with "__"). */
-const _GENERATION = '__generation';
-const _SAVED = '__saved';
-/** The mirror's records: the whole copy, and the backend that holds the save. */
-const _COPY = 'copy';
-const _HOME = 'backend';
-
-function _isBookkeeping(key: string): boolean {
-  return key.startsWith('__');
-}
-
-/** A whole copy of the values with the save generation it was written at. */
-interface _Copy {
-  readonly generation: number;
-  readonly records: ReadonlyMap<string, unknown>;
-}
-
-function _mirrorCopy(record: unknown): _Copy | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { generation, records } = record as { generation?: unknown; records?: unknown };
-  if (!Number.isSafeInteger(generation) || typeof records !== 'object' || records === null) {
-    return undefined;
-  }
-  return {
-    generation: generation as number,
-    records: new Map(Object.entries(records).filter(([key]) => !_isBookkeeping(key))),
-  };
-}
-
-function _mirrorEntries(
-  copy: _Copy,
-  home: PreferencesBackendName,
-): Array<readonly [string, unknown]> {
-  return [
-    [_COPY, { generation: copy.generation, records: Object.fromEntries(copy.records) }],
-    [_HOME, home],
-  ];
-}
-
-async function _readSpare(slot: SpareSlot): Promise<_Copy | undefined> {
-  try {
-    const text = await slot.read();
-    return typeof text === 'string' ? _mirrorCopy(JSON.parse(text)) : undefined;
-  } catch {
-    // Damaged or unreadable: there is no spare.
-    return undefined;
-  }
-}
-
-function _readSpares(slots: readonly SpareSlot[]): Promise<(_Copy | undefined)[]> {
-  return Promise.all(slots.map(_readSpare));
-}
-
-async function _writeSpares(slots: readonly SpareSlot[], copy: _Copy): Promise<void> {
-  if (slots.length === 0) return;
-  const text = JSON.stringify({
-    generation: copy.generation,
-    records: Object.fromEntries(copy.records),
+function _checkedEntries(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
+  return entries.map(([key, value]) => {
+    if (typeof key === 'string' && key.startsWith('__')) {
+      throw new TypeError(`Preference keys may not start with "__": ${key}`);
+    }
+    return [key, _checked(key, value)] as const;
   });
-  await Promise.all(
-    slots.map(async (slot) => {
-      try {
-        await slot.write(text);
-      } catch {
-        // Full or refused: a spare is a safeguard; the save itself is stored.
-      }
-    }),
-  );
 }
 
-/** The item of `localStorage` that marks, by naming it, the backend that holds the save. */
-export const SAVED_MARKER_ITEM = 'game_preferences_saved';
+/** How long opening waits for one copy's answer. */
+export const READ_LIMIT_MS = 3000;
+/** How long a write waits for one copy: a save is acknowledged within about a second. */
+export const WRITE_LIMIT_MS = 800;
 
-function _isBackendName(value: unknown): value is 'indexedDB' | 'localStorage' {
-  return value === 'indexedDB' || value === 'localStorage';
+/** The timer the time limits run on. */
+export interface StorageTimer {
+  setTimeout(callback: () => void, delayMs: number): Cancel;
 }
 
-function _readMarker(storage: Storage | null): 'indexedDB' | 'localStorage' | null {
+/** `work`'s value, or `late` when it has not settled within `limitMs`. */
+function _within<T, L>(
+  timer: StorageTimer,
+  limitMs: number,
+  work: Promise<T>,
+  late: L,
+): Promise<T | L> {
+  return new Promise<T | L>((resolve, reject) => {
+    const cancel = timer.setTimeout(() => resolve(late), limitMs);
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Calls `work`, turning a throw into a rejection. */
+function _attempt<T>(work: () => Promise<T>): Promise<T> {
   try {
-    const value = storage?.getItem(SAVED_MARKER_ITEM);
-    return _isBackendName(value) ? value : null;
-  } catch {
-    return null;
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** What opening found in one copy. */
+type _CopyState =
+  | {
+      readonly state: 'valid';
+      readonly generation: number;
+      readonly values: ReadonlyMap<string, PreferenceValue>;
+    }
+  | { readonly state: 'empty' }
+  | { readonly state: 'damaged' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'hung' };
+
+async function _readCopy(
+  copy: SaveCopy,
+  rules: DocumentRules,
+  timer: StorageTimer,
+): Promise<_CopyState> {
+  let text: string | null | 'hung';
+  try {
+    text = await _within(
+      timer,
+      READ_LIMIT_MS,
+      _attempt(() => copy.read()),
+      'hung' as const,
+    );
+  } catch (error) {
+    return { state: 'failed', error };
+  }
+  if (text === 'hung') return { state: 'hung' };
+  if (text === null) return { state: 'empty' };
+  const read = readDocument(text, rules);
+  return 'refused' in read ? { state: 'damaged' } : { state: 'valid', ...read };
+}
+
+/**
+ * The values of an earlier build's copy when it is whole: every record of its kind, and the
+ * profile's keys all there or none; its values are then brought into their ranges.
+ */
+function _legacyValues(
+  save: LegacySave,
+  rules: DocumentRules,
+): Map<string, PreferenceValue> | undefined {
+  const profileKeys = new Set(rules.profileKeys);
+  let profile: Record<string, unknown> = {};
+  const settings: Record<string, unknown> = {};
+  for (const [key, record] of save.records) {
+    if (typeof record !== 'object' || record === null) return undefined;
+    const { kind, value } = record as { kind?: unknown; value?: unknown };
+    const fits =
+      (kind === 'int' && typeof value === 'number') ||
+      (kind === 'bool' && typeof value === 'boolean') ||
+      (kind === 'stringList' && Array.isArray(value));
+    if (!fits) return undefined;
+    (profileKeys.has(key) ? profile : settings)[key] = value;
+  }
+  const present = Object.keys(profile).length;
+  if (present > 0 && present !== profileKeys.size) return undefined;
+  if (present > 0 && rules.mendProfile) {
+    const mended = rules.mendProfile(profile);
+    if (!mended) return undefined;
+    profile = mended;
+  }
+  return checkedValues(profile, settings, rules);
+}
+
+/** Of one copy's write: stored, refused, out of time, or skipped (busy with an earlier one). */
+type _Outcome =
+  | { readonly kind: 'stored' }
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'late' }
+  | { readonly kind: 'busy' };
+
+/**
+ * One copy's writes, one at a time. A write that runs out of time goes on; until it settles
+ * the copy is skipped, and it is then handed the latest acknowledged text (`later`).
+ */
+class _Lane {
+  private _busy = false;
+  private _next: string | null = null;
+  private _idle: Promise<void> | null = null;
+  private _late = false;
+
+  constructor(
+    readonly copy: SaveCopy,
+    private readonly _timer: StorageTimer,
+  ) {}
+
+  write(text: string): Promise<_Outcome> {
+    if (this._busy) return Promise.resolve({ kind: 'busy' });
+    this._busy = true;
+    const settled = _attempt(() => this.copy.write(text)).then(
+      (): _Outcome => ({ kind: 'stored' }),
+      (error: unknown): _Outcome => ({ kind: 'refused', error }),
+    );
+    const idle = settled.then(() => {
+      this._busy = false;
+      this._late = false;
+      if (this._idle === idle) this._idle = null;
+      const next = this._next;
+      this._next = null;
+      if (next !== null) void this.write(next);
+    });
+    this._idle = idle;
+    return _within(this._timer, WRITE_LIMIT_MS, settled, { kind: 'late' } as const).then(
+      (outcome) => {
+        if (outcome.kind === 'late' && this._busy) this._late = true;
+        return outcome;
+      },
+    );
+  }
+
+  /**
+   * Settles once the write under way has: at once when there is none, or when it has run
+   * out of its time already.
+   */
+  idle(): Promise<void> {
+    return this._late ? Promise.resolve() : (this._idle ?? Promise.resolve());
+  }
+
+  /** `text` to write once the write under way settles. */
+  later(text: string): void {
+    if (this._busy) this._next = text;
+    else void this.write(text);
+  }
+}
+
+/** A write no copy stored in time. */
+export class SaveNotStored extends Error {
+  constructor() {
+    super('No copy of the save stored it in time');
+    this.name = 'SaveNotStored';
+  }
+}
+
+/** Opening could not tell whether a save exists: a copy neither answered nor failed. */
+export class SaveUnreadable extends Error {
+  constructor() {
+    super('A copy of the save did not answer in time');
+    this.name = 'SaveUnreadable';
   }
 }
 
@@ -288,45 +411,45 @@ export class PreferencesClosedError extends Error {
 }
 
 interface _StoreParts {
-  main: PreferencesBackend;
-  mirror: IndexedDbBackend | null;
-  marker: Storage | null;
-  spares: readonly SpareSlot[];
-  records: ReadonlyMap<string, unknown>;
+  backend: PreferencesBackendName;
+  timer: StorageTimer;
+  lanes: readonly _Lane[];
+  rules: DocumentRules;
+  values: ReadonlyMap<string, PreferenceValue>;
   generation: number;
   saveMissing: boolean;
-  close?: () => void;
+  /** Says, once a save is acknowledged, that this browser has saved. */
+  mark: () => void;
 }
 
 /**
- * The store over its backends: checks values, runs operations one at a time, and keeps the
- * values it holds in memory too (reads are answered from there; the mirror needs them whole).
+ * The store over its copies: checks values, runs operations one at a time, and keeps the
+ * values in memory (reads are answered from there; every write carries them all).
  */
 class _Store implements PreferencesStore {
   readonly backend: PreferencesBackendName;
   readonly persistent: boolean;
   readonly saveMissing: boolean;
-  private readonly _main: PreferencesBackend;
-  private readonly _mirror: IndexedDbBackend | null;
-  private readonly _marker: Storage | null;
-  private readonly _spares: readonly SpareSlot[];
-  private readonly _closeBackends: (() => void) | undefined;
-  private _records: ReadonlyMap<string, unknown>;
+  private readonly _lanes: readonly _Lane[];
+  private readonly _rules: DocumentRules;
+  private readonly _timer: StorageTimer;
+  private readonly _mark: () => void;
+  private _values: ReadonlyMap<string, PreferenceValue>;
   private _generation: number;
+  private _marked = false;
   private _closed = false;
   private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(parts: _StoreParts) {
-    this._main = parts.main;
-    this._mirror = parts.mirror;
-    this._marker = parts.marker;
-    this._spares = parts.spares;
-    this._records = parts.records;
-    this._generation = parts.generation;
-    this._closeBackends = parts.close;
-    this.backend = parts.main.name;
-    this.persistent = parts.main.name !== 'memory';
+    this.backend = parts.backend;
+    this.persistent = parts.backend !== 'memory';
     this.saveMissing = parts.saveMissing;
+    this._lanes = parts.lanes;
+    this._rules = parts.rules;
+    this._timer = parts.timer;
+    this._values = parts.values;
+    this._generation = parts.generation;
+    this._mark = parts.mark;
   }
 
   private _enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -340,7 +463,7 @@ class _Store implements PreferencesStore {
     return this._enqueue(async () => {
       const found = new Map<string, unknown>();
       for (const key of wanted) {
-        if (this._records.has(key)) found.set(key, this._records.get(key));
+        if (this._values.has(key)) found.set(key, this._values.get(key));
       }
       return new _Snapshot(found);
     });
@@ -375,407 +498,200 @@ class _Store implements PreferencesStore {
     let checked: PreferenceEntry[];
     try {
       // Checked and copied now: the values are the ones the caller had at the call.
-      checked = entries.map(([key, value]) => {
-        if (typeof key === 'string' && _isBookkeeping(key)) {
-          throw new TypeError(`Preference keys may not start with "__": ${key}`);
-        }
-        return [key, _checked(key, value)] as const;
-      });
+      checked = _checkedEntries(entries);
     } catch (error) {
       return Promise.reject(error);
     }
     return this._enqueue(() => this._write(checked));
   }
 
-  private async _write(entries: readonly PreferenceEntry[]): Promise<void> {
-    const generation = this._generation + 1;
-    // Counted even when the write fails, so a later write is always newer than any copy
-    // this one may have left.
-    this._generation = generation;
-    const records = new Map(this._records);
-    for (const [key, value] of entries) records.set(key, value);
-    const written = new Set(entries.map(([key]) => key));
-    // Every write carries all the values, so the main copy is whole even when the browser
-    // emptied the database under an open page (the connection is then opened afresh).
-    const rest = [...this._records].filter(([key]) => !written.has(key));
-
-    // The three copies are written side by side, each whole and with its generation: on
-    // opening the newest whole copy wins, so whichever lands first (or alone, when the tab is
-    // killed midway) is never taken for an older save. The write is done once all three have
-    // settled, so the next one never overtakes it.
-    const copy = { generation, records };
-    const [main, mirror] = await Promise.allSettled([
-      this._main.write([...entries, ...rest, [_GENERATION, pref.int(generation)], [_SAVED, true]]),
-      this._mirror?.write(_mirrorEntries(copy, this._main.name)),
-      _writeSpares(this._spares, copy),
-    ]);
-    if (main.status === 'rejected') {
-      // The main copy refused it: the save that stands is the previous one, so the other
-      // copies are put back to it, lest a refused save come back at the next start.
-      const previous = { generation, records: this._records };
-      await Promise.allSettled([
-        this._mirror?.write(_mirrorEntries(previous, this._main.name)),
-        _writeSpares(this._spares, previous),
-      ]);
-      throw main.reason;
-    }
-    this._records = records;
-    // Either database refusing it fails the save; the spares are safeguards and never do.
-    if (mirror.status === 'rejected') throw mirror.reason;
-    this._mark();
+  exportDocument(entries: readonly PreferenceEntry[]): string {
+    const values = new Map(this._values);
+    for (const [key, value] of _checkedEntries(entries)) values.set(key, value);
+    return documentText(makeDocument(this._generation, values, this._rules));
   }
 
-  /** Records in `localStorage` that this browser holds a save, and where. */
-  private _mark(): void {
-    if (!this._marker || !_isBackendName(this._main.name)) return;
-    try {
-      if (this._marker.getItem(SAVED_MARKER_ITEM) !== this._main.name) {
-        this._marker.setItem(SAVED_MARKER_ITEM, this._main.name);
-      }
-    } catch {
-      // The marker is a safeguard; the save itself is stored.
+  private async _write(entries: readonly PreferenceEntry[]): Promise<void> {
+    const values = new Map(this._values);
+    for (const [key, value] of entries) values.set(key, value);
+    const document = makeDocument(this._generation + 1, values, this._rules);
+    // Every copy written must pass the check it is read with.
+    if (!checkedValues(document.profile, document.settings, this._rules)) {
+      throw new TypeError('The profile keys must be written all together, as the game saves them');
     }
+    if (this._lanes.length === 0) {
+      this._values = values;
+      return;
+    }
+    // Counted even when the write fails, so a later write is always newer than any copy
+    // this one may have reached after its time.
+    this._generation += 1;
+    const text = documentText(document);
+    const outcomes = await Promise.all(this._lanes.map((lane) => lane.write(text)));
+    if (!outcomes.some((outcome) => outcome.kind === 'stored')) {
+      const refused = outcomes.find((outcome) => outcome.kind === 'refused');
+      throw refused && 'error' in refused ? refused.error : new SaveNotStored();
+    }
+    this._values = values;
+    this._lanes.forEach((lane, i) => {
+      if (outcomes[i]!.kind === 'busy') lane.later(text);
+    });
+    if (!this._marked) {
+      this._marked = true;
+      this._mark();
+    }
+  }
+
+  /** Writes the values as they stand to the copies at `indexes` (bringing them up to date). */
+  repair(indexes: readonly number[]): Promise<_Outcome[]> {
+    const text = documentText(makeDocument(this._generation, this._values, this._rules));
+    return Promise.all(indexes.map((i) => this._lanes[i]!.write(text)));
   }
 
   close(): Promise<void> {
     this._closed = true;
     return this._enqueue(async () => {
-      this._closeBackends?.();
-    });
-  }
-}
-
-/** What `_assemble` may be handed besides the backends. */
-interface _AssembleOptions {
-  /** Closes the backends when the store closes. */
-  close?: () => void;
-  /** Where the spare copies live, and their reads when already started. */
-  spares?: readonly SpareSlot[];
-  spareReads?: Promise<(_Copy | undefined)[]>;
-  /** The main and mirror records when already read. */
-  read?: readonly [Map<string, unknown>, Map<string, unknown>];
-}
-
-/**
- * Puts the store together from what its backends hold: the newest whole copy wins, a main
- * store that lost its values is restored from the mirror (or a spare), and copies behind
- * the winner are brought up to it.
- */
-async function _assemble(
-  main: PreferencesBackend,
-  mirror: IndexedDbBackend | null,
-  marker: Storage | null,
-  markedBefore: boolean,
-  { close, spares = [], spareReads, read }: _AssembleOptions = {},
-): Promise<_Store> {
-  const [mainRecords, mirrorRecords] =
-    read ??
-    (await Promise.all([
-      main.readEverything(),
-      mirror ? mirror.readEverything() : Promise.resolve(new Map<string, unknown>()),
-    ]));
-  const values = new Map([...mainRecords].filter(([key]) => !_isBookkeeping(key)));
-  const storedGeneration = mainRecords.get(_GENERATION);
-  const mainGeneration = _valueOf(storedGeneration, 'int') ?? (values.size > 0 ? 0 : undefined);
-  const mirrorCopy = _mirrorCopy(mirrorRecords.get(_COPY));
-  const spareCopies = await (spareReads ?? _readSpares(spares));
-  // The newest spare that holds values.
-  const spareCopy = spareCopies.reduce<_Copy | undefined>(
-    (newest, copy) =>
-      copy && copy.records.size > 0 && copy.generation > (newest?.generation ?? -1) ? copy : newest,
-    undefined,
-  );
-  // A spare counts where it is newer than the mirror (of one generation they hold the same).
-  const fromSpare =
-    spareCopy !== undefined && spareCopy.generation > (mirrorCopy?.generation ?? -1);
-  const copy = fromSpare ? spareCopy : mirrorCopy;
-  const marked =
-    markedBefore ||
-    mainRecords.has(_SAVED) ||
-    mirrorRecords.has(_HOME) ||
-    mirrorCopy !== undefined ||
-    spareCopies.some((spareCopy) => spareCopy !== undefined);
-
-  const parts = { main, mirror, marker, close, spares };
-  const newest = Math.max(mainGeneration ?? -1, copy?.generation ?? -1);
-  const behind = spares.filter((_, i) => spareCopies[i]?.generation !== newest);
-  if (behind.length > 0) {
-    // Brought up to the winner now rather than at the next save.
-    const winner =
-      copy && copy.generation === newest ? copy : { generation: newest, records: values };
-    if (winner.records.size > 0) await _writeSpares(behind, winner);
-  }
-  if (
-    copy &&
-    copy.records.size > 0 &&
-    (mainGeneration === undefined || copy.generation > mainGeneration)
-  ) {
-    await main.write([...copy.records, [_GENERATION, pref.int(copy.generation)], [_SAVED, true]]);
-    if (fromSpare) await mirror?.write(_mirrorEntries(copy, main.name));
-    return new _Store({
-      ...parts,
-      records: copy.records,
-      generation: copy.generation,
-      saveMissing: false,
-    });
-  }
-  if (mainGeneration !== undefined) {
-    if (mirror && (!mirrorCopy || mirrorCopy.generation < mainGeneration)) {
-      await mirror.write(
-        _mirrorEntries({ generation: mainGeneration, records: values }, main.name),
+      // A copy still writing an earlier save gets its time to finish, so the tab that plays
+      // next reads it there too.
+      await Promise.all(
+        this._lanes.map((lane) => _within(this._timer, WRITE_LIMIT_MS, lane.idle(), undefined)),
       );
-    }
-    return new _Store({
-      ...parts,
-      records: values,
-      generation: mainGeneration,
-      saveMissing: false,
+      await Promise.all(
+        this._lanes.map((lane) =>
+          _within(
+            this._timer,
+            WRITE_LIMIT_MS,
+            _attempt(async () => lane.copy.close()),
+            undefined,
+          ).catch(() => undefined),
+        ),
+      );
     });
   }
-  return new _Store({
-    ...parts,
-    records: new Map(),
-    generation: Math.max(copy?.generation ?? 0, 0),
-    saveMissing: marked,
-  });
-}
-
-/** Keeps values in memory only: for tests, and the last resort when nothing persists. */
-class _MemoryBackend implements PreferencesBackend {
-  readonly name = 'memory';
-  private readonly _records = new Map<string, unknown>();
-
-  async readEverything(): Promise<Map<string, unknown>> {
-    return new Map(this._records);
-  }
-
-  async write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    for (const [key, value] of entries) this._records.set(key, value);
-  }
-}
-
-/** The item under which the `localStorage` fallback keeps all values, as one JSON object. */
-export const LOCAL_STORAGE_ITEM = 'game_preferences';
-
-/**
- * Keeps every value in a single `localStorage` item, so a write of several keys replaces
- * the item in one synchronous step and is stored whole or not at all.
- */
-class _LocalStorageBackend implements PreferencesBackend {
-  readonly name = 'localStorage';
-  private readonly _storage: Storage;
-
-  constructor(storage: Storage) {
-    this._storage = storage;
-  }
-
-  /** The stored object; an unreadable item counts as empty rather than stopping the game. */
-  private _load(): Record<string, unknown> {
-    const text = this._storage.getItem(LOCAL_STORAGE_ITEM);
-    if (text === null) return {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-        ? (parsed as Record<string, unknown>)
-        : {};
-    } catch {
-      return {};
-    }
-  }
-
-  async readEverything(): Promise<Map<string, unknown>> {
-    return new Map(Object.entries(this._load()));
-  }
-
-  async write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    const all = this._load();
-    for (const [key, value] of entries) all[key] = value;
-    this._storage.setItem(LOCAL_STORAGE_ITEM, JSON.stringify(all));
-  }
-}
-
-/** `localStorage` when it can really be written (it throws when blocked or full). */
-function _usableLocalStorage(storage: Storage | null | undefined): Storage | null {
-  if (!storage) return null;
-  try {
-    const probe = `${LOCAL_STORAGE_ITEM}__probe`;
-    storage.setItem(probe, '1');
-    storage.removeItem(probe);
-    return storage;
-  } catch {
-    return null;
-  }
-}
-
-/** Reads a browser global that may be missing or may throw when storage is blocked. */
-function _global<T>(read: () => T | undefined): T | null {
-  try {
-    return read() ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** The browser refuses IndexedDB to this page altogether (some private modes). */
-function _isRefusedOutright(error: unknown): boolean {
-  return (
-    (error instanceof Error || error instanceof DOMException) && error.name === 'SecurityError'
-  );
 }
 
 export interface OpenPreferencesOptions {
-  /** The IndexedDB factory; defaults to the browser's. `null`: the page has no IndexedDB. */
-  factory?: IDBFactory | null;
-  /** The database's name (the mirror's is derived from it); defaults to "game_preferences". */
-  databaseName?: string;
-  /** The fallback storage (and the marker's home); defaults to the browser's `localStorage`. */
-  localStorage?: Storage | null;
-  /**
-   * Where the spare copy goes. By default there are two: one in Cache Storage and the last
-   * resort in `localStorage` (only the latter where the page has no Cache Storage). `null`:
-   * none.
-   */
-  spare?: SpareSlot | null;
-}
-
-function _defaultSpares(databaseName: string, storage: Storage | null): SpareSlot[] {
-  const caches = _global(() => globalThis.caches);
-  return [
-    ...(caches ? [cacheStorageSpare(caches, databaseName)] : []),
-    ...(storage ? [storageSpare(storage, databaseName)] : []),
-  ];
-}
-
-export const DEFAULT_DATABASE_NAME = 'game_preferences';
-
-/** The name of the mirror database beside the database `databaseName`. */
-export function mirrorDatabaseName(databaseName: string): string {
-  return `${databaseName}_mirror`;
+  /** The timer of the time limits (the game clock in the game). */
+  timer: StorageTimer;
+  /** What the game knows of its values; by default every key is a setting. */
+  rules?: DocumentRules;
+  /** The storage names; by default those of the page's folder. */
+  names?: StorageNames;
+  /** Where the copies live; the browser's storages by default. */
+  places?: CopyPlaces;
+  /** The copies themselves, in place of the game's three over `places`. */
+  copies?: readonly SaveCopy[];
+  /** Where an earlier build's save may lie; the browser's by default; null: nowhere. */
+  legacy?: LegacyPlaces | null;
 }
 
 /**
- * Opens the preferences store on the backend that holds the save (see the top of this file).
- * Rejects when IndexedDB is there but cannot be opened or read; may wait as long as the
- * browser takes to open it.
+ * Opens the preferences store over every copy (see the top of this file). Rejects with
+ * `SaveUnreadable` when a copy did not answer in time and none holds a valid save.
  */
-export async function openPreferences(
-  options: OpenPreferencesOptions = {},
-): Promise<PreferencesStore> {
-  const storage = _usableLocalStorage(
-    options.localStorage !== undefined
-      ? options.localStorage
-      : _global(() => globalThis.localStorage),
-  );
-  const remembered = _readMarker(storage);
-  const factory =
-    options.factory !== undefined ? options.factory : _global(() => globalThis.indexedDB);
-  const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
+export async function openPreferences(options: OpenPreferencesOptions): Promise<PreferencesStore> {
+  const { timer } = options;
+  const rules = options.rules ?? NO_PROFILE_RULES;
+  const names = options.names ?? pageStorageNames();
+  const copies = options.copies ?? gameCopies(names, options.places);
+  const markerStorage = () =>
+    options.places?.localStorage
+      ? options.places.localStorage()
+      : browserGlobal(() => globalThis.localStorage);
+  const legacyPlaces = options.legacy === undefined ? browserLegacyPlaces() : options.legacy;
+  const noLegacy = { copies: [], marked: false };
 
-  if (factory) {
-    let main: IndexedDbBackend | null = null;
-    let mirror: IndexedDbBackend | null = null;
-    const spares =
-      options.spare === undefined
-        ? _defaultSpares(databaseName, storage)
-        : options.spare
-          ? [options.spare]
-          : [];
-    // Both databases open, and are then read, side by side, with the spares read beside them:
-    // each step is a round trip to the browser's storage, which a slow phone's start waits for.
-    const spareReads = _readSpares(spares);
-    const opened = await Promise.allSettled([
-      openIndexedDbBackend(factory, databaseName),
-      openIndexedDbBackend(factory, mirrorDatabaseName(databaseName)),
-    ]);
-    const [mainOpened, mirrorOpened] = opened;
-    if (mainOpened.status === 'fulfilled' && mirrorOpened.status === 'fulfilled') {
-      main = mainOpened.value;
-      mirror = mirrorOpened.value;
-    } else {
-      for (const result of opened) if (result.status === 'fulfilled') result.value.close();
-      const failed = mainOpened.status === 'rejected' ? mainOpened : mirrorOpened;
-      const error: unknown = failed.status === 'rejected' ? failed.reason : undefined;
-      if (!_isRefusedOutright(error)) throw error;
-    }
-    if (main && mirror) {
-      const both = [main, mirror] as const;
-      const close = () => both.forEach((backend) => backend.close());
-      const [mainRead, mirrorRead] = await Promise.allSettled([
-        main.readEverything(),
-        mirror.readEverything(),
-      ]);
-      if (mirrorRead.status === 'rejected') throw mirrorRead.reason;
-      const mirrorRecords = mirrorRead.value;
-      const home = mirrorRecords.get(_HOME);
-      if ((_isBackendName(home) ? home : remembered) === 'localStorage' && storage) {
-        // The save was begun where this page had no IndexedDB: it stays there.
-        main.close();
-        return _assemble(new _LocalStorageBackend(storage), mirror, storage, true, {
-          close: () => mirror.close(),
-        });
+  const [states, legacy] = await Promise.all([
+    Promise.all(copies.map((copy) => _readCopy(copy, rules, timer))),
+    legacyPlaces
+      ? _within(timer, READ_LIMIT_MS, readLegacySave(legacyPlaces), noLegacy)
+      : Promise.resolve(noLegacy),
+  ]);
+
+  let winner: { generation: number; values: ReadonlyMap<string, PreferenceValue> } | undefined;
+  for (const state of states) {
+    if (state.state === 'valid' && state.generation >= (winner?.generation ?? -1)) winner = state;
+  }
+  // An earlier build's save counts only until the copies hold anything.
+  const fromLegacy =
+    winner === undefined &&
+    states.every((state) => state.state === 'empty' || state.state === 'failed');
+  if (fromLegacy) {
+    for (const save of legacy.copies) {
+      const values = _legacyValues(save, rules);
+      if (values && save.generation >= (winner?.generation ?? -1)) {
+        winner = { generation: save.generation, values };
       }
-      if (mainRead.status === 'rejected') throw mainRead.reason;
-      return _assemble(main, mirror, storage, remembered !== null, {
-        close,
-        spares,
-        spareReads,
-        read: [mainRead.value, mirrorRecords],
-      });
     }
   }
-  if (storage) {
-    return _assemble(new _LocalStorageBackend(storage), null, storage, remembered !== null);
-  }
-  return memoryPreferences();
-}
 
-/** A fresh store kept in memory only (tests, and the last fallback). */
-export function memoryPreferences(): PreferencesStore {
+  const lanes = copies.map((copy) => new _Lane(copy, timer));
+  const mark = () => {
+    try {
+      markerStorage()?.setItem(names.marker, '1');
+    } catch {
+      // The copies themselves say so too.
+    }
+  };
+  const usable = states.findIndex((state) => state.state !== 'failed');
+
+  if (winner) {
+    const store = new _Store({
+      timer,
+      backend: copies[usable === -1 ? 0 : usable]!.name,
+      lanes,
+      rules,
+      values: winner.values,
+      generation: winner.generation,
+      saveMissing: false,
+      mark,
+    });
+    const behind = states.flatMap((state, i) =>
+      state.state === 'valid' && state.generation === winner.generation ? [] : [i],
+    );
+    if (behind.length > 0) {
+      const outcomes = await store.repair(behind);
+      if (fromLegacy && legacyPlaces && outcomes.some((outcome) => outcome.kind === 'stored')) {
+        await _within(timer, READ_LIMIT_MS, dropLegacySave(legacyPlaces), undefined);
+      }
+    }
+    return store;
+  }
+  if (states.some((state) => state.state === 'hung')) throw new SaveUnreadable();
+  if (usable === -1) return memoryPreferences(rules);
+  let markerItem: string | null = null;
+  try {
+    markerItem = markerStorage()?.getItem(names.marker) ?? null;
+  } catch {
+    // unreadable: the copies and the earlier build's save still tell
+  }
+  const saveMissing =
+    markerItem !== null ||
+    states.some((state) => state.state === 'damaged') ||
+    legacy.marked ||
+    legacy.copies.length > 0;
   return new _Store({
-    main: new _MemoryBackend(),
-    mirror: null,
-    marker: null,
-    spares: [],
-    records: new Map(),
+    timer,
+    backend: copies[usable]!.name,
+    lanes,
+    rules,
+    values: new Map(),
     generation: 0,
-    saveMissing: false,
+    saveMissing,
+    mark,
   });
 }
 
-let _shared: Promise<PreferencesStore> | null = null;
-
-/** Obtains the game's one preferences store, opening it on first use. */
-export function getPreferences(): Promise<PreferencesStore> {
-  _shared ??= openPreferences();
-  return _shared;
-}
-
-/** The parts of `navigator.storage` the persistence request needs. */
-export interface PersistentStorageManager {
-  persist?: () => Promise<boolean>;
-  persisted?: () => Promise<boolean>;
-}
-
-let _persistRequest: Promise<boolean> | null = null;
-
-/**
- * Asks the browser once to keep the game's storage, so a phone short of space does not evict
- * the save. Resolves with whether the storage is persistent; never rejects, and is a no-op
- * (false) where the browser offers no such request. Later calls share the first answer.
- */
-export function requestPersistentStorage(
-  storage: PersistentStorageManager | null | undefined = _global(
-    () => globalThis.navigator?.storage,
-  ),
-): Promise<boolean> {
-  _persistRequest ??= (async () => {
-    try {
-      if (!storage?.persist) return false;
-      if (storage.persisted && (await storage.persisted())) return true;
-      return await storage.persist();
-    } catch {
-      return false;
-    }
-  })();
-  return _persistRequest;
+/** A fresh store kept in memory only (tests, and where the browser keeps nothing). */
+export function memoryPreferences(rules: DocumentRules = NO_PROFILE_RULES): PreferencesStore {
+  return new _Store({
+    timer: { setTimeout: () => () => {} },
+    backend: 'memory',
+    lanes: [],
+    rules,
+    values: new Map(),
+    generation: 0,
+    saveMissing: false,
+    mark: () => {},
+  });
 }

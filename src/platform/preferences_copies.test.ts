@@ -1,11 +1,29 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describePreferenceCopies } from './preferences_copies_cases';
-import { spareItemName, storageSpare } from './preferences_spare';
+import { describeCopyStates } from './preferences_copies_cases';
+import { storageNames } from './preferences_copies';
+import { deleteDatabase, MemoryFileSystem, MemoryStorage } from './preferences_test_support';
 
 let count = 0;
-describePreferenceCopies({
-  factory: new IDBFactory(),
-  freshName: () => `copies_${(count += 1)}`,
-  spare: (name, storage) => storageSpare(storage, name),
-  dropSpare: async (name, storage) => storage.removeItem(spareItemName(name)),
+describeCopyStates({
+  fresh() {
+    const names = storageNames(`/copies_${(count += 1)}/`);
+    const factory = new IDBFactory();
+    const storage = new MemoryStorage();
+    const files = new MemoryFileSystem();
+    const manager = files.manager();
+    return {
+      names,
+      places: {
+        indexedDB: () => factory,
+        localStorage: () => storage,
+        storageManager: () => manager,
+      },
+      async drop(copy) {
+        if (copy === 'indexedDB') await deleteDatabase(factory, names.database);
+        if (copy === 'opfs') files.files.delete(names.file);
+        if (copy === 'localStorage') storage.removeItem(names.item);
+      },
+      clear: async () => {},
+    };
+  },
 });

@@ -1,307 +1,271 @@
 /**
- * How the preferences keep the save through a damaged or wiped database, a browser that
- * answers oddly on opening, and a change of where the save lives. Run against fake-indexeddb
- * in Node and the browser's own IndexedDB in Chromium (see the two test files beside this).
+ * The save's copies in every state one of them can be in, each against the other two holding
+ * the save: what loads, and what is written back. Run over fake-indexeddb and in-memory
+ * stand-ins in Node, and over the browser's own IndexedDB, private file system and
+ * `localStorage` in Chromium (see the two test files beside this).
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
+import { ManualClock } from './manual_clock';
+import { openPreferences, READ_LIMIT_MS, type PreferencesStore } from './preferences';
 import {
-  LOCAL_STORAGE_ITEM,
-  mirrorDatabaseName,
-  openPreferences,
-  pref,
-  PreferencesClosedError,
-  SAVED_MARKER_ITEM,
-} from './preferences';
-import type { SpareSlot } from './preferences_spare';
-import { OBJECT_STORE_NAME } from './preferences_indexeddb';
-import {
-  createDatabase,
-  deleteDatabase,
-  MemoryStorage,
-  readRawRecords,
-  writeRawRecords,
-  BROKEN_OPENS,
-} from './preferences_test_support';
+  gameCopies,
+  type CopyPlaces,
+  type SaveCopy,
+  type SaveCopyName,
+  type StorageNames,
+} from './preferences_copies';
+import { documentText, makeDocument, type DocumentRules } from './preferences_document';
 
 export interface CopiesEnvironment {
-  factory: IDBFactory;
-  /** A database name no other test uses. */
-  freshName(): string;
-  /** The spare copy's slot of the database `name`, with `storage` as the page's localStorage. */
-  spare(name: string, storage: Storage): SpareSlot;
-  /** Throws the spare copy of the database `name` away. */
-  dropSpare(name: string, storage: Storage): Promise<void>;
+  /** Storages of a save no other test uses, and how to clear them afterwards. */
+  fresh(): {
+    names: StorageNames;
+    places: CopyPlaces;
+    /** Throws away what one copy holds, as the browser does. */
+    drop(copy: SaveCopyName): Promise<void>;
+    clear(): Promise<void>;
+  };
 }
 
-const _int = (value: number) => ({ kind: 'int', value });
+/** A profile of two keys: money must be 0 or more, level anything. */
+export const TEST_RULES: DocumentRules = Object.freeze({
+  profileKeys: Object.freeze(['money', 'level']),
+  acceptsProfile: (values: Readonly<Record<string, unknown>>) =>
+    typeof values['money'] === 'number' && values['money'] >= 0,
+});
 
-export function describePreferenceCopies(environment: CopiesEnvironment): void {
-  const { factory } = environment;
-  let names: string[] = [];
-  let storage: MemoryStorage;
+const _int = (value: number) => ({ kind: 'int', value }) as const;
 
-  function fresh(): string {
-    const name = environment.freshName();
-    names.push(name, mirrorDatabaseName(name));
-    storage = new MemoryStorage();
-    return name;
+function _text(generation: number, values: Record<string, number>): string {
+  return documentText(
+    makeDocument(
+      generation,
+      new Map(Object.entries(values).map(([k, v]) => [k, _int(v)])),
+      TEST_RULES,
+    ),
+  );
+}
+
+/** A copy whose calls are counted, and that can be made to hang or refuse. */
+export class WatchedCopy implements SaveCopy {
+  inFlight = 0;
+  calls = 0;
+  mode: 'works' | 'hangs' | 'refuses' = 'works';
+  constructor(readonly inner: SaveCopy) {}
+  get name(): SaveCopyName {
+    return this.inner.name;
   }
+  private _run<T>(work: () => Promise<T>): Promise<T> {
+    this.calls += 1;
+    if (this.mode === 'hangs') return new Promise<T>(() => {});
+    if (this.mode === 'refuses') {
+      return Promise.reject(new DOMException('refused', 'QuotaExceededError'));
+    }
+    this.inFlight += 1;
+    return work().finally(() => (this.inFlight -= 1));
+  }
+  read() {
+    return this._run(() => this.inner.read());
+  }
+  write(text: string) {
+    return this._run(() => this.inner.write(text));
+  }
+  close() {
+    this.inner.close();
+  }
+}
 
+/**
+ * `work`, with the manual clock moved on past each call of a hanging copy once every other
+ * copy has answered: the time limits are what lets the work finish.
+ */
+export async function finishWith<T>(
+  start: () => Promise<T>,
+  clock: ManualClock,
+  copies: readonly WatchedCopy[],
+  stepMs = READ_LIMIT_MS,
+): Promise<T> {
+  const hanging = () => copies.filter((copy) => copy.mode === 'hangs');
+  // Only calls made from now on wait for their time.
+  let advanced = hanging().reduce((sum, copy) => sum + copy.calls, 0);
+  const work = start();
+  let done = false;
+  const settled = work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) {
+    await vi.waitFor(
+      () => {
+        const calls = hanging().reduce((sum, copy) => sum + copy.calls, 0);
+        const busy = copies.some((copy) => copy.inFlight > 0);
+        if (!done && (calls <= advanced || busy)) throw new Error('still working');
+      },
+      { timeout: 10_000, interval: 5 },
+    );
+    if (done) break;
+    advanced = hanging().reduce((sum, copy) => sum + copy.calls, 0);
+    clock.advance(stepMs);
+  }
+  await settled;
+  return work;
+}
+
+type _State =
+  | 'valid'
+  | 'missing'
+  | 'damaged'
+  | 'partial'
+  | 'wrong values'
+  | 'older'
+  | 'newer'
+  | 'hanging'
+  | 'refusing';
+
+/**
+ * Each state, put into one copy while the others hold save 2 (money 100): the money that
+ * loads, and whether that copy holds the winning save afterwards.
+ */
+const _TABLE: ReadonlyArray<readonly [state: _State, loads: number, rewritten: boolean]> = [
+  ['valid', 100, true],
+  ['missing', 100, true],
+  // Text cut or changed: the checksum fails, whatever generation it claims.
+  ['damaged', 100, true],
+  // Newer, checksum whole, but only part of the profile.
+  ['partial', 100, true],
+  // Newer, checksum whole, but a value the game never writes.
+  ['wrong values', 100, true],
+  ['older', 100, true],
+  ['newer', 200, true],
+  // The copy never answers: the start goes on without it, and so does the next save.
+  ['hanging', 100, false],
+  ['refusing', 100, false],
+];
+
+export function describeCopyStates(environment: CopiesEnvironment): void {
+  const clears: Array<() => Promise<void>> = [];
   afterEach(async () => {
     vi.restoreAllMocks();
-    for (const name of names) {
-      await deleteDatabase(factory, name);
-      await environment.dropSpare(name, storage);
-    }
-    names = [];
+    for (const clear of clears.splice(0)) await clear();
   });
 
-  const open = (databaseName: string, localStorage: Storage | null = storage) =>
-    openPreferences({
-      factory,
-      databaseName,
-      localStorage,
-      spare: environment.spare(databaseName, storage),
+  /** The game's three copies of a fresh save, holding save 1 (money 50) and then save 2. */
+  async function savedTwice() {
+    const { names, places, clear, drop } = environment.fresh();
+    clears.push(clear);
+    // Written by the page itself, holding no lock on the file beyond each write.
+    const raw = gameCopies(names, { ...places, fileWriter: async () => null });
+    const first = await openPreferences({
+      timer: new ManualClock(),
+      rules: TEST_RULES,
+      names,
+      places,
+      legacy: null,
     });
-  const spareText = (name: string) => environment.spare(name, storage).read();
-  const putSpare = (name: string, text: string) => environment.spare(name, storage).write(text);
+    await first.writeAll([
+      ['money', _int(50)],
+      ['level', _int(3)],
+    ]);
+    await first.setInt('money', 100);
+    await first.close();
+    return { names, places, raw, drop };
+  }
 
-  describe('the second copy', () => {
-    it('restores a database the browser wiped from its mirror, and writes it back', async () => {
-      const name = fresh();
-      const first = await open(name);
-      await first.writeAll([
-        ['money', pref.int(777)],
-        ['audio_bgm_enabled', pref.bool(false)],
-      ]);
-      await first.setInt('level', 3);
-      await deleteDatabase(factory, name);
-
-      const restarted = await open(name);
-      expect(restarted.saveMissing).toBe(false);
-      const snapshot = await restarted.readAll(['money', 'audio_bgm_enabled', 'level']);
-      expect([
-        snapshot.getInt('money'),
-        snapshot.getBool('audio_bgm_enabled'),
-        snapshot.getInt('level'),
-      ]).toEqual([777, false, 3]);
-      expect(await readRawRecords(factory, name)).toEqual(
-        new Map<string, unknown>([
-          ['audio_bgm_enabled', { kind: 'bool', value: false }],
-          ['level', _int(3)],
-          ['money', _int(777)],
-        ]),
-      );
-      // A later save keeps counting from the restored copy.
-      await restarted.setInt('money', 1);
-      expect(await (await open(name)).getInt('money')).toBe(1);
-    });
-
-    it('keeps the main copy whole when its database is emptied under the running game', async () => {
-      const name = fresh();
-      const store = await open(name);
-      await store.writeAll([
-        ['money', pref.int(40)],
-        ['level', pref.int(2)],
-      ]);
-      await deleteDatabase(factory, name);
-      await store.setBool('audio_se_enabled', false);
-
-      const snapshot = await (await open(name)).readAll(['money', 'level', 'audio_se_enabled']);
-      expect([
-        snapshot.getInt('money'),
-        snapshot.getInt('level'),
-        snapshot.getBool('audio_se_enabled'),
-      ]).toEqual([40, 2, false]);
-      expect((await readRawRecords(factory, name)).size).toBe(3);
-    });
-
-    it('loads the newest whole copy: a mirror ahead of the database wins', async () => {
-      const name = fresh();
-      await (await open(name)).setInt('money', 5);
-      const mirror = await readRawRecords(factory, mirrorDatabaseName(name));
-      expect(mirror.get('copy')).toEqual({ generation: 1, records: { money: _int(5) } });
-      await writeRawRecords(factory, mirrorDatabaseName(name), {
-        copy: { generation: 9, records: { money: _int(50) } },
-      });
-      expect(await (await open(name)).getInt('money')).toBe(50);
-    });
-
-    it('brings a mirror behind the database up to it on opening', async () => {
-      const name = fresh();
-      // Values saved before there was a mirror.
-      await writeRawRecords(factory, name, { money: _int(12) });
-      const store = await open(name);
-      expect(await store.getInt('money')).toBe(12);
-      await deleteDatabase(factory, name);
-      expect(await (await open(name)).getInt('money')).toBe(12);
-    });
-
-    it('says the save is missing when this browser saved before but no copy is left, writing nothing', async () => {
-      const name = fresh();
-      await (await open(name)).setInt('money', 5);
-      expect(storage.getItem(SAVED_MARKER_ITEM)).toBe('indexedDB');
-      await deleteDatabase(factory, name);
-      await deleteDatabase(factory, mirrorDatabaseName(name));
-      await environment.dropSpare(name, storage);
-
-      const store = await open(name);
-      expect(store.saveMissing).toBe(true);
-      expect(await store.getInt('money')).toBeUndefined();
-      expect((await readRawRecords(factory, name, true)).size).toBe(0);
-      expect((await readRawRecords(factory, mirrorDatabaseName(name), true)).size).toBe(0);
-      expect([...storage.items.keys()]).toEqual([SAVED_MARKER_ITEM]);
-    });
-
-    it('restores every database from the spare in localStorage when the browser threw them all away', async () => {
-      const name = fresh();
-      const first = await open(name);
-      await first.writeAll([
-        ['money', pref.int(321)],
-        ['unlockedSpecials', pref.stringList(['punch', 'kick'])],
-      ]);
-      await first.setBool('dojoRepaired', true);
-      await deleteDatabase(factory, name);
-      await deleteDatabase(factory, mirrorDatabaseName(name));
-
-      const restarted = await open(name);
-      expect(restarted.saveMissing).toBe(false);
-      const snapshot = await restarted.readAll(['money', 'unlockedSpecials', 'dojoRepaired']);
-      expect([
-        snapshot.getInt('money'),
-        snapshot.getStringList('unlockedSpecials'),
-        snapshot.getBool('dojoRepaired'),
-      ]).toEqual([321, ['punch', 'kick'], true]);
-      // Both databases hold it again, so the next loss of the spare loses nothing.
-      await environment.dropSpare(name, storage);
-      expect(await (await open(name)).getInt('money')).toBe(321);
-      await deleteDatabase(factory, name);
-      expect(await (await open(name)).getInt('money')).toBe(321);
-    });
-
-    it.each([
-      ['garbage text', '{not json'],
-      ['no generation', JSON.stringify({ records: { money: _int(9) } })],
-      ['no records', JSON.stringify({ generation: 4 })],
-    ])('ignores a spare with %s', async (_case, text) => {
-      const name = fresh();
-      await (await open(name)).setInt('money', 5);
-      await putSpare(name, text);
-      expect(await (await open(name)).getInt('money')).toBe(5);
-      await deleteDatabase(factory, name);
-      await deleteDatabase(factory, mirrorDatabaseName(name));
-      await putSpare(name, text);
-      expect((await open(name)).saveMissing).toBe(true);
-    });
-
-    it('never lets a spare behind the databases win, and brings it up to them', async () => {
-      const name = fresh();
-      const store = await open(name);
-      await store.setInt('money', 1);
-      const behind = (await spareText(name))!;
-      await store.setInt('money', 2);
-      // As after a crash that lost the spare's last write.
-      await putSpare(name, behind);
-      expect(await (await open(name)).getInt('money')).toBe(2);
-      expect(JSON.parse((await spareText(name))!)).toEqual({
-        generation: 2,
-        records: { money: _int(2) },
-      });
-    });
-
-    it('finds the marker in either database when localStorage was cleared', async () => {
-      const name = fresh();
-      await (await open(name)).setInt('money', 5);
-      storage.clear();
-      await environment.dropSpare(name, storage);
-      await deleteDatabase(factory, name);
-      await writeRawRecords(factory, mirrorDatabaseName(name), { copy: 'damaged' });
-      expect((await open(name)).saveMissing).toBe(true);
-    });
-
-    it('takes an empty store with no marker for a first start', async () => {
-      const store = await open(fresh());
-      expect([store.saveMissing, store.persistent, store.backend]).toEqual([
-        false,
-        true,
-        'indexedDB',
-      ]);
-    });
-  });
-
-  describe('where the save lives', () => {
-    it('keeps a save begun on localStorage there once IndexedDB is back', async () => {
-      const name = fresh();
-      const early = await openPreferences({
-        factory: null,
-        databaseName: name,
-        localStorage: storage,
-      });
-      expect(early.backend).toBe('localStorage');
-      await early.setInt('money', 30);
-      expect(storage.getItem(SAVED_MARKER_ITEM)).toBe('localStorage');
-
-      const later = await open(name);
-      expect(later.backend).toBe('localStorage');
-      expect(await later.getInt('money')).toBe(30);
-      await later.setInt('money', 31);
-      // The mirror now remembers it too, so even without the marker the save is found.
-      storage.removeItem(SAVED_MARKER_ITEM);
-      const third = await open(name);
-      expect([third.backend, await third.getInt('money')]).toEqual(['localStorage', 31]);
-      expect((await readRawRecords(factory, name)).size).toBe(0);
-    });
-
-    it('never starts a save held in IndexedDB on localStorage: no IndexedDB now means missing', async () => {
-      const name = fresh();
-      await (await open(name)).setInt('money', 5);
-      const store = await openPreferences({
-        factory: null,
-        databaseName: name,
-        localStorage: storage,
-      });
-      expect([store.backend, store.saveMissing]).toEqual(['localStorage', true]);
-      expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
-    });
-  });
-
-  describe('opening IndexedDB', () => {
-    it('reads a database of another version as it is', async () => {
-      const name = fresh();
-      await createDatabase(factory, name, 7, (db) => db.createObjectStore(OBJECT_STORE_NAME));
-      await writeRawRecords(factory, name, { money: _int(99) });
-      const store = await open(name);
-      expect([store.backend, await store.getInt('money')]).toEqual(['indexedDB', 99]);
-    });
-
-    it('adds the object store to a database that lacks it', async () => {
-      const name = fresh();
-      await createDatabase(factory, name, 3, (db) => db.createObjectStore('something_else'));
-      const store = await open(name);
-      expect(store.backend).toBe('indexedDB');
-      await store.setInt('money', 4);
-      expect(await (await open(name)).getInt('money')).toBe(4);
-    });
-
-    it.each(BROKEN_OPENS)(
-      'fails, rather than use another store, when opening %s',
-      async (_name, broken) => {
-        const name = fresh();
-        vi.spyOn(factory, 'open').mockImplementation(broken);
-        await expect(open(name)).rejects.toThrow('broken');
-        expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
-      },
+  async function open(
+    names: StorageNames,
+    places: CopyPlaces,
+    copies: WatchedCopy[],
+    clock: ManualClock,
+  ): Promise<PreferencesStore> {
+    return finishWith(
+      () =>
+        openPreferences({ timer: clock, rules: TEST_RULES, names, places, copies, legacy: null }),
+      clock,
+      copies,
     );
-  });
+  }
 
-  it('stops writing once closed, after the writes already called', async () => {
-    const name = fresh();
-    const store = await open(name);
-    const pending = store.setInt('money', 1);
-    const closing = store.close();
-    await expect(store.setInt('money', 2)).rejects.toThrow(PreferencesClosedError);
-    await pending;
-    await closing;
-    expect(await (await open(name)).getInt('money')).toBe(1);
-  });
+  async function held(copy: SaveCopy): Promise<{ generation: number; money: unknown } | null> {
+    const text = await copy.read();
+    if (text === null) return null;
+    try {
+      const parsed = JSON.parse(text) as { generation: number; profile: { money: unknown } };
+      return { generation: parsed.generation, money: parsed.profile.money };
+    } catch {
+      return { generation: -1, money: 'unreadable' };
+    }
+  }
+
+  const copyNames: SaveCopyName[] = ['indexedDB', 'opfs', 'localStorage'];
+  const cases = copyNames.flatMap((copy) => _TABLE.map((row) => [copy, ...row] as const));
+  it.each(cases)(
+    'the copy in %s %s: save money %i loads, that copy written back: %s',
+    async (copyName, state, loads, rewritten) => {
+      const { names, places, raw, drop } = await savedTwice();
+      const index = raw.findIndex((copy) => copy.name === copyName);
+      const target = raw[index]!;
+      const saved = await target.read();
+      expect(saved).not.toBeNull();
+      switch (state) {
+        case 'missing':
+          await drop(copyName);
+          break;
+        case 'damaged':
+          await target.write(saved!.replace('100', '900'));
+          break;
+        case 'partial':
+          await target.write(
+            documentText(makeDocument(9, new Map([['money', _int(900)]]), TEST_RULES)),
+          );
+          break;
+        case 'wrong values':
+          await target.write(_text(9, { money: -900, level: 3 }));
+          break;
+        case 'older':
+          await target.write(_text(1, { money: 50, level: 3 }));
+          break;
+        case 'newer':
+          await target.write(_text(3, { money: 200, level: 3 }));
+          break;
+        default:
+          break;
+      }
+
+      const copies = gameCopies(names, places).map((copy) => new WatchedCopy(copy));
+      if (state === 'hanging') copies[index]!.mode = 'hangs';
+      if (state === 'refusing') copies[index]!.mode = 'refuses';
+      const clock = new ManualClock();
+      const store = await open(names, places, copies, clock);
+      expect(store.saveMissing).toBe(false);
+      expect(await store.getInt('money')).toBe(loads);
+      expect(await store.getInt('level')).toBe(3);
+
+      const winner = loads === 200 ? 3 : 2;
+      for (const [i, copy] of raw.entries()) {
+        const expected =
+          i === index && !rewritten ? await held(raw[i]!) : { generation: winner, money: loads };
+        expect(await held(copy), `${copy.name} after opening`).toEqual(expected);
+      }
+
+      // The next save is acknowledged, with or without that copy, and every copy that works
+      // holds it.
+      await finishWith(() => store.setInt('money', 300), clock, copies);
+      for (const [i, copy] of raw.entries()) {
+        if (i === index && !rewritten) continue;
+        expect(await held(copy), `${copy.name} after the next save`).toEqual({
+          generation: winner + 1,
+          money: 300,
+        });
+      }
+      await store.close();
+      const again = await open(
+        names,
+        places,
+        gameCopies(names, places).map((c) => new WatchedCopy(c)),
+        clock,
+      );
+      expect(await again.getInt('money')).toBe(300);
+      await again.close();
+    },
+  );
 }

@@ -1,38 +1,27 @@
 /**
- * The IndexedDB home of the preferences: a database of our own with one object store, one
- * record per key. A record is the value together with its kind (`{ kind, value }`), stored
- * under the key itself. The same shape serves the second copy (another database of its own).
+ * The save's copy in IndexedDB: a database of our own with one object store holding one
+ * record, the save document's text.
  *
- * The database is opened at whatever version it has: one made by another build of the game
- * is read as it is when it holds our object store, and the store is added when it is missing.
- * Opening has no time limit here; the start-up decides how long the player waits.
- *
- * Every write is one readwrite transaction with strict durability: either all of its keys
- * are on disk when it completes, or, when anything goes wrong (an error, an abort, the tab
- * killed midway), none of them changed.
+ * The database is opened at whatever version it has: one made by another build is read as
+ * it is when it holds our object store, and the store is added when it is missing. Every
+ * write is one readwrite transaction with strict durability: the document is on disk when it
+ * completes, or, when anything goes wrong (an error, an abort, the tab killed midway), the
+ * previous one stays.
  *
  * Phones close the database connection of a page that sits in the background. An operation
- * that fails because its connection was lost opens the database again and runs once more;
- * a second failure, or any other failure, reaches the caller.
+ * that fails because its connection was lost opens the database again and runs once more; a
+ * second failure, or any other failure, reaches the caller.
+ *
+ * The store of earlier builds (one record per key, `{ kind, value }`, in an object store
+ * named "preferences") is read here too, for the one-time move to the document.
  */
-import type { PreferencesBackend } from './preferences';
+import type { SaveCopy } from './preferences_copies';
 
-export const OBJECT_STORE_NAME = 'preferences';
-
-/** An IndexedDB backend; `close` lets go of its connection for good. */
-export interface IndexedDbBackend extends PreferencesBackend {
-  close(): void;
-}
-
-/** Opens the database (creating it on first use) and returns the backend over it. */
-export async function openIndexedDbBackend(
-  factory: IDBFactory,
-  databaseName: string,
-): Promise<IndexedDbBackend> {
-  const backend = new _IndexedDbBackend(factory, databaseName);
-  await backend.connect();
-  return backend;
-}
+export const OBJECT_STORE_NAME = 'save';
+/** The key of the one record. */
+export const DOCUMENT_KEY = 'document';
+/** The object store of the earlier per-key databases. */
+export const LEGACY_OBJECT_STORE_NAME = 'preferences';
 
 /** Errors that mean the connection itself is gone, not that the data was refused. */
 function _isLostConnection(error: unknown): boolean {
@@ -42,30 +31,42 @@ function _isLostConnection(error: unknown): boolean {
   return name === 'InvalidStateError' || name === 'UnknownError';
 }
 
-class _IndexedDbBackend implements IndexedDbBackend {
+/** The IndexedDB copy in database `databaseName` of the factory `factory()` gives. */
+export function indexedDbCopy(
+  factory: () => IDBFactory | null | undefined,
+  databaseName: string,
+): SaveCopy {
+  return new _IndexedDbCopy(factory, databaseName);
+}
+
+class _IndexedDbCopy implements SaveCopy {
   readonly name = 'indexedDB';
-  private readonly _factory: IDBFactory;
-  private readonly _databaseName: string;
   private _db: IDBDatabase | null = null;
   private _closed = false;
   /** Connections the browser closed on us, or that we gave up on. */
   private readonly _lost = new WeakSet<IDBDatabase>();
 
-  constructor(factory: IDBFactory, databaseName: string) {
-    this._factory = factory;
-    this._databaseName = databaseName;
-  }
+  constructor(
+    private readonly _factory: () => IDBFactory | null | undefined,
+    private readonly _databaseName: string,
+  ) {}
 
   /** The open connection, opening a new one when there is none or it was lost. */
-  async connect(): Promise<IDBDatabase> {
-    if (this._closed) throw new DOMException('The preferences are closed', 'InvalidStateError');
+  private async _connect(): Promise<IDBDatabase> {
+    if (this._closed) throw new DOMException('The save is closed', 'InvalidStateError');
     if (this._db && !this._lost.has(this._db)) return this._db;
-    const db = await _open(this._factory, this._databaseName);
-    // The browser closes a connection on its own when storage is cleared or the page was
-    // in the background too long.
+    const factory = this._factory();
+    if (!factory) throw new DOMException('This page has no IndexedDB', 'NotSupportedError');
+    const db = await openWithStore(factory, this._databaseName, OBJECT_STORE_NAME);
+    // The browser closes a connection on its own when storage is cleared or the page was in
+    // the background too long.
     db.addEventListener('close', () => this._forget(db));
     // Another tab wants a newer database version: step aside; the next operation reopens.
     db.addEventListener('versionchange', () => this._forget(db));
+    if (this._closed) {
+      db.close();
+      throw new DOMException('The save is closed', 'InvalidStateError');
+    }
     this._db = db;
     return db;
   }
@@ -86,45 +87,80 @@ class _IndexedDbBackend implements IndexedDbBackend {
   }
 
   private async _withRetry<T>(operation: (db: IDBDatabase) => Promise<T>): Promise<T> {
-    const db = await this.connect();
+    const db = await this._connect();
     try {
       return await operation(db);
     } catch (error) {
       if (!this._lost.has(db) && !_isLostConnection(error)) throw error;
       this._forget(db);
-      return operation(await this.connect());
+      return operation(await this._connect());
     }
   }
 
-  readEverything(): Promise<Map<string, unknown>> {
-    return this._withRetry((db) => _readEverything(db));
+  async read(): Promise<string | null> {
+    const record = await this._withRetry((db) =>
+      _transact<unknown>(db, 'readonly', (store) => store.get(DOCUMENT_KEY)),
+    );
+    return typeof record === 'string' ? record : record === undefined ? null : String(record);
   }
 
-  write(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    return this._withRetry((db) => _write(db, entries));
+  async write(text: string): Promise<void> {
+    await this._withRetry((db) =>
+      _transact(db, 'readwrite', (store) => store.put(text, DOCUMENT_KEY)),
+    );
   }
 }
 
-/** Opens `name` at its current version, adding our object store when it lacks it. */
-async function _open(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const db = await _openAt(factory, name, undefined);
-  if (db.objectStoreNames.contains(OBJECT_STORE_NAME)) return db;
+/** Runs one request in a transaction of its own; resolves with its result once committed. */
+function _transact<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  request: (store: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(OBJECT_STORE_NAME, mode, { durability: 'strict' });
+    let result: IDBRequest;
+    transaction.oncomplete = () => resolve(result.result as T);
+    transaction.onabort = () =>
+      reject(transaction.error ?? new DOMException('Storage was aborted', 'AbortError'));
+    try {
+      result = request(transaction.objectStore(OBJECT_STORE_NAME));
+    } catch (error) {
+      try {
+        transaction.abort();
+      } catch {
+        // the transaction had already finished
+      }
+      reject(error);
+    }
+  });
+}
+
+/** Opens `name` at its current version, adding the object store `storeName` when it lacks it. */
+export async function openWithStore(
+  factory: IDBFactory,
+  name: string,
+  storeName: string,
+): Promise<IDBDatabase> {
+  const db = await _openAt(factory, name, undefined, storeName);
+  if (db.objectStoreNames.contains(storeName)) return db;
   // Made by something else, or by a build that lost the store: add it with a version step.
   const version = db.version + 1;
   db.close();
-  return _openAt(factory, name, version);
+  return _openAt(factory, name, version, storeName);
 }
 
 function _openAt(
   factory: IDBFactory,
   name: string,
   version: number | undefined,
+  storeName: string,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = version === undefined ? factory.open(name) : factory.open(name, version);
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(OBJECT_STORE_NAME)) db.createObjectStore(OBJECT_STORE_NAME);
+      if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () =>
@@ -132,44 +168,62 @@ function _openAt(
   });
 }
 
-function _readEverything(db: IDBDatabase): Promise<Map<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(OBJECT_STORE_NAME, 'readonly');
-    const store = transaction.objectStore(OBJECT_STORE_NAME);
-    const keys = store.getAllKeys();
-    const values = store.getAll();
-    transaction.oncomplete = () => {
-      const found = new Map<string, unknown>();
-      keys.result.forEach((key, index) => {
-        if (typeof key === 'string') found.set(key, values.result[index]);
-      });
-      resolve(found);
-    };
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException('Reading storage was aborted', 'AbortError'));
-  });
+/** Whether database `name` exists, where the browser can tell (else true: look inside). */
+async function _mayExist(factory: IDBFactory, name: string): Promise<boolean> {
+  if (typeof factory.databases !== 'function') return true;
+  const known = await factory.databases();
+  return known.some((info) => info.name === name);
 }
 
-function _write(
-  db: IDBDatabase,
-  entries: ReadonlyArray<readonly [string, unknown]>,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite', { durability: 'strict' });
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException('Writing storage was aborted', 'AbortError'));
-    const store = transaction.objectStore(OBJECT_STORE_NAME);
+/**
+ * Every record of an earlier build's per-key database, under its key; empty when there is no
+ * such database. The database is neither made nor changed by reading it.
+ */
+export async function readLegacyRecords(
+  factory: IDBFactory,
+  name: string,
+): Promise<Map<string, unknown>> {
+  if (!(await _mayExist(factory, name))) return new Map();
+  const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+    const request = factory.open(name);
+    // No such database: leave none behind.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () =>
+      request.error?.name === 'AbortError' ? resolve(null) : reject(request.error);
+  });
+  if (!db) return new Map();
+  try {
+    if (!db.objectStoreNames.contains(LEGACY_OBJECT_STORE_NAME)) return new Map();
+    return await new Promise((resolve, reject) => {
+      const transaction = db.transaction(LEGACY_OBJECT_STORE_NAME, 'readonly');
+      const store = transaction.objectStore(LEGACY_OBJECT_STORE_NAME);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      transaction.oncomplete = () => {
+        const found = new Map<string, unknown>();
+        keys.result.forEach((key, index) => {
+          if (typeof key === 'string') found.set(key, values.result[index]);
+        });
+        resolve(found);
+      };
+      transaction.onabort = () => reject(transaction.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Deletes database `name`; settles (never rejects) once the browser has answered. */
+export function dropDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve) => {
     try {
-      for (const [key, value] of entries) store.put(value, key);
-    } catch (error) {
-      // One refused value cancels the whole write.
-      try {
-        transaction.abort();
-      } catch {
-        // the transaction had already finished
-      }
-      reject(error);
+      const request = factory.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+      request.onblocked = () => resolve();
+    } catch {
+      resolve();
     }
   });
 }

@@ -1,10 +1,118 @@
 /**
- * Helpers for tests of code over the preferences store: raw access to the IndexedDB records
- * behind it, a look at (or a failure of) every value written, and a factory that hands out
- * its connections.
+ * Helpers for tests of code over the preferences store: a store of a test's own, raw access
+ * to IndexedDB records (as earlier builds kept them, per key), a look at (or a failure of)
+ * every put, and a factory that hands out its connections.
  */
 import { vi } from 'vitest';
-import { OBJECT_STORE_NAME } from './preferences_indexeddb';
+import {
+  openPreferences,
+  type PreferenceEntry,
+  type PreferencesStore,
+  type StorageTimer,
+} from './preferences';
+import { storageNames, type LegacyNames, type LegacyPlaces } from './preferences_copies';
+import type { DocumentRules } from './preferences_document';
+import { indexedDbCopy } from './preferences_indexeddb';
+
+/** The object store of the per-key databases of earlier builds (and of tests that lay them). */
+const OBJECT_STORE_NAME = 'preferences';
+
+/** Real timers, for tests that do not drive the save's time limits. */
+export const realTimer: StorageTimer = {
+  setTimeout(callback, delayMs) {
+    const id = setTimeout(callback, delayMs);
+    return () => clearTimeout(id);
+  },
+};
+
+/**
+ * A store over one IndexedDB copy in database `databaseName` of `factory` (the browser's by
+ * default), with no marker item and no earlier build's save: for tests of code over the store.
+ */
+export function openTestPreferences(
+  databaseName: string,
+  options: { factory?: IDBFactory; rules?: DocumentRules; legacy?: LegacyPlaces } = {},
+): Promise<PreferencesStore> {
+  return openPreferences({
+    timer: realTimer,
+    rules: options.rules,
+    names: storageNames(`/${databaseName}/`),
+    copies: [indexedDbCopy(() => options.factory ?? globalThis.indexedDB, databaseName)],
+    places: { localStorage: () => null },
+    legacy: options.legacy ?? null,
+  });
+}
+
+/** The names of an earlier build's save of a test's own. */
+export function legacyNames(prefix: string): LegacyNames {
+  return {
+    database: `${prefix}_preferences`,
+    mirror: `${prefix}_preferences_mirror`,
+    spare: `${prefix}_preferences_spare`,
+    spareUrl: `/__${prefix}_spare__`,
+    item: `${prefix}_preferences`,
+    marker: `${prefix}_preferences_saved`,
+  };
+}
+
+/** Values as earlier builds stored them: `{ kind, value }` by key. */
+export function legacyRecords(entries: readonly PreferenceEntry[]): Record<string, unknown> {
+  return Object.fromEntries(
+    entries.map(([key, value]) => [
+      key,
+      { kind: value.kind, value: Array.isArray(value.value) ? [...value.value] : value.value },
+    ]),
+  );
+}
+
+/** One whole copy of an earlier build's save: its records and its save generation. */
+export interface LegacyCopy {
+  readonly generation: number;
+  readonly records: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Lays down a save as earlier builds kept it: the per-key main database (its generation and
+ * "saved" records beside the values), the mirror database's whole copy, the spare copy in
+ * `localStorage`, the `localStorage` store of a page that had no IndexedDB, and the marker.
+ */
+export async function layLegacySave(
+  places: { factory?: IDBFactory; storage?: Storage; names: LegacyNames },
+  layout: {
+    main?: LegacyCopy;
+    mirror?: LegacyCopy;
+    storageSpare?: LegacyCopy;
+    storageStore?: LegacyCopy;
+    marked?: boolean;
+  },
+): Promise<void> {
+  const { factory, storage, names } = places;
+  if (layout.main && factory) {
+    await writeRawRecords(factory, names.database, {
+      ...layout.main.records,
+      __generation: { kind: 'int', value: layout.main.generation },
+      __saved: true,
+    });
+  }
+  if (layout.mirror && factory) {
+    await writeRawRecords(factory, names.mirror, {
+      copy: { generation: layout.mirror.generation, records: layout.mirror.records },
+      backend: 'indexedDB',
+    });
+  }
+  if (layout.storageSpare) storage?.setItem(names.spare, JSON.stringify(layout.storageSpare));
+  if (layout.storageStore) {
+    storage?.setItem(
+      names.item,
+      JSON.stringify({
+        ...layout.storageStore.records,
+        __generation: { kind: 'int', value: layout.storageStore.generation },
+        __saved: true,
+      }),
+    );
+  }
+  if (layout.marked) storage?.setItem(names.marker, 'indexedDB');
+}
 
 function _request<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -204,3 +312,48 @@ export const BROKEN_OPENS: readonly (readonly [string, () => IDBOpenDBRequest])[
     },
   ],
 ]);
+
+/**
+ * A private file system in memory, as `navigator.storage` offers it (Node has none): files
+ * under their names, read as a `File` and written through a writable stream swapped in whole
+ * on closing.
+ */
+export class MemoryFileSystem {
+  readonly files = new Map<string, string>();
+
+  /** The `StorageManager` over this file system. */
+  manager(): StorageManager {
+    const files = this.files;
+    const handle = (name: string) => ({
+      kind: 'file',
+      name,
+      async getFile() {
+        return new File([files.get(name) ?? ''], name);
+      },
+      async createWritable() {
+        let text = '';
+        return {
+          async write(chunk: string) {
+            text += chunk;
+          },
+          async close() {
+            files.set(name, text);
+          },
+        };
+      },
+    });
+    const directory = {
+      async getFileHandle(name: string, options?: { create?: boolean }) {
+        if (!files.has(name)) {
+          if (!options?.create) throw new DOMException('no such file', 'NotFoundError');
+          files.set(name, '');
+        }
+        return handle(name);
+      },
+      async removeEntry(name: string) {
+        files.delete(name);
+      },
+    };
+    return { getDirectory: async () => directory } as unknown as StorageManager;
+  }
+}

@@ -2,29 +2,33 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppServices } from '../app_services';
 import { AudioSettings } from '../audio/audio_settings';
+import { PlayerProfile } from '../meta/logic/player_profile';
 import { ProfileStore } from '../meta/profile_store';
 import { StorageWarning } from '../meta/ui/storage_warning';
 import { ManualClock } from '../platform/manual_clock';
 import { ObservableValue } from '../platform/observable';
 import {
-  LOCAL_STORAGE_ITEM,
-  mirrorDatabaseName,
   openPreferences,
-  pref,
   PreferencesClosedError,
+  READ_LIMIT_MS,
   type PreferencesStore,
 } from '../platform/preferences';
-import { OBJECT_STORE_NAME } from '../platform/preferences_indexeddb';
-import { spareCacheName, spareItemName } from '../platform/preferences_spare';
-import type { PlayTurn, TabClaim } from '../platform/preferences_single_tab';
 import {
+  gameCopies,
+  storageNames,
+  type CopyPlaces,
+  type StorageNames,
+} from '../platform/preferences_copies';
+import { finishWith, WatchedCopy } from '../platform/preferences_copies_cases';
+import { DOCUMENT_KEY, OBJECT_STORE_NAME } from '../platform/preferences_indexeddb';
+import type { PlayTurn, TabClaim } from '../platform/tab_lock';
+import {
+  BROKEN_OPENS,
   createDatabase,
   deleteDatabase,
   MemoryStorage,
-  readRawRecords,
-  writeRawRecords,
-  BROKEN_OPENS,
 } from '../platform/preferences_test_support';
+import { profileDocumentRules } from '../meta/profile_store';
 import { testHost } from '../testing/mount';
 import { LOADING_GIVE_UP_MS, LOADING_NOTICE_MS, startUp, type StartUpOptions } from './start_up';
 
@@ -56,14 +60,14 @@ async function _services(preferences: PreferencesStore, released: AppServices['r
   } as unknown as AppServices;
 }
 
-let databaseName: string;
+let names: StorageNames;
 let storage: MemoryStorage;
 let clock: ManualClock;
 let reload: ReturnType<typeof vi.fn<() => void>>;
 let overlay: HTMLElement;
 
 beforeEach(() => {
-  databaseName = `start_${crypto.randomUUID()}`;
+  names = storageNames(`/start_${crypto.randomUUID()}/`);
   storage = new MemoryStorage();
   clock = new ManualClock();
   reload = vi.fn<() => void>();
@@ -71,15 +75,35 @@ beforeEach(() => {
   document.body.append(overlay);
 });
 
+async function _removeFile(): Promise<void> {
+  await (await navigator.storage.getDirectory()).removeEntry(names.file).catch(() => {});
+}
+
 afterEach(async () => {
   vi.restoreAllMocks();
   overlay.remove();
-  await deleteDatabase(indexedDB, databaseName);
-  await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
-  await caches.delete(spareCacheName(databaseName));
+  await deleteDatabase(indexedDB, names.database);
+  await _removeFile();
 });
 
-const open = () => openPreferences({ factory: indexedDB, databaseName, localStorage: storage });
+const places = (): CopyPlaces => ({ localStorage: () => storage });
+const open = (copies?: WatchedCopy[]) =>
+  openPreferences({
+    timer: clock,
+    rules: profileDocumentRules,
+    names,
+    places: places(),
+    copies,
+    legacy: null,
+  });
+
+/** The money each copy holds: IndexedDB, the file, localStorage (null: none). */
+async function copiesMoney(): Promise<unknown[]> {
+  const texts = await Promise.all(gameCopies(names, places()).map((copy) => copy.read()));
+  return texts.map((text) =>
+    text === null ? null : (JSON.parse(text) as { profile: { money?: unknown } }).profile.money,
+  );
+}
 
 function start(options: StartUpOptions = {}) {
   const turn = new _TestTurn();
@@ -87,7 +111,7 @@ function start(options: StartUpOptions = {}) {
     clock,
     reload,
     claimTab: async (): Promise<TabClaim> => ({ playing: true, turn }),
-    openPreferences: open,
+    openPreferences: () => open(),
     startServices: _services,
     session: new MemoryStorage(),
     overlayHost: () => overlay,
@@ -97,11 +121,23 @@ function start(options: StartUpOptions = {}) {
 }
 
 const retryPage = () => page.getByText('⚠️ セーブデータを読み込めませんでした');
+/** Saves a first-start profile holding `money` through `store`. */
+async function saveMoneyIn(store: PreferencesStore, money: number): Promise<void> {
+  const profile = PlayerProfile.firstStart();
+  profile.addMoney(money);
+  await new ProfileStore(async () => store).save(profile);
+}
+
+/** A save whose profile holds `money`, in every copy. */
+async function saveMoney(money: number): Promise<void> {
+  const store = await open();
+  await saveMoneyIn(store, money);
+  await store.close();
+}
 
 describe('a slow or failing load', () => {
   it('shows nothing for a second, then "読み込み中…", then the retry page at 10 s', async () => {
-    vi.spyOn(indexedDB, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
-    const { started } = start();
+    const { started } = start({ openPreferences: () => new Promise<PreferencesStore>(() => {}) });
     await Promise.resolve();
     clock.advance(LOADING_NOTICE_MS - 1);
     expect(view.host.textContent).toBe('');
@@ -114,99 +150,115 @@ describe('a slow or failing load', () => {
     await expect.element(retryPage()).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'もう一度' }));
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
+  });
+
+  it('shows the retry page when the database never answers and no other copy holds a save', async () => {
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const copies = gameCopies(names, places()).map((copy) => new WatchedCopy(copy));
+    copies[0]!.mode = 'hangs';
+    const started = finishWith(
+      () => start({ openPreferences: () => open(copies) }).started,
+      clock,
+      copies,
+    );
+    expect(await started).toBeNull();
+    await expect.element(retryPage()).toBeVisible();
+    expect(clock.now()).toBeLessThan(LOADING_GIVE_UP_MS);
+    expect(warn).toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(await copiesMoney()).toEqual([null, null, null]);
+  });
+
+  it('reaches the game within the limit when the database never answers but the file holds the save', async () => {
+    await saveMoney(700);
+    const copies = gameCopies(names, places()).map((copy) => new WatchedCopy(copy));
+    copies[0]!.mode = 'hangs';
+    const services = await finishWith(
+      () => start({ openPreferences: () => open(copies) }).started,
+      clock,
+      copies,
+    );
+    expect(services?.profile.money).toBe(700);
+    expect(clock.now()).toBeLessThanOrEqual(2 * READ_LIMIT_MS);
   });
 
   it.each(BROKEN_OPENS)(
-    'shows the retry page at once when opening the database %s',
+    'starts on the other copies when opening the database %s',
     async (_name, broken) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await saveMoney(800);
       vi.spyOn(indexedDB, 'open').mockImplementation(broken);
-      expect(await start().started).toBeNull();
-      await expect.element(retryPage()).toBeVisible();
-      expect(warn).toHaveBeenCalled();
-      expect(storage.getItem(LOCAL_STORAGE_ITEM)).toBeNull();
+      const services = await start().started;
+      expect(services?.profile.money).toBe(800);
+      expect(retryPage().query()).toBeNull();
     },
   );
 });
 
 describe('starting on the right save', () => {
   it('reads a database of another version as it is', async () => {
-    await createDatabase(indexedDB, databaseName, 5, (db) =>
-      db.createObjectStore(OBJECT_STORE_NAME),
+    await saveMoney(321);
+    const text = await gameCopies(names, places())[1]!.read();
+    await deleteDatabase(indexedDB, names.database);
+    await createDatabase(indexedDB, names.database, 5, (db) =>
+      db.createObjectStore(OBJECT_STORE_NAME).put(text, DOCUMENT_KEY),
     );
-    await writeRawRecords(indexedDB, databaseName, { money: { kind: 'int', value: 321 } });
+    await _removeFile();
+    storage.clear();
     const services = await start().started;
     expect(services?.profile.money).toBe(321);
     expect(view.host.textContent).toBe('');
   });
 
   it('adds a missing object store and starts the first game on it', async () => {
-    await createDatabase(indexedDB, databaseName, 2, (db) => db.createObjectStore('other'));
+    await createDatabase(indexedDB, names.database, 2, (db) => db.createObjectStore('other'));
     const services = await start().started;
     expect(services?.profile.money).toBe(0);
     await services!.profileStore.save(services!.profile);
-    expect((await readRawRecords(indexedDB, databaseName)).size).toBe(20);
+    const text = await gameCopies(names, places())[0]!.read();
+    expect(Object.keys((JSON.parse(text!) as { profile: object }).profile)).toHaveLength(20);
   });
 
-  it('restores a wiped database from its mirror', async () => {
-    await (await open()).writeAll([['money', pref.int(500)]]);
-    await deleteDatabase(indexedDB, databaseName);
-    const services = await start().started;
-    expect(services?.profile.money).toBe(500);
-    expect((await readRawRecords(indexedDB, databaseName)).get('money')).toEqual({
-      kind: 'int',
-      value: 500,
-    });
+  it('restores a wiped database from the other copies', async () => {
+    await saveMoney(500);
+    await deleteDatabase(indexedDB, names.database);
+    expect(await start().started).not.toBeNull();
+    expect(await copiesMoney()).toEqual([500, 500, 500]);
   });
 });
 
 describe('a save the browser dropped every database of', () => {
   beforeEach(async () => {
     const store = await open();
-    await store.writeAll([['money', pref.int(500)]]);
+    await saveMoneyIn(store, 500);
     // localStorage reaches the disk late: after a crash its copy may be one save behind.
-    const behind = storage.getItem(spareItemName(databaseName));
-    await store.writeAll([['money', pref.int(600)]]);
-    storage.setItem(spareItemName(databaseName), behind!);
-    await deleteDatabase(indexedDB, databaseName);
-    await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
+    const behind = storage.getItem(names.item);
+    await saveMoneyIn(store, 600);
+    await store.close();
+    storage.setItem(names.item, behind!);
+    await deleteDatabase(indexedDB, names.database);
   });
 
-  it('starts on the newest spare copy, and brings every copy up to it', async () => {
-    const services = await start().started;
-    expect(services?.profile.money).toBe(600);
-    const copies = [
-      (await readRawRecords(indexedDB, databaseName)).get('money'),
-      (
-        (await readRawRecords(indexedDB, mirrorDatabaseName(databaseName))).get('copy') as {
-          records: Record<string, unknown>;
-        }
-      ).records.money,
-      JSON.parse(storage.getItem(spareItemName(databaseName))!).records.money,
-    ];
-    expect(copies).toEqual(Array(3).fill({ kind: 'int', value: 600 }));
+  it('starts on the newest copy, and brings every copy up to it', async () => {
+    expect(await start().started).not.toBeNull();
+    expect(await copiesMoney()).toEqual([600, 600, 600]);
   });
 
-  it('starts on the last resort in localStorage when Cache Storage went too', async () => {
-    await caches.delete(spareCacheName(databaseName));
-    const services = await start().started;
-    expect(services?.profile.money).toBe(500);
+  it('starts on the last resort in localStorage when the file went too', async () => {
+    await _removeFile();
+    expect(await start().started).not.toBeNull();
     expect(view.host.textContent).toBe('');
-    const spare = await (
-      await caches.open(spareCacheName(databaseName))
-    ).match('/__game_save_spare__');
-    expect(JSON.parse(await spare!.text()).records.money).toEqual({ kind: 'int', value: 500 });
+    expect(await copiesMoney()).toEqual([500, 500, 500]);
   });
 });
 
 describe('a save this browser made and no longer finds', () => {
   beforeEach(async () => {
-    await (await open()).writeAll([['money', pref.int(500)]]);
-    await deleteDatabase(indexedDB, databaseName);
-    await deleteDatabase(indexedDB, mirrorDatabaseName(databaseName));
-    await caches.delete(spareCacheName(databaseName));
-    storage.removeItem(spareItemName(databaseName));
+    await saveMoney(500);
+    expect(storage.getItem(names.marker)).toBe('1');
+    await deleteDatabase(indexedDB, names.database);
+    await _removeFile();
+    storage.removeItem(names.item);
   });
 
   it('is said so, writing nothing, and "もう一度" tries again', async () => {
@@ -215,8 +267,7 @@ describe('a save this browser made and no longer finds', () => {
     // Waiting for the player is no slow load.
     clock.advance(LOADING_GIVE_UP_MS * 2);
     expect(retryPage().query()).toBeNull();
-    expect((await readRawRecords(indexedDB, databaseName, true)).size).toBe(0);
-    expect((await readRawRecords(indexedDB, mirrorDatabaseName(databaseName), true)).size).toBe(0);
+    expect(await copiesMoney()).toEqual([null, null, null]);
 
     await userEvent.click(page.getByRole('button', { name: 'もう一度' }));
     expect(reload).toHaveBeenCalledTimes(1);
@@ -233,7 +284,6 @@ describe('a save this browser made and no longer finds', () => {
     expect((await open()).saveMissing).toBe(false);
   });
 });
-
 describe('another tab', () => {
   it('asks in the newer tab and takes over on "こちらで遊ぶ"', async () => {
     const turn = new _TestTurn();
@@ -284,12 +334,24 @@ describe('another tab', () => {
 
 describe('a browser that keeps nothing', () => {
   it('plays on memory and tells the home screen its save does not persist', async () => {
-    const blocked = new MemoryStorage();
-    blocked.setItem = () => {
-      throw new DOMException('blocked', 'SecurityError');
+    // The browser's "block site data": IndexedDB gives UnknownError, the rest SecurityError.
+    const refused = (name: string) => () => {
+      throw new DOMException('blocked', name);
     };
+    const factory = { open: refused('UnknownError') } as unknown as IDBFactory;
     const { started } = start({
-      openPreferences: () => openPreferences({ factory: null, localStorage: blocked }),
+      openPreferences: () =>
+        openPreferences({
+          timer: clock,
+          rules: profileDocumentRules,
+          names,
+          places: {
+            indexedDB: () => factory,
+            localStorage: refused('SecurityError'),
+            storageManager: refused('SecurityError'),
+          },
+          legacy: null,
+        }),
     });
     const services = (await started)!;
     expect(services.persistent).toBe(false);

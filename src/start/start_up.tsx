@@ -16,8 +16,9 @@ import { AudioSettings } from '../audio/audio_settings';
 import { browserClock } from '../platform/browser_clock';
 import type { Cancel, GameClock } from '../platform/clock';
 import type { ReadonlyObservable } from '../platform/observable';
-import { getPreferences, type PreferencesStore } from '../platform/preferences';
-import { claimTab, type PlayTurn, type TabClaim } from '../platform/preferences_single_tab';
+import { getPreferences } from '../meta/game_preferences';
+import type { PreferencesStore } from '../platform/preferences';
+import { claimTab, type PlayTurn, type TabClaim } from '../platform/tab_lock';
 import { StartFailure } from '../start_failure';
 import {
   LoadingNotice,

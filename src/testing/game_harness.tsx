@@ -7,13 +7,16 @@ import { AudioSettings } from '../audio/audio_settings';
 import { GameApp } from '../game_app';
 import type { PlayerProfile } from '../meta/logic/player_profile';
 import { ProfileSession } from '../meta/profile_session';
-import { ProfileStore } from '../meta/profile_store';
+import { ProfileStore, profileDocumentRules } from '../meta/profile_store';
+import { SaveBackup } from '../meta/save_backup';
+import { StorageKeptCheck, type SaveTools } from '../meta/ui/storage_kept_warning';
 import type { GameClock } from '../platform/clock';
 import { ClockScope } from '../platform/clock_scope';
 import { DateScope } from '../platform/date_scope';
 import type { DateSource } from '../platform/local_date';
 import { ObservableValue } from '../platform/observable';
-import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
+import { openTestPreferences } from '../platform/preferences_test_support';
 import type { TestHost } from './mount';
 
 /** How long the finders wait for a screen: a missing picture's fallback waits for the server. */
@@ -354,6 +357,8 @@ export interface StartOptions {
   readonly clock?: GameClock;
   /** The device's date; its own clock otherwise. */
   readonly dates?: DateSource;
+  /** Whether the browser may clear the save (the storage lines show); false by default. */
+  readonly storageMayBeCleared?: boolean;
 }
 
 /**
@@ -380,6 +385,18 @@ export class DatesOnClock implements DateSource {
   }
 }
 
+/** The save's tools over `preferences`, the browser's answer on keeping storage fixed. */
+export function testSaveTools(preferences: PreferencesStore, mayBeCleared = false): SaveTools {
+  const kept = new ObservableValue<boolean | undefined>(!mayBeCleared);
+  return {
+    backup: new SaveBackup(async () => preferences),
+    storage: new StorageKeptCheck(
+      { kept, check: async () => !mayBeCleared, askAgain: async () => !mayBeCleared },
+      () => false,
+    ),
+  };
+}
+
 const _databases: string[] = [];
 afterEach(async () => {
   // Let each test's game close its connection first.
@@ -399,7 +416,7 @@ afterEach(async () => {
 export async function testPreferences(): Promise<PreferencesStore> {
   const name = `hub_test_${crypto.randomUUID()}`;
   _databases.push(name);
-  return openPreferences({ databaseName: name, localStorage: null });
+  return openTestPreferences(name, { rules: profileDocumentRules });
 }
 
 /**
@@ -428,6 +445,7 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
       session={session}
       audio={options.audio === false ? null : audio}
       ads={options.ads ?? null}
+      saveTools={testSaveTools(preferences, options.storageMayBeCleared)}
     />
   );
   if (options.dates) app = <DateScope dates={options.dates}>{app}</DateScope>;

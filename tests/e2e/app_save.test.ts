@@ -1,21 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { startApp, type AppHarness } from './app_harness';
+import { dropCopy } from './drill_state';
 import { Finger } from './finger';
 import { shownText } from './shown_text';
-
-/** Deletes one of the game's databases from the page, as Chromium does after a crash. */
-function wipe(page: Page, name: string): Promise<void> {
-  return page.evaluate(
-    (databaseName) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.deleteDatabase(databaseName);
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-      }),
-    name,
-  );
-}
 
 const money = (page: Page) => shownText(page.getByTestId('money'));
 
@@ -68,35 +56,22 @@ describe('the save on a phone', () => {
     await context.close();
   }, 60_000);
 
-  it('restores databases the browser deleted, and asks when every copy is gone', async () => {
+  it('restores copies the browser threw away, and asks when every copy is gone', async () => {
     const { context, page, errors } = await app.newPhone();
     await page.goto(app.url);
     await watchAd(page, 5);
     await expect.poll(() => money(page)).toBe('💰 80');
 
-    await wipe(page, 'game_preferences');
-    await page.reload();
-    await expect.poll(() => money(page)).toBe('💰 80');
+    // Any one copy left brings the save back, and the start writes the others again.
+    for (const kept of ['opfs', 'localStorage', 'indexedDB'] as const) {
+      for (const copy of ['indexedDB', 'opfs', 'localStorage'] as const) {
+        if (copy !== kept) await dropCopy(page, copy);
+      }
+      await page.reload();
+      await expect.poll(() => money(page)).toBe('💰 80');
+    }
 
-    // As when the browser throws all of the site's databases away: the spare outside them holds it.
-    await wipe(page, 'game_preferences');
-    await wipe(page, 'game_preferences_mirror');
-    await page.reload();
-    await expect.poll(() => money(page)).toBe('💰 80');
-
-    // Cache Storage went with them: the last resort in localStorage still holds it.
-    await wipe(page, 'game_preferences');
-    await wipe(page, 'game_preferences_mirror');
-    await page.evaluate(() => caches.delete('game_preferences_spare'));
-    await page.reload();
-    await expect.poll(() => money(page)).toBe('💰 80');
-
-    await wipe(page, 'game_preferences');
-    await wipe(page, 'game_preferences_mirror');
-    await page.evaluate(async () => {
-      await caches.delete('game_preferences_spare');
-      localStorage.removeItem('game_preferences_spare');
-    });
+    for (const copy of ['indexedDB', 'opfs', 'localStorage'] as const) await dropCopy(page, copy);
     await page.reload();
     await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
     await page.getByRole('button', { name: '新しく始める' }).tap();

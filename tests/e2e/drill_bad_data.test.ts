@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
-import { COUNT_CAP } from '../../src/meta/logic/player_profile';
-import { LEVEL_CAP } from '../../src/meta/profile_store';
 import { startApp, type AppHarness } from './app_harness';
 import {
   checkInvariants,
+  copiesHeld,
   differences,
+  SAVE_NAMES,
   settledProfile,
   waitForGame,
   type Snapshot,
 } from './drill_state';
+import { documentChecksum, type SaveDocument } from '../../src/platform/preferences_document';
 
 /** A good save in which every value differs from the first start (restaurant aside). */
 const good: Snapshot = {
@@ -38,155 +39,88 @@ type Kind = 'int' | 'bool' | 'list';
 type Damage = 'wrong type' | 'huge' | 'negative' | 'garbage text';
 const damages: readonly Damage[] = ['wrong type', 'huge', 'negative', 'garbage text'];
 
-/** Every stored key: its kind and what a load makes of each damage (null: its default). */
-const keys: readonly {
-  key: string;
-  kind: Kind;
-  /** Where the key sits in the profile. */
-  path: readonly string[];
-  fallback: unknown;
-  huge?: unknown;
-  negative?: unknown;
-}[] = [
-  { key: 'money', kind: 'int', path: ['money'], fallback: 0, huge: COUNT_CAP, negative: 0 },
-  { key: 'unlockedSpecials', kind: 'list', path: ['unlockedSpecials'], fallback: ['punch'] },
-  { key: 'scrap', kind: 'int', path: ['materials', 'scrap'], fallback: 0, huge: COUNT_CAP },
-  { key: 'steel', kind: 'int', path: ['materials', 'steel'], fallback: 0, huge: COUNT_CAP },
-  { key: 'core', kind: 'int', path: ['materials', 'core'], fallback: 0, huge: COUNT_CAP },
-  { key: 'dojoRepaired', kind: 'bool', path: ['dojoRepaired'], fallback: false },
-  {
-    key: 'constructionSiteAvailable',
-    kind: 'bool',
-    path: ['constructionSiteAvailable'],
-    fallback: true,
-  },
-  { key: 'exp', kind: 'int', path: ['exp'], fallback: 0, huge: 49 },
-  { key: 'level', kind: 'int', path: ['level'], fallback: 0, huge: LEVEL_CAP },
-  {
-    key: 'comboBudgetBonus',
-    kind: 'int',
-    path: ['comboBudgetBonus'],
-    fallback: 0,
-    huge: COUNT_CAP,
-  },
-  {
-    key: 'comboJuiceStock',
-    kind: 'int',
-    path: ['comboJuiceStock'],
-    fallback: 1,
-    huge: COUNT_CAP,
-    negative: 0,
-  },
-  { key: 'restaurantRepaired', kind: 'bool', path: ['restaurantRepaired'], fallback: false },
-  // Whatever is made of it (full HP, 0 healed at the home, the cap), HP ends full here.
-  {
-    key: 'currentHp',
-    kind: 'int',
-    path: ['currentHp'],
-    fallback: 'maxHp',
-    huge: 'maxHp',
-    negative: 'maxHp',
-  },
-  {
-    key: 'unlockedStageCount',
-    kind: 'int',
-    path: ['unlockedStageCount'],
-    fallback: 1,
-    huge: 8,
-    negative: 1,
-  },
-  { key: 'clearedStages', kind: 'list', path: ['clearedStages'], fallback: [] },
-  {
-    key: 'soulsByStage',
-    kind: 'list',
-    path: ['soulsByStage'],
-    fallback: [],
-    huge: [COUNT_CAP],
-    // A soul count below zero counts as none.
-    negative: [0],
-  },
-  { key: 'seenDistrictIntros', kind: 'list', path: ['seenDistrictIntros'], fallback: [] },
-  { key: 'seenEnding', kind: 'bool', path: ['seenEnding'], fallback: false },
-  { key: 'adDayKey', kind: 'int', path: ['adDayKey'], fallback: 0, huge: COUNT_CAP },
-  { key: 'adWatchCount', kind: 'int', path: ['adWatchCount'], fallback: 0, huge: COUNT_CAP },
+/** Every profile key of the document, with its kind. */
+const keys: readonly { key: string; kind: Kind }[] = [
+  { key: 'money', kind: 'int' },
+  { key: 'unlockedSpecials', kind: 'list' },
+  { key: 'scrap', kind: 'int' },
+  { key: 'steel', kind: 'int' },
+  { key: 'core', kind: 'int' },
+  { key: 'dojoRepaired', kind: 'bool' },
+  { key: 'constructionSiteAvailable', kind: 'bool' },
+  { key: 'exp', kind: 'int' },
+  { key: 'level', kind: 'int' },
+  { key: 'comboBudgetBonus', kind: 'int' },
+  { key: 'comboJuiceStock', kind: 'int' },
+  { key: 'restaurantRepaired', kind: 'bool' },
+  { key: 'currentHp', kind: 'int' },
+  { key: 'unlockedStageCount', kind: 'int' },
+  { key: 'clearedStages', kind: 'list' },
+  { key: 'soulsByStage', kind: 'list' },
+  { key: 'seenDistrictIntros', kind: 'list' },
+  { key: 'seenEnding', kind: 'bool' },
+  { key: 'adDayKey', kind: 'int' },
+  { key: 'adWatchCount', kind: 'int' },
 ];
 
+/** A value of `kind` as a damaged document holds it. */
 function storedDamage(kind: Kind, damage: Damage): unknown {
   switch (damage) {
     case 'wrong type':
-      return kind === 'bool' ? { kind: 'int', value: 1 } : { kind: 'bool', value: true };
+      return kind === 'bool' ? 1 : true;
     case 'huge':
-      return kind === 'list'
-        ? { kind: 'stringList', value: ['99999999999999999999'] }
-        : { kind: 'int', value: 1e300 };
+      return kind === 'list' ? ['99999999999999999999'] : 1e300;
     case 'negative':
-      return kind === 'list' ? { kind: 'stringList', value: ['-3'] } : { kind: 'int', value: -5 };
+      return kind === 'list' ? ['-3'] : -5;
     case 'garbage text':
       return '\u0000💥{not a value';
   }
 }
 
-function loadedAs(entry: (typeof keys)[number], damage: Damage): unknown {
-  if (entry.kind === 'int' && damage === 'huge') return entry.huge;
-  if (entry.kind === 'int' && damage === 'negative') return entry.negative ?? 0;
-  if (entry.kind === 'list' && damage === 'huge' && entry.huge !== undefined) return entry.huge;
-  if (entry.kind === 'list' && damage === 'negative' && entry.negative !== undefined) {
-    return entry.negative;
-  }
-  return entry.fallback;
-}
-
-function at(snapshot: Snapshot, path: readonly string[]): unknown {
-  return path.reduce<unknown>(
-    (value, part) => (value as Record<string, unknown>)?.[part],
-    snapshot,
-  );
-}
-
-function setAt(snapshot: Snapshot, path: readonly string[], value: unknown): void {
-  const parent = path
-    .slice(0, -1)
-    .reduce<Record<string, unknown>>(
-      (object, part) => object[part] as Record<string, unknown>,
-      snapshot,
-    );
-  parent[path.at(-1)!] = value;
-}
-
-/** Puts `records` over the stored ones in both copies of the save, as one damage would. */
-function damageBothCopies(page: Page, records: Record<string, unknown>): Promise<void> {
-  return page.evaluate(async (damaged) => {
-    const open = (name: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
+/**
+ * Puts a document with `values` over its profile's into the database and the file, five
+ * generations ahead of the save, its checksum sealed (`sealed`) or left as it was; the copy in
+ * localStorage keeps the save.
+ */
+async function damageTwoCopies(
+  page: Page,
+  values: Record<string, unknown>,
+  sealed: boolean,
+): Promise<void> {
+  const text = await page.evaluate((item) => localStorage.getItem(item), SAVE_NAMES.item);
+  const good = JSON.parse(text!) as SaveDocument;
+  const body = {
+    game: good.game,
+    format: good.format,
+    generation: good.generation + 5,
+    profile: { ...good.profile, ...values } as SaveDocument['profile'],
+    settings: good.settings,
+  };
+  const damaged = JSON.stringify({
+    ...body,
+    checksum: sealed ? documentChecksum(body) : good.checksum,
+  });
+  await page.evaluate(
+    async ({ names, damaged }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(names.database);
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-    const done = (transaction: IDBTransaction) =>
-      new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
+      const write = db.transaction('save', 'readwrite');
+      write.objectStore('save').put(damaged, 'document');
+      await new Promise<void>((resolve, reject) => {
+        write.oncomplete = () => resolve();
+        write.onerror = () => reject(write.error);
       });
-    const main = await open('game_preferences');
-    const write = main.transaction('preferences', 'readwrite');
-    for (const [key, value] of Object.entries(damaged))
-      write.objectStore('preferences').put(value, key);
-    await done(write);
-    main.close();
-
-    const mirror = await open('game_preferences_mirror');
-    const read = mirror.transaction('preferences', 'readwrite');
-    const store = read.objectStore('preferences');
-    const copy = await new Promise<{ records: Record<string, unknown> }>((resolve, reject) => {
-      const request = store.get('copy');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    Object.assign(copy.records, damaged);
-    store.put(copy, 'copy');
-    await done(read);
-    mirror.close();
-  }, records);
+      db.close();
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle(names.file, { create: true })).createWritable();
+      await file.write(damaged);
+      await file.close();
+    },
+    { names: SAVE_NAMES, damaged },
+  );
 }
 
 describe('bad stored data', () => {
@@ -209,31 +143,34 @@ describe('bad stored data', () => {
   }
 
   // Each damage goes to every other key at once, so every key meets every damage while half of
-  // the keys stay good beside it.
-  const runs = damages.flatMap((damage) => [0, 1].map((half) => ({ damage, half })));
+  // the keys stay good beside it; the damaged document is newer than the save, its checksum
+  // sealed over the damage or not. It never wins: the save loads as it was, and the two copies
+  // are written back from it.
+  const runs = damages.flatMap((damage) =>
+    [0, 1].flatMap((half) => [true, false].map((sealed) => ({ damage, half, sealed }))),
+  );
   it.each(runs)(
-    'starts with every key of half $half holding $damage normalised and the others unchanged',
-    async ({ damage, half }) => {
+    'starts on the good save with every key of half $half holding $damage (sealed: $sealed)',
+    async ({ damage, half, sealed }) => {
       const { context, page, errors } = await phoneWithGoodSave();
+      const before = await settledProfile(page);
       const damaged = keys.filter((_, i) => i % 2 === half);
-      await damageBothCopies(
+      await damageTwoCopies(
         page,
         Object.fromEntries(damaged.map((entry) => [entry.key, storedDamage(entry.kind, damage)])),
+        sealed,
       );
 
       await page.reload();
       await waitForGame(page);
       await page.getByTestId('money').waitFor();
       const loaded = await settledProfile(page);
-      const expected = structuredClone(good);
-      for (const entry of damaged) setAt(expected, entry.path, loadedAs(entry, damage));
-      const levelLoaded = at(expected, ['level']) as number;
-      expected.maxHp = levelLoaded * 3 + 20;
-      if (expected.currentHp === 'maxHp') expected.currentHp = expected.maxHp;
-      expect(differences(expected, loaded)).toEqual([]);
+      expect(differences(before, loaded)).toEqual([]);
       expect((await checkInvariants(page)).problems).toEqual([]);
+      const held = await copiesHeld(page);
+      expect(new Set([held.indexedDB, held.opfs, held.localStorage]).size).toBe(1);
 
-      // Whatever the start wrote back (the free heal, say), a second start finds the same.
+      // A second start finds the same.
       await page.reload();
       await waitForGame(page);
       expect(differences(loaded, await settledProfile(page))).toEqual([]);
@@ -268,7 +205,7 @@ describe('bad stored data', () => {
     async (how) => {
       const { context, page, errors } = await phoneWithGoodSave();
       const before = await settledProfile(page);
-      await reshape(page, 'game_preferences', how);
+      await reshape(page, SAVE_NAMES.database, how);
       for (let start = 0; start < 2; start++) {
         await page.reload();
         await waitForGame(page);
@@ -281,14 +218,11 @@ describe('bad stored data', () => {
     60_000,
   );
 
-  // The browser refusing storage outright (a SecurityError) leaves localStorage to play on;
-  // any other failure to open is a save that cannot be read: the retry page.
-  it.each([
-    ['SecurityError', null],
-    ['InvalidStateError', '⚠️ セーブデータを読み込めませんでした'],
-  ])(
+  // The browser refusing IndexedDB, for security or any other reason, leaves the other copies
+  // to play on: a first start where none holds a save, and the save itself where one does.
+  it.each(['SecurityError', 'InvalidStateError'])(
     'meets IndexedDB that throws %s, and keeps the save for when it works again',
-    async (name, firstStart) => {
+    async (name) => {
       const { context, page, errors } = await app.newPhone();
       await page.addInitScript((errorName) => {
         if (location.hash !== '#idb-throws') return;
@@ -297,12 +231,8 @@ describe('bad stored data', () => {
         };
       }, name);
       await page.goto(`${app.url}#idb-throws`);
-      if (firstStart === null) {
-        await waitForGame(page);
-        await page.getByTestId('money').waitFor();
-      } else {
-        await page.getByText(firstStart).first().waitFor({ timeout: 20_000 });
-      }
+      await waitForGame(page);
+      await page.getByTestId('money').waitFor();
 
       await page.goto(app.url);
       await page.reload();
@@ -310,14 +240,11 @@ describe('bad stored data', () => {
       await page.evaluate((fields) => window.__gameTest!.saveFields(fields), good);
       const saved = await settledProfile(page);
 
-      // With a save kept in IndexedDB, a start that cannot reach it asks, and never plays on
-      // another profile.
+      // A start that cannot reach IndexedDB plays the save the other copies hold.
       await page.goto(`${app.url}#idb-throws`);
       await page.reload();
-      await page
-        .getByText(/⚠️ セーブデータ(が見つかりません|を読み込めませんでした)/)
-        .waitFor({ timeout: 20_000 });
-      expect(await page.getByTestId('money').count()).toBe(0);
+      await waitForGame(page);
+      expect(differences(saved, await settledProfile(page))).toEqual([]);
 
       await page.goto(app.url);
       await page.reload();

@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright';
 import { SeededRandom } from '../../src/simulation/seeded_random';
 import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 import { startApp, type AppHarness } from './app_harness';
-import { settledProfile, waitForGame, type Snapshot } from './drill_state';
+import { copiesHeld, SAVE_NAMES, settledProfile, waitForGame, type Snapshot } from './drill_state';
 
 /** Kills per run: 20 in the test suite, `DRILL_KILL_ROUNDS` (200 for `npm run drill:kill`) by hand. */
 const ROUNDS = Number(process.env.DRILL_KILL_ROUNDS ?? 20);
@@ -100,59 +100,24 @@ function canary(page: Page, write: boolean): Promise<boolean> {
   );
 }
 
-/** Whether the game's spare copy of the save is still in the site's Cache Storage. */
-function spareKept(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const cache = await caches.open('game_preferences_spare');
-    return (await cache.match('/__game_save_spare__')) !== undefined;
-  });
+/** Whether the save's file in the private file system is still there. */
+function fileKept(page: Page): Promise<boolean> {
+  return page.evaluate(async (file) => {
+    try {
+      await (await navigator.storage.getDirectory()).getFileHandle(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }, SAVE_NAMES.file);
 }
 
 /** What the browser holds of the save, for a failure's message. */
-function storedState(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const read = (name: string) =>
-      new Promise<string>((resolve) => {
-        const request = indexedDB.open(name);
-        request.onupgradeneeded = () => request.transaction?.abort();
-        request.onerror = () => resolve(`${name}: cannot open`);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('preferences')) {
-            resolve(`${name}: v${db.version}, no store`);
-            db.close();
-            return;
-          }
-          const store = db.transaction('preferences').objectStore('preferences');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const pairs = (keys.result as string[]).map((key, i) => {
-              const value = values.result[i] as {
-                value?: unknown;
-                generation?: unknown;
-                records?: { money?: unknown };
-              };
-              if (key === 'money' || key === '__generation')
-                return `${key}=${JSON.stringify(value)}`;
-              if (key === 'copy')
-                return `copy=g${String(value.generation)} money ${JSON.stringify(value.records?.money)}`;
-              return key;
-            });
-            resolve(`${name}: v${db.version} [${pairs.join(', ')}]`);
-            db.close();
-          };
-        };
-      });
-    const names = (await indexedDB.databases()).map((info) => info.name).join(',');
-    return [
-      `databases ${names}`,
-      await read('game_preferences'),
-      await read('game_preferences_mirror'),
-      `marker ${localStorage.getItem('game_preferences_saved')}`,
-      `spare ${(await (await (await caches.open('game_preferences_spare')).match('/__game_save_spare__'))?.text())?.slice(0, 60)}`,
-    ].join('; ');
-  });
+async function storedState(page: Page): Promise<string> {
+  const databases = await page.evaluate(async () =>
+    (await indexedDB.databases()).map((info) => info.name).join(','),
+  );
+  return `databases ${databases}; ${JSON.stringify(await copiesHeld(page))}`;
 }
 
 async function launch(userDataDir: string): Promise<BrowserContext> {
@@ -184,7 +149,8 @@ describe('a browser killed while saving', () => {
       let acknowledged = 0;
       let nextRound = 1;
       let originLost = 0;
-      let spareLost = 0;
+      let fileLostToo = 0;
+      let filesLost = 0;
       let lastResorts = 0;
       // How many saves behind the last acknowledged one each last-resort start was.
       const behind: number[] = [];
@@ -205,23 +171,25 @@ describe('a browser killed while saving', () => {
 
         // Now and then the browser has thrown the game's database away after the kill.
         const wiped = round > 0 && random.nextInt(4) === 0;
-        // Whether the spare copy in Cache Storage outlived the kill, seen before the game starts
-        // (which brings every copy up to the one it starts on), from a page of the game's origin
-        // that does not start the game.
-        let cacheKept = true;
+        // Whether the file copy outlived the kill, seen before the game starts (which brings
+        // every copy up to the one it starts on), from a page of the game's origin that does not
+        // start the game.
+        let secondKept = true;
         if (round > 0) {
           await page.goto(`${app.url}src/platform/random.ts`);
-          cacheKept = await spareKept(page);
+          secondKept = await fileKept(page);
+          if (!secondKept) filesLost += 1;
         }
         if (wiped) {
           await page
             .evaluate(
-              () =>
+              (name) =>
                 new Promise<void>((resolve, reject) => {
-                  const request = indexedDB.deleteDatabase('game_preferences');
+                  const request = indexedDB.deleteDatabase(name);
                   request.onsuccess = () => resolve();
                   request.onerror = () => reject(request.error);
                 }),
+              SAVE_NAMES.database,
             )
             // The browser failing to open its store for the origin has thrown it away already.
             .catch(() => {});
@@ -246,36 +214,39 @@ describe('a browser killed while saving', () => {
           started = await shown();
         }
         // Now and then, after a kill, Chromium drops every database of the origin at once (the
-        // drill's own one beside the game's shows it): the spare copy outside IndexedDB must
-        // then bring back the last save stored, as the mirror does for the main copy alone.
+        // drill's own one beside the game's shows it): the file copy outside IndexedDB must
+        // then bring back the last save stored.
         const lost = round > 0 && !(await canary(page, false));
         if (lost) {
           originLost += 1;
           log.push(`round ${round}: the browser dropped all of the origin's databases`);
         }
-        // Rarer still, the browser drops the site's Cache Storage with them, spare and all. Only
-        // localStorage is left, which reaches the disk seconds late: its last-resort copy brings
-        // back a whole save, perhaps some saves old; without it, where the marker is left, the
-        // game must say the save is missing rather than pass a blank profile off as it.
+        // Should the file go with them, only localStorage is left, which reaches the disk seconds
+        // late: its last-resort copy brings back a whole save, perhaps some saves old; without
+        // it, where the marker is left, the game must say the save is missing rather than pass a
+        // blank profile off as it.
         let fresh = false;
         let lastResort = false;
-        if (lost && !cacheKept) {
-          spareLost += 1;
+        if (lost && !secondKept) {
+          fileLostToo += 1;
           if (!started) {
             await page.getByText('⚠️ セーブデータが見つかりません').waitFor();
             log.push(
-              `round ${round}: the spares were dropped too; the game says the save is missing`,
+              `round ${round}: the file copy was dropped too; the game says the save is missing`,
             );
             await page.getByRole('button', { name: '新しく始める' }).tap();
             await waitForGame(page);
             fresh = true;
           } else {
             const profile = await settledProfile(page);
-            const marker = await page.evaluate(() =>
-              localStorage.getItem('game_preferences_saved'),
+            const marker = await page.evaluate(
+              (item) => localStorage.getItem(item),
+              SAVE_NAMES.marker,
             );
             if (profile.money === 0 && marker === null) {
-              log.push(`round ${round}: the spares and the marker were dropped too; a first start`);
+              log.push(
+                `round ${round}: the file copy and the marker were dropped too; a first start`,
+              );
               fresh = true;
             } else {
               lastResort = true;
@@ -347,9 +318,9 @@ describe('a browser killed while saving', () => {
       console.warn(
         `kill drill: ${ROUNDS} kills, ${log.filter((line) => line.includes('deleted')).length}` +
           ` with the main copy deleted, ${originLost} with all of the origin's databases dropped by` +
-          ` the browser (${spareLost} of them losing the Cache Storage spare too, ${lastResorts} of` +
+          ` the browser (${fileLostToo} of them losing the file copy too, ${lastResorts} of` +
           ` those started from the last resort, ${JSON.stringify(behind)} saves behind);` +
-          ` last: ${log.at(-1)}`,
+          ` the file copy missing after ${filesLost} kills; last: ${log.at(-1)}`,
       );
       expect(acknowledged).toBeGreaterThan(0);
     },

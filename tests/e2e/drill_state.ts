@@ -1,4 +1,5 @@
 import type { Page } from 'playwright';
+import { storageNames } from '../../src/platform/preferences_copies';
 
 /** A profile as the development build's hook gives it. */
 export type Snapshot = Record<string, unknown>;
@@ -88,4 +89,75 @@ export function differences(before: Snapshot, after: Snapshot): string[] {
     if (a !== b) out.push(`${key}: ${a} → ${b}`);
   }
   return out;
+}
+
+/** The names of the save's storages of the game served at the root folder. */
+export const SAVE_NAMES = storageNames('/');
+
+/** Throws away one copy of the save from the page, as the browser does after a crash. */
+export function dropCopy(page: Page, copy: 'indexedDB' | 'opfs' | 'localStorage'): Promise<void> {
+  return page.evaluate(
+    async ({ copy, names }) => {
+      if (copy === 'indexedDB') {
+        await new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase(names.database);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        });
+      } else if (copy === 'opfs') {
+        await (await navigator.storage.getDirectory()).removeEntry(names.file).catch(() => {});
+      } else {
+        localStorage.removeItem(names.item);
+      }
+    },
+    { copy, names: SAVE_NAMES },
+  );
+}
+
+/** What each copy of the save holds, from the page: its generation and money, or why not. */
+export function copiesHeld(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async (names) => {
+    const describe = (text: string | null | undefined) => {
+      if (text === null || text === undefined) return 'none';
+      try {
+        const parsed = JSON.parse(text) as { generation: number; profile: { money?: number } };
+        return `g${parsed.generation} money ${parsed.profile.money}`;
+      } catch {
+        return `unreadable (${text.length} chars)`;
+      }
+    };
+    const database = await new Promise<string>((resolve) => {
+      const request = indexedDB.open(names.database);
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = () => resolve('cannot open');
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('save')) {
+          db.close();
+          resolve('no store');
+          return;
+        }
+        const get = db.transaction('save').objectStore('save').get('document');
+        get.onsuccess = () => {
+          db.close();
+          resolve(describe(get.result as string | undefined));
+        };
+        get.onerror = () => resolve('cannot read');
+      };
+    });
+    let file: string;
+    try {
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle(names.file);
+      file = describe(await (await handle.getFile()).text());
+    } catch (error) {
+      file =
+        error instanceof DOMException && error.name === 'NotFoundError' ? 'none' : 'cannot read';
+    }
+    return {
+      indexedDB: database,
+      opfs: file,
+      localStorage: describe(localStorage.getItem(names.item)),
+      marker: localStorage.getItem(names.marker) ?? 'none',
+    };
+  }, SAVE_NAMES);
 }

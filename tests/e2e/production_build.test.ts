@@ -199,6 +199,10 @@ describe('the production build', () => {
       background_color: '#1b1b24',
     });
     expect(new URL(manifest.url).href).toBe(served.url + 'manifest.webmanifest');
+    // The app is the game's folder, not the host.
+    expect(data.id).toBeUndefined();
+    const { appId } = await cdp.send('Page.getAppId');
+    expect(appId).toBe(served.url);
     const icons = data.icons as { src: string; sizes: string; type: string; purpose: string }[];
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
       '192x192 any',

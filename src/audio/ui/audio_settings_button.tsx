@@ -1,8 +1,6 @@
-import { useEffect } from 'preact/hooks';
 import { useAudio } from '../audio_scope';
 import { AudioSettings, SettingsStore } from '../audio_settings';
 import { takePress, useRedraw } from '../../meta/ui/hub_widgets';
-import { primeStorageCheck } from '../../meta/ui/storage_kept_warning';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
@@ -59,7 +57,6 @@ export function AudioSettingsButton() {
   const settings = audio?.settings ?? AudioSettings.defaults;
   const on = settings.bgmEnabled || settings.seEnabled;
   // The dialog's storage line is known before it opens.
-  useEffect(primeStorageCheck, []);
   return (
     <button
       type="button"

@@ -13,8 +13,8 @@ import {
   type StartOptions,
 } from '../../testing/game_harness';
 import { Materials, PlayerProfile } from '../logic/player_profile';
-import { SaveBackup, setSaveBackup } from '../save_backup';
-import { STORAGE_WARNING_TEXT, setStorageCheck } from './save_backup_dialog';
+import { SaveBackup } from '../save_backup';
+import { STORAGE_WARNING_TEXT } from './save_backup_dialog';
 import '../../styles/base.css';
 
 // Pictures of the dialogs for a developer to look at: VITE_BACKUP_SHOTS=<folder> npx vitest …
@@ -41,14 +41,11 @@ beforeEach(() => {
       downloads.push(blob.text().then((text) => ({ name: this.download, text })));
     }
   });
-  setStorageCheck(async () => false);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   setAudioSettingsStore(null);
-  setSaveBackup(null);
-  setStorageCheck(null);
 });
 
 /** Starts the game over a fresh store, the sound dialog and the backup using that store. */
@@ -56,7 +53,6 @@ async function start(options: StartOptions = {}) {
   const game = await startGame(view, options);
   const obtain = async (): Promise<PreferencesStore> => game.preferences;
   setAudioSettingsStore(new SettingsStore(obtain));
-  setSaveBackup(new SaveBackup(obtain));
   return game;
 }
 
@@ -126,7 +122,7 @@ describe('the save backup dialogs', () => {
     expect(written.name).toContain(String(today.getFullYear()));
     expect(JSON.parse(written.text)).toMatchObject({
       game: 'machi-fight',
-      format: 1,
+      format: 2,
       profile: { money: 4321, level: 5, clearedStages: ['0'] },
       settings: { audio_bgm_enabled: false, audio_se_enabled: true },
     });
@@ -183,8 +179,19 @@ describe('the save backup dialogs', () => {
       ],
       [
         'negative money',
-        JSON.stringify({ ...good, profile: { ...good.profile, money: -1 } }),
+        // As an earlier build wrote it: no checksum to break first.
+        JSON.stringify({
+          game: good.game,
+          format: 1,
+          profile: { ...good.profile, money: -1 },
+          settings: good.settings,
+        }),
         'セーブの中に範囲外の値があります',
+      ],
+      [
+        'changed under its checksum',
+        JSON.stringify({ ...good, profile: { ...good.profile, money: 1 } }),
+        'セーブファイルが壊れています',
       ],
       ['10 MB', new Uint8Array(10 * 1024 * 1024), 'ファイルが大きすぎます'],
     ];
@@ -201,10 +208,9 @@ describe('the save backup dialogs', () => {
     expect(await game.reload()).toEqual(played());
     expect(homeLine('money')).toBe('💰 4321');
 
-    // "やめる" on a good file keeps the save too.
-    await pick(
-      new File([JSON.stringify({ ...good, profile: { ...good.profile, money: 7 } })], 'a.json'),
-    );
+    // "やめる" on a good file (one an earlier build wrote) keeps the save too.
+    const earlier = { game: good.game, format: 1, profile: { ...good.profile, money: 7 } };
+    await pick(new File([JSON.stringify({ ...earlier, settings: good.settings })], 'a.json'));
     await tap(await findButton('やめる'));
     await expect.poll(() => document.querySelector('[data-testid="confirm-overwrite"]')).toBeNull();
     expect(problem()).toBeNull();
@@ -215,8 +221,7 @@ describe('the save backup dialogs', () => {
   });
 
   it('says in the sound dialog, above the save row, when the browser may clear the save', async () => {
-    setStorageCheck(async () => true);
-    await start();
+    await start({ storageMayBeCleared: true });
     await tap(await findButton('音設定'));
     const warning = await vi.waitFor(() => {
       const found = document.querySelector('[data-testid="storage-kept-warning"]');
@@ -230,11 +235,34 @@ describe('the save backup dialogs', () => {
     await shot('sound-dialog-warning');
     await tap(await findButton('閉じる'));
     await expect.poll(dialogCount).toBe(0);
+    view.render(null);
 
-    setStorageCheck(async () => false);
+    await start({ storageMayBeCleared: false });
     await tap(await findButton('音設定'));
     await findButton('💾 セーブ管理');
     await frames();
     expect(document.querySelector('[data-testid="storage-kept-warning"]')).toBeNull();
+  });
+
+  it('says on the home screen that the browser may clear the save, until it is written out', async () => {
+    await start({ saved: played(), storageMayBeCleared: true });
+    const line = () => document.querySelector('[data-testid="storage-warning"]')?.textContent;
+    await expect.poll(line).toBe(STORAGE_WARNING_TEXT);
+    await shot('home-storage-warning');
+    await openBackup();
+    await tap(await findButton('💾 セーブを書き出す'));
+    await expect.poll(() => downloads.length).toBe(1);
+    await tap(await findButton('閉じる', topDialog()));
+    await expect.poll(dialogCount).toBe(1);
+    await tap(await findButton('閉じる', topDialog()));
+    await expect.poll(dialogCount).toBe(0);
+    await expect.poll(line).toBeUndefined();
+    view.render(null);
+
+    // Nothing where the storage is kept.
+    await start({ saved: played() });
+    await findButton('音設定');
+    await frames();
+    expect(line()).toBeUndefined();
   });
 });

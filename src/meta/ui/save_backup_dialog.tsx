@@ -15,20 +15,13 @@ import {
   SAVE_FILE_MAX_BYTES,
   backupRefusalText,
   readSaveFile,
-  saveBackup,
   saveFileName,
   type SaveFileContents,
 } from '../save_backup';
 import { DialogCloseButton, hubColors, takePress } from './hub_widgets';
-import { SAVE_RESTORED } from './storage_kept_warning';
+import { SAVE_RESTORED, useSaveTools } from './storage_kept_warning';
 
-export {
-  SAVE_RESTORED,
-  STORAGE_WARNING_TEXT,
-  StorageKeptWarning,
-  primeStorageCheck,
-  setStorageCheck,
-} from './storage_kept_warning';
+export { SAVE_RESTORED, STORAGE_WARNING_TEXT, StorageKeptWarning } from './storage_kept_warning';
 
 const _buttonLook = {
   display: 'block',
@@ -115,6 +108,7 @@ const _REFUSED = '⚠️ このファイルは読み込めません';
  */
 export function SaveBackupDialog() {
   const session = useProfileSession();
+  const tools = useSaveTools();
   const audio = useAudio();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -137,10 +131,13 @@ export function SaveBackupDialog() {
   }
 
   function writeOut(): void {
+    // From the tap itself: a browser that asks the player about keeping storage can now.
+    tools?.storage.exporting();
     void run(async () => {
       setProblem(null);
       try {
-        const text = await saveBackup().write(session.profile);
+        if (!tools) throw new Error('No save tools in this game');
+        const text = await tools.backup.write(session.profile);
         downloadTextFile(saveFileName(systemDate.now()), text);
       } catch (error) {
         console.warn(error);
@@ -177,7 +174,8 @@ export function SaveBackupDialog() {
     if (overwrite !== true || !mounted()) return;
     let restored;
     try {
-      restored = await saveBackup().restore(contents);
+      if (!tools) throw new Error('No save tools in this game');
+      restored = await tools.backup.restore(contents);
     } catch (error) {
       console.warn(error);
       if (mounted()) {

@@ -1,12 +1,16 @@
 /**
- * The sound dialog's warning where the browser may clear the save, and what the backup dialog
- * closes with. Small, so the sound dialog carries it without the backup dialog itself.
+ * Whether the browser may clear the save (the storage is not kept and the game is not
+ * installed), the lines that say so, and how screens reach the save's tools. Small, so the
+ * sound dialog and the home screen carry it without the backup dialog itself.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext } from 'preact/hooks';
 import { PhraseText } from '../../assets/phrase_text';
 import { isInstalledApp } from '../../platform/files';
-import { useMounted } from '../../platform/mounted';
-import { requestPersistentStorage } from '../../platform/preferences';
+import { ObservableValue, useObservable, type ReadonlyObservable } from '../../platform/observable';
+import type { PersistentStorage } from '../../platform/persistent_storage';
+import type { SaveBackup } from '../save_backup';
+
 /** What the dialog closes with once a save file has replaced the save. */
 export const SAVE_RESTORED = 'restored';
 
@@ -14,49 +18,72 @@ export const SAVE_RESTORED = 'restored';
 export const STORAGE_WARNING_TEXT =
   '⚠️ ブラウザがセーブを消すことがあります。ホーム画面に追加するか、セーブを書き出してください';
 
-/** True where the browser refused to keep the storage and the game is not installed. */
-async function _storageMayBeCleared(): Promise<boolean> {
-  return !(await requestPersistentStorage()) && !isInstalledApp();
+/**
+ * Follows whether the browser may clear the save: undefined until the browser answered (or
+ * its time ran out), then true where the storage is not kept and the game is not installed.
+ */
+export class StorageKeptCheck {
+  private readonly _mayBeCleared = new ObservableValue<boolean | undefined>(undefined);
+  private readonly _exported = new ObservableValue(false);
+
+  constructor(
+    private readonly _persistence: Pick<PersistentStorage, 'kept' | 'check' | 'askAgain'>,
+    private readonly _installed: () => boolean = isInstalledApp,
+  ) {
+    const follow = (kept: boolean | undefined) => {
+      this._mayBeCleared.value = kept === undefined ? undefined : !kept && !this._installed();
+    };
+    follow(_persistence.kept.value);
+    _persistence.kept.subscribe(follow);
+    void _persistence.check();
+  }
+
+  get mayBeCleared(): ReadonlyObservable<boolean | undefined> {
+    return this._mayBeCleared;
+  }
+
+  /** True once the player wrote the save out in this run. */
+  get exported(): ReadonlyObservable<boolean> {
+    return this._exported;
+  }
+
+  /** The player writes the save out: called from the tap, it asks the browser again too. */
+  exporting(): void {
+    this._exported.value = true;
+    void this._persistence.askAgain();
+  }
 }
 
-let _storageCheck: () => Promise<boolean> = _storageMayBeCleared;
-let _answer: Promise<boolean> | null = null;
-/** The check's answer once it came, so a dialog opened later shows the line from its first frame. */
-let _known: boolean | undefined;
+/** The save's tools the screens use, built once by the start-up. */
+export interface SaveTools {
+  readonly backup: SaveBackup;
+  readonly storage: StorageKeptCheck;
+}
 
-function _ask(): Promise<boolean> {
-  _answer ??= _storageCheck().then(
-    (answer) => (_known = answer),
-    () => (_known = false),
+const _SaveToolsContext = createContext<SaveTools | null>(null);
+
+export function SaveToolsScope(props: { tools: SaveTools | null; children?: ComponentChildren }) {
+  return (
+    <_SaveToolsContext.Provider value={props.tools}>{props.children}</_SaveToolsContext.Provider>
   );
-  return _answer;
 }
 
-/** Asks now, so the sound dialog knows the answer when it opens (its layout does not jump). */
-export function primeStorageCheck(): void {
-  void _ask();
+/** The save's tools of the running game; null where there are none (screens skip them). */
+export function useSaveTools(): SaveTools | null {
+  return useContext(_SaveToolsContext);
 }
 
-/** Replaces the check behind the storage warning (tests); null puts the game's own back. */
-export function setStorageCheck(check: (() => Promise<boolean>) | null): void {
-  _storageCheck = check ?? _storageMayBeCleared;
-  _answer = null;
-  _known = undefined;
+const _never = new ObservableValue<boolean | undefined>(false);
+
+/** Whether the browser may clear the save, redrawing the caller when that changes. */
+export function useStorageMayBeCleared(): boolean {
+  const tools = useSaveTools();
+  return useObservable(tools?.storage.mayBeCleared ?? _never) === true;
 }
 
 /** The sound dialog's one line where the browser may clear the save; nothing otherwise. */
 export function StorageKeptWarning() {
-  const mounted = useMounted();
-  const [mayBeCleared, setMayBeCleared] = useState(_known ?? false);
-  useEffect(() => {
-    if (_known !== undefined) return;
-    void _ask().then((answer) => {
-      if (mounted()) setMayBeCleared(answer);
-    });
-    // Once, on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  if (!mayBeCleared) return null;
+  if (!useStorageMayBeCleared()) return null;
   return (
     <p
       role="status"

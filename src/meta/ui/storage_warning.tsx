@@ -1,11 +1,23 @@
 import { PhraseText } from '../../assets/phrase_text';
+import { ObservableValue, useObservable } from '../../platform/observable';
+import { STORAGE_WARNING_TEXT, useSaveTools, useStorageMayBeCleared } from './storage_kept_warning';
+
+const _notYet = new ObservableValue(false);
 
 /**
- * The home screen's lasting line where this browser keeps nothing (storage blocked): the game
- * plays, but progress ends with the page. Nothing is shown where the save persists.
+ * The home screen's lasting storage line: where this browser keeps nothing (storage blocked),
+ * that it cannot save; where it may clear the save (not kept, not installed), that it may,
+ * with the ways out, until the player writes the save out. Nothing where the save is safe.
  */
 export function StorageWarning(props: { persistent: boolean }) {
-  if (props.persistent) return null;
+  const mayBeCleared = useStorageMayBeCleared();
+  const exported = useObservable(useSaveTools()?.storage.exported ?? _notYet);
+  const text = !props.persistent
+    ? '⚠️ このブラウザではセーブできません'
+    : mayBeCleared && !exported
+      ? STORAGE_WARNING_TEXT
+      : null;
+  if (text === null) return null;
   return (
     <p
       role="status"
@@ -21,7 +33,7 @@ export function StorageWarning(props: { persistent: boolean }) {
         borderRadius: '8px',
       }}
     >
-      <PhraseText text="⚠️ このブラウザではセーブできません" />
+      <PhraseText text={text} />
     </p>
   );
 }

@@ -8,11 +8,11 @@ import type { GameClock } from '../../../platform/clock';
 import { ClockScope } from '../../../platform/clock_scope';
 import { ManualClock } from '../../../platform/manual_clock';
 import { NavigatorHost, useNavigator, type Navigator } from '../../../platform/navigator';
-import { openPreferences } from '../../../platform/preferences';
+import { openTestPreferences } from '../../../platform/preferences_test_support';
 import type { TestHost } from '../../../testing/mount';
 import type { PlayerProfile } from '../../logic/player_profile';
 import { ProfileSession, ProfileSessionScope, type ProfileSaver } from '../../profile_session';
-import { ProfileStore } from '../../profile_store';
+import { ProfileStore, profileDocumentRules } from '../../profile_store';
 
 /** Every sound request, as "sfx:<file>" and "bgm:<file>", in order. */
 export class RecordingEngine implements AudioEngine {
@@ -38,7 +38,7 @@ export function testProfileStore(): {
   dispose(): Promise<void>;
 } {
   const databaseName = `facility_test_${crypto.randomUUID()}`;
-  const open = () => openPreferences({ databaseName, localStorage: null });
+  const open = () => openTestPreferences(databaseName, { rules: profileDocumentRules });
   return {
     store: new ProfileStore(open),
     // A second store, as after a reload, reads what the first one wrote.

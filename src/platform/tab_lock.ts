@@ -13,6 +13,7 @@
  * from it; it learns so when it runs again and stops saving at once.
  */
 import { ObservableValue, type ReadonlyObservable } from './observable';
+import { pageStorageNames } from './preferences_copies';
 
 /** The turn of the tab that plays. */
 export interface PlayTurn {
@@ -55,7 +56,7 @@ export interface ClaimTabOptions {
   locks?: TurnLocks | null;
   /** Opens the channel between tabs; the browser's `BroadcastChannel` by default. */
   openChannel?: ((name: string) => TurnChannel) | null;
-  /** The name of the lock and the channel. */
+  /** The name of the lock and the channel; the one of the game's folder by default. */
   name?: string;
   /** Without Web Locks: how long a tab waits for a playing tab to answer (ms). */
   answerWaitMs?: number;
@@ -65,7 +66,6 @@ export interface ClaimTabOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
-const _DEFAULT_NAME = 'game_play_turn';
 const _RELEASE_WAIT_MS = 5000;
 
 type _Message = { type: 'who' } | { type: 'here' } | { type: 'takeover' } | { type: 'released' };
@@ -121,7 +121,7 @@ function _defaultChannel(): ((name: string) => TurnChannel) | null {
 
 /** Claims the turn to play for this tab (see the top of this file). Never rejects. */
 export async function claimTab(options: ClaimTabOptions = {}): Promise<TabClaim> {
-  const name = options.name ?? _DEFAULT_NAME;
+  const name = options.name ?? pageStorageNames().turn;
   const locks = options.locks !== undefined ? options.locks : _defaultLocks();
   const openChannel = options.openChannel !== undefined ? options.openChannel : _defaultChannel();
   const wait =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claimTab, type ClaimTabOptions, type PlayTurn } from './preferences_single_tab';
+import { claimTab, type ClaimTabOptions, type PlayTurn } from './tab_lock';
 
 /** Two claims from one page meet through the origin's locks and channels, as two tabs do. */
 const _ways: ReadonlyArray<[string, (name: string) => ClaimTabOptions]> = [
