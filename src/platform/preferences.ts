@@ -601,27 +601,24 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
   const legacyPlaces = options.legacy === undefined ? browserLegacyPlaces() : options.legacy;
   const noLegacy = { copies: [], marked: false };
 
-  const [states, legacy] = await Promise.all([
-    Promise.all(copies.map((copy) => _readCopy(copy, rules, timer))),
-    legacyPlaces
-      ? _within(timer, READ_LIMIT_MS, readLegacySave(legacyPlaces), noLegacy)
-      : Promise.resolve(noLegacy),
-  ]);
+  const states = await Promise.all(copies.map((copy) => _readCopy(copy, rules, timer)));
 
   let winner: { generation: number; values: ReadonlyMap<string, PreferenceValue> } | undefined;
   for (const state of states) {
     if (state.state === 'valid' && state.generation >= (winner?.generation ?? -1)) winner = state;
   }
-  // An earlier build's save counts only until the copies hold anything.
+  // An earlier build's save counts only until the copies hold anything: it is read only then.
   const fromLegacy =
     winner === undefined &&
     states.every((state) => state.state === 'empty' || state.state === 'failed');
-  if (fromLegacy) {
-    for (const save of legacy.copies) {
-      const values = _legacyValues(save, rules);
-      if (values && save.generation >= (winner?.generation ?? -1)) {
-        winner = { generation: save.generation, values };
-      }
+  const legacy =
+    fromLegacy && legacyPlaces
+      ? await _within(timer, READ_LIMIT_MS, readLegacySave(legacyPlaces), noLegacy)
+      : noLegacy;
+  for (const save of legacy.copies) {
+    const values = _legacyValues(save, rules);
+    if (values && save.generation >= (winner?.generation ?? -1)) {
+      winner = { generation: save.generation, values };
     }
   }
 
@@ -649,6 +646,8 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
     const behind = states.flatMap((state, i) =>
       state.state === 'valid' && state.generation === winner.generation ? [] : [i],
     );
+    // A save is here: should every copy go, the player is asked rather than started afresh.
+    mark();
     if (behind.length > 0) {
       const outcomes = await store.repair(behind);
       if (fromLegacy && legacyPlaces && outcomes.some((outcome) => outcome.kind === 'stored')) {

@@ -317,6 +317,8 @@ export async function readLegacySave(
     indexedDB ? _settled(() => readLegacyRecords(indexedDB, old.mirror)) : undefined,
     caches
       ? _settled(async () => {
+          // Never made afresh by looking.
+          if (!(await caches.has(old.spare))) return null;
           const cache = await caches.open(old.spare);
           const response = await cache.match(
             new URL(old.spareUrl, globalThis.location?.href ?? 'http://localhost/'),
