@@ -155,13 +155,16 @@ describe('bad stored data', () => {
       const { context, page, errors } = await phoneWithGoodSave();
       const before = await settledProfile(page);
       const damaged = keys.filter((_, i) => i % 2 === half);
+      // From a page of the game's origin that does not play: the playing page's writer holds
+      // the file.
+      await page.goto(`${app.url}src/platform/random.ts`);
       await damageTwoCopies(
         page,
         Object.fromEntries(damaged.map((entry) => [entry.key, storedDamage(entry.kind, damage)])),
         sealed,
       );
 
-      await page.reload();
+      await page.goto(app.url);
       await waitForGame(page);
       await page.getByTestId('money').waitFor();
       const loaded = await settledProfile(page);

@@ -11,6 +11,11 @@ import { copiesHeld, SAVE_NAMES, settledProfile, waitForGame, type Snapshot } fr
 
 /** Kills per run: 20 in the test suite, `DRILL_KILL_ROUNDS` (200 for `npm run drill:kill`) by hand. */
 const ROUNDS = Number(process.env.DRILL_KILL_ROUNDS ?? 20);
+/**
+ * The live variant (`npm run drill:kill:live`): saves at a player's pace, a few a second, and
+ * the kill comes after 4 to 5 s of it, not within the first quarter second.
+ */
+const LIVE = process.env.DRILL_KILL_LIVE === '1';
 const SEED = 14_002;
 
 /**
@@ -112,6 +117,73 @@ function fileKept(page: Page): Promise<boolean> {
   }, SAVE_NAMES.file);
 }
 
+/** The places a second copy of the save could live, measured beside the game's own file. */
+type Candidate = 'file' | 'cacheStorage' | 'secondDatabase';
+const CANDIDATES: readonly Candidate[] = ['file', 'cacheStorage', 'secondDatabase'];
+
+/** Writes the drill's probe of save `r` to Cache Storage and to a second database, in the page. */
+function probeSource(): string {
+  return `async (r) => {
+    const text = String(r);
+    const cache = caches.open('drill_probe').then((c) => c.put('/__drill_probe__', new Response(text)));
+    const database = new Promise((resolve, reject) => {
+      const request = indexedDB.open('drill_probe', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('probe');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const t = db.transaction('probe', 'readwrite', { durability: 'strict' });
+        t.objectStore('probe').put(r, 'probe');
+        t.oncomplete = () => { db.close(); resolve(); };
+        t.onabort = () => { db.close(); reject(t.error); };
+      };
+    });
+    const ack = window.__drillProbeAck;
+    await Promise.all([
+      cache.then(() => ack('cacheStorage', r)),
+      database.then(() => ack('secondDatabase', r)),
+    ]);
+  }`;
+}
+
+/** What each place holds after a kill (null: nothing), read from a page that does not play. */
+function probesHeld(page: Page): Promise<Record<Candidate, number | null>> {
+  return page.evaluate(async (file) => {
+    const cache = await (async () => {
+      if (!(await caches.has('drill_probe'))) return null;
+      const response = await (await caches.open('drill_probe')).match('/__drill_probe__');
+      return response ? Number(await response.text()) : null;
+    })().catch(() => null);
+    const database = await new Promise<number | null>((resolve) => {
+      const request = indexedDB.open('drill_probe');
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = () => resolve(null);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('probe')) {
+          db.close();
+          resolve(null);
+          return;
+        }
+        const get = db.transaction('probe').objectStore('probe').get('probe');
+        get.onsuccess = () => {
+          db.close();
+          resolve(typeof get.result === 'number' ? get.result : null);
+        };
+        get.onerror = () => resolve(null);
+      };
+    });
+    const fileMoney = await (async () => {
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle(file);
+      const parsed = JSON.parse(await (await handle.getFile()).text()) as {
+        profile: { money: number };
+      };
+      return parsed.profile.money;
+    })().catch(() => null);
+    return { file: fileMoney, cacheStorage: cache, secondDatabase: database };
+  }, SAVE_NAMES.file);
+}
+
 /** What the browser holds of the save, for a failure's message. */
 async function storedState(page: Page): Promise<string> {
   const databases = await page.evaluate(async () =>
@@ -151,6 +223,14 @@ describe('a browser killed while saving', () => {
       let originLost = 0;
       let fileLostToo = 0;
       let filesLost = 0;
+      // The last save each place acknowledged in this run, and what the kills did to each.
+      const probeAcked: Record<Candidate, number> = { file: 0, cacheStorage: 0, secondDatabase: 0 };
+      const measured = Object.fromEntries(
+        CANDIDATES.map((candidate) => [
+          candidate,
+          { missing: 0, behind: 0, keptWhenDatabasesLost: 0 },
+        ]),
+      ) as Record<Candidate, { missing: number; behind: number; keptWhenDatabasesLost: number }>;
       let lastResorts = 0;
       // How many saves behind the last acknowledged one each last-resort start was.
       const behind: number[] = [];
@@ -167,6 +247,10 @@ describe('a browser killed while saving', () => {
         page.on('pageerror', (error) => errors.push(String(error)));
         await page.exposeFunction('__drillAck', (saved: number) => {
           acknowledged = Math.max(acknowledged, saved);
+          probeAcked.file = Math.max(probeAcked.file, saved);
+        });
+        await page.exposeFunction('__drillProbeAck', (kind: Candidate, saved: number) => {
+          probeAcked[kind] = Math.max(probeAcked[kind], saved);
         });
 
         // Now and then the browser has thrown the game's database away after the kill.
@@ -175,10 +259,18 @@ describe('a browser killed while saving', () => {
         // every copy up to the one it starts on), from a page of the game's origin that does not
         // start the game.
         let secondKept = true;
+        let held: Record<Candidate, number | null> | null = null;
         if (round > 0) {
           await page.goto(`${app.url}src/platform/random.ts`);
           secondKept = await fileKept(page);
           if (!secondKept) filesLost += 1;
+          held = await probesHeld(page);
+          for (const candidate of CANDIDATES) {
+            const value = held[candidate];
+            if (probeAcked[candidate] === 0) continue;
+            if (value === null) measured[candidate].missing += 1;
+            else if (value < probeAcked[candidate]) measured[candidate].behind += 1;
+          }
         }
         if (wiped) {
           await page
@@ -220,6 +312,11 @@ describe('a browser killed while saving', () => {
         if (lost) {
           originLost += 1;
           log.push(`round ${round}: the browser dropped all of the origin's databases`);
+          for (const candidate of CANDIDATES) {
+            if (held?.[candidate] !== null && held?.[candidate] !== undefined) {
+              measured[candidate].keptWhenDatabasesLost += 1;
+            }
+          }
         }
         // Should the file go with them, only localStorage is left, which reaches the disk seconds
         // late: its last-resort copy brings back a whole save, perhaps some saves old; without
@@ -290,23 +387,31 @@ describe('a browser killed while saving', () => {
           break;
         }
 
-        // Saves one after another, each acknowledged once stored, until the browser dies.
+        // Saves one after another, each acknowledged once stored, until the browser dies; each
+        // acknowledged save is also probed into the other places a second copy could live.
         const first = nextRound;
+        for (const candidate of CANDIDATES) probeAcked[candidate] = 0;
         await page.evaluate(
-          ({ first, source }) => {
+          ({ first, source, probe, gapMs }) => {
             const profileOf = new Function(`return (${source})`)() as (r: number) => object;
+            const writeProbe = new Function(`return (${probe})`)() as (r: number) => Promise<void>;
             const ack = (window as unknown as { __drillAck: (r: number) => Promise<void> })
               .__drillAck;
+            let probing = Promise.resolve();
             void (async () => {
               for (let r = first; ; r++) {
                 await window.__gameTest!.saveFields(profileOf(r) as Record<string, unknown>);
                 void ack(r);
+                probing = probing.then(() => writeProbe(r)).catch(() => {});
+                if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
               }
             })();
           },
-          { first, source: roundProfile.toString() },
+          { first, source: roundProfile.toString(), probe: probeSource(), gapMs: LIVE ? 250 : 0 },
         );
-        await new Promise((resolve) => setTimeout(resolve, 5 + random.nextInt(250)));
+        await new Promise((resolve) =>
+          setTimeout(resolve, LIVE ? 4000 + random.nextInt(1000) : 5 + random.nextInt(250)),
+        );
         process.kill(pid, 'SIGKILL');
         await context.close().catch(() => {});
         for (let wait = 0; isAlive(pid) && wait < 100; wait++) {
@@ -322,8 +427,18 @@ describe('a browser killed while saving', () => {
           ` those started from the last resort, ${JSON.stringify(behind)} saves behind);` +
           ` the file copy missing after ${filesLost} kills; last: ${log.at(-1)}`,
       );
+      console.warn(
+        `kill drill${LIVE ? ' (live)' : ''}, where a second copy could live, after ${ROUNDS} kills` +
+          ` (${originLost} dropping every database): ` +
+          CANDIDATES.map(
+            (candidate) =>
+              `${candidate} missing ${measured[candidate].missing}, behind its last acknowledged` +
+              ` write ${measured[candidate].behind}, kept when the databases went` +
+              ` ${measured[candidate].keptWhenDatabasesLost}`,
+          ).join('; '),
+      );
       expect(acknowledged).toBeGreaterThan(0);
     },
-    ROUNDS * 6_000 + 30_000,
+    ROUNDS * (LIVE ? 12_000 : 6_000) + 30_000,
   );
 });
