@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { profileWith } from '../logic/testing/profile_fixture';
 import { testHost } from '../../testing/mount';
 import { findButton, startGame, tap } from '../../testing/game_harness';
 import { RestaurantScreen } from './restaurant_screen';
-import { STORAGE_WARNING_TEXT, setStorageCheck } from './storage_kept_warning';
+import { STORAGE_WARNING_TEXT } from './storage_kept_warning';
 import { showScreen, testProfileStore } from './testing/screen_fixture';
 
 const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
 const words = new Intl.Segmenter('ja', { granularity: 'word' });
-
-afterEach(() => setStorageCheck(null));
 
 /**
  * Where the lines of `element`'s text start, as indices into its text: the first character
@@ -84,8 +82,7 @@ describe('Japanese texts at 390 px', () => {
   });
 
   it('the sound dialog warning breaks between words only', async () => {
-    setStorageCheck(async () => true);
-    await startGame(view);
+    await startGame(view, { storageMayBeCleared: true });
     await tap(await findButton('音設定'));
     const warning = () => document.querySelector('[data-testid="storage-kept-warning"]');
     await expect.poll(warning).not.toBeNull();
