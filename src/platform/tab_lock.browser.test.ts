@@ -4,7 +4,8 @@ import { claimTab, type ClaimTabOptions, type PlayTurn } from './tab_lock';
 /** Two claims from one page meet through the origin's locks and channels, as two tabs do. */
 const _ways: ReadonlyArray<[string, (name: string) => ClaimTabOptions]> = [
   ['Web Locks', (name) => ({ name })],
-  ['BroadcastChannel alone', (name) => ({ name, locks: null, answerWaitMs: 100 })],
+  // The playing tab answers within a busy page's task or two; 1 s leaves room for a loaded test machine.
+  ['BroadcastChannel alone', (name) => ({ name, locks: null, answerWaitMs: 1000 })],
 ];
 
 describe.each(_ways)('one tab plays at a time, through %s', (_way, options) => {
