@@ -77,15 +77,13 @@ async function main(): Promise<number> {
     const game = await buildGame(work.path, 'smoke', { [problemWatchFile]: problemWatch });
     const page = join(game.outDir, 'index.html');
     await writeFile(page, withProblemWatch(await readFile(page, 'utf8')));
-    // Each engine on an origin of its own, so that taking one host down leaves the other.
-    await Promise.all(
-      chosen.map(async (name) => {
-        const host = await serveStatic(game.outDir);
-        hosts.push(host);
-        const dir = join(work.path, name);
-        await _walkIn(_engines[name]!, name, dir, host, tally);
-      }),
-    );
+    // One engine after the other (a fight keeps its pace only on a machine not drawing two at
+    // once), each on an origin of its own.
+    for (const name of chosen) {
+      const host = await serveStatic(game.outDir);
+      hosts.push(host);
+      await _walkIn(_engines[name]!, name, join(work.path, name), host, tally);
+    }
   } finally {
     await Promise.all(hosts.map((host) => host.close()));
     await work.remove();

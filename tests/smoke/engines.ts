@@ -272,8 +272,12 @@ export async function openWebKit(workDir: string): Promise<SmokeBrowser> {
  * would stay suspended; the mock audio device lets sound run as on a phone.
  */
 export async function openFirefox(workDir: string): Promise<SmokeBrowser> {
-  const executablePath =
-    process.env.FIREFOX_PATH ?? _which('firefox-esr') ?? _which('firefox') ?? null;
+  const given = process.env.FIREFOX_PATH;
+  const executablePath = given
+    ? existsSync(given)
+      ? given
+      : null
+    : (_which('firefox-esr') ?? _which('firefox'));
   if (!executablePath) throw new EngineMissing('Firefox needs the Debian package firefox-esr');
   const userDataDir = join(workDir, 'firefox-profile');
   await mkdir(userDataDir, { recursive: true });
