@@ -150,8 +150,8 @@ describe('the host files', () => {
           expect(sent.get(header), `${name} ${path} ${header}`).toHaveLength(1);
           return sent.get(header)![0];
         };
-        // On a change of the page's policy, copy the built page's into both files.
-        expect(one('content-security-policy'), `${name} ${path}: see docs/hosting.md`).toBe(
+        // After a change of the page's policy, `npm run hosting:policy` copies it over.
+        expect(one('content-security-policy'), `${name} ${path}: npm run hosting:policy`).toBe(
           `${pagePolicy}; frame-ancestors 'none'`,
         );
         expect(one('x-content-type-options')).toBe('nosniff');
