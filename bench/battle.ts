@@ -1,12 +1,16 @@
 /**
  * Battle responsiveness: a stage run fought through the real pads at a human rhythm, 200 taps,
  * at CPU 1x and 4x. From each tap's handler start to the next paint, plus the frames and tasks
- * that ran long while it played.
+ * that ran long while it played. Each run is followed by the same taps on the battle's floor
+ * (pages/battle_floor.html: the arena on one canvas with minimal code and the HUD rows the
+ * game keeps), so the game's figures are read beside what the page itself costs.
  */
 import type { Page } from 'playwright';
 import { enterStage1, leaveResult, openStageSelect, pad, padToTap, runIsOver } from './flow.ts';
+import { join } from 'node:path';
 import {
   buildAndServe,
+  buildBenchPage,
   launch,
   median,
   newPhone,
@@ -111,47 +115,87 @@ function rhythm(seed: number): () => number {
   };
 }
 
+/** Where the floor page is built, inside the served game (same origin, same pictures). */
+const _floorFolder = '__bench_floor';
+
+type _Data = Record<string, number[]>;
+
+/** One sitting of `TAPS` taps on `url` at `cpu`: the game (fought through runs) or its floor. */
+async function _measure(
+  browser: Awaited<ReturnType<typeof launch>>,
+  url: string,
+  cpu: number,
+  game: boolean,
+): Promise<{ data: _Data; runs: number }> {
+  const { context, page, cdp } = await newPhone(browser);
+  await page.addInitScript(instrument);
+  await page.goto(url);
+  if (game) {
+    await openStageSelect(page);
+    await enterStage1(page);
+  } else {
+    await page.locator('[data-part="pad-button"]').first().waitFor();
+  }
+  await throttleCpu(cdp, cpu);
+  const runs = await fight(page, TAPS, rhythm(7));
+  const data = await page.evaluate(() => (window as unknown as { __bench: _Data }).__bench);
+  await context.close();
+  return { data, runs };
+}
+
 export async function battleResponsiveness(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
+  await buildBenchPage('battle_floor', join(own.outDir, _floorFolder));
   const browser = await launch();
   const rows = [];
   try {
     // BENCH_CPU=4 runs one throttle only, for back-to-back comparisons.
     const throttles = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
     for (const cpu of throttles) {
-      const { context, page, cdp } = await newPhone(browser);
-      await page.addInitScript(instrument);
-      await page.goto(own.url);
-      await openStageSelect(page);
-      await enterStage1(page);
-      await throttleCpu(cdp, cpu);
-      const runs = await fight(page, TAPS, rhythm(7));
-      const data = await page.evaluate(
-        () => (window as unknown as { __bench: Record<string, number[]> }).__bench,
-      );
-      await context.close();
-      // "During hit feedback": within 600 ms after a tap.
-      const nearTap = (at: number) => data.tapAt!.some((t) => at >= t && at - t <= 600);
-      rows.push({
-        cpu: `${cpu}x`,
-        taps: data.tapToPaint!.length,
-        runs,
-        'tap→paint median (ms)': median(data.tapToPaint!),
-        'tap→paint p95 (ms)': percentile(data.tapToPaint!, 95),
-        'handler median (ms, events >16 ms)': median(data.handler!),
-        'frame after handler median (ms)': median(data.afterHandler!),
-        'frame gaps >33 ms': data.frameGaps!.length,
-        'gaps near a tap': data.gapAt!.filter(nearTap).length,
-        'worst gap (ms)': data.frameGaps!.length ? Math.max(...data.frameGaps!) : 0,
-        'long tasks >50 ms': data.longTasks!.length,
-        'long tasks near a tap': data.longTaskAt!.filter(nearTap).length,
-        'long anim. frames': data.loaf!.length,
-        target: cpu === 1 ? 'median ≤ 17' : 'median ≤ 33, none near a tap',
-      });
+      // The game and its floor alternate, so both meet the machine as it is at that moment.
+      for (const game of [true, false]) {
+        const url = game ? own.url : `${own.url}${_floorFolder}/battle_floor.html`;
+        const { data, runs } = await _measure(browser, url, cpu, game);
+        // "During hit feedback": within 600 ms after a tap.
+        const nearTap = (at: number) => data.tapAt!.some((t) => at >= t && at - t <= 600);
+        const taps = data.tapToPaint!.length;
+        const gapsNearTap = data.gapAt!.filter(nearTap).length;
+        rows.push({
+          page: game ? 'game' : 'floor',
+          cpu: `${cpu}x`,
+          taps,
+          runs: game ? runs : '-',
+          'tap→paint median (ms)': median(data.tapToPaint!),
+          'tap→paint p95 (ms)': percentile(data.tapToPaint!, 95),
+          'handler median (ms, events >16 ms)': median(data.handler!),
+          'frame after handler median (ms)': median(data.afterHandler!),
+          'frame gaps >33 ms': data.frameGaps!.length,
+          'gaps near a tap': gapsNearTap,
+          'taps with a gap near (%)': taps > 0 ? (100 * _tapsWithGap(data)) / taps : 0,
+          'worst gap (ms)': data.frameGaps!.length ? Math.max(...data.frameGaps!) : 0,
+          'long tasks >50 ms': data.longTasks!.length,
+          'long tasks near a tap': data.longTaskAt!.filter(nearTap).length,
+          'long anim. frames': data.loaf!.length,
+          target: !game
+            ? 'floor'
+            : cpu === 1
+              ? 'median ≤ 17'
+              : 'median ≤ 22, p95 ≤ 33, gaps near ≤ 1 % of taps',
+        });
+      }
     }
-    report('battle', 'Battle responsiveness (200 taps through the real pads)', rows);
+    report(
+      'battle',
+      'Battle responsiveness (200 taps through the real pads), beside its floor',
+      rows,
+    );
   } finally {
     await browser.close();
     if (!served) await own.close();
   }
+}
+
+/** How many taps had a frame gap above 33 ms within 600 ms after them. */
+function _tapsWithGap(data: _Data): number {
+  return data.tapAt!.filter((t) => data.gapAt!.some((at) => at >= t && at - t <= 600)).length;
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameAssets } from './game_assets';
 import { imageSize, useImage, type GameImageSource } from './image_cache';
-import { fillLayer } from './layers';
+import { layers } from './layers';
 import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
 
@@ -234,8 +234,8 @@ function CityMapCanvas(props: {
     <canvas
       ref={canvasRef}
       data-part="city-map-canvas"
+      class={layers.fill}
       style={{
-        ...fillLayer,
         width: '100%',
         height: '100%',
         display: 'block',

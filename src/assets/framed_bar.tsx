@@ -1,10 +1,9 @@
-import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor, type GameColor } from './color';
 import { imageSize, loadImage, useImage, type GameImageSource } from './image_cache';
 import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
-import { fillLayer, keptStyle } from './layers';
+import styles from './framed_bar.module.css';
 
 export interface FramedBarProps {
   /** Fill ratio; clamped into 0..1. */
@@ -36,47 +35,23 @@ export function FramedBar({ ratio, color, frameAsset, height = 12 }: FramedBarPr
     [frameAsset],
   );
   return (
-    <div data-part="framed-bar" style={_barStyle(height)}>
-      <div data-part="bar-track" style={_trackStyle} />
-      <div style={_fillAreaStyle}>
+    <div
+      data-part="framed-bar"
+      class={styles.bar}
+      style={height === 12 ? undefined : { height: `${height}px` }}
+    >
+      <div data-part="bar-track" class={styles.track} />
+      <div class={styles.fillArea}>
         <div
           data-part="bar-fill"
-          style={{
-            height: '100%',
-            width: `${_clampRatio(ratio) * 100}%`,
-            borderRadius: '2px',
-            background: cssColor(color),
-          }}
+          class={styles.fill}
+          style={{ width: `${_clampRatio(ratio) * 100}%`, background: cssColor(color) }}
         />
       </div>
       {frame}
     </div>
   );
 }
-
-/** The bar's own style for `height` (the same object every time, so a redraw compares none). */
-function _barStyle(height: number): CSSProperties {
-  return keptStyle(`bar ${height}`, () => ({
-    position: 'relative',
-    width: '100%',
-    height: `${height}px`,
-    flex: 'none',
-  }));
-}
-
-const _trackStyle: CSSProperties = Object.freeze({
-  ...fillLayer,
-  borderRadius: '3px',
-  background: 'rgba(0, 0, 0, 0.8)',
-});
-
-const _fillAreaStyle: CSSProperties = Object.freeze({
-  position: 'absolute',
-  left: '3px',
-  right: '3px',
-  top: '2px',
-  bottom: '2px',
-});
 
 /**
  * The frame picture as a nine-patch over the whole bar: corners unscaled, edges stretched
@@ -130,15 +105,8 @@ const _FrameImage = function FrameImage({
   }, [image, centerSlice]);
 
   if (!image) return null;
-  return <canvas ref={canvasRef} data-part="bar-frame" style={_frameStyle} />;
+  return <canvas ref={canvasRef} data-part="bar-frame" class={styles.frame} />;
 };
-
-const _frameStyle: CSSProperties = Object.freeze({
-  ...fillLayer,
-  width: '100%',
-  height: '100%',
-  pointerEvents: 'none',
-});
 
 /** Splits 0..total into [a, total − b] with a and b shrunk alike when they do not fit. */
 function _bands(total: number, a: number, b: number): [number, number, number, number] {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
-import { fillLayer } from './layers';
+import { layers } from './layers';
 
 /** The dark colour under every missing background. */
 export const backgroundFallbackColor = 0xff14141c;
@@ -29,7 +29,7 @@ export function GameBackground({
 }: GameBackgroundProps) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <div style={fillLayer} data-part="background">
+      <div class={layers.fill} data-part="background">
         <GameImage
           asset={asset}
           fit="cover"
@@ -41,8 +41,12 @@ export function GameBackground({
           }
         />
       </div>
-      <div style={{ ...fillLayer, background: cssColor(scrimColor) }} data-part="scrim" />
-      <div style={{ ...fillLayer, display: 'flex', flexDirection: 'column' }} data-part="content">
+      <div class={layers.fill} style={{ background: cssColor(scrimColor) }} data-part="scrim" />
+      <div
+        class={layers.fill}
+        style={{ display: 'flex', flexDirection: 'column' }}
+        data-part="content"
+      >
         {children}
       </div>
     </div>

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { GameImage } from './game_image';
-import { centredLayer } from './layers';
+import { layers } from './layers';
 
 export interface InlineIconProps {
   /** Icon path, usually `GameAssets.icon(…)` or `GameAssets.glyph(…)`. */
@@ -34,8 +34,8 @@ export function InlineIcon({ asset, fallbackText, size }: InlineIconProps) {
         fallback={
           <span
             data-part="inline-icon-fallback"
+            class={layers.centred}
             style={{
-              ...centredLayer,
               fontSize: `${size * 0.9}px`,
               lineHeight: 1,
               whiteSpace: 'nowrap',

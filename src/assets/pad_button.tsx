@@ -1,10 +1,11 @@
-import type { CSSProperties, TargetedPointerEvent } from 'preact';
+import type { TargetedPointerEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
 import { GameImage } from './game_image';
-import { centredLayer, fillLayer, keptStyle, touchSurface } from './layers';
+import { layers } from './layers';
+import styles from './pad_button.module.css';
 
 export interface PadButtonProps {
   /** Button face picture (`GameAssets.uiButton`). */
@@ -188,10 +189,11 @@ export function PadButton({
       // tap itself brings up under the finger (the boss cut-in).
       onTouchStart={handlers.onTouch}
       onTouchEnd={handlers.onTouch}
-      style={_padStyle(height)}
+      class={styles.pad}
+      style={height === 64 ? undefined : { height: `${height}px` }}
     >
       {faceShown}
-      <div ref={shadeRef} data-part="pad-pressed" style={_pressedShadeStyle} />
+      <div ref={shadeRef} data-part="pad-pressed" class={styles.shade} />
       {contentShown}
     </div>
   );
@@ -211,51 +213,18 @@ function _showPressed(pad: HTMLElement | null, shade: HTMLElement | null, presse
   if (shade !== null) shade.style.visibility = pressed ? 'visible' : 'hidden';
 }
 
-/**
- * The pad's own style, drawn released. The same object for the same height, so that a redraw
- * compares nothing.
- */
-function _padStyle(height: number): CSSProperties {
-  return keptStyle(`pad ${height}`, () => ({
-    position: 'relative',
-    width: '100%',
-    height: `${height}px`,
-    boxSizing: 'border-box',
-    transform: 'scale(1)',
-    transformOrigin: 'center',
-    transition: `transform ${_squeezeMs}ms linear`,
-    // Its own compositor layer for good: each squeeze and release only moves it, instead
-    // of lifting it onto a layer of its own for the transition and back at every tap.
-    willChange: 'transform',
-    ...touchSurface,
-  }));
-}
-
-const _pressedShadeStyle: CSSProperties = Object.freeze({
-  ...fillLayer,
-  background: 'rgba(0, 0, 0, 0.2)',
-  visibility: 'hidden',
-  pointerEvents: 'none',
-});
-
 /** The pad's face picture (or its coloured box). */
 const _PadFace = function PadFace({ face, color }: { face: string; color: GameColor }) {
   return (
-    <div data-part="pad-face" style={fillLayer}>
+    <div data-part="pad-face" class={layers.fill}>
       <GameImage
         asset={face}
         fit="fill"
         fallback={
           <div
             data-part="pad-face-fallback"
-            style={{
-              width: '100%',
-              height: '100%',
-              boxSizing: 'border-box',
-              borderRadius: '8px',
-              border: '2px solid #000',
-              background: cssColor(color),
-            }}
+            class={styles.faceFallback}
+            style={{ background: cssColor(color) }}
           />
         }
       />
@@ -274,38 +243,19 @@ const _PadContent = function PadContent({
   label: string;
 }) {
   return (
-    <div
-      style={{
-        ...centredLayer,
-        gap: '6px',
-        pointerEvents: 'none',
-      }}
-    >
-      <span
-        data-part="pad-glyph"
-        style={{ position: 'relative', width: '24px', height: '24px', flex: 'none' }}
-      >
+    <div class={styles.content}>
+      <span data-part="pad-glyph" class={styles.glyph}>
         <GameImage
           asset={glyphAsset}
           fit="contain"
           fallback={
-            <span
-              data-part="pad-glyph-fallback"
-              style={{
-                ...centredLayer,
-                fontSize: '20px',
-                lineHeight: 1,
-              }}
-            >
+            <span data-part="pad-glyph-fallback" class={styles.glyphFallback}>
               {glyphText}
             </span>
           }
         />
       </span>
-      <span
-        data-part="pad-label"
-        style={{ color: '#fff', fontSize: '22px', fontWeight: 700, lineHeight: 1 }}
-      >
+      <span data-part="pad-label" class={styles.label}>
         {label}
       </span>
     </div>

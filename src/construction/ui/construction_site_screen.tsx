@@ -1,7 +1,7 @@
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useAudio } from '../../audio/audio_scope';
-import { touchSurface } from '../../assets/layers';
+import { layers } from '../../assets/layers';
 import { Bgm, Sfx } from '../../audio/sound_keys';
 import { useProfileSession } from '../../meta/profile_session';
 import { amberText, FacilityPage } from '../../meta/ui/facility_frame';
@@ -215,6 +215,7 @@ function DemolitionPanel({ onTap }: { onTap: () => void }) {
       onPointerUp={up}
       onPointerCancel={cancel}
       onContextMenu={(event) => event.preventDefault()}
+      class={layers.touchSurface}
       style={{
         flex: 1,
         minHeight: 0,
@@ -228,7 +229,6 @@ function DemolitionPanel({ onTap }: { onTap: () => void }) {
         color: '#fff',
         fontSize: '44px',
         fontWeight: 700,
-        ...touchSurface,
       }}
     >
       🔨 解体
