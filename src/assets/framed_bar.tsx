@@ -114,12 +114,18 @@ function _bands(total: number, a: number, b: number): [number, number, number, n
   return [0, a * scale, total - b * scale, total];
 }
 
-function _drawNine(
+/**
+ * Draws `image` as a nine-patch over `dest` (in the context's units) with `slice` as its
+ * stretchable centre in image pixels: the corners unscaled (one image pixel to one unit, shrunk
+ * alike when they do not fit), the edge strips stretched along their length, the centre both
+ * ways.
+ */
+export function drawNineSlice(
   ctx: CanvasRenderingContext2D,
   image: GameImageSource,
   slice: Rect,
-  box: Size,
-  dpr: number,
+  dest: Rect,
+  unit = 1,
 ): void {
   const { width, height } = imageSize(image);
   const left = Math.min(Math.max(slice.left, 0), width);
@@ -128,10 +134,10 @@ function _drawNine(
   const bottom = Math.min(Math.max(slice.bottom, top), height);
   const sx = [0, left, right, width];
   const sy = [0, top, bottom, height];
-  const dx = _bands(box.width, left, width - right).map((v) => v * dpr);
-  const dy = _bands(box.height, top, height - bottom).map((v) => v * dpr);
-  ctx.imageSmoothingEnabled = false;
-  ctx.clearRect(0, 0, box.width * dpr, box.height * dpr);
+  const bw = (dest.right - dest.left) / unit;
+  const bh = (dest.bottom - dest.top) / unit;
+  const dx = _bands(bw, left, width - right).map((v) => dest.left + v * unit);
+  const dy = _bands(bh, top, height - bottom).map((v) => dest.top + v * unit);
   for (let row = 0; row < 3; row++) {
     for (let col = 0; col < 3; col++) {
       const sw = sx[col + 1]! - sx[col]!;
@@ -142,4 +148,22 @@ function _drawNine(
       ctx.drawImage(image, sx[col]!, sy[row]!, sw, sh, dx[col]!, dy[row]!, dw, dh);
     }
   }
+}
+
+function _drawNine(
+  ctx: CanvasRenderingContext2D,
+  image: GameImageSource,
+  slice: Rect,
+  box: Size,
+  dpr: number,
+): void {
+  ctx.imageSmoothingEnabled = false;
+  ctx.clearRect(0, 0, box.width * dpr, box.height * dpr);
+  drawNineSlice(
+    ctx,
+    image,
+    slice,
+    { left: 0, top: 0, right: box.width * dpr, bottom: box.height * dpr },
+    dpr,
+  );
 }

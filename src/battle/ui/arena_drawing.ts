@@ -1,4 +1,4 @@
-import { barFrameCenterSlice } from '../../assets/framed_bar';
+import { barFrameCenterSlice, drawNineSlice } from '../../assets/framed_bar';
 import { imageSize, type GameImageSource } from '../../assets/image_cache';
 import { spriteDestRect, spriteFrameRect, type Rect, type Size } from '../../assets/sprite_sheet';
 import {
@@ -341,38 +341,7 @@ function _drawFramedBar(
     _roundRect(ctx, bar.left + 3, bar.top + 2, (w - 6) * clamped, h - 4, 2);
     ctx.fill();
   }
-  if (frame !== null) _drawNine(ctx, frame, bar);
-}
-
-function _drawNine(ctx: CanvasRenderingContext2D, image: GameImageSource, box: Rect): void {
-  const { width, height } = imageSize(image);
-  const slice = barFrameCenterSlice;
-  const left = Math.min(Math.max(slice.left, 0), width);
-  const top = Math.min(Math.max(slice.top, 0), height);
-  const right = Math.min(Math.max(slice.right, left), width);
-  const bottom = Math.min(Math.max(slice.bottom, top), height);
-  const sx = [0, left, right, width];
-  const sy = [0, top, bottom, height];
-  const bw = box.right - box.left;
-  const bh = box.bottom - box.top;
-  const dx = _bands(bw, left, width - right).map((v) => box.left + v);
-  const dy = _bands(bh, top, height - bottom).map((v) => box.top + v);
-  for (let row = 0; row < 3; row++) {
-    for (let col = 0; col < 3; col++) {
-      const sw = sx[col + 1]! - sx[col]!;
-      const sh = sy[row + 1]! - sy[row]!;
-      const dw = dx[col + 1]! - dx[col]!;
-      const dh = dy[row + 1]! - dy[row]!;
-      if (sw <= 0 || sh <= 0 || dw <= 0 || dh <= 0) continue;
-      ctx.drawImage(image, sx[col]!, sy[row]!, sw, sh, dx[col]!, dy[row]!, dw, dh);
-    }
-  }
-}
-
-/** Splits 0..total into [a, total − b] with a and b shrunk alike when they do not fit. */
-function _bands(total: number, a: number, b: number): [number, number, number, number] {
-  const scale = a + b > total && a + b > 0 ? total / (a + b) : 1;
-  return [0, a * scale, total - b * scale, total];
+  if (frame !== null) drawNineSlice(ctx, frame, barFrameCenterSlice, bar);
 }
 
 /** The hit effect in its box scaled about its centre: the sheet, or the single picture's zoom. */
