@@ -96,9 +96,12 @@ export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
   };
 }
 
-/** Background and scrim, kept per screen size and picture: drawn once, then copied. */
-const _backdrops = new WeakMap<object, { key: string; canvas: HTMLCanvasElement }>();
-const _noBackground = {};
+/**
+ * The background and scrim of the screen last drawn, painted once at the screen's size and
+ * then copied: one kept at a time (a fight shows one stage).
+ */
+let _backdrop: { owner: GameImageSource | null; key: string; canvas: HTMLCanvasElement } | null =
+  null;
 
 /**
  * Paints the whole arena from `scene` at battle time `now` (the shake and the single-picture
@@ -153,9 +156,9 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
 function _drawBackdrop(ctx: CanvasRenderingContext2D, scene: ArenaScene): void {
   const { layout } = scene;
   const key = `${layout.width} ${layout.height} ${layout.density}`;
-  const owner = scene.background ?? _noBackground;
-  let kept = _backdrops.get(owner);
-  if (kept === undefined || kept.key !== key) {
+  const owner = scene.background;
+  let kept = _backdrop;
+  if (kept === null || kept.owner !== owner || kept.key !== key) {
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(layout.width * layout.density));
     canvas.height = Math.max(1, Math.round(layout.height * layout.density));
@@ -176,8 +179,8 @@ function _drawBackdrop(ctx: CanvasRenderingContext2D, scene: ArenaScene): void {
       g.fillStyle = scrim;
       g.fillRect(0, 0, layout.width, layout.height);
     }
-    kept = { key, canvas };
-    _backdrops.set(owner, kept);
+    kept = { owner, key, canvas };
+    _backdrop = kept;
   }
   ctx.drawImage(kept.canvas, 0, 0, layout.width, layout.height);
 }
