@@ -41,6 +41,19 @@ async function main(): Promise<void> {
   }
   resize();
 
+  // The stage picture and the scrim, painted once and copied on every frame.
+  const backdrop = document.createElement('canvas');
+  backdrop.width = canvas.width;
+  backdrop.height = canvas.height;
+  const b = backdrop.getContext('2d')!;
+  b.setTransform(dpr, 0, 0, dpr, 0, 0);
+  if (bg) b.drawImage(bg, 0, 0, width, height);
+  const scrim = b.createLinearGradient(0, 0, 0, height);
+  scrim.addColorStop(0, 'rgba(0,0,0,0.6)');
+  scrim.addColorStop(1, 'rgba(0,0,0,0.8)');
+  b.fillStyle = scrim;
+  b.fillRect(0, 0, width, height);
+
   const state = { hp: 40, left: 4, combo: 0, tapAt: -1e9, motionAt: -1e9, frame: -1 };
 
   function sheet(
@@ -68,12 +81,7 @@ async function main(): Promise<void> {
       Math.sin((8 * Math.PI * t) / 260) * a,
       Math.cos((6 * Math.PI * t) / 260) * a * 0.6,
     );
-    if (bg) ctx.drawImage(bg, 0, 0, width, height);
-    const g = ctx.createLinearGradient(0, 0, 0, height);
-    g.addColorStop(0, 'rgba(0,0,0,0.6)');
-    g.addColorStop(1, 'rgba(0,0,0,0.8)');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(backdrop, 0, 0, width, height);
     const ground = height - 190;
     const m = now - state.motionAt;
     if (m < 250) sheet(punch, 3, Math.floor(m / 83), width * 0.3, ground, 112);
