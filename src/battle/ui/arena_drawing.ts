@@ -11,7 +11,7 @@ import {
   type SheetFrame,
 } from './arena_scene';
 import { dimWhite } from './battle_looks';
-import { hitFxSingleFrameAfter, shakeOffsetAfter } from './fx_motion';
+import { hitFxSingleFrameAfter } from './fx_motion';
 
 /** The near-black page under everything (it shows at the edges while the screen shakes). */
 export const pageColor = '#14141c';
@@ -97,16 +97,39 @@ export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
 }
 
 /**
- * The background and scrim of the screen last drawn, painted once at the screen's size and
- * then copied: one kept at a time (a fight shows one stage).
+ * Paints the arena's backdrop, the canvas under the arena: the stage picture covering the
+ * screen (or the plain page) under the readability scrim, darker at the top and especially at
+ * the bottom where the HUD sits. It changes only with the screen's size or the picture, so it
+ * is drawn apart from the arena, which moves.
  */
-let _backdrop: { owner: GameImageSource | null; key: string; canvas: HTMLCanvasElement } | null =
-  null;
+export function drawBackdrop(
+  ctx: CanvasRenderingContext2D,
+  layout: ArenaLayout,
+  background: GameImageSource | null,
+): void {
+  ctx.setTransform(layout.density, 0, 0, layout.density, 0, 0);
+  ctx.fillStyle = pageColor;
+  ctx.fillRect(0, 0, layout.width, layout.height);
+  if (background !== null) {
+    ctx.imageSmoothingEnabled = true;
+    _drawFitted(ctx, background, _rect(0, 0, layout.width, layout.height), 'cover');
+  }
+  const scrim = ctx.createLinearGradient(0, 0, 0, layout.height);
+  scrim.addColorStop(0, 'rgba(0, 0, 0, 0.6)');
+  scrim.addColorStop(0.28, 'rgba(0, 0, 0, 0.133)');
+  scrim.addColorStop(0.68, 'rgba(0, 0, 0, 0.333)');
+  scrim.addColorStop(1, 'rgba(0, 0, 0, 0.8)');
+  ctx.fillStyle = scrim;
+  ctx.fillRect(0, 0, layout.width, layout.height);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
 
 /**
- * Paints the whole arena from `scene` at battle time `now` (the shake and the single-picture
- * flash move with it). The context's canvas is the screen at the scene's density; everything
- * else is given in CSS pixels.
+ * Paints the arena from `scene` at battle time `now` (the single-picture flash moves with it)
+ * on a transparent canvas over the backdrop: the fighters, the telegraph mark, the HP boxes,
+ * the guard bar and the hit effect. The context's canvas is the screen at the scene's
+ * density; everything else is given in CSS pixels. The shake moves the canvases, not what is
+ * drawn on them.
  */
 export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now: number): void {
   const { layout } = scene;
@@ -114,12 +137,7 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
   ctx.setTransform(density, 0, 0, density, 0, 0);
   ctx.imageSmoothingEnabled = false;
   ctx.globalAlpha = 1;
-  ctx.fillStyle = pageColor;
-  ctx.fillRect(0, 0, layout.width, layout.height);
-
-  const shake = shakeOffsetAfter(now - scene.shake.startedAt, scene.shake.intensity);
-  ctx.translate(shake.dx, shake.dy);
-  _drawBackdrop(ctx, scene);
+  ctx.clearRect(0, 0, layout.width, layout.height);
 
   const places = arenaPlaces(layout, scene.enemy);
   _drawFighter(ctx, scene.player, places.player);
@@ -128,8 +146,8 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
     const t = scene.telegraph;
     _drawGlyph(ctx, t.image, t.emoji, t.color, places.telegraph);
   }
-  _drawHp(ctx, scene.playerHp, scene.hpFrame, places.playerHp);
-  _drawHp(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp);
+  _drawHpKept(ctx, scene.playerHp, scene.hpFrame, places.playerHp, density, 'player');
+  _drawHpKept(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp, density, 'enemy');
   if (scene.guardBar !== null) {
     const r = places.guardBar;
     const width = r.right - r.left;
@@ -150,39 +168,6 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
     _drawFx(ctx, scene.fx, scene.fx.byPlayer ? places.fx.byPlayer : places.fx.byEnemy, now);
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-}
-
-/** The stage picture covering the screen (or the plain page) under the readability scrim. */
-function _drawBackdrop(ctx: CanvasRenderingContext2D, scene: ArenaScene): void {
-  const { layout } = scene;
-  const key = `${layout.width} ${layout.height} ${layout.density}`;
-  const owner = scene.background;
-  let kept = _backdrop;
-  if (kept === null || kept.owner !== owner || kept.key !== key) {
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(layout.width * layout.density));
-    canvas.height = Math.max(1, Math.round(layout.height * layout.density));
-    const g = canvas.getContext('2d');
-    if (g !== null) {
-      g.setTransform(layout.density, 0, 0, layout.density, 0, 0);
-      g.fillStyle = pageColor;
-      g.fillRect(0, 0, layout.width, layout.height);
-      if (scene.background !== null) {
-        g.imageSmoothingEnabled = true;
-        _drawFitted(g, scene.background, _rect(0, 0, layout.width, layout.height), 'cover');
-      }
-      const scrim = g.createLinearGradient(0, 0, 0, layout.height);
-      scrim.addColorStop(0, 'rgba(0, 0, 0, 0.6)');
-      scrim.addColorStop(0.28, 'rgba(0, 0, 0, 0.133)');
-      scrim.addColorStop(0.68, 'rgba(0, 0, 0, 0.333)');
-      scrim.addColorStop(1, 'rgba(0, 0, 0, 0.8)');
-      g.fillStyle = scrim;
-      g.fillRect(0, 0, layout.width, layout.height);
-    }
-    kept = { owner, key, canvas };
-    _backdrop = kept;
-  }
-  ctx.drawImage(kept.canvas, 0, 0, layout.width, layout.height);
 }
 
 /** Draws `image` into `box` fitted whole (contain) or covering it (cover), centred. */
@@ -282,6 +267,62 @@ function _drawGlyph(
   if (image !== null) _drawFitted(ctx, image, box, 'contain');
   else _centredText(ctx, emoji, box, (box.bottom - box.top) * 0.9, color);
   ctx.imageSmoothingEnabled = false;
+}
+
+/**
+ * Each HP box as last drawn, kept on a canvas of its own and copied while it stays the same:
+ * its texts (an emoji among them) are the costliest part of the arena to paint.
+ */
+const _hpBoxes = new Map<
+  string,
+  { key: string; frame: GameImageSource | null; canvas: HTMLCanvasElement }
+>();
+
+function _drawHpKept(
+  ctx: CanvasRenderingContext2D,
+  hp: HpScene,
+  frame: GameImageSource | null,
+  box: Rect,
+  density: number,
+  side: string,
+): void {
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  const key = [
+    hp.label,
+    hp.attribute?.emoji,
+    hp.attribute?.color,
+    hp.hp,
+    hp.maxHp,
+    hp.color,
+    w,
+    h,
+    density,
+  ].join(' ');
+  let kept = _hpBoxes.get(side);
+  if (kept === undefined || kept.key !== key || kept.frame !== frame) {
+    const canvas = kept?.canvas ?? document.createElement('canvas');
+    canvas.width = Math.ceil(w * density);
+    canvas.height = Math.ceil(h * density);
+    const g = canvas.getContext('2d');
+    if (g === null) {
+      _drawHp(ctx, hp, frame, box);
+      return;
+    }
+    g.setTransform(density, 0, 0, density, 0, 0);
+    g.imageSmoothingEnabled = false;
+    g.clearRect(0, 0, w, h);
+    _drawHp(g, hp, frame, _rect(0, 0, w, h));
+    kept = { key, frame, canvas };
+    _hpBoxes.set(side, kept);
+  }
+  ctx.drawImage(
+    kept.canvas,
+    box.left,
+    box.top,
+    kept.canvas.width / density,
+    kept.canvas.height / density,
+  );
 }
 
 /** A floating HP box: label, attribute emoji and "hp/maxHp" over a framed bar. */

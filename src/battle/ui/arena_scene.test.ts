@@ -66,7 +66,7 @@ function setUp(loaded: readonly string[]) {
   c.start();
   const drawn: { scene: ArenaScene; now: number }[] = [];
   const hud = { style: { transform: '' } } as unknown as HTMLElement;
-  c.arena.attach({ draw: (scene, now) => drawn.push({ scene, now }), hud });
+  c.arena.attach({ draw: (scene, now) => drawn.push({ scene, now }), shaken: hud });
   c.arena.setLayout(layout);
   return { clock, c, drawn, hud };
 }
@@ -143,7 +143,7 @@ describe('BattleArena', () => {
     expect(c.fx).toBeNull();
   });
 
-  it('shakes the drawing and the HUD layer together, and leaves both in place after 260 ms', () => {
+  it('shakes the screen by one transform, drawing nothing anew, and leaves it in place after 260 ms', () => {
     const { clock, c, drawn, hud } = setUp([]);
     c.press(Button.p);
     const startedAt = clock.now();
@@ -153,8 +153,8 @@ describe('BattleArena', () => {
       const { dx, dy } = shakeOffsetAfter(clock.now() - startedAt, 6);
       expect(hud.style.transform).toBe(`translate(${dx}px, ${dy}px)`);
     }
-    // Every frame of the shake is drawn.
-    expect(drawn.length - before).toBe(5);
+    // The blow's own frame is drawn (the sheets are missing: nothing else moves).
+    expect(drawn.length - before).toBe(1);
     clock.advance(300);
     expect(hud.style.transform).toBe('');
     // Nothing else moves before the combo drops at 800 ms.

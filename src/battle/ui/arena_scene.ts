@@ -15,16 +15,11 @@ import type { BattleSession } from '../logic/battle_session';
 import { allButtons, Button } from '../logic/button';
 import type { StageDefinition } from '../logic/stage';
 import { attributeLook, enemyHeight, lightBlueAccent, promptColors } from './battle_looks';
-import {
-  hitFxFallbackDurationMs,
-  shakeDurationMs,
-  shakeOffsetAfter,
-  type ShakeController,
-} from './fx_motion';
+import { hitFxFallbackDurationMs, shakeOffsetAfter, type ShakeController } from './fx_motion';
 
 /**
- * The arena as one plain value: everything the battle's canvas shows (background, fighters,
- * hit effect, telegraph mark, HP boxes, guard bar, shake), in logical pixels, with the
+ * The arena as one plain value: everything the battle's canvases show (background, fighters,
+ * hit effect, telegraph mark, HP boxes, guard bar), in logical pixels, with the
  * decoded pictures to draw or null where the drawn fallback stands in. `drawArena` paints it.
  */
 export interface ArenaScene {
@@ -41,8 +36,6 @@ export interface ArenaScene {
   /** The guard window's bar in the control column, while a telegraph is up. */
   readonly guardBar: GuardBarScene | null;
   readonly fx: FxScene | null;
-  /** The latest shake: when it began on the battle clock and how strong it is now. */
-  readonly shake: { readonly startedAt: number; readonly intensity: number };
 }
 
 /** The screen the arena is drawn on, in CSS pixels. */
@@ -182,12 +175,12 @@ interface _Playing {
   run: SheetPlayback;
 }
 
-/** What the arena writes besides the canvas: the HUD layer's shake and the pads' pulse. */
+/** What the arena writes besides the canvas: the screen's shake and the pads' pulse. */
 export interface ArenaTargets {
   /** Draws the scene on the canvas. */
   draw(scene: ArenaScene, now: number): void;
-  /** The DOM layer over the canvas that shakes with it. */
-  hud?: HTMLElement | null;
+  /** The layer that shakes: the arena's canvases and the HUD over them, moved as one. */
+  shaken?: HTMLElement | null;
   /** The pads' slots, scaled with the beat while they pulse. */
   padSlot?: (button: Button) => HTMLElement | null;
 }
@@ -195,9 +188,10 @@ export interface ArenaTargets {
 /**
  * Runs the arena on the battle clock: every display frame it steps the sprite sheets, builds
  * the scene from the controller's state and the decoded pictures, and has it drawn when it
- * differs from the one drawn last (or while a shake or a single-picture flash moves it). It
- * reports the sheets' ends to the controller (a motion played out, the enemy's reaction, the
- * hit effect), and moves the HUD layer with the shake and the pulsing pads with the beat.
+ * differs from the one drawn last (or while a single-picture flash moves it). It reports the
+ * sheets' ends to the controller (a motion played out, the enemy's reaction, the hit effect),
+ * moves the screen with the shake (one transform on the layer holding the canvases and the
+ * HUD, so a jolt draws nothing anew) and scales the pulsing pads with the beat.
  */
 export class BattleArena {
   private readonly _c: ArenaSource;
@@ -213,7 +207,7 @@ export class BattleArena {
   private _shakeStartedAt = -Infinity;
   private _drawn: ArenaScene | null = null;
   private _targets: ArenaTargets | null = null;
-  private _hudShaken = false;
+  private _shaken = false;
   private readonly _padScale = new Map<Button, number>();
   private _stopFrames: Cancel | null = null;
   private readonly _onShake = (): void => {
@@ -271,12 +265,11 @@ export class BattleArena {
     const targets = this._targets;
     if (targets === null) return;
     this._movePads(targets);
-    const shake = this._shakeNow(now);
-    this._moveHud(targets, shake);
+    this._shake(targets, this._shakeNow(now));
     const layout = this._layout;
     if (layout === null) return;
     const scene = this.scene(now, layout);
-    const moving = now - scene.shake.startedAt < shakeDurationMs || _singleFlashOn(scene.fx, now);
+    const moving = _singleFlashOn(scene.fx, now);
     if (!moving && this._drawn !== null && samePlain(this._drawn, scene)) return;
     this._drawn = scene;
     targets.draw(scene, now);
@@ -345,16 +338,16 @@ export class BattleArena {
     return shakeOffsetAfter(now - this._shakeStartedAt, this._c.shake.intensity);
   }
 
-  private _moveHud(targets: ArenaTargets, shake: { dx: number; dy: number }): void {
-    const hud = targets.hud;
-    if (!hud) return;
+  private _shake(targets: ArenaTargets, shake: { dx: number; dy: number }): void {
+    const layer = targets.shaken;
+    if (!layer) return;
     if (shake.dx === 0 && shake.dy === 0) {
-      if (this._hudShaken) hud.style.transform = '';
-      this._hudShaken = false;
+      if (this._shaken) layer.style.transform = '';
+      this._shaken = false;
       return;
     }
-    hud.style.transform = `translate(${shake.dx}px, ${shake.dy}px)`;
-    this._hudShaken = true;
+    layer.style.transform = `translate(${shake.dx}px, ${shake.dy}px)`;
+    this._shaken = true;
   }
 
   private _movePads(targets: ArenaTargets): void {
@@ -454,7 +447,6 @@ export class BattleArena {
               left: Math.min(1, Math.max(0, 1 - c.guardBar.value)),
             },
       fx: fxScene,
-      shake: { startedAt: this._shakeStartedAt, intensity: c.shake.intensity },
     };
   }
 }

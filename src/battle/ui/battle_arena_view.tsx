@@ -2,27 +2,32 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { loadImage } from '../../assets/image_cache';
 import { followBoxAndDensity, screenDensity } from '../../assets/screen_density';
 import type { Button } from '../logic/button';
-import { drawArena } from './arena_drawing';
-import { arenaPicturePaths, type ArenaScene } from './arena_scene';
+import { drawArena, drawBackdrop } from './arena_drawing';
+import { arenaPicturePaths, type ArenaLayout, type ArenaScene } from './arena_scene';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
 
 /**
- * The arena's canvas, full-screen under the HUD: drawn by `drawArena` from the controller's
- * scene, at the screen's pixel density, only when the scene changed. Its pictures are decoded
- * as the fight opens; until one is there (or for good when it is missing) its fallback is
- * drawn. The HUD layer `hud` shakes with it and the pads in it pulse with the beat.
+ * The arena's canvases, full-screen under the HUD: the backdrop (stage picture and scrim),
+ * drawn when the screen's size or the picture changes, and over it the arena drawn by
+ * `drawArena` from the controller's scene, at the screen's pixel density, only when the scene
+ * changed. Their pictures are decoded as the fight opens; until one is there (or for good when
+ * it is missing) its fallback is drawn. `shaken` is the layer that holds them and the HUD (it
+ * shakes as one); the pads in `hud` pulse with the beat.
  */
 export function ArenaCanvas({
   controller: c,
+  shaken,
   hud,
   area,
 }: {
   controller: BattleScreenController;
+  shaken: { current: HTMLElement | null };
   hud: { current: HTMLElement | null };
   area: { current: HTMLElement | null };
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const backdropRef = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     // Every picture of the fight, decoded ahead; one that cannot be had shows its fallback.
@@ -31,15 +36,25 @@ export function ArenaCanvas({
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null) return;
+    const backdrop = backdropRef.current;
+    if (canvas === null || backdrop === null) return;
     const ctx = canvas.getContext('2d');
+    const backdropCtx = backdrop.getContext('2d');
+    let backdropOf: { layout: ArenaLayout; background: unknown } | null = null;
     const slots = new Map<Button, HTMLElement | null>();
     const detach = c.arena.attach({
       draw: (scene, now) => {
+        if (
+          backdropCtx !== null &&
+          (backdropOf?.layout !== scene.layout || backdropOf.background !== scene.background)
+        ) {
+          backdropOf = { layout: scene.layout, background: scene.background };
+          drawBackdrop(backdropCtx, scene.layout, scene.background);
+        }
         if (ctx !== null) drawArena(ctx, scene, now);
         _mirror(canvas, scene);
       },
-      hud: hud.current,
+      shaken: shaken.current,
       padSlot: (button) => {
         let slot = slots.get(button);
         if (slot === undefined || (slot !== null && !slot.isConnected)) {
@@ -58,8 +73,10 @@ export function ArenaCanvas({
       const height = size?.height ?? box.height;
       const density = screenDensity();
       const safe = area.current?.getBoundingClientRect() ?? box;
-      canvas.width = Math.max(1, Math.round(width * density));
-      canvas.height = Math.max(1, Math.round(height * density));
+      for (const each of [canvas, backdrop]) {
+        each.width = Math.max(1, Math.round(width * density));
+        each.height = Math.max(1, Math.round(height * density));
+      }
       c.arena.setLayout({
         width,
         height,
@@ -78,9 +95,19 @@ export function ArenaCanvas({
       stopFollowing();
       detach();
     };
-  }, [c, hud, area]);
+  }, [c, shaken, hud, area]);
 
-  return <canvas ref={canvasRef} data-part="arena" class={styles.canvas} aria-hidden="true" />;
+  return (
+    <>
+      <canvas
+        ref={backdropRef}
+        data-part="arena-backdrop"
+        class={styles.canvas}
+        aria-hidden="true"
+      />
+      <canvas ref={canvasRef} data-part="arena" class={styles.canvas} aria-hidden="true" />
+    </>
+  );
 }
 
 /** A few facts of the drawn scene on the canvas, for tests and tools to find. */

@@ -115,31 +115,34 @@ export function BattleScreen(props: BattleScreenProps) {
 }
 
 /**
- * The screen's layers, bottom first: the arena's canvas; the HUD over it (title, the arena's
- * text alternative, the control column with the pads), shaken with the arena; the flashes over
- * the pads; the result; the boss cut-in.
+ * The screen's layers, bottom first: the arena's canvases and the HUD over them (title, the
+ * arena's text alternative, the control column with the pads), shaken as one layer; the
+ * flashes over the pads; the result; the boss cut-in.
  */
 const _BattleLayers = function BattleLayers({
   controller: c,
 }: {
   controller: BattleScreenController;
 }) {
+  const shakenRef = useRef<HTMLDivElement>(null);
   const hudRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   return (
     <>
       <div ref={areaRef} class={styles.probe} />
-      <ArenaCanvas controller={c} hud={hudRef} area={areaRef} />
-      <div ref={hudRef} data-part="hud" class={styles.hud}>
-        <div data-part="safe-area" class={styles.safeArea}>
-          <BattleTitle controller={c} />
-          <ArenaText controller={c} />
-          <div data-part="control-column" class={hudStyles.column}>
-            <BudgetRow controller={c} />
-            <ComboRow controller={c} />
-            <GuardSlot controller={c} />
-            <HintRow controller={c} />
-            <PadsRow controller={c} />
+      <div ref={shakenRef} data-part="shaken" class={styles.shaken}>
+        <ArenaCanvas controller={c} shaken={shakenRef} hud={hudRef} area={areaRef} />
+        <div ref={hudRef} data-part="hud" class={styles.hud}>
+          <div data-part="safe-area" class={styles.safeArea}>
+            <BattleTitle controller={c} />
+            <ArenaText controller={c} />
+            <div data-part="control-column" class={hudStyles.column}>
+              <BudgetRow controller={c} />
+              <ComboRow controller={c} />
+              <GuardSlot controller={c} />
+              <HintRow controller={c} />
+              <PadsRow controller={c} />
+            </div>
           </div>
         </div>
       </div>
