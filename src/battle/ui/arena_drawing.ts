@@ -13,6 +13,11 @@ import {
 import { dimWhite } from './battle_looks';
 import { hitFxSingleFrameAfter } from './fx_motion';
 
+/** How far down the arena draws: to the fighters' feet (a few pixels below for rounding). */
+export function arenaBandHeight(area: ArenaLayout['area']): number {
+  return area.bottom - battleLayout.arenaBottom + 2;
+}
+
 /** The near-black page under everything (it shows at the edges while the screen shakes). */
 export const pageColor = '#14141c';
 
@@ -27,7 +32,6 @@ export interface ArenaPlaces {
   readonly telegraph: Rect;
   readonly playerHp: Rect;
   readonly enemyHp: Rect;
-  readonly guardBar: Rect;
   readonly fx: { readonly byPlayer: Rect; readonly byEnemy: Rect };
 }
 
@@ -38,8 +42,8 @@ function _rect(left: number, top: number, width: number, height: number): Rect {
 /**
  * The layout of the arena: the fighters spread evenly across the area and standing on a line
  * 190 above its bottom, the telegraph mark centred over the enemy, the HP boxes in the top
- * corners below the title, the guard bar centred in its slot above the pads, and the hit
- * effect's 96 × 96 box right of centre (over the enemy) or left of it (over the player).
+ * corners below the title, and the hit effect's 96 × 96 box right of centre (over the enemy)
+ * or left of it (over the player).
  */
 export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
   const area = layout.area;
@@ -55,11 +59,6 @@ export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
   const glyph = battleLayout.glyphSize;
   const slotTop = ground - enemy.height - battleLayout.telegraphSlot;
   const hpHeight = 43;
-  const guardTop =
-    area.bottom -
-    battleLayout.guardSlotFromBottom +
-    battleLayout.guardTextHeight +
-    battleLayout.guardBarGap;
   const fx = battleLayout.fxBox;
   const fxTop = (layout.height - fx) * 0.45;
   return {
@@ -82,12 +81,6 @@ export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
       area.top + battleLayout.hpTop,
       battleLayout.hpWidth,
       hpHeight,
-    ),
-    guardBar: _rect(
-      area.left + (areaWidth - battleLayout.guardBarWidth) / 2,
-      guardTop,
-      battleLayout.guardBarWidth,
-      battleLayout.guardBarHeight,
     ),
     fx: {
       byPlayer: _rect((layout.width - fx) * 0.775, fxTop, fx, fx),
@@ -126,8 +119,8 @@ export function drawBackdrop(
 
 /**
  * Paints the arena from `scene` at battle time `now` (the single-picture flash moves with it)
- * on a transparent canvas over the backdrop: the fighters, the telegraph mark, the HP boxes,
- * the guard bar and the hit effect. The context's canvas is the screen at the scene's
+ * on a transparent canvas over the backdrop: the fighters, the telegraph mark, the HP boxes
+ * and the hit effect. The context's canvas is the screen at the scene's
  * density; everything else is given in CSS pixels. The shake moves the canvases, not what is
  * drawn on them.
  */
@@ -148,22 +141,6 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
   }
   _drawHpKept(ctx, scene.playerHp, scene.hpFrame, places.playerHp, density, 'player');
   _drawHpKept(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp, density, 'enemy');
-  if (scene.guardBar !== null) {
-    const r = places.guardBar;
-    const width = r.right - r.left;
-    const height = r.bottom - r.top;
-    ctx.fillStyle = 'rgba(255, 255, 255, 0.12)';
-    _roundRect(ctx, r.left, r.top, width, height, 3);
-    ctx.fill();
-    if (scene.guardBar.left > 0) {
-      ctx.save();
-      _roundRect(ctx, r.left, r.top, width, height, 3);
-      ctx.clip();
-      ctx.fillStyle = scene.guardBar.color;
-      ctx.fillRect(r.left, r.top, width * scene.guardBar.left, height);
-      ctx.restore();
-    }
-  }
   if (scene.fx !== null) {
     _drawFx(ctx, scene.fx, scene.fx.byPlayer ? places.fx.byPlayer : places.fx.byEnemy, now);
   }

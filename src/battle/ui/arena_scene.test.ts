@@ -66,9 +66,14 @@ function setUp(loaded: readonly string[]) {
   c.start();
   const drawn: { scene: ArenaScene; now: number }[] = [];
   const hud = { style: { transform: '' } } as unknown as HTMLElement;
-  c.arena.attach({ draw: (scene, now) => drawn.push({ scene, now }), shaken: hud });
+  const fill = { style: { transform: '' } } as unknown as HTMLElement;
+  c.arena.attach({
+    draw: (scene, now) => drawn.push({ scene, now }),
+    shaken: hud,
+    guardFill: () => fill,
+  });
   c.arena.setLayout(layout);
-  return { clock, c, drawn, hud };
+  return { clock, c, drawn, hud, fill };
 }
 
 const sheets = SpriteSheets;
@@ -164,20 +169,22 @@ describe('BattleArena', () => {
   });
 
   it('shows the telegraph and its emptying guard bar while the enemy attacks', () => {
-    const { clock, c, drawn } = setUp([]);
+    const { clock, c, drawn, fill } = setUp([]);
     c.press(Button.p);
     clock.advance(801);
     clock.advance(16);
-    let scene = drawn.at(-1)!.scene;
-    expect(scene.telegraph?.button).toBe(Button.p);
-    expect(scene.guardBar!.left).toBeGreaterThan(0.95);
+    const scene = () => drawn.at(-1)!.scene;
+    const scale = () => Number(/scaleX\(([\d.]+)\)/.exec(fill.style.transform)?.[1]);
+    expect(scene().telegraph?.button).toBe(Button.p);
+    expect(scale()).toBeGreaterThan(0.95);
+    const drawnAt = drawn.length;
     clock.advance(500);
-    scene = drawn.at(-1)!.scene;
-    expect(scene.guardBar!.left).toBeCloseTo(0.5, 1);
+    expect(scale()).toBeCloseTo(0.5, 1);
+    // The bar empties without the arena being drawn again.
+    expect(drawn.length).toBe(drawnAt);
     c.press(Button.p);
     clock.advance(16);
-    scene = drawn.at(-1)!.scene;
-    expect([scene.telegraph, scene.guardBar]).toEqual([null, null]);
+    expect(scene().telegraph).toBeNull();
   });
 });
 

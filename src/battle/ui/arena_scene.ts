@@ -19,7 +19,7 @@ import { hitFxFallbackDurationMs, shakeOffsetAfter, type ShakeController } from 
 
 /**
  * The arena as one plain value: everything the battle's canvases show (background, fighters,
- * hit effect, telegraph mark, HP boxes, guard bar), in logical pixels, with the
+ * hit effect, telegraph mark, HP boxes), in logical pixels, with the
  * decoded pictures to draw or null where the drawn fallback stands in. `drawArena` paints it.
  */
 export interface ArenaScene {
@@ -33,8 +33,6 @@ export interface ArenaScene {
   readonly enemyHp: HpScene;
   /** The HP bars' frame picture. */
   readonly hpFrame: GameImageSource | null;
-  /** The guard window's bar in the control column, while a telegraph is up. */
-  readonly guardBar: GuardBarScene | null;
   readonly fx: FxScene | null;
 }
 
@@ -86,12 +84,6 @@ export interface HpScene {
   readonly color: string;
 }
 
-export interface GuardBarScene {
-  readonly color: string;
-  /** The share of the window still left, 1 → 0. */
-  readonly left: number;
-}
-
 export interface FxScene {
   readonly byPlayer: boolean;
   readonly scale: number;
@@ -114,13 +106,6 @@ export const battleLayout = Object.freeze({
   telegraphSlot: 30,
   glyphSize: 24,
   fxBox: 96,
-  /** From the area's bottom to the top of the guard slot: padding, pads, hint and gaps. */
-  guardSlotFromBottom: 12 + 64 + 4 + 18 + 4 + 40,
-  /** The guard prompt's text row above the bar. */
-  guardTextHeight: 22,
-  guardBarGap: 6,
-  guardBarWidth: 160,
-  guardBarHeight: 5,
 });
 
 /** Where a picture stands: decoded, or null (loading, missing or broken: its fallback shows). */
@@ -183,6 +168,8 @@ export interface ArenaTargets {
   shaken?: HTMLElement | null;
   /** The pads' slots, scaled with the beat while they pulse. */
   padSlot?: (button: Button) => HTMLElement | null;
+  /** The guard bar's fill while a telegraph is up: scaled to the share of the window left. */
+  guardFill?: () => HTMLElement | null;
 }
 
 /**
@@ -209,6 +196,7 @@ export class BattleArena {
   private _targets: ArenaTargets | null = null;
   private _shaken = false;
   private readonly _padScale = new Map<Button, number>();
+  private _guardFill: { element: HTMLElement | null; left: number } = { element: null, left: NaN };
   private _stopFrames: Cancel | null = null;
   private readonly _onShake = (): void => {
     this._shakeStartedAt = this._c.clock.now();
@@ -265,6 +253,7 @@ export class BattleArena {
     const targets = this._targets;
     if (targets === null) return;
     this._movePads(targets);
+    this._moveGuardBar(targets);
     this._shake(targets, this._shakeNow(now));
     const layout = this._layout;
     if (layout === null) return;
@@ -348,6 +337,18 @@ export class BattleArena {
     }
     layer.style.transform = `translate(${shake.dx}px, ${shake.dy}px)`;
     this._shaken = true;
+  }
+
+  /** The bar is full when the guard window opens and empty when it runs out. */
+  private _moveGuardBar(targets: ArenaTargets): void {
+    if (!targets.guardFill || this._c.session.current.telegraph === null) return;
+    const element = targets.guardFill();
+    if (element === null) return;
+    const left = Math.min(1, Math.max(0, 1 - this._c.guardBar.value));
+    if (element === this._guardFill.element && left === this._guardFill.left) return;
+    this._guardFill = { element, left };
+    // Scaled rather than resized: the bar's every frame needs no layout of the page.
+    element.style.transform = `scaleX(${left})`;
   }
 
   private _movePads(targets: ArenaTargets): void {
@@ -439,13 +440,6 @@ export class BattleArena {
         color: look.color,
       },
       hpFrame: this._picture(GameAssets.uiBarHp),
-      guardBar:
-        telegraph === null
-          ? null
-          : {
-              color: promptColors[telegraph],
-              left: Math.min(1, Math.max(0, 1 - c.guardBar.value)),
-            },
       fx: fxScene,
     };
   }

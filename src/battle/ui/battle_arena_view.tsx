@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { loadImage } from '../../assets/image_cache';
 import { followBoxAndDensity, screenDensity } from '../../assets/screen_density';
 import type { Button } from '../logic/button';
-import { drawArena, drawBackdrop } from './arena_drawing';
+import { arenaBandHeight, drawArena, drawBackdrop } from './arena_drawing';
 import { arenaPicturePaths, type ArenaLayout, type ArenaScene } from './arena_scene';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
@@ -55,6 +55,8 @@ export function ArenaCanvas({
         _mirror(canvas, scene);
       },
       shaken: shaken.current,
+      guardFill: () =>
+        hud.current?.querySelector<HTMLElement>('[data-part="guard-bar-fill"]') ?? null,
       padSlot: (button) => {
         let slot = slots.get(button);
         if (slot === undefined || (slot !== null && !slot.isConnected)) {
@@ -68,29 +70,29 @@ export function ArenaCanvas({
       },
     });
     const measure = (size?: { width: number; height: number }): void => {
-      const box = canvas.getBoundingClientRect();
+      const box = backdrop.getBoundingClientRect();
       const width = size?.width ?? box.width;
       const height = size?.height ?? box.height;
       const density = screenDensity();
       const safe = area.current?.getBoundingClientRect() ?? box;
-      for (const each of [canvas, backdrop]) {
-        each.width = Math.max(1, Math.round(width * density));
-        each.height = Math.max(1, Math.round(height * density));
-      }
-      c.arena.setLayout({
-        width,
-        height,
-        density,
-        area: {
-          left: safe.left - box.left,
-          top: safe.top - box.top,
-          right: safe.right - box.left,
-          bottom: safe.bottom - box.top,
-        },
-      });
+      const safeArea = {
+        left: safe.left - box.left,
+        top: safe.top - box.top,
+        right: safe.right - box.left,
+        bottom: safe.bottom - box.top,
+      };
+      backdrop.width = Math.max(1, Math.round(width * density));
+      backdrop.height = Math.max(1, Math.round(height * density));
+      // The arena reaches down to the fighters' feet: below them only the HUD moves, so the
+      // canvas that is painted and handed to the screen on every change ends there.
+      const band = Math.min(height, Math.max(1, Math.ceil(arenaBandHeight(safeArea))));
+      canvas.width = Math.max(1, Math.round(width * density));
+      canvas.height = Math.max(1, Math.round(band * density));
+      canvas.style.height = `${canvas.height / density}px`;
+      c.arena.setLayout({ width, height, density, area: safeArea });
     };
     measure();
-    const stopFollowing = followBoxAndDensity(canvas, measure);
+    const stopFollowing = followBoxAndDensity(backdrop, measure);
     return () => {
       stopFollowing();
       detach();
@@ -105,7 +107,7 @@ export function ArenaCanvas({
         class={styles.canvas}
         aria-hidden="true"
       />
-      <canvas ref={canvasRef} data-part="arena" class={styles.canvas} aria-hidden="true" />
+      <canvas ref={canvasRef} data-part="arena" class={styles.band} aria-hidden="true" />
     </>
   );
 }

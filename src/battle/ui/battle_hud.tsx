@@ -93,7 +93,10 @@ export function ComboRow({ controller: c }: _PartProps) {
   );
 }
 
-/** The guard prompt's text while the enemy telegraphs: "GUARD 👊 → P". */
+/**
+ * The guard prompt while the enemy telegraphs: "GUARD 👊 → P" and the bar that empties as the
+ * window runs out (scaled on every frame by the arena's frame loop).
+ */
 export function GuardSlot({ controller: c }: _PartProps) {
   useShown(c, () => [c.session.current.telegraph]);
   const telegraph = c.session.current.telegraph;
@@ -106,6 +109,9 @@ export function GuardSlot({ controller: c }: _PartProps) {
             {'GUARD '}
             <Glyph button={telegraph} color={promptColors[telegraph]} size={18} />
             {' → ' + buttonLabel(telegraph)}
+          </div>
+          <div data-part="guard-bar" class={styles.guardBar}>
+            <div data-part="guard-bar-fill" data-telegraph={telegraph} class={styles.guardFill} />
           </div>
         </div>
       )}

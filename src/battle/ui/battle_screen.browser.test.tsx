@@ -142,9 +142,11 @@ function arena(): HTMLCanvasElement {
   return host.querySelector<HTMLCanvasElement>('canvas[data-part="arena"]')!;
 }
 
-/** The arena's layout as drawn: the screen is the canvas, with no system bars. */
+/** The arena's layout as drawn: the screen is the backdrop's canvas, with no system bars. */
 function layoutOf(canvas: HTMLCanvasElement): ArenaLayout {
-  const box = canvas.getBoundingClientRect();
+  const box = host
+    .querySelector<HTMLCanvasElement>('canvas[data-part="arena-backdrop"]')!
+    .getBoundingClientRect();
   return {
     width: box.width,
     height: box.height,
@@ -161,21 +163,13 @@ function pixelAt(point: { x: number; y: number }): Rgba {
   return probeCanvas(arena()).at(point.x, point.y);
 }
 
-/** The share of the guard bar drawn in `color`, read along its middle row. */
-function filledShare(color: Rgba): number {
-  const bar = arenaPlaces(layoutOf(arena()), { width: 80.64, height: 112 }).guardBar;
-  const probe = probeCanvas(arena());
-  const y = (bar.top + bar.bottom) / 2;
-  let filled = 0;
-  const steps = 160;
-  for (let i = 0; i < steps; i++) {
-    const x = bar.left + ((i + 0.5) / steps) * (bar.right - bar.left);
-    if (near(probe.at(x, y), color, 24)) filled++;
-  }
-  return filled / steps;
+/** The share of the guard bar still filled, as drawn. */
+function filledShare(): number {
+  return (
+    part('guard-bar-fill')!.getBoundingClientRect().width /
+    part('guard-bar')!.getBoundingClientRect().width
+  );
 }
-
-const amber: Rgba = [0xff, 0xc1, 0x07, 255];
 
 const litDots = () =>
   [...host.querySelectorAll('[data-part="budget-dot"]')].map(
@@ -244,9 +238,9 @@ describe('BattleScreen fought through the real pads', () => {
       part('guard-text')?.querySelector('[data-part="glyph"]')?.getAttribute('data-button'),
     ).toBe('p');
     // The share of the bar still filled, as drawn on the arena.
-    expect(filledShare(amber)).toBeGreaterThan(0.99);
+    expect(filledShare()).toBeGreaterThan(0.99);
     clock.advance(500);
-    expect(filledShare(amber)).toBeCloseTo(0.5, 1);
+    expect(filledShare()).toBeCloseTo(0.5, 1);
     clock.advance(500);
     await vi.waitFor(() => expect(text('result-title')).toBe('LOSE'));
     expect(text('result-hp')).toBe('HP 0/30');
