@@ -85,13 +85,15 @@ export function HubButton({
   data,
 }: HubButtonProps) {
   const badgeId = useId();
-  const pictured = typeof label === 'string' && icons !== undefined && icons.length > 0;
+  // The name stays the label's text, without the badge and whatever pictures it shows.
+  const named =
+    typeof label === 'string' && ((icons !== undefined && icons.length > 0) || badge !== undefined);
   return (
     <button
       type="button"
       class="hub-button"
       disabled={!enabled}
-      aria-label={pictured ? label : undefined}
+      aria-label={named ? label : undefined}
       aria-describedby={badge !== undefined ? badgeId : undefined}
       {...data}
       onClick={

@@ -24,6 +24,8 @@ async function serveIcons(): Promise<void> {
 /** The text of `element` as it reads out: each icon counts as its text alternative. */
 function readOut(element: Element): string {
   const read = (node: Node): string => {
+    // A button's note (a stage tile's souls) is its description, not part of its label.
+    if (node instanceof Element && node.getAttribute('data-part') === 'button-badge') return '';
     if (node instanceof Element && node.getAttribute('role') === 'img') {
       return node.getAttribute('aria-label') ?? '';
     }
@@ -35,7 +37,9 @@ function readOut(element: Element): string {
 
 /** The icon pictures drawn inside `element`, by asset path. */
 function picturesIn(element: Element): string[] {
-  return [...element.querySelectorAll('img')].map((img) => img.getAttribute('data-asset') ?? '');
+  return [...element.querySelectorAll('img')]
+    .filter((img) => !img.closest('[data-part="button-badge"]'))
+    .map((img) => img.getAttribute('data-asset') ?? '');
 }
 
 /** Waits for the button named exactly `name` and checks its costs are drawn as pictures. */

@@ -39,7 +39,19 @@ function tiles(): [string, boolean][] {
   const list = document.querySelector('[data-screen="stage-select"]');
   return buttons(list ?? document)
     .filter((b) => b.getAttribute('aria-label') !== '戻る')
-    .map((b) => [b.textContent ?? '', !b.disabled]);
+    .map((b) => [b.getAttribute('aria-label') ?? b.textContent ?? '', !b.disabled]);
+}
+
+/** The souls note of each tile that has one, as it reads out, top to bottom. */
+function soulNotes(): (string | null)[] {
+  const list = document.querySelector('[data-screen="stage-select"]')!;
+  return buttons(list)
+    .filter((b) => b.getAttribute('aria-label') !== '戻る')
+    .map((b) => {
+      const id = b.getAttribute('aria-describedby');
+      const note = id === null ? null : document.getElementById(id);
+      return note && note.textContent;
+    });
 }
 
 const stage1 = Stages.all[0]!;
@@ -64,6 +76,36 @@ describe('StageSelectScreen', { timeout: 60_000 }, () => {
     const box = map.getBoundingClientRect();
     expect(box.height).toBeCloseTo(360, 0);
     expect(box.width / box.height).toBeCloseTo(298 / 543, 2);
+  });
+
+  it('shows the souls held on each playable tile and the souls needed beside those held', async () => {
+    const stage3 = Stages.all[2]!;
+    await openStages({
+      saved: profileWith({
+        unlockedStageCount: 2,
+        soulsByStage: [2],
+        clearedStages: new Set([0]),
+      }),
+    });
+    // The emoji stand in for the soul picture, which these tests do not serve.
+    await expect
+      .poll(soulNotes)
+      .toEqual(['👻×2', '👻×0', `👻0/${stage3.soulCost}`, null, null, null, null, null]);
+    // The notes stand beside the tiles' texts, which stay as they were.
+    expect(
+      tiles()
+        .slice(0, 3)
+        .map(([text]) => text),
+    ).toEqual([
+      cleared1,
+      '🏚 ステージ2  ＞ 挑戦',
+      expect.stringMatching(/^ステージ3 を開放\n.*（所持0）$/u),
+    ]);
+    // Short of souls, the held count is marked.
+    const unlockNote = document.querySelectorAll('[data-part="button-badge"] > span')[2]!;
+    expect(getComputedStyle(unlockNote).color).not.toBe(
+      getComputedStyle(document.querySelectorAll('[data-part="button-badge"] > span')[0]!).color,
+    );
   });
 
   it('plays a first visit: the ruined district, the fight, the payout and the restored district', async () => {
@@ -249,7 +291,9 @@ describe('StageSelectScreen', { timeout: 60_000 }, () => {
     await tap(button);
     await findButton('戻る');
     const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    expect(under?.closest('button')?.textContent).toMatch(/^🏚 ステージ\d {2}＞ 挑戦$/);
+    expect(under?.closest('button')?.getAttribute('aria-label')).toMatch(
+      /^🏚 ステージ\d {2}＞ 挑戦$/,
+    );
     await tapAgainQuickly(under!);
     await frames();
     expect(openPages()).toBe(1);

@@ -1,5 +1,6 @@
 import { CityMapView, cityMapSize } from '../../assets/city_map_view';
 import { GameAssets, GameIconKey } from '../../assets/game_assets';
+import { iconSpan } from '../../assets/inline_icon';
 import { materialIcons } from '../../assets/phrase_text';
 import { GameBackground } from '../../assets/game_background';
 import { useAudio } from '../../audio/audio_scope';
@@ -31,6 +32,17 @@ const _mapMaxHeight = 360;
 
 function _restoredDistricts(profile: PlayerProfile): Set<number> {
   return new Set([...profile.clearedStages].filter((i) => i >= 0 && i <= Stages.count - 1));
+}
+
+/** "👻×2": the souls held of a stage, the soul drawn as the status line's picture. */
+function _soulsBadge(count: number, needed?: number) {
+  const enough = needed === undefined || count >= needed;
+  return (
+    <span style={{ color: enough ? '#fff' : '#ffab91', opacity: count > 0 || needed ? 1 : 0.6 }}>
+      {iconSpan(GameAssets.icon(GameIconKey.soul), '👻', 18)}
+      {needed === undefined ? '×' + count : count + '/' + needed}
+    </span>
+  );
 }
 
 function _markIntroSeen(profile: PlayerProfile, index: number): void {
@@ -140,6 +152,7 @@ export function StageSelectScreen() {
           label={text}
           face={hubColors.red}
           onPress={() => runFlow(() => play(stage))}
+          badge={_soulsBadge(profile.soulsByStage[index] ?? 0)}
         />
       );
     }
@@ -170,6 +183,8 @@ export function StageSelectScreen() {
           style={{ fontSize: '14px' }}
           icons={_costIcons}
           iconSize={18}
+          // The souls it needs beside those held, at a glance.
+          badge={_soulsBadge(held, stage.soulCost)}
         />
       );
     }
