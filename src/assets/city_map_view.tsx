@@ -167,6 +167,34 @@ function useBoxPixels(boxRef: { current: HTMLElement | null }): Size {
 export interface CityMapViewProps {
   /** The restored district indices; members outside 0..7 are ignored. */
   restoredDistricts: ReadonlySet<number>;
+  /** A district to point out (the next one to play), framed over the map; none by default. */
+  markedDistrict?: number | null;
+}
+
+/** The frame that points out one district, in percent of the map box. */
+function DistrictMark({ district }: { district: number }) {
+  const rect = districtRects[district];
+  if (rect === undefined) return null;
+  const { width, height } = cityMapSize;
+  return (
+    <div
+      data-part="city-map-mark"
+      data-district={district}
+      style={{
+        position: 'absolute',
+        left: `${(rect.left / width) * 100}%`,
+        top: `${(rect.top / height) * 100}%`,
+        width: `${((rect.right - rect.left) / width) * 100}%`,
+        height: `${((rect.bottom - rect.top) / height) * 100}%`,
+        boxSizing: 'border-box',
+        border: '3px solid #ffd54f',
+        borderRadius: '6px',
+        background: 'rgba(255, 213, 79, 0.16)',
+        boxShadow: '0 0 12px rgba(255, 213, 79, 0.8), inset 0 0 10px rgba(255, 213, 79, 0.5)',
+        pointerEvents: 'none',
+      }}
+    />
+  );
 }
 
 /**
@@ -174,7 +202,7 @@ export interface CityMapViewProps {
  * the map is stretched to it). A plain dark area is shown until both pictures are decoded,
  * and for good if either is missing or broken.
  */
-export function CityMapView({ restoredDistricts }: CityMapViewProps) {
+export function CityMapView({ restoredDistricts, markedDistrict = null }: CityMapViewProps) {
   const baseImage = useImage(GameAssets.cityMapBase);
   const restoredImage = useImage(GameAssets.cityMapRestoredFull);
   const ready = baseImage.status === 'loaded' && restoredImage.status === 'loaded';
@@ -196,6 +224,7 @@ export function CityMapView({ restoredDistricts }: CityMapViewProps) {
           districts={restoredDistricts}
         />
       )}
+      {markedDistrict !== null && <DistrictMark district={markedDistrict} />}
     </div>
   );
 }

@@ -108,6 +108,46 @@ describe('StageSelectScreen', { timeout: 60_000 }, () => {
     );
   });
 
+  const upTo = (n: number) => new Set(Array.from({ length: n }, (_, i) => i));
+  it.each([
+    ['the first stage not cleared', 8, new Set([0, 1, 3]), 2, '🏚 ステージ3  ＞ 挑戦'],
+    ['the last stage, scrolled to', 8, upTo(7), 7, '🏚 ステージ8  ＞ 挑戦'],
+    ['the unlock offer once every unlocked stage is cleared', 7, upTo(7), 7, 'ステージ8 を開放'],
+  ])(
+    'points to %s: the tile in view with its ring, its district framed on the map',
+    async (_, unlockedStageCount, clearedStages, next, text) => {
+      await openStages({
+        saved: profileWith({
+          unlockedStageCount,
+          clearedStages,
+          soulsByStage: [1, 1, 1, 1, 1, 1, 1],
+        }),
+      });
+      await expect.poll(() => document.querySelectorAll('[data-next]').length).toBe(1);
+      const tile = document.querySelector<HTMLElement>('[data-next]')!;
+      expect(tile.getAttribute('aria-label') ?? '').toContain(text);
+      expect(getComputedStyle(tile).boxShadow).toContain('rgb(255, 213, 79)');
+      // Whole inside the list as the screen opens, at the phone's size.
+      const list = document.querySelector('[data-part="stage-list"]')!.getBoundingClientRect();
+      const box = tile.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(list.top);
+      expect(box.bottom).toBeLessThanOrEqual(list.bottom);
+      expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+      const marks = document.querySelectorAll('[data-part="city-map-mark"]');
+      expect([...marks].map((m) => m.getAttribute('data-district'))).toEqual([String(next)]);
+      // Cleared stages look cleared: a green edge on each, and only on them.
+      const cleared = [...document.querySelectorAll<HTMLElement>('[data-cleared]')];
+      expect(cleared.length).toBe(clearedStages.size);
+      for (const done of cleared) expect(getComputedStyle(done).boxShadow).toContain('inset');
+    },
+  );
+
+  it('points to nothing once every stage is cleared', async () => {
+    await openStages({ saved: profileWith({ unlockedStageCount: 8, clearedStages: upTo(8) }) });
+    await findButton('🏙 ステージ8  ✓  ＞ 挑戦');
+    expect(document.querySelectorAll('[data-next], [data-part="city-map-mark"]').length).toBe(0);
+  });
+
   it('plays a first visit: the ruined district, the fight, the payout and the restored district', async () => {
     images.serve({
       'assets/images/story/story_district_d1_ruined.png': await labelledUrl('#400', 'd1', 30, 60),

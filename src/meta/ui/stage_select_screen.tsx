@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CityMapView, cityMapSize } from '../../assets/city_map_view';
 import { GameAssets, GameIconKey } from '../../assets/game_assets';
 import { iconSpan } from '../../assets/inline_icon';
@@ -45,6 +46,36 @@ function _soulsBadge(count: number, needed?: number) {
   );
 }
 
+/**
+ * The stage the player is pointed to: the first unlocked one not yet cleared, else the one to
+ * unlock next; none once every stage is cleared.
+ */
+function _nextStage(profile: PlayerProfile): number | null {
+  const unlocked = Math.min(profile.unlockedStageCount, Stages.count);
+  for (let index = 0; index < unlocked; index += 1) {
+    if (!profile.clearedStages.has(index)) return index;
+  }
+  return unlocked < Stages.count ? unlocked : null;
+}
+
+/** The next stage's tile stands out with a bright ring; a cleared one carries a green edge. */
+const _nextRing = '0 0 0 3px #ffd54f, 0 0 16px rgba(255, 213, 79, 0.75)';
+const _clearedEdge = 'inset 6px 0 0 #66bb6a';
+
+/** Space kept between the pointed-out tile and the list's edge when it is scrolled to. */
+const _scrollMargin = 16;
+
+/** Scrolls `list` just enough to show `tile` whole, with a margin. */
+function _scrollIntoList(list: HTMLElement, tile: HTMLElement): void {
+  const outer = list.getBoundingClientRect();
+  const inner = tile.getBoundingClientRect();
+  if (inner.bottom > outer.bottom - _scrollMargin) {
+    list.scrollTop += inner.bottom - outer.bottom + _scrollMargin;
+  } else if (inner.top < outer.top + _scrollMargin) {
+    list.scrollTop -= outer.top + _scrollMargin - inner.top;
+  }
+}
+
 function _markIntroSeen(profile: PlayerProfile, index: number): void {
   profile.seenDistrictIntros.add(index);
 }
@@ -73,6 +104,15 @@ export function StageSelectScreen() {
   const runFlow = useOneFlow();
 
   useAfterFirstFrame(() => audio?.setBgm(Bgm.home));
+
+  const next = _nextStage(profile);
+  const listRef = useRef<HTMLDivElement>(null);
+  // On opening, and whenever a run or an unlock moves it, the next stage is scrolled to.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const tile = list?.querySelector<HTMLElement>('[data-next]');
+    if (list && tile) _scrollIntoList(list, tile);
+  }, [next]);
 
   async function unlockNext(): Promise<void> {
     if (!StageProgress.tryUnlockNext(profile)) return;
@@ -151,6 +191,17 @@ export function StageSelectScreen() {
           key={index}
           label={text}
           face={hubColors.red}
+          data={{
+            'data-next': index === next ? '' : undefined,
+            'data-cleared': cleared ? '' : undefined,
+          }}
+          style={
+            index === next
+              ? { boxShadow: _nextRing }
+              : cleared
+                ? { boxShadow: _clearedEdge }
+                : undefined
+          }
           onPress={() => runFlow(() => play(stage))}
           badge={_soulsBadge(profile.soulsByStage[index] ?? 0)}
         />
@@ -179,8 +230,9 @@ export function StageSelectScreen() {
           face={hubColors.blueGrey}
           enabled={StageProgress.canUnlockNext(profile)}
           onPress={() => void unlockNext()}
+          data={{ 'data-next': index === next ? '' : undefined }}
           // A little smaller, so the cost line fits on one line of a phone's width.
-          style={{ fontSize: '14px' }}
+          style={{ fontSize: '14px', boxShadow: index === next ? _nextRing : undefined }}
           icons={_costIcons}
           iconSize={18}
           // The souls it needs beside those held, at a glance.
@@ -206,6 +258,8 @@ export function StageSelectScreen() {
       >
         <TitleBar title="ステージ選択" onBack={() => navigator.pop()} />
         <div
+          ref={listRef}
+          data-part="stage-list"
           style={{
             flex: 1,
             minHeight: 0,
@@ -227,7 +281,7 @@ export function StageSelectScreen() {
               aspectRatio: `${cityMapSize.width} / ${cityMapSize.height}`,
             }}
           >
-            <CityMapView restoredDistricts={_restoredDistricts(profile)} />
+            <CityMapView restoredDistricts={_restoredDistricts(profile)} markedDistrict={next} />
           </div>
           {Stages.all.map(stageTile)}
         </div>
