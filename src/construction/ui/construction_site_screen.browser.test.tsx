@@ -9,6 +9,7 @@ import {
 import { testHost } from '../../testing/mount';
 import { centreOf, tap, touchPoints } from '../../testing/touch';
 import { ConstructionSiteScreen } from './construction_site_screen';
+import { demolitionStageTaps } from './demolition_picture';
 
 const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
 let db: ReturnType<typeof testProfileStore>;
@@ -91,6 +92,82 @@ describe('ConstructionSiteScreen', () => {
       21, 6, 4,
     ]);
     expect(profile.materials).toEqual(stored.materials);
+  });
+
+  it('brings the building down by stages as the taps add up, shaking and shedding pieces per tap', async () => {
+    const { shown } = await startRun();
+    const picture = () => find(shown, '[data-part="demolition-picture"]');
+    const stage = () => Number(picture().getAttribute('data-stage'));
+    const falling = () =>
+      [...picture().querySelectorAll('[data-part="falling-piece"]')].filter(
+        (piece) => piece.getAttribute('visibility') === 'visible',
+      ).length;
+    const shake = () => picture().querySelector('g')!.getAttribute('transform') ?? '';
+    expect([stage(), falling(), picture().querySelectorAll('[data-part="crack"]').length]).toEqual([
+      0, 0, 0,
+    ]);
+
+    await tap(panel(shown));
+    await expect.poll(() => taps(shown)).toBe('🔨 1');
+    // One tap: the building is pushed to and fro and pieces fall...
+    const shaken: string[] = [];
+    for (let t = 0; t < 96; t += 16) {
+      shown.clock.advance(16);
+      shaken.push(shake());
+    }
+    expect(shaken.some((transform) => transform !== 'translate(0.00 0)')).toBe(true);
+    expect(falling()).toBe(2);
+    // ...the shake settles at once and the pieces are gone within the second.
+    shown.clock.advance(120);
+    expect(shake()).toBe('translate(0.00 0)');
+    shown.clock.advance(500);
+    expect(falling()).toBe(0);
+
+    // Sent back to back, as fast as the browser takes them: stage by stage to the rubble.
+    const { x, y } = centreOf(panel(shown));
+    let id = 1;
+    const seen: number[] = [];
+    for (const upTo of demolitionStageTaps.slice(1)) {
+      const sent: Promise<void>[] = [];
+      const before = Number(taps(shown)?.replace('🔨 ', ''));
+      for (let i = before; i < upTo; i++) {
+        sent.push(touchPoints('touchStart', [{ id: id++, x, y }]));
+        sent.push(touchPoints('touchEnd', []));
+      }
+      await Promise.all(sent);
+      await expect.poll(() => taps(shown)).toBe('🔨 ' + upTo);
+      seen.push(stage());
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6]);
+    // Rubble only, and the texts of the view as they were.
+    expect(picture().querySelector('[data-part="rubble"]')).not.toBeNull();
+    expect(picture().querySelectorAll('[data-part="crack"]').length).toBe(0);
+    expect(panel(shown).textContent).toBe('🔨 解体');
+    expect(seconds(shown)).toBe('⏱ 10');
+  });
+
+  it('runs the time bar down beside "⏱ N", standing still while the page is hidden', async () => {
+    const { shown } = await startRun();
+    const fill = () =>
+      Number(/scaleX\((.*)\)/.exec(find(shown, '[data-part="time-bar-fill"]').style.transform)![1]);
+    const bar = find(shown, '[data-part="time-bar"]').getBoundingClientRect();
+    const clock = find(shown, '[data-part="seconds"]').getBoundingClientRect();
+    // Beside the seconds, on their line.
+    expect(bar.left).toBeGreaterThan(clock.right);
+    expect(bar.top).toBeLessThan(clock.bottom);
+    expect(bar.bottom).toBeGreaterThan(clock.top);
+    expect(fill()).toBe(1);
+    shown.clock.advance(2500);
+    await expect.poll(() => seconds(shown)).toBe('⏱ 8');
+    // Drawn on the frames: the last one came within a frame of 2.5 s.
+    expect(fill()).toBeCloseTo(0.75, 2);
+    shown.clock.setHidden(true);
+    shown.clock.advance(4000);
+    shown.clock.setHidden(false);
+    shown.clock.advance(16);
+    expect(fill()).toBeCloseTo(0.75, 2);
+    shown.clock.advance(7500);
+    expect(fill()).toBe(0);
   });
 
   it('counts every finger: two fingers tapping alternately, each lift is one tap', async () => {

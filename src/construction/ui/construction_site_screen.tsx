@@ -11,7 +11,13 @@ import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useMaybeNavigator } from '../../platform/navigator';
 import { DemolitionReward } from '../logic/demolition_reward';
-import { DemolitionPhase, DemolitionRun } from './demolition_run';
+import { DemolitionPicture, TimeBar } from './demolition_picture';
+import {
+  DemolitionPhase,
+  DemolitionRun,
+  demolitionSeconds,
+  demolitionTickMs,
+} from './demolition_run';
 
 const _orange = '#ef6c00';
 
@@ -72,7 +78,14 @@ export function ConstructionSiteScreen() {
       view = <ReadyView onStart={() => run.start()} />;
       break;
     case DemolitionPhase.mashing:
-      view = <MashingView secondsLeft={run.secondsLeft} taps={run.taps} onTap={tap} />;
+      view = (
+        <MashingView
+          secondsLeft={run.secondsLeft}
+          taps={run.taps}
+          msLeft={() => run.msLeft()}
+          onTap={tap}
+        />
+      );
       break;
     case DemolitionPhase.result:
       view = <ResultView run={run} onBack={() => navigator?.pop()} />;
@@ -138,10 +151,12 @@ function ReadyView({ onStart }: { onStart: () => void }) {
 function MashingView({
   secondsLeft,
   taps,
+  msLeft,
   onTap,
 }: {
   secondsLeft: number;
   taps: number;
+  msLeft: () => number;
   onTap: () => void;
 }) {
   return (
@@ -157,13 +172,16 @@ function MashingView({
         padding: '16px 0 0',
       }}
     >
-      <div data-part="seconds" style={{ fontSize: '28px', fontWeight: 700 }}>
-        {'⏱ ' + secondsLeft}
+      <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <div data-part="seconds" style={{ fontSize: '28px', fontWeight: 700 }}>
+          {'⏱ ' + secondsLeft}
+        </div>
+        <TimeBar msLeft={msLeft} totalMs={demolitionSeconds * demolitionTickMs} />
       </div>
       <div data-part="taps" style={{ fontSize: '24px', fontWeight: 700, color: amberText }}>
         {'🔨 ' + taps}
       </div>
-      <DemolitionPanel onTap={onTap} />
+      <DemolitionPanel onTap={onTap} taps={taps} />
     </div>
   );
 }
@@ -183,7 +201,7 @@ function _inside(element: Element, event: PointerEvent): boolean {
  * on the panel is one tap, however many fingers drum at once and however fast. The page does
  * not zoom, scroll or select text under it.
  */
-function DemolitionPanel({ onTap }: { onTap: () => void }) {
+function DemolitionPanel({ onTap, taps }: { onTap: () => void; taps: number }) {
   const fingers = useRef(new Set<number>());
   const onTapRef = useRef(onTap);
   useLayoutEffect(() => {
@@ -224,6 +242,8 @@ function DemolitionPanel({ onTap }: { onTap: () => void }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        position: 'relative',
+        overflow: 'hidden',
         background: pressed > 0 ? 'rgba(239, 108, 0, 0.42)' : 'rgba(239, 108, 0, 0.28)',
         borderTop: '3px dashed rgba(255, 204, 128, 0.7)',
         color: '#fff',
@@ -231,7 +251,10 @@ function DemolitionPanel({ onTap }: { onTap: () => void }) {
         fontWeight: 700,
       }}
     >
-      🔨 解体
+      <DemolitionPicture taps={taps} />
+      <span style={{ position: 'relative', textShadow: '0 2px 6px rgba(0, 0, 0, 0.85)' }}>
+        🔨 解体
+      </span>
     </div>
   );
 }

@@ -46,6 +46,24 @@ describe('DemolitionRun', () => {
     expect(grant).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the time left to the millisecond for the time bar, standing still while hidden', () => {
+    const { clock, run } = setUp();
+    expect(run.msLeft()).toBe(10_000);
+    clock.advance(400);
+    run.start();
+    expect(run.msLeft()).toBe(10_000);
+    clock.advance(2500);
+    expect(run.msLeft()).toBe(7500);
+    clock.setHidden(true);
+    clock.advance(5000);
+    expect(run.msLeft()).toBe(7500);
+    clock.setHidden(false);
+    clock.advance(7499);
+    expect(run.msLeft()).toBe(1);
+    clock.advance(1);
+    expect([run.secondsLeft, run.msLeft()]).toEqual([0, 0]);
+  });
+
   it('a run with no taps still ends after ten seconds and grants for 0 taps', () => {
     const { clock, grant, run } = setUp();
     run.start();

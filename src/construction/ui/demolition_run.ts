@@ -38,6 +38,7 @@ export class DemolitionRun {
   private _secondsLeft = demolitionSeconds;
   private _reward: Materials | null = null;
   private _timer: Cancel | null = null;
+  private _startedAt = 0;
   private _granting = false;
   private _disposed = false;
 
@@ -52,6 +53,20 @@ export class DemolitionRun {
   get secondsLeft(): number {
     return this._secondsLeft;
   }
+  /**
+   * Game time left of the ten seconds, to the millisecond (for the time bar): the whole run
+   * before the start, nothing once the time is up.
+   */
+  msLeft(): number {
+    if (this._phase === DemolitionPhase.ready) return demolitionSeconds * demolitionTickMs;
+    if (this._phase !== DemolitionPhase.mashing || this._secondsLeft < 1) return 0;
+    const elapsed = this._options.clock.now() - this._startedAt;
+    return Math.min(
+      Math.max(demolitionSeconds * demolitionTickMs - elapsed, 0),
+      this._secondsLeft * demolitionTickMs,
+    );
+  }
+
   /** What the finished run granted; null before. */
   get reward(): Materials | null {
     return this._reward;
@@ -63,6 +78,7 @@ export class DemolitionRun {
     this._phase = DemolitionPhase.mashing;
     this._taps = 0;
     this._secondsLeft = demolitionSeconds;
+    this._startedAt = this._options.clock.now();
     this._timer = this._options.clock.setInterval(() => this._tick(), demolitionTickMs);
     this._options.changed();
   }
