@@ -3,6 +3,7 @@
  * shots that ask for it) and writes one PNG per entry of ./shots.ts into docs/screenshots/
  * (or into $SCREENSHOTS_DIR, to look before replacing them), from the system Chromium at a
  * phone's size (390 × 844 CSS pixels at 2x, touch). Any console error of a page fails the run.
+ * Names given after `--` shoot only those (`npm run screenshots -- home dojo`).
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -48,7 +49,8 @@ async function main(): Promise<void> {
   });
   let failed = false;
   try {
-    for (const shot of shots) {
+    const only = process.argv.slice(2);
+    for (const shot of shots.filter((s) => only.length === 0 || only.includes(s.name))) {
       let server = servers.get(shot.server);
       if (!server) {
         server = await _start(shot.server);

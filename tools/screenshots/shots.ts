@@ -164,6 +164,39 @@ export const shots: readonly Shot[] = [
       await page.waitForTimeout(300);
     },
   },
+  ...(['dojo', 'hardware_store'] as const).map((name): Shot => ({
+    name,
+    server: 'dev',
+    path: '/',
+    prepare: async (page) => {
+      const finger = await startMidGame(page);
+      await finger.tap(page.getByRole('button', { name: name === 'dojo' ? /道場/ : /金具屋/ }));
+      await page.locator('[data-facility]').waitFor();
+      await settled(page);
+      await page.waitForTimeout(300);
+    },
+  })),
+  ...(['construction_mashing', 'construction_result'] as const).map((name): Shot => ({
+    name,
+    server: 'dev',
+    path: '/',
+    prepare: async (page) => {
+      const finger = await startMidGame(page);
+      await finger.tap(page.getByRole('button', { name: '🚧 工事現場' }));
+      await finger.tap(page.getByRole('button', { name: '開始' }));
+      const panel = page.locator('[data-part="demolition-panel"]');
+      await panel.waitFor();
+      const box = (await panel.boundingBox())!;
+      // Far enough for the building to be coming down, then caught with pieces falling.
+      for (let i = 0; i < 60; i += 1) {
+        await finger.drumAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      }
+      if (name === 'construction_result') {
+        await page.locator('[data-view="result"]').waitFor({ timeout: 15_000 });
+        await settled(page);
+      }
+    },
+  })),
   {
     name: 'story_picture',
     server: 'dev',
