@@ -1,17 +1,11 @@
 import { useAudio } from '../audio_scope';
 import { AudioSettings } from '../audio_settings';
 import { DialogCloseButton, takePress, useRedraw } from '../../meta/ui/hub_widgets';
-import { SAVE_RESTORED, StorageKeptWarning } from '../../meta/ui/storage_kept_warning';
-import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
+import { openSaveBackup } from '../../meta/ui/save_button';
+import { StorageKeptWarning } from '../../meta/ui/storage_kept_warning';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 import { audioSettingsStore } from './audio_settings_button';
-
-// The backup dialog loads after the home screen (prefetched once it is idle).
-const SaveBackupDialog = lazyComponent(
-  () => import('../../meta/ui/save_backup_dialog'),
-  'SaveBackupDialog',
-);
 
 function _Switch(props: { label: string; on: boolean; onToggle: (on: boolean) => void }) {
   return (
@@ -106,8 +100,9 @@ function _SaveRow({ onPress }: { onPress: () => void }) {
 }
 
 /**
- * The sound dialog, opened by the speaker on the home screen: the music and effects switches, the save's row
- * (with a warning above it where the browser may clear the save), and "閉じる".
+ * The sound dialog, opened by the speaker on the home screen: the music and effects switches,
+ * the save's row (with a warning above it where the browser may clear the save; it opens the
+ * save's dialog in place of this one), and "閉じる".
  */
 export function AudioDialog({ onChange }: { onChange: () => void }) {
   const audio = useAudio();
@@ -156,15 +151,9 @@ export function AudioDialog({ onChange }: { onChange: () => void }) {
       <StorageKeptWarning />
       <_SaveRow
         onPress={() => {
-          const open = () =>
-            void navigator.showDialog(<SaveBackupDialog />).then((result) => {
-              // A save file replaced the save: back to the home screen with it.
-              if (result === SAVE_RESTORED && mounted()) navigator.closeDialog();
-            });
-          // Not loaded yet: opened once it is; a failed load opens nothing (tap again).
-          const ready = ensureLoaded(SaveBackupDialog);
-          if (ready === true) open();
-          else void ready.then((loaded) => loaded && mounted() && open());
+          // In place of this dialog: one dialog at a time, one "閉じる" to press.
+          navigator.closeDialog();
+          openSaveBackup(navigator, mounted);
         }}
       />
       <DialogCloseButton marginTop={8} />

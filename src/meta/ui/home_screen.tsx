@@ -29,6 +29,7 @@ import {
   type LazyComponent,
 } from '../../platform/lazy_module';
 import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { SaveButton } from './save_button';
 import { StorageWarning } from './storage_warning';
 import { StageSelectScreen } from './stage_select_screen';
 import { UpdateButton } from './update_button';
@@ -247,6 +248,7 @@ export function HomeScreen() {
             {' ' + profile.money}
           </div>
           <UpdateButton onBeforeReload={() => session.save()} />
+          <SaveButton />
           <AudioSettingsButton />
         </div>
         <div>

@@ -81,12 +81,15 @@ const played = () =>
 const topDialog = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].at(-1);
 const dialogCount = () => document.querySelectorAll('[role="dialog"]').length;
 
+/** Opens the backup dialog from the sound dialog's row, which gives way to it. */
 async function openBackup(): Promise<void> {
   await tap(await findButton('音設定'));
-  await tap(await findButton('💾 セーブ管理'));
+  await tap(await findButton('💾 セーブ管理', topDialog()));
   await expect
     .poll(() => document.querySelector('[data-testid="save-backup-dialog"]'))
     .not.toBeNull();
+  // One dialog at a time: the sound dialog went.
+  expect(dialogCount()).toBe(1);
 }
 
 function picker(): HTMLInputElement {
@@ -116,6 +119,9 @@ describe('the save backup dialogs', () => {
     await shot('backup-dialog');
     await tap(await findButton('💾 セーブを書き出す'));
     await expect.poll(() => downloads.length).toBe(1);
+    await expect
+      .poll(() => document.querySelector('[data-testid="save-written"]')?.textContent)
+      .toBe('💾 書き出しました');
     const written = await downloads[0]!;
     expect(written.name).toMatch(/^machi-fight-save-\d{8}\.json$/);
     const today = new Date();
@@ -138,6 +144,13 @@ describe('the save backup dialogs', () => {
       .poll(() => document.querySelector('[data-testid="confirm-overwrite"]'))
       .not.toBeNull();
     expect(topDialog()?.textContent).toContain('今のセーブを上書きしますか？');
+    // What the file holds, before it replaces the save: level, money, districts restored.
+    expect(document.querySelector('[data-testid="save-file-summary"]')?.textContent).toBe(
+      '⭐ Lv 5    💰 4321    🏙 復興 1/8',
+    );
+    // Asked in the same dialog, with no "閉じる" of its own under the question.
+    expect(dialogCount()).toBe(1);
+    expect(topDialog()?.textContent).not.toContain('閉じる');
     await shot('backup-confirm');
     await tap(await findButton('上書きする'));
 
@@ -216,8 +229,41 @@ describe('the save backup dialogs', () => {
     expect(problem()).toBeNull();
     expect((await game.reload()).money).toBe(4321);
     expect(game.session.profile.money).toBe(4321);
+    // The back action while asking answers "やめる" and keeps the dialog.
+    await pick(new File([JSON.stringify({ ...earlier, settings: good.settings })], 'a.json'));
+    await expect
+      .poll(() => document.querySelector('[data-testid="save-file-summary"]')?.textContent)
+      .toBe('⭐ Lv 5    💰 7    🏙 復興 1/8');
+    history.back();
+    await expect.poll(() => document.querySelector('[data-testid="confirm-overwrite"]')).toBeNull();
+    expect(dialogCount()).toBe(1);
+    expect((await game.reload()).money).toBe(4321);
     await tap(await findButton('閉じる', topDialog()));
-    await expect.poll(dialogCount).toBe(1);
+    await expect.poll(dialogCount).toBe(0);
+  });
+
+  it('opens from the 💾 beside the speaker on the home screen, and writes out from there', async () => {
+    await start({ saved: played() });
+    const button = await findButton('💾 セーブ管理');
+    const speaker = await findButton('音設定');
+    // Beside the speaker, on the money line, at a finger's size.
+    const box = button.getBoundingClientRect();
+    const beside = speaker.getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(beside.left);
+    expect(Math.abs(box.top - beside.top)).toBeLessThan(4);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await tap(button);
+    await expect
+      .poll(() => document.querySelector('[data-testid="save-backup-dialog"]'))
+      .not.toBeNull();
+    expect(dialogCount()).toBe(1);
+    await tap(await findButton('💾 セーブを書き出す'));
+    await expect.poll(() => downloads.length).toBe(1);
+    await expect
+      .poll(() => document.querySelector('[data-testid="save-written"]')?.textContent)
+      .toBe('💾 書き出しました');
+    await tap(await findButton('閉じる', topDialog()));
+    await expect.poll(dialogCount).toBe(0);
   });
 
   it('says in the sound dialog, above the save row, when the browser may clear the save', async () => {
@@ -252,8 +298,6 @@ describe('the save backup dialogs', () => {
     await openBackup();
     await tap(await findButton('💾 セーブを書き出す'));
     await expect.poll(() => downloads.length).toBe(1);
-    await tap(await findButton('閉じる', topDialog()));
-    await expect.poll(dialogCount).toBe(1);
     await tap(await findButton('閉じる', topDialog()));
     await expect.poll(dialogCount).toBe(0);
     await expect.poll(line).toBeUndefined();

@@ -1,14 +1,18 @@
 /**
- * "💾 セーブ管理": the player's own copy of the save, opened from the sound dialog. Writes the
- * save out as a file, or reads one back in place of the current save after asking; a file that
- * cannot be read back is refused with the reason and changes nothing.
+ * "💾 セーブ管理": the player's own copy of the save, opened from the home screen's 💾 button or
+ * the sound dialog, one dialog at a time. Writes the save out as a file ("💾 書き出しました"), or
+ * reads one back in place of the current save after saying what it holds and asking; a file
+ * that cannot be read back is refused with the reason and changes nothing.
  */
 import { useRef, useState } from 'preact/hooks';
 import { useAudio } from '../../audio/audio_scope';
 import { downloadTextFile } from '../../platform/files';
 import { systemDate } from '../../platform/local_date';
 import { useMounted } from '../../platform/mounted';
-import { useNavigator } from '../../platform/navigator';
+import { Stages } from '../../battle/logic/stage';
+import { useBackGuard, useNavigator } from '../../platform/navigator';
+import type { PlayerProfile } from '../logic/player_profile';
+import { StoryProgress } from '../logic/story_progress';
 import { useProfileSession } from '../profile_session';
 import {
   BackupRefused,
@@ -70,25 +74,48 @@ const _dialogLook = {
   color: '#fff',
 } as const;
 
-/** "今のセーブを上書きしますか？": closes with true for "上書きする". */
-function ConfirmOverwrite() {
-  const navigator = useNavigator();
+/**
+ * What a save file holds, in the words of the home screen's lines: "⭐ Lv 5    💰 4321    🏙 復興 1/8".
+ */
+export function saveSummary(profile: PlayerProfile): string {
   return (
-    <div data-testid="confirm-overwrite" style={_dialogLook}>
+    '⭐ Lv ' +
+    profile.level +
+    '    💰 ' +
+    profile.money +
+    '    🏙 復興 ' +
+    StoryProgress.restoredDistricts(profile) +
+    '/' +
+    Stages.count
+  );
+}
+
+/**
+ * In place of the dialog's buttons: what the file holds and "今のセーブを上書きしますか？";
+ * answers true for "上書きする", false for "やめる" (and for the back action).
+ */
+function ConfirmOverwrite({
+  contents,
+  onAnswer,
+}: {
+  contents: SaveFileContents;
+  onAnswer: (overwrite: boolean) => void;
+}) {
+  useBackGuard(() => onAnswer(false));
+  return (
+    <div data-testid="confirm-overwrite">
+      <p
+        data-testid="save-file-summary"
+        style={{ margin: '0 0 8px', fontSize: '15px', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+      >
+        {saveSummary(contents.profile)}
+      </p>
       <p style={{ margin: '0 0 16px', fontSize: '18px', lineHeight: 1.5 }}>
         今のセーブを上書きしますか？
       </p>
       <div style={{ display: 'flex', gap: '10px' }}>
-        <_DialogButton
-          label="やめる"
-          face={hubColors.blueGrey}
-          onPress={() => navigator.closeDialog(false)}
-        />
-        <_DialogButton
-          label="上書きする"
-          face={hubColors.red}
-          onPress={() => navigator.closeDialog(true)}
-        />
+        <_DialogButton label="やめる" face={hubColors.blueGrey} onPress={() => onAnswer(false)} />
+        <_DialogButton label="上書きする" face={hubColors.red} onPress={() => onAnswer(true)} />
       </div>
     </div>
   );
@@ -116,6 +143,11 @@ export function SaveBackupDialog() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [problem, setProblem] = useState<_Problem | null>(null);
+  const [written, setWritten] = useState(false);
+  const [asking, setAsking] = useState<{
+    contents: SaveFileContents;
+    answer: (overwrite: boolean) => void;
+  } | null>(null);
 
   /** One action at a time; the buttons stay dark while it runs. */
   async function run(action: () => Promise<void>): Promise<void> {
@@ -135,10 +167,12 @@ export function SaveBackupDialog() {
     tools?.storage.exporting();
     void run(async () => {
       setProblem(null);
+      setWritten(false);
       try {
         if (!tools) throw new Error('No save tools in this game');
         const text = await tools.backup.write(session.profile);
         downloadTextFile(saveFileName(systemDate.now()), text);
+        if (mounted()) setWritten(true);
       } catch (error) {
         console.warn(error);
         if (mounted()) {
@@ -153,6 +187,7 @@ export function SaveBackupDialog() {
 
   async function readBack(file: File): Promise<void> {
     setProblem(null);
+    setWritten(false);
     let contents: SaveFileContents;
     try {
       // The size first: a huge file is never read into memory.
@@ -170,8 +205,17 @@ export function SaveBackupDialog() {
       return;
     }
     if (!mounted()) return;
-    const overwrite = await navigator.showDialog<boolean>(<ConfirmOverwrite />);
-    if (overwrite !== true || !mounted()) return;
+    // Asked in this dialog, in place of its buttons: one dialog at a time.
+    const overwrite = await new Promise<boolean>((resolve) =>
+      setAsking({
+        contents,
+        answer: (answer) => {
+          setAsking(null);
+          resolve(answer);
+        },
+      }),
+    );
+    if (!overwrite || !mounted()) return;
     let restored;
     try {
       if (!tools) throw new Error('No save tools in this game');
@@ -197,20 +241,24 @@ export function SaveBackupDialog() {
       <h2 style={{ margin: '0 0 12px', fontSize: '20px', fontWeight: 700, color: '#fff' }}>
         💾 セーブ管理
       </h2>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <_DialogButton
-          label="💾 セーブを書き出す"
-          face={hubColors.blueGrey}
-          enabled={!busy}
-          onPress={writeOut}
-        />
-        <_DialogButton
-          label="📂 セーブを読み込む"
-          face={hubColors.blueGrey}
-          enabled={!busy}
-          onPress={() => picker.current?.click()}
-        />
-      </div>
+      {asking ? (
+        <ConfirmOverwrite contents={asking.contents} onAnswer={asking.answer} />
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <_DialogButton
+            label="💾 セーブを書き出す"
+            face={hubColors.blueGrey}
+            enabled={!busy}
+            onPress={writeOut}
+          />
+          <_DialogButton
+            label="📂 セーブを読み込む"
+            face={hubColors.blueGrey}
+            enabled={!busy}
+            onPress={() => picker.current?.click()}
+          />
+        </div>
+      )}
       <input
         ref={picker}
         type="file"
@@ -235,7 +283,16 @@ export function SaveBackupDialog() {
           <div style={{ fontSize: '14px', color: '#fff' }}>{problem.reason}</div>
         </div>
       )}
-      <DialogCloseButton marginTop={12} />
+      {written && (
+        <div
+          role="status"
+          data-testid="save-written"
+          style={{ marginTop: '12px', fontSize: '15px', fontWeight: 700, color: '#a5d6a7' }}
+        >
+          💾 書き出しました
+        </div>
+      )}
+      {!asking && <DialogCloseButton marginTop={12} />}
     </div>
   );
 }
