@@ -370,6 +370,39 @@ describe('5. a full quota leaves no false copy behind', () => {
   });
 });
 
+describe('a save stored after its time by a copy', () => {
+  it('is put back to the last acknowledged save when no copy stored it in time', async () => {
+    const browser = new _Browser();
+    await browser.save(_played(100));
+    const copies = gameCopies(browser.names, browser.places).map((copy) => new WatchedCopy(copy));
+    const clock = new ManualClock();
+    const preferences = await openPreferences({
+      timer: clock,
+      rules: profileDocumentRules,
+      names: browser.names,
+      copies,
+      legacy: null,
+    });
+    const store = new ProfileStore(async () => preferences);
+    // The database is slow, the others refuse: the save fails.
+    let release = () => {};
+    copies[0]!.hold = new Promise<void>((resolve) => (release = resolve));
+    copies[1]!.mode = 'refuses';
+    copies[2]!.mode = 'refuses';
+    const saving = store.save(_played(200));
+    await vi.waitFor(() => expect(copies[0]!.calls).toBeGreaterThan(1));
+    clock.advance(WRITE_LIMIT_MS);
+    await expect(saving).rejects.toThrow('refused');
+    // The slow write lands after all, and is put back.
+    release();
+    await vi.waitFor(async () => {
+      const text = await gameCopies(browser.names, browser.places)[0]!.read();
+      expect(JSON.parse(text!)).toMatchObject({ generation: 1, profile: { money: 100 } });
+    });
+    expect((await browser.load()).money).toBe(100);
+  });
+});
+
 describe('6. localStorage full to the last character', () => {
   it('still reads the save it holds when everything else was wiped', async () => {
     const browser = new _Browser();

@@ -437,6 +437,8 @@ class _Store implements PreferencesStore {
   private _values: ReadonlyMap<string, PreferenceValue>;
   private _generation: number;
   private _marked = false;
+  /** The generation of the save the values are: the last acknowledged one (0: none yet). */
+  private _ackedGeneration: number;
   private _closed = false;
   private _tail: Promise<unknown> = Promise.resolve();
 
@@ -449,6 +451,7 @@ class _Store implements PreferencesStore {
     this._timer = parts.timer;
     this._values = parts.values;
     this._generation = parts.generation;
+    this._ackedGeneration = parts.generation;
     this._mark = parts.mark;
   }
 
@@ -508,7 +511,7 @@ class _Store implements PreferencesStore {
   exportDocument(entries: readonly PreferenceEntry[]): string {
     const values = new Map(this._values);
     for (const [key, value] of _checkedEntries(entries)) values.set(key, value);
-    return documentText(makeDocument(this._generation, values, this._rules));
+    return documentText(makeDocument(this._ackedGeneration, values, this._rules));
   }
 
   private async _write(entries: readonly PreferenceEntry[]): Promise<void> {
@@ -529,10 +532,19 @@ class _Store implements PreferencesStore {
     const text = documentText(document);
     const outcomes = await Promise.all(this._lanes.map((lane) => lane.write(text)));
     if (!outcomes.some((outcome) => outcome.kind === 'stored')) {
+      // A copy that stores this refused save after its time is put back to the last
+      // acknowledged one, lest the refused save come back at the next start.
+      if (this._ackedGeneration > 0) {
+        const acked = documentText(makeDocument(this._ackedGeneration, this._values, this._rules));
+        this._lanes.forEach((lane, i) => {
+          if (outcomes[i]!.kind === 'late') lane.later(acked);
+        });
+      }
       const refused = outcomes.find((outcome) => outcome.kind === 'refused');
       throw refused && 'error' in refused ? refused.error : new SaveNotStored();
     }
     this._values = values;
+    this._ackedGeneration = this._generation;
     this._lanes.forEach((lane, i) => {
       if (outcomes[i]!.kind === 'busy') lane.later(text);
     });
@@ -544,7 +556,7 @@ class _Store implements PreferencesStore {
 
   /** Writes the values as they stand to the copies at `indexes` (bringing them up to date). */
   repair(indexes: readonly number[]): Promise<_Outcome[]> {
-    const text = documentText(makeDocument(this._generation, this._values, this._rules));
+    const text = documentText(makeDocument(this._ackedGeneration, this._values, this._rules));
     return Promise.all(indexes.map((i) => this._lanes[i]!.write(text)));
   }
 

@@ -28,7 +28,7 @@ export interface SaveCopy {
   close(): Promise<void> | void;
 }
 
-export type SaveCopyName = 'indexedDB' | 'opfs' | 'cacheStorage' | 'localStorage';
+export type SaveCopyName = 'indexedDB' | 'opfs' | 'localStorage';
 
 /** The names of every storage of the save of the game in one folder. */
 export interface StorageNames {
@@ -172,28 +172,6 @@ export function opfsCopy(
       const worker = await writer;
       await worker?.release(file);
     },
-  };
-}
-
-/** The copy in Cache Storage: one response in a cache of its own (measured beside the file). */
-export function cacheStorageCopy(
-  caches: () => CacheStorage | null | undefined,
-  name: string,
-): SaveCopy {
-  const url = () =>
-    new URL(`/__${encodeURIComponent(name)}__`, globalThis.location?.href ?? 'http://localhost/');
-  return {
-    name: 'cacheStorage',
-    async read() {
-      const cache = await _required(caches, 'Cache Storage').open(name);
-      const response = await cache.match(url());
-      return response ? response.text() : null;
-    },
-    async write(text) {
-      const cache = await _required(caches, 'Cache Storage').open(name);
-      await cache.put(url(), new Response(text));
-    },
-    close() {},
   };
 }
 

@@ -51,6 +51,8 @@ export class WatchedCopy implements SaveCopy {
   inFlight = 0;
   calls = 0;
   mode: 'works' | 'hangs' | 'refuses' = 'works';
+  /** While set, writes wait for it before they start (a copy slower than its time). */
+  hold: Promise<void> | null = null;
   constructor(readonly inner: SaveCopy) {}
   get name(): SaveCopyName {
     return this.inner.name;
@@ -68,7 +70,11 @@ export class WatchedCopy implements SaveCopy {
     return this._run(() => this.inner.read());
   }
   write(text: string) {
-    return this._run(() => this.inner.write(text));
+    const hold = this.hold;
+    return this._run(async () => {
+      if (hold) await hold;
+      return this.inner.write(text);
+    });
   }
   close() {
     this.inner.close();
