@@ -6,6 +6,7 @@ import { AudioScope } from './audio/audio_scope';
 import { ProfileSessionScope, type ProfileSession } from './meta/profile_session';
 import { HomeScreen } from './meta/ui/home_screen';
 import { SaveToolsScope, type SaveTools } from './meta/ui/storage_kept_warning';
+import { RewardToastLayer } from './meta/ui/reward_toast';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { NavigatorHost } from './platform/navigator';
 import { useObservable } from './platform/observable';
@@ -39,7 +40,9 @@ export function GameApp({ session, audio, ads, saveTools }: GameAppProps) {
           flexDirection: 'column',
         }}
       >
-        <NavigatorHost home={<HomeScreen key={restarts} />} />
+        <RewardToastLayer>
+          <NavigatorHost home={<HomeScreen key={restarts} />} />
+        </RewardToastLayer>
         <SaveFailedNotice />
       </div>
     </ProfileSessionScope>

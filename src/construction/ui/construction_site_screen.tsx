@@ -6,6 +6,7 @@ import { Bgm, Sfx } from '../../audio/sound_keys';
 import { useProfileSession } from '../../meta/profile_session';
 import { amberText, FacilityPage } from '../../meta/ui/facility_frame';
 import { MaterialsLine } from '../../meta/ui/materials_line';
+import { useRewarded } from '../../meta/ui/reward_toast';
 import { useClock } from '../../platform/clock_scope';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
@@ -38,9 +39,10 @@ export function ConstructionSiteScreen() {
   const navigator = useMaybeNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const latestRef = useRef({ session, audio });
+  const rewarded = useRewarded();
+  const latestRef = useRef({ session, audio, rewarded });
   useLayoutEffect(() => {
-    latestRef.current = { session, audio };
+    latestRef.current = { session, audio, rewarded };
   });
 
   const [run] = useState(
@@ -50,16 +52,17 @@ export function ConstructionSiteScreen() {
         changed: () => {
           if (mounted()) redraw(undefined);
         },
-        grant: async (taps) => {
-          const { session } = latestRef.current;
-          const profile = session.profile;
-          const reward = DemolitionReward.forTaps(taps, _stageIndex(profile.unlockedStageCount));
-          profile.materials.add(reward);
-          profile.constructionSiteAvailable = false;
-          await session.save();
-          if (mounted()) latestRef.current.audio?.playSfx(Sfx.material);
-          return reward;
-        },
+        grant: (taps) =>
+          latestRef.current.rewarded(async () => {
+            const { session } = latestRef.current;
+            const profile = session.profile;
+            const reward = DemolitionReward.forTaps(taps, _stageIndex(profile.unlockedStageCount));
+            profile.materials.add(reward);
+            profile.constructionSiteAvailable = false;
+            await session.save();
+            if (mounted()) latestRef.current.audio?.playSfx(Sfx.material);
+            return reward;
+          }),
       }),
   );
   useEffect(() => () => run.dispose(), [run]);

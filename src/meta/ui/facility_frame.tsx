@@ -17,6 +17,7 @@ import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useMaybeNavigator } from '../../platform/navigator';
 import { useProfileSession } from '../profile_session';
+import { useRewarded } from './reward_toast';
 
 /** The game's near-black, under the title bar and the page. */
 export const facilityPageColor = '#14141c';
@@ -346,14 +347,16 @@ export function usePurchase(): (rule: () => boolean, sound: () => Sfx) => Promis
   const session = useProfileSession();
   const audio = useAudio();
   const mounted = useMounted();
+  const rewarded = useRewarded();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return useCallback(
-    async (rule, sound) => {
-      if (!rule()) return;
-      audio?.playSfx(sound());
-      await session.save();
-      if (mounted()) redraw(undefined);
-    },
-    [session, audio, mounted],
+    (rule, sound) =>
+      rewarded(async () => {
+        if (!rule()) return;
+        audio?.playSfx(sound());
+        await session.save();
+        if (mounted()) redraw(undefined);
+      }),
+    [session, audio, mounted, rewarded],
   );
 }

@@ -29,6 +29,7 @@ import {
   type LazyComponent,
 } from '../../platform/lazy_module';
 import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { useRewarded } from './reward_toast';
 import { SaveButton } from './save_button';
 import { StorageWarning } from './storage_warning';
 import { StageSelectScreen } from './stage_select_screen';
@@ -105,6 +106,7 @@ export function HomeScreen() {
   const mounted = useMounted();
   const redraw = useRedraw();
   const runFlow = useOneFlow();
+  const rewarded = useRewarded();
   const watchingAdRef = useRef(false);
   const [watchingAd, setWatchingAd] = useState(false);
   const dates = useDates();
@@ -162,10 +164,12 @@ export function HomeScreen() {
   const openHardwareStore = () => openOnTop(HardwareStoreScreen);
 
   async function repair(tryRepair: (profile: PlayerProfile) => boolean): Promise<void> {
-    if (!tryRepair(profile)) return;
-    audio?.playSfx(Sfx.buy);
-    await session.save();
-    if (mounted()) redraw();
+    await rewarded(async () => {
+      if (!tryRepair(profile)) return;
+      audio?.playSfx(Sfx.buy);
+      await session.save();
+      if (mounted()) redraw();
+    });
   }
   const repairRestaurant = () => void repair((p) => Restaurant.tryRepair(p));
   const repairDojo = () => void repair((p) => Dojo.tryRepairDojo(p));
@@ -176,10 +180,12 @@ export function HomeScreen() {
     setWatchingAd(true);
     const sound = audio;
     const earned = await ads.showRewarded();
-    if (earned && AdReward.applyWatch(profile, dates.now())) {
-      await session.save();
-      if (mounted()) sound?.playSfx(Sfx.buy);
-    }
+    await rewarded(async () => {
+      if (earned && AdReward.applyWatch(profile, dates.now())) {
+        await session.save();
+        if (mounted()) sound?.playSfx(Sfx.buy);
+      }
+    });
     if (mounted()) {
       watchingAdRef.current = false;
       setWatchingAd(false);

@@ -19,6 +19,7 @@ import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { HubButton, TitleBar, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { useRewarded } from './reward_toast';
 
 // The fight and the story pictures load after the home screen (prefetched once it is idle).
 const BattleScreen = lazyComponent(() => import('../../battle/ui/battle_screen'), 'BattleScreen');
@@ -102,6 +103,7 @@ export function StageSelectScreen() {
   const mounted = useMounted();
   const redraw = useRedraw();
   const runFlow = useOneFlow();
+  const rewarded = useRewarded();
 
   useAfterFirstFrame(() => audio?.setBgm(Bgm.home));
 
@@ -115,9 +117,11 @@ export function StageSelectScreen() {
   }, [next]);
 
   async function unlockNext(): Promise<void> {
-    if (!StageProgress.tryUnlockNext(profile)) return;
-    await session.save();
-    if (mounted()) redraw();
+    await rewarded(async () => {
+      if (!StageProgress.tryUnlockNext(profile)) return;
+      await session.save();
+      if (mounted()) redraw();
+    });
   }
 
   function showBeat(index: number, restored: boolean): Promise<unknown> {
