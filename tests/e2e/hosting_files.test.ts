@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildGame, listFiles, workFolder, type BuiltGame } from './built_app';
+import { headersFileSends, type SentHeaders } from './host_headers';
 
 /**
  * The ready-made host files (`public/_headers`, `docs/hosting/nginx.conf`) against the build
@@ -9,49 +10,10 @@ import { buildGame, listFiles, workFolder, type BuiltGame } from './built_app';
  * that never pins a file whose name outlives its content, and a type for every file.
  */
 
-type _Headers = Map<string, string[]>;
-
-/** The rules of a `_headers` file: a path pattern, then its indented `Name: value` lines. */
-function _parseHeadersFile(text: string): { pattern: RegExp; headers: [string, string][] }[] {
-  const rules: { pattern: RegExp; headers: [string, string][] }[] = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '' || line.trim().startsWith('#')) continue;
-    if (!/^\s/.test(line)) {
-      // `*` matches anything, `:name` one path segment.
-      const source = line
-        .trim()
-        .split(/(\*|:[A-Za-z]+)/)
-        .map((part) =>
-          part === '*'
-            ? '.*'
-            : part.startsWith(':')
-              ? '[^/]+'
-              : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'),
-        )
-        .join('');
-      rules.push({ pattern: new RegExp(`^${source}$`), headers: [] });
-      continue;
-    }
-    const at = line.indexOf(':');
-    rules.at(-1)!.headers.push([line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim()]);
-  }
-  return rules;
-}
-
-/** What a `_headers` host sends for `path`: every matching rule's headers, added up. */
-function _headersFileSends(text: string, path: string): _Headers {
-  const sent: _Headers = new Map();
-  for (const rule of _parseHeadersFile(text)) {
-    if (!rule.pattern.test(path)) continue;
-    for (const [name, value] of rule.headers) sent.set(name, [...(sent.get(name) ?? []), value]);
-  }
-  return sent;
-}
-
 const _unquote = (text: string) => text.replace(/^"(.*)"$/, '$1');
 
 /** What the nginx snippet sends for `path`: its add_header lines, the map filled in. */
-function _nginxSends(text: string, path: string): _Headers {
+function _nginxSends(text: string, path: string): SentHeaders {
   const lines = text
     .split('\n')
     .map((line) => line.replace(/#.*$/, '').trim())
@@ -81,7 +43,7 @@ function _nginxSends(text: string, path: string): _Headers {
   const mapped = map.has(path)
     ? map.get(path)!
     : (regexes.find(([pattern]) => pattern.test(path))?.[1] ?? map.get('default') ?? '');
-  const sent: _Headers = new Map();
+  const sent: SentHeaders = new Map();
   for (const line of lines) {
     const header = /^add_header (\S+) ("[^"]*"|\S+)( always)?;$/.exec(line);
     if (!header) continue;
@@ -114,7 +76,7 @@ describe('the host files', () => {
   let game: BuiltGame;
   let files: string[];
   let pagePolicy: string;
-  let hosts: [name: string, sends: (path: string) => _Headers][];
+  let hosts: [name: string, sends: (path: string) => SentHeaders][];
 
   beforeAll(async () => {
     work = await workFolder();
@@ -125,7 +87,7 @@ describe('the host files', () => {
     const headersFile = await readFile(join(game.outDir, '_headers'), 'utf8');
     const nginx = await readFile('docs/hosting/nginx.conf', 'utf8');
     hosts = [
-      ['_headers', (path) => _headersFileSends(headersFile, path)],
+      ['_headers', (path) => headersFileSends(headersFile, path)],
       ['nginx', (path) => _nginxSends(nginx, path)],
     ];
   }, 120_000);
