@@ -115,15 +115,25 @@ export interface StaticHost {
   down: boolean;
   /** Paths requested so far (served or not). */
   readonly requests: string[];
+  /** Headers a real host would add for a path (its `_headers` rules, say); none when null. */
+  headers: ((path: string) => Readonly<Record<string, string>>) | null;
   close(): Promise<void>;
 }
 
 /** Serves `root` as static files on a free loopback port. */
 export async function serveStatic(root: string): Promise<StaticHost> {
-  const host = { root, down: false, requests: [] as string[] };
+  const host = {
+    root,
+    down: false,
+    requests: [] as string[],
+    headers: null as StaticHost['headers'],
+  };
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     host.requests.push(path);
+    for (const [name, value] of Object.entries(host.headers?.(path) ?? {})) {
+      response.setHeader(name, value);
+    }
     if (host.down) {
       request.socket.destroy();
       return;

@@ -1,12 +1,14 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildGame, serveStatic, workFolder, type StaticHost } from '../e2e/built_app';
+import { headersFileSends } from '../e2e/host_headers';
 import { EngineMissing, openFirefox, openWebKit, stopStarted, type SmokeBrowser } from './engines';
 import { problemWatch, problemWatchFile, walkTheGame, withProblemWatch } from './walk';
 
 /**
- * The cross-browser smoke: the production build walked through a new player's first minutes
- * in WebKit and in Firefox, the engines of most phones that do not run Chromium. Run with
+ * The cross-browser smoke: the production build, served with the headers of its `_headers`
+ * file, walked through a new player's first minutes in WebKit and in Firefox, the engines of
+ * most phones that do not run Chromium. Run with
  * `npm run test:smoke` (or `npx tsx tests/smoke/cross_browser.ts [webkit] [firefox]`); it
  * ends with one line `N passed, N failed` and fails the run on any failed step. An engine
  * that is not installed is skipped with a line naming its Debian packages, except under
@@ -79,8 +81,15 @@ async function main(): Promise<number> {
     await writeFile(page, withProblemWatch(await readFile(page, 'utf8')));
     // One engine after the other (a fight keeps its pace only on a machine not drawing two at
     // once), each on an origin of its own.
+    // Served with the headers of the build's own `_headers` file, as a static host sends them.
+    const headersFile = await readFile(join(game.outDir, '_headers'), 'utf8');
+    const headers = (path: string) =>
+      Object.fromEntries(
+        [...headersFileSends(headersFile, path)].map(([name, values]) => [name, values.join(', ')]),
+      );
     for (const name of chosen) {
       const host = await serveStatic(game.outDir);
+      host.headers = headers;
       hosts.push(host);
       await _walkIn(_engines[name]!, name, join(work.path, name), host, tally);
     }
