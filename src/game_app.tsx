@@ -10,6 +10,7 @@ import { RewardToastLayer } from './meta/ui/reward_toast';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { NavigatorHost } from './platform/navigator';
 import { useObservable } from './platform/observable';
+import type { QuietTime } from './platform/quiet_time';
 
 export interface GameAppProps {
   readonly session: ProfileSession;
@@ -19,13 +20,15 @@ export interface GameAppProps {
   readonly ads?: AdService | null;
   /** The save file's tools and the storage check; without them their lines and buttons skip. */
   readonly saveTools?: SaveTools | null;
+  /** One tap does one thing: the quiet time after anything on top changes. */
+  readonly quiet: QuietTime;
 }
 
 /**
  * The running game: the ad scope outermost, then the audio scope, then the profile session
  * and the screen stack with the home screen at the bottom, under the save notice.
  */
-export function GameApp({ session, audio, ads, saveTools }: GameAppProps) {
+export function GameApp({ session, audio, ads, saveTools, quiet }: GameAppProps) {
   // A save read back from a file starts the home screen afresh, as a launch would.
   const restarts = useObservable(session.restarts);
   let tree: ComponentChildren = (
@@ -41,7 +44,7 @@ export function GameApp({ session, audio, ads, saveTools }: GameAppProps) {
         }}
       >
         <RewardToastLayer>
-          <NavigatorHost home={<HomeScreen key={restarts} />} />
+          <NavigatorHost home={<HomeScreen key={restarts} />} quiet={quiet} />
         </RewardToastLayer>
         <SaveFailedNotice />
       </div>

@@ -4,6 +4,7 @@ import { GameApp } from './game_app';
 import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { startUp } from './start/start_up';
 import { PortraitGuard } from './platform/portrait_guard';
+import { QuietTime } from './platform/quiet_time';
 import { homePictures } from './meta/ui/home_screen';
 
 // Long presses never open the browser's context menu over the game.
@@ -39,7 +40,13 @@ async function start(root: HTMLElement): Promise<void> {
   const session = new ProfileSession(profile, saver, undefined, persistent);
   render(
     <PortraitGuard>
-      <GameApp session={session} audio={audio} ads={ads} saveTools={saveTools} />
+      <GameApp
+        session={session}
+        audio={audio}
+        ads={ads}
+        saveTools={saveTools}
+        quiet={new QuietTime()}
+      />
     </PortraitGuard>,
     root,
   );

@@ -176,6 +176,8 @@ export function PadButton({
       // never changes, a redraw of the pad leaves a held pad held.
       aria-pressed={false}
       data-part="pad-button"
+      // A press counts the moment it lands, even just after a screen or dialog changed.
+      data-instant-tap=""
       data-pressed="false"
       onPointerDown={handlers.onPointerDown}
       onPointerMove={handlers.onPointerMove}

@@ -1,11 +1,15 @@
 import { createContext, type ComponentChildren, type CSSProperties } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import type { QuietTime } from './quiet_time';
 
 /**
  * The screen stack. Pages are full-screen layers opened on top of each other; each open waits
  * for the value the page closes with. Modal dialogs are layers too, drawn over the page below
  * them. Only the top layer takes input (the others are `inert`), and the layers below stay
  * mounted with all their state. The bottom page, the home, never closes.
+ *
+ * Whenever a layer opens or closes, the host's quiet time starts (`QuietTime`): the rest of a
+ * quick double tap never lands on what the first tap opened or uncovered.
  *
  * Every layer above the home owns one browser history entry, so the browser's back (and the
  * phone's back gesture) closes the top layer, a dialog before the page under it. Open layers from
@@ -77,7 +81,11 @@ class _Stack {
   /** One of our own `history.go` steps is under way; its popstate is not the player's back. */
   private _moving = false;
 
-  constructor(private readonly _redraw: () => void) {}
+  constructor(
+    private readonly _redraw: () => void,
+    /** Told whenever a layer opens or closes. */
+    private readonly _changed: () => void,
+  ) {}
 
   /** Back guards by layer id, newest last. */
   private readonly _guards = new Map<number, { onBack: () => void }[]>();
@@ -93,6 +101,7 @@ class _Stack {
         dismissible,
       };
       this.layers = [...this.layers, layer];
+      this._changed();
       // While our own step through the history is under way, its entry comes once it lands.
       if (!this._moving) history.pushState(_stateFor(this.layers.length), '');
       this._redraw();
@@ -183,6 +192,7 @@ class _Stack {
     const closed = this.layers.slice(index);
     this.layers = this.layers.slice(0, index);
     for (const layer of closed) this._guards.delete(layer.id);
+    if (closed.length > 0) this._changed();
     this._redraw();
     for (let i = closed.length - 1; i >= 0; i--) {
       closed[i]?.resolve(i === 0 ? result : undefined);
@@ -197,6 +207,16 @@ interface _Place {
 }
 
 const _PlaceContext = createContext<_Place | null>(null);
+const _QuietContext = createContext<QuietTime | null>(null);
+
+/**
+ * The quiet time of the screen stack around the caller, or null outside any `NavigatorHost`.
+ * A screen that puts a different button under the finger without opening anything (a tile
+ * that turns into another) starts it itself: `useQuietTime()?.start()`.
+ */
+export function useQuietTime(): QuietTime | null {
+  return useContext(_QuietContext);
+}
 
 function _bind(place: _Place): Navigator {
   const { stack, layerId } = place;
@@ -288,11 +308,23 @@ function _layerProps(covered: boolean, underPage: boolean, look: CSSProperties) 
 
 /**
  * Hosts the screen stack with `home` at the bottom. Place one, filling the app; on mount it
- * marks the current history entry as the home's.
+ * marks the current history entry as the home's. With `quiet` (the game's), every tap of the
+ * page is judged by it and each layer opened or closed starts it; a host without one (a
+ * component's test, the gallery) takes every tap.
  */
-export function NavigatorHost(props: { home: ComponentChildren }) {
+export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTime | null }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [stack] = useState(() => new _Stack(() => redraw(undefined)));
+  // The host keeps the quiet time it was first given.
+  const [quiet] = useState(() => props.quiet ?? null);
+  const [stack] = useState(
+    () =>
+      new _Stack(
+        () => redraw(undefined),
+        () => quiet?.start(),
+      ),
+  );
+  // The whole page is judged: an ad or a notice over the game closes the same way.
+  useLayoutEffect(() => quiet?.guard(document), [quiet]);
 
   useLayoutEffect(() => {
     history.replaceState(_stateFor(0, history.state), '');
@@ -326,46 +358,48 @@ export function NavigatorHost(props: { home: ComponentChildren }) {
       data-navigator=""
       style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
     >
-      <div key={0} data-nav-page="home" {..._layerProps(topIndex !== 0, lastPage > 0, _fill)}>
-        <_PlaceContext.Provider value={homePlace}>{props.home}</_PlaceContext.Provider>
-      </div>
-      {layers.map((layer, i) => {
-        const drawnIndex = i + 1;
-        const covered = drawnIndex !== topIndex;
-        const content = (
-          <_PlaceContext.Provider value={placeFor(layer.id)}>
-            {layer.content}
-          </_PlaceContext.Provider>
-        );
-        if (layer.kind === 'page') {
+      <_QuietContext.Provider value={quiet}>
+        <div key={0} data-nav-page="home" {..._layerProps(topIndex !== 0, lastPage > 0, _fill)}>
+          <_PlaceContext.Provider value={homePlace}>{props.home}</_PlaceContext.Provider>
+        </div>
+        {layers.map((layer, i) => {
+          const drawnIndex = i + 1;
+          const covered = drawnIndex !== topIndex;
+          const content = (
+            <_PlaceContext.Provider value={placeFor(layer.id)}>
+              {layer.content}
+            </_PlaceContext.Provider>
+          );
+          if (layer.kind === 'page') {
+            return (
+              <div
+                key={layer.id}
+                data-nav-page={String(layer.id)}
+                {..._layerProps(covered, drawnIndex < lastPage, _fill)}
+              >
+                {content}
+              </div>
+            );
+          }
           return (
             <div
               key={layer.id}
-              data-nav-page={String(layer.id)}
-              {..._layerProps(covered, drawnIndex < lastPage, _fill)}
+              data-nav-barrier={String(layer.id)}
+              {..._layerProps(covered, drawnIndex < lastPage, _barrier)}
+              onClick={(event) => {
+                // A tap on the dimmed area outside the dialog closes it, if the dialog allows.
+                if (event.target === event.currentTarget && layer.dismissible) {
+                  stack.close(layer.id, undefined);
+                }
+              }}
             >
-              {content}
+              <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>
+                {content}
+              </div>
             </div>
           );
-        }
-        return (
-          <div
-            key={layer.id}
-            data-nav-barrier={String(layer.id)}
-            {..._layerProps(covered, drawnIndex < lastPage, _barrier)}
-            onClick={(event) => {
-              // A tap on the dimmed area outside the dialog closes it, if the dialog allows.
-              if (event.target === event.currentTarget && layer.dismissible) {
-                stack.close(layer.id, undefined);
-              }
-            }}
-          >
-            <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>
-              {content}
-            </div>
-          </div>
-        );
-      })}
+        })}
+      </_QuietContext.Provider>
     </div>
   );
 }

@@ -17,7 +17,9 @@ import type { DateSource } from '../platform/local_date';
 import { ObservableValue } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
 import { openTestPreferences } from '../platform/preferences_test_support';
+import { QuietTime } from '../platform/quiet_time';
 import type { TestHost } from './mount';
+import { nextDrumStamp, nextTapStamp } from './touch';
 
 /** How long the finders wait for a screen: a missing picture's fallback waits for the server. */
 const _waitMs = 5000;
@@ -27,9 +29,6 @@ const _waitMs = 5000;
 beforeEach(() => {
   vi.setConfig({ expect: { poll: { timeout: _waitMs } } });
 });
-
-/** The moment of the last touch, in seconds: each tap comes a player's pause after the last. */
-let _touchClock = 0;
 
 /**
  * A real touch (finger down, then up) on the middle of `element`, through the browser's input,
@@ -58,6 +57,36 @@ export async function tapAgainQuickly(element: Element): Promise<void> {
   await _touchElement(element, 0.1);
 }
 
+/** Where a finger taps `element`: its middle, once it is scrolled into view. */
+export function spotOf(element: Element): { readonly x: number; readonly y: number } {
+  element.scrollIntoView({ block: 'nearest' });
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/**
+ * A finger tapping on at one spot, whatever comes under it: the first tap a player's pause
+ * after the last touch, then one tap after each of `gapsMs` (by the touches' own stamps).
+ * `afterFirst` runs between the first tap and the rest.
+ */
+export async function tapSeries(
+  spot: { readonly x: number; readonly y: number },
+  gapsMs: readonly number[],
+  afterFirst?: () => Promise<void>,
+): Promise<void> {
+  await _touch(spot.x, spot.y, 1);
+  await afterFirst?.();
+  for (const gap of gapsMs) await _touch(spot.x, spot.y, gap / 1000);
+}
+
+/** One tap at `spot`, `ms` (under a second) after the last touch, by the touches' stamps. */
+export async function tapAfter(
+  spot: { readonly x: number; readonly y: number },
+  ms: number,
+): Promise<void> {
+  await _touch(spot.x, spot.y, ms / 1000);
+}
+
 /** Waits two display frames, so a tap's effects (or their absence) have been drawn. */
 export async function frames(): Promise<void> {
   for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -72,14 +101,13 @@ async function _touchElement(element: Element, afterSeconds: number): Promise<vo
 async function _touch(x: number, y: number, afterSeconds: number): Promise<void> {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
   // The second tap of a double tap keeps to its interval whatever the time the first took.
-  _touchClock =
-    afterSeconds < 1
-      ? _touchClock + afterSeconds
-      : Math.max(Date.now() / 1000, _touchClock + afterSeconds);
-  await _send(frame.left + x, frame.top + y, _touchClock);
+  await _send(frame.left + x, frame.top + y, nextTapStamp(afterSeconds));
 }
 
-/** One touch at a point of the top page, the finger down at `at` and up 30 ms later. */
+/** How long the finger of every tap stays down; its click is stamped when it lifts. */
+export const tapLengthMs = 30;
+
+/** One touch at a point of the top page, the finger down at `at` and up `tapLengthMs` later. */
 async function _send(x: number, y: number, at: number): Promise<void> {
   const send = (type: 'touchStart' | 'touchEnd', stamp: number) =>
     cdp().send('Input.dispatchTouchEvent', {
@@ -88,7 +116,7 @@ async function _send(x: number, y: number, at: number): Promise<void> {
       timestamp: stamp,
     });
   await send('touchStart', at);
-  await send('touchEnd', at + 0.03);
+  await send('touchEnd', at + tapLengthMs / 1000);
 }
 
 /** The visible buttons of the top layer, by their accessible text. */
@@ -197,6 +225,11 @@ export async function winBattle(): Promise<void> {
   await tap(await findButton('ホームへ戻る'));
 }
 
+/** Fights the run on screen to its end, won or lost, and leaves its result showing. */
+export async function fightToResult(win: boolean): Promise<void> {
+  expect(await _fight(win)).toBe(win ? 'CLEAR!' : 'LOSE');
+}
+
 /**
  * Loses the fight on screen by a real KO: strikes with the pad the enemy is not weak to and
  * guards nothing, until "LOSE" shows at 0 HP; then "ホームへ戻る".
@@ -273,8 +306,7 @@ async function _drumOn(element: Element): Promise<void> {
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  _touchClock = Math.max(Date.now() / 1000, _touchClock + 0.05);
-  await _send(frame.left + x, frame.top + y, _touchClock);
+  await _send(frame.left + x, frame.top + y, nextDrumStamp());
 }
 
 /** An engine that only records what it was asked to play. */
@@ -353,6 +385,8 @@ export interface StartOptions {
   readonly ads?: AdService | null;
   readonly audio?: boolean;
   readonly settings?: AudioSettings;
+  /** The quiet time after each change on top; the page's own clock by default. */
+  readonly quiet?: QuietTime;
   /** The game clock (a `ManualClock` to drive time by hand); the page's own otherwise. */
   readonly clock?: GameClock;
   /** The device's date; its own clock otherwise. */
@@ -434,6 +468,7 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
   const session = new ProfileSession(profile, flaky, () => {});
   const engine = new RecordingEngine();
   const audio = new AudioController(engine, options.settings ?? AudioSettings.defaults);
+  const quiet = options.quiet ?? new QuietTime();
   const bgmRequests: string[] = [];
   const setBgm = audio.setBgm.bind(audio);
   audio.setBgm = (bgm) => {
@@ -446,6 +481,7 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
       audio={options.audio === false ? null : audio}
       ads={options.ads ?? null}
       saveTools={testSaveTools(preferences, options.storageMayBeCleared)}
+      quiet={quiet}
     />
   );
   if (options.dates) app = <DateScope dates={options.dates}>{app}</DateScope>;

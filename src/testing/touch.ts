@@ -1,5 +1,28 @@
 import { cdp } from 'vitest/browser';
 
+/** The stamp of the last tap sent through `tap` or the game harness, in seconds. */
+let _tapClock = 0;
+
+/**
+ * The stamp, in seconds, of a tap `afterSeconds` after the last one. A player's pause (a
+ * second or more) is also stamped half a second ahead of now: whatever the screens opened or
+ * closed just before it was sent lies beyond the screen stack's quiet time, however slowly
+ * the test got there. Shorter gaps keep to their interval exactly (a quick double tap).
+ */
+export function nextTapStamp(afterSeconds: number): number {
+  _tapClock =
+    afterSeconds < 1
+      ? _tapClock + afterSeconds
+      : Math.max(Date.now() / 1000 + 0.5, _tapClock + afterSeconds);
+  return _tapClock;
+}
+
+/** The stamp of a drummed pad press: now, and never before the last touch ended. */
+export function nextDrumStamp(): number {
+  _tapClock = Math.max(Date.now() / 1000, _tapClock + 0.05);
+  return _tapClock;
+}
+
 /** One finger on the screen, in this frame's CSS pixels. */
 export interface Finger {
   readonly id: number;
@@ -29,9 +52,23 @@ export function centreOf(element: Element): { x: number; y: number } {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 
-/** One quick tap of one finger at the centre of `element`. */
+/**
+ * One quick tap of one finger at the centre of `element`, a player's pause after the last tap
+ * (by the touch's own stamps: `nextTapStamp`).
+ */
 export async function tap(element: Element): Promise<void> {
   const { x, y } = centreOf(element);
-  await touchPoints('touchStart', [{ id: 1, x, y }]);
-  await touchPoints('touchEnd', []);
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const at = nextTapStamp(1);
+  const point = { id: 1, x: x + frame.left, y: y + frame.top };
+  await cdp().send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [point],
+    timestamp: at,
+  });
+  await cdp().send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at + 0.03,
+  });
 }

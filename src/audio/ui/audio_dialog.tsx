@@ -1,6 +1,6 @@
 import { useAudio } from '../audio_scope';
 import { AudioSettings } from '../audio_settings';
-import { DialogCloseButton, takePress, useRedraw } from '../../meta/ui/hub_widgets';
+import { DialogCloseButton, useRedraw } from '../../meta/ui/hub_widgets';
 import { openSaveBackup } from '../../meta/ui/save_button';
 import { StorageKeptWarning } from '../../meta/ui/storage_kept_warning';
 import { useMounted } from '../../platform/mounted';
@@ -70,9 +70,7 @@ function _SaveRow({ onPress }: { onPress: () => void }) {
       type="button"
       class="hub-button"
       aria-label="💾 セーブ管理"
-      onClick={(event) => {
-        if (takePress(event)) onPress();
-      }}
+      onClick={onPress}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -153,7 +151,7 @@ export function AudioDialog({ onChange }: { onChange: () => void }) {
         onPress={() => {
           // In place of this dialog: one dialog at a time, one "閉じる" to press.
           navigator.closeDialog();
-          openSaveBackup(navigator, mounted);
+          void openSaveBackup(navigator, mounted);
         }}
       />
       <DialogCloseButton marginTop={8} />

@@ -1,6 +1,6 @@
 import { useAudio } from '../audio_scope';
 import { AudioSettings, SettingsStore } from '../audio_settings';
-import { takePress, useRedraw } from '../../meta/ui/hub_widgets';
+import { useOneFlow, useRedraw } from '../../meta/ui/hub_widgets';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
@@ -54,6 +54,7 @@ export function AudioSettingsButton() {
   const navigator = useNavigator();
   const redraw = useRedraw();
   const mounted = useMounted();
+  const runFlow = useOneFlow();
   const settings = audio?.settings ?? AudioSettings.defaults;
   const on = settings.bgmEnabled || settings.seEnabled;
   // The dialog's storage line is known before it opens.
@@ -63,15 +64,15 @@ export function AudioSettingsButton() {
       class="hub-button"
       aria-label="音設定"
       title="音設定"
-      onClick={(event) => {
-        if (!takePress(event)) return;
-        const open = () =>
-          void navigator.showDialog(<AudioDialog onChange={redraw} />).then(redraw);
-        // Not loaded yet: opened once it is; a failed load opens nothing (tap again).
-        const ready = ensureLoaded(AudioDialog);
-        if (ready === true) open();
-        else void ready.then((loaded) => loaded && mounted() && open());
-      }}
+      onClick={() =>
+        runFlow(async () => {
+          // Not loaded yet: opened once it is; a failed load opens nothing (tap again).
+          const ready = ensureLoaded(AudioDialog);
+          if (ready !== true && !((await ready) && mounted())) return;
+          await navigator.showDialog(<AudioDialog onChange={redraw} />);
+          redraw();
+        })
+      }
       style={{
         flex: 'none',
         width: '48px',

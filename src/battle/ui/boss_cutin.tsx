@@ -94,6 +94,7 @@ export function BossCutinOverlay({
   return (
     <div
       data-part="boss-cutin"
+      data-instant-tap=""
       onClick={(event) => {
         event.stopPropagation();
         finishRef.current();

@@ -10,7 +10,7 @@ import { useRewarded } from '../../meta/ui/reward_toast';
 import { useClock } from '../../platform/clock_scope';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
-import { useMaybeNavigator } from '../../platform/navigator';
+import { useMaybeNavigator, useQuietTime } from '../../platform/navigator';
 import { DemolitionReward } from '../logic/demolition_reward';
 import { DemolitionPicture, TimeBar } from './demolition_picture';
 import {
@@ -37,6 +37,7 @@ export function ConstructionSiteScreen() {
   const audio = useAudio();
   const mounted = useMounted();
   const navigator = useMaybeNavigator();
+  const quiet = useQuietTime();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const rewarded = useRewarded();
@@ -61,6 +62,8 @@ export function ConstructionSiteScreen() {
             profile.constructionSiteAvailable = false;
             await session.save();
             if (mounted()) latestRef.current.audio?.playSfx(Sfx.material);
+            // The result takes the panel's place under a finger that may still be mashing.
+            quiet?.start();
             return reward;
           }),
       }),

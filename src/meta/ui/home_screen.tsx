@@ -20,7 +20,7 @@ import { useProfile, useProfileSession } from '../profile_session';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useDates, useLocalDayChange } from '../../platform/date_scope';
 import { useMounted } from '../../platform/mounted';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useQuietTime } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import {
   ensureLoaded,
@@ -107,6 +107,7 @@ export function HomeScreen() {
   const redraw = useRedraw();
   const runFlow = useOneFlow();
   const rewarded = useRewarded();
+  const quiet = useQuietTime();
   const watchingAdRef = useRef(false);
   const [watchingAd, setWatchingAd] = useState(false);
   const dates = useDates();
@@ -166,6 +167,8 @@ export function HomeScreen() {
   async function repair(tryRepair: (profile: PlayerProfile) => boolean): Promise<void> {
     await rewarded(async () => {
       if (!tryRepair(profile)) return;
+      // The repair offer turns into the facility's door under the finger.
+      quiet?.start();
       audio?.playSfx(Sfx.buy);
       await session.save();
       if (mounted()) redraw();
@@ -180,6 +183,8 @@ export function HomeScreen() {
     setWatchingAd(true);
     const sound = audio;
     const earned = await ads.showRewarded();
+    // The ad has gone from over the hub: the rest of the tap that closed it lands nowhere.
+    quiet?.start();
     await rewarded(async () => {
       if (earned && AdReward.applyWatch(profile, dates.now())) {
         await session.save();

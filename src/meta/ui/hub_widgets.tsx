@@ -20,22 +20,6 @@ export const hubColors = Object.freeze({
   screenDark: '#14141c',
 });
 
-/** A press this close to the one taken before it is the rest of a double tap, not a new press. */
-const _doubleTapMs = 300;
-let _lastPressAt = Number.NEGATIVE_INFINITY;
-
-/**
- * True for a press the hub should act on; false for the second tap of a quick double tap,
- * wherever it lands (on the button again, or on what the first tap just opened or changed).
- * Judged by the events' own time stamps, shared by every hub button and story picture.
- */
-export function takePress(event: Event): boolean {
-  const at = event.timeStamp;
-  if (at >= _lastPressAt && at - _lastPressAt < _doubleTapMs) return false;
-  _lastPressAt = at;
-  return true;
-}
-
 export interface HubButtonProps {
   readonly label: ComponentChildren;
   /** Face colour while enabled; a disabled button always shows the dark blue-grey. */
@@ -44,11 +28,6 @@ export interface HubButtonProps {
   readonly onPress?: () => void;
   /** Taller, larger text: the stage-select button. */
   readonly large?: boolean;
-  /**
-   * Every tap counts, however quick (a shop's buy button, whose rule re-tests each tap);
-   * otherwise the second tap of a double tap is not taken.
-   */
-  readonly everyTap?: boolean;
   readonly style?: CSSProperties;
   /**
    * The emoji of a string label drawn as their icon pictures (the status line's); the
@@ -69,7 +48,8 @@ export interface HubButtonProps {
 /**
  * The full-width button of the hub: white centred label on a coloured face, a pressed look
  * while the finger is down, and dark and `disabled` (for assistive technology too) when it
- * cannot be used. Unless `everyTap`, the second tap of a double tap is not taken.
+ * cannot be used. Every tap counts (a shop's buy button re-tests its rule on each); the rest of
+ * a double tap that opened or closed something is ignored by the screen stack's quiet time.
  */
 export function HubButton({
   label,
@@ -77,7 +57,6 @@ export function HubButton({
   enabled = true,
   onPress,
   large,
-  everyTap,
   style,
   icons,
   iconSize,
@@ -96,13 +75,7 @@ export function HubButton({
       aria-label={named ? label : undefined}
       aria-describedby={badge !== undefined ? badgeId : undefined}
       {...data}
-      onClick={
-        enabled
-          ? (event) => {
-              if (everyTap || takePress(event)) onPress?.();
-            }
-          : undefined
-      }
+      onClick={enabled ? () => onPress?.() : undefined}
       style={{
         display: 'block',
         flex: 'none',
@@ -196,9 +169,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack: () => void 
         class="hub-button"
         aria-label="戻る"
         title="戻る"
-        onClick={(event) => {
-          if (takePress(event)) onBack();
-        }}
+        onClick={onBack}
         style={{
           width: '48px',
           height: '48px',
@@ -226,9 +197,7 @@ export function DialogCloseButton({ marginTop }: { marginTop: number }) {
       <button
         type="button"
         class="hub-button"
-        onClick={(event) => {
-          if (takePress(event)) navigator.closeDialog();
-        }}
+        onClick={() => navigator.closeDialog()}
         style={{
           minWidth: '88px',
           minHeight: '44px',

@@ -22,7 +22,7 @@ import {
   saveFileName,
   type SaveFileContents,
 } from '../save_backup';
-import { DialogCloseButton, hubColors, takePress } from './hub_widgets';
+import { DialogCloseButton, hubColors } from './hub_widgets';
 import { SAVE_RESTORED, useSaveTools } from './storage_kept_warning';
 
 export { SAVE_RESTORED, STORAGE_WARNING_TEXT, StorageKeptWarning } from './storage_kept_warning';
@@ -53,9 +53,7 @@ function _DialogButton(props: {
       type="button"
       class="hub-button"
       disabled={!enabled}
-      onClick={(event) => {
-        if (enabled && takePress(event)) props.onPress();
-      }}
+      onClick={enabled ? props.onPress : undefined}
       style={{ ..._buttonLook, background: enabled ? props.face : hubColors.darkBlueGrey }}
     >
       {props.label}

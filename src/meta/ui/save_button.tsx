@@ -1,26 +1,27 @@
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator, type Navigator } from '../../platform/navigator';
-import { takePress } from './hub_widgets';
+import { useOneFlow } from './hub_widgets';
 
 // The backup dialog loads after the home screen (prefetched once it is idle).
 const SaveBackupDialog = lazyComponent(() => import('./save_backup_dialog'), 'SaveBackupDialog');
 
 /**
- * Opens "💾 セーブ管理" over the screen; one not loaded yet opens once it is, and a failed load
- * opens nothing (tap again).
+ * Opens "💾 セーブ管理" over the screen and resolves once it has closed; one not loaded yet
+ * opens once it is, and a failed load opens nothing (tap again).
  */
-export function openSaveBackup(navigator: Navigator, mounted: () => boolean): void {
-  const open = () => void navigator.showDialog(<SaveBackupDialog />);
+export async function openSaveBackup(navigator: Navigator, mounted: () => boolean): Promise<void> {
   const ready = ensureLoaded(SaveBackupDialog);
-  if (ready === true) open();
-  else void ready.then((loaded) => loaded && mounted() && open());
+  if (ready !== true && !((await ready) && mounted())) return;
+  await navigator.showDialog(<SaveBackupDialog />);
 }
 
 /** The small 💾 beside the speaker on the home screen: the save's own dialog, in plain sight. */
 export function SaveButton() {
   const navigator = useNavigator();
   const mounted = useMounted();
+  // One dialog for a double tap, even while it still loads.
+  const runFlow = useOneFlow();
   return (
     <button
       type="button"
@@ -28,9 +29,7 @@ export function SaveButton() {
       aria-label="💾 セーブ管理"
       title="💾 セーブ管理"
       data-part="save-button"
-      onClick={(event) => {
-        if (takePress(event)) openSaveBackup(navigator, mounted);
-      }}
+      onClick={() => runFlow(() => openSaveBackup(navigator, mounted))}
       style={{
         flex: 'none',
         width: '48px',

@@ -16,7 +16,7 @@ import { StoryProgress } from '../logic/story_progress';
 import { useProfile, useProfileSession } from '../profile_session';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useQuietTime } from '../../platform/navigator';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { HubButton, TitleBar, hubColors, useOneFlow, useRedraw } from './hub_widgets';
 import { useRewarded } from './reward_toast';
@@ -104,6 +104,7 @@ export function StageSelectScreen() {
   const redraw = useRedraw();
   const runFlow = useOneFlow();
   const rewarded = useRewarded();
+  const quiet = useQuietTime();
 
   useAfterFirstFrame(() => audio?.setBgm(Bgm.home));
 
@@ -119,6 +120,8 @@ export function StageSelectScreen() {
   async function unlockNext(): Promise<void> {
     await rewarded(async () => {
       if (!StageProgress.tryUnlockNext(profile)) return;
+      // The unlock tile turns into the new stage's challenge tile under the finger.
+      quiet?.start();
       await session.save();
       if (mounted()) redraw();
     });

@@ -2,7 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { GameAssets } from '../../assets/game_assets';
 import { GameImage } from '../../assets/game_image';
 import { useNavigator } from '../../platform/navigator';
-import { takePress } from './hub_widgets';
 import { TapHint } from './tap_hint';
 
 /**
@@ -18,10 +17,7 @@ export function StoryPicture(props: { asset: string; fallback: ComponentChildren
         type="button"
         aria-label="閉じる"
         data-part={props.part}
-        onClick={(event) => {
-          // The rest of the double tap that opened it does not close it at once.
-          if (takePress(event)) navigator.pop();
-        }}
+        onClick={() => navigator.pop()}
         style={{
           position: 'absolute',
           inset: 0,
