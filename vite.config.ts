@@ -77,7 +77,16 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'unit',
             include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}'],
-            exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+            exclude: ['**/*.browser.test.{ts,tsx}', 'tests/e2e/**', 'node_modules/**'],
+            environment: 'node',
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The whole game on the dev server or the production build, driven from Node.
+            name: 'e2e',
+            include: ['tests/e2e/**/*.test.ts'],
             environment: 'node',
           },
         },

@@ -22,7 +22,11 @@ async function start(root: HTMLElement): Promise<void> {
   }
 
   // The game shows once the save has loaded; the start-up handles every way loading fails.
-  const starting = startUp(root);
+  // (A drill may ask for a shorter patience in a development build.)
+  const starting = startUp(
+    root,
+    import.meta.env.DEV ? (await import('./testing/game_test_hook')).testStartOptions() : {},
+  );
   // The home screen's pictures load beside the save (asked for once the save's first request
   // is on its way); a missing one shows its fallback.
   for (const path of homePictures()) loadImage(path).catch(() => {});

@@ -77,7 +77,8 @@ describe('AdPlacementSdk against a fake of the network', () => {
     globalThis.fakeAdNetworkMode = 'noAd';
     const { clock, service } = setUp();
     await expect.poll(() => network().breaks.length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The network's answer has come: the service waits out its retry.
+    await expect.poll(() => clock.pendingTimers).toBe(1);
     expect(service.ready.value).toBe(false);
     network().mode = 'ready';
     clock.advance(adRetryDelayMs);
@@ -90,10 +91,10 @@ describe('AdPlacementSdk against a fake of the network', () => {
     const script = () => document.querySelector<HTMLScriptElement>('script[data-ad-client]');
     await expect.poll(script).not.toBeNull();
     expect(script()!.src).toContain('/no-such-ad-network.js?client=ca-pub-1234567890');
-    // Give the failed load time to be reported, then the retry time: still nothing.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The failed load is reported (the service arms its retry); the retry fails the same way.
+    await expect.poll(() => clock.pendingTimers).toBe(1);
     clock.advance(adRetryDelayMs);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => clock.pendingTimers).toBe(1);
     expect(service.ready.value).toBe(false);
     await expect(service.showRewarded()).resolves.toBe(false);
   });

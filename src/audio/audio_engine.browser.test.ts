@@ -31,6 +31,8 @@ interface Playing {
 function watchedPlatform(only?: 'mp3') {
   const real = browserAudioPlatform();
   const fetched: string[] = [];
+  /** The files whose fetch has been answered (found or not). */
+  const answered: string[] = [];
   const contexts: AudioContextLike[] = [];
   const playing: Playing[] = [];
   const meters: AnalyserNode[] = [];
@@ -47,10 +49,15 @@ function watchedPlatform(only?: 'mp3') {
   const platform: AudioPlatform = {
     canPlay: (type) => (only === 'mp3' ? type === 'audio/mpeg' : real.canPlay(type)),
     fetchBytes: async (url) => {
-      fetched.push(url.replace(/^.*\//, ''));
-      const bytes = await real.fetchBytes(url);
-      fileOfBytes.set(bytes, url.replace(/^.*\//, ''));
-      return bytes;
+      const file = url.replace(/^.*\//, '');
+      fetched.push(file);
+      try {
+        const bytes = await real.fetchBytes(url);
+        fileOfBytes.set(bytes, file);
+        return bytes;
+      } finally {
+        answered.push(file);
+      }
     },
     createContext: () => {
       const context = real.createContext() as unknown as AudioContext;
@@ -103,7 +110,7 @@ function watchedPlatform(only?: 'mp3') {
       return context as unknown as AudioContextLike;
     },
   };
-  return { platform, fetched, contexts, playing, level };
+  return { platform, fetched, answered, contexts, playing, level };
 }
 
 async function tapThePage(): Promise<HTMLElement> {
@@ -156,7 +163,11 @@ describe('sound in a real phone browser', () => {
     await expect
       .poll(() => watched.fetched.filter((file) => /^(sfx_ko|bgm_battle)\./.test(file)).sort())
       .toEqual(['bgm_battle.mp3', 'bgm_battle.ogg', 'sfx_ko.mp3', 'sfx_ko.ogg']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once the server has answered for every missing file, nothing more plays.
+    await expect
+      .poll(() => watched.answered.filter((file) => /^(sfx_ko|bgm_battle)\./.test(file)).length)
+      .toBe(4);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg', 'sfx_tap.ogg']);
     expect(consoleError).not.toHaveBeenCalled();
   });

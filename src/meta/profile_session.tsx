@@ -8,8 +8,8 @@ import { ObservableValue, useObservable, type ReadonlyObservable } from '../plat
 export type ProfileSaver = Pick<ProfileStore, 'save'>;
 
 /**
- * The one way a screen changes the player's profile: run the rule, then `save()`, then redraw.
- * A save never rejects here: when the store fails, the change stays in the in-memory profile,
+ * The one way a screen changes the player's profile: `apply(rule)` runs a named rule, saves
+ * and redraws whoever shows the profile. A save never rejects here: when the store fails, the change stays in the in-memory profile,
  * `saveFailed` turns true (the screens show a small notice), and the next save writes the whole
  * profile again; the notice goes once a save succeeds. Every save bumps `version`, so whoever
  * shows the profile redraws from it.
@@ -56,6 +56,21 @@ export class ProfileSession {
     Object.assign(this.profile, rest);
     this._restarts.value += 1;
     this.changed();
+  }
+
+  /**
+   * Runs the named `rule` on the profile; unless it refused (answered `false`, which by the
+   * rules' own convention changed nothing), `applied` hears its answer (the sound the change
+   * earned, played before the save is under way), and the whole profile is saved, which
+   * redraws everyone showing it (`useProfile()`). Resolves with the rule's answer once the
+   * save has settled: a failed save shows the notice and keeps the change in memory.
+   */
+  async apply<T>(rule: (profile: PlayerProfile) => T, applied?: (answer: T) => void): Promise<T> {
+    const answer = rule(this.profile);
+    if (answer === false) return answer;
+    applied?.(answer);
+    await this.save();
+    return answer;
   }
 
   /** Tells the followers that the profile changed, without saving (e.g. before a save settles). */

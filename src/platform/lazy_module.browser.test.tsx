@@ -46,8 +46,10 @@ describe('lazyComponent', () => {
     const { importer, Lazy } = greetingModule(1);
     mount.render(<Lazy name="Chun" />);
     await vi.waitFor(() => expect(importer).toHaveBeenCalledTimes(1));
-    // No retry loop of its own while the load keeps failing.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // No retry loop of its own while the load keeps failing: once the failure is in and the
+    // screen has drawn again, nothing has asked a second time.
+    await (importer.mock.results[0]!.value as Promise<unknown>).catch(() => {});
+    for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(importer).toHaveBeenCalledTimes(1);
     expect(greeting()).toBeNull();
     mount.render(<Lazy name="Chun" />);

@@ -53,6 +53,8 @@ export interface StartUpOptions {
   session?: Storage | null;
   /** Where the takeover overlay renders; a new element at the end of the page by default. */
   overlayHost?: () => HTMLElement;
+  /** How long loading may take before the retry page shows; `LOADING_GIVE_UP_MS` by default. */
+  giveUpMs?: number;
 }
 
 class _TimedOut extends Error {
@@ -74,6 +76,7 @@ class _Patience {
   constructor(
     private readonly _clock: GameClock,
     private readonly _showNotice: () => void,
+    private readonly _giveUpMs: number,
   ) {}
 
   start(): void {
@@ -83,7 +86,7 @@ class _Patience {
       this._clock.setTimeout(() => {
         this._gaveUp = true;
         this._giveUp?.();
-      }, LOADING_GIVE_UP_MS),
+      }, this._giveUpMs),
     ];
   }
 
@@ -141,7 +144,11 @@ export async function startUp(
   const reload = options.reload ?? (() => location.reload());
   const session = _session(options);
   const show = (page: ComponentChildren) => render(page, root);
-  const patience = new _Patience(clock, () => show(<LoadingNotice />));
+  const patience = new _Patience(
+    clock,
+    () => show(<LoadingNotice />),
+    options.giveUpMs ?? LOADING_GIVE_UP_MS,
+  );
 
   const ask = <T,>(page: (answer: (value: T) => void) => ComponentChildren): Promise<T> => {
     patience.stop();

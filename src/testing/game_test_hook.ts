@@ -25,10 +25,24 @@ export interface GameTestHook {
   saveFields(fields: ProfileSnapshot): Promise<void>;
 }
 
+/** What a drill may set before the page loads (`page.addInitScript`), for this start only. */
+export interface GameTestStart {
+  /** Loading gives up after this long instead of ten seconds. */
+  readonly giveUpMs?: number;
+}
+
 declare global {
   interface Window {
     __gameTest?: GameTestHook;
+    __gameTestStart?: GameTestStart;
   }
+}
+
+/** The start-up's settings a drill asked for before the page loaded. */
+export function testStartOptions(): { giveUpMs?: number } {
+  const asked = window.__gameTestStart;
+  const giveUpMs = asked?.giveUpMs;
+  return typeof giveUpMs === 'number' && giveUpMs > 0 ? { giveUpMs } : {};
 }
 
 export function snapshotOf(profile: PlayerProfile): ProfileSnapshot {

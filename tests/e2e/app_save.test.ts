@@ -84,10 +84,12 @@ describe('the save on a phone', () => {
     const { context, page } = await app.newPhone();
     await page.addInitScript(() => {
       IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+      // The ten seconds themselves are the start-up's own test (on a manual clock).
+      window.__gameTestStart = { giveUpMs: 2500 };
     });
     await page.goto(app.url);
     await page.getByText('読み込み中…').waitFor({ timeout: 5000 });
-    await page.getByText('⚠️ セーブデータを読み込めませんでした').waitFor({ timeout: 15_000 });
+    await page.getByText('⚠️ セーブデータを読み込めませんでした').waitFor({ timeout: 8000 });
     expect(await page.getByText('準備中').count()).toBe(0);
     await context.close();
   }, 60_000);

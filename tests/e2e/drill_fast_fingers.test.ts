@@ -138,9 +138,9 @@ describe('fast fingers on money', () => {
     const { context, page, errors, session } = await phoneWith(setup.profile);
     if (setup.open) {
       await taps(session, page.getByRole('button', { name: setup.open }), 1);
-      // The hub takes a press within 300 ms of the one before as the rest of a double tap;
-      // the triple tap under test is a new press, so it comes after that.
-      await page.waitForTimeout(350);
+      // Taps within 400 ms of a screen opening are taken as the rest of the tap that opened
+      // it; the triple tap under test is a new press, so it comes after that.
+      await page.waitForTimeout(450);
     }
     await press(page, session, count);
     const after = await settle(page);

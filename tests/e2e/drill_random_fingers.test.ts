@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { SeededRandom } from '../../src/simulation/seeded_random';
 import { startApp, type AppHarness } from './app_harness';
+import { Finger } from './finger';
 import { checkInvariants, differences, settledProfile, waitForGame } from './drill_state';
 
 /** Inputs per run; `CI=true` adds a second, longer seed. */
@@ -108,6 +109,9 @@ describe('random fingers', () => {
         });
         await page.reload();
         await start();
+        // A player's taps, stamped apart by a player's pause (the game ignores taps that
+        // come right after something opened or closed, the rest of a double tap).
+        const finger = await Finger.on(page);
         const began = Date.now();
         for (let n = 1; n <= run.events; n++) {
           const roll = random.nextFloat();
@@ -119,13 +123,18 @@ describe('random fingers', () => {
             } else {
               const target = buttons[random.nextInt(buttons.length)]!;
               event = `button "${target.label}"`;
-              await page.touchscreen.tap(target.x, target.y);
+              await finger.tapAt(target);
+              if (random.nextFloat() < 0.15) {
+                // Now and then the rest of a quick double tap, wherever it lands.
+                event += ' twice';
+                await finger.tapAgainAt(target, 0.1 + 0.3 * random.nextFloat());
+              }
             }
           } else if (roll < 0.88) {
             const x = random.nextInt(390);
             const y = random.nextInt(844);
             event = `tap ${x},${y}`;
-            await page.touchscreen.tap(x, y);
+            await finger.tapAt({ x, y });
           } else if (roll < 0.96) {
             // Back only above the home: from the home the browser would leave the game.
             const above = await page.evaluate(

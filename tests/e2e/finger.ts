@@ -1,8 +1,9 @@
 import type { CDPSession, Locator, Page } from 'playwright';
 
 /**
- * Taps as a player does: each tap stamped a second after the one before, so no two taps
- * are ever taken for a double tap, however fast the test runs; on the battle's pads it drums.
+ * Taps as a player does: each tap stamped a second after the one before (and half a second
+ * ahead of now, beyond the quiet time of whatever just opened or closed), so no two taps are
+ * ever taken for a double tap, however fast the test runs; on the battle's pads it drums.
  */
 export class Finger {
   private _clock = 0;
@@ -22,7 +23,16 @@ export class Finger {
 
   /** A tap at a point of the page, in CSS pixels. */
   async tapAt(point: { readonly x: number; readonly y: number }): Promise<void> {
-    this._clock = Math.max(Date.now() / 1000, this._clock + 1);
+    this._clock = Math.max(Date.now() / 1000 + 0.5, this._clock + 1);
+    await this._touch({ x: point.x, y: point.y });
+  }
+
+  /** The rest of a quick double tap: a tap at `point` stamped `afterSeconds` after the last. */
+  async tapAgainAt(
+    point: { readonly x: number; readonly y: number },
+    afterSeconds: number,
+  ): Promise<void> {
+    this._clock += afterSeconds;
     await this._touch({ x: point.x, y: point.y });
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stageBalance } from '../../balance/balance';
+import { Materials } from '../../meta/logic/player_profile';
+import { profileWith } from '../../meta/logic/testing/profile_fixture';
 import { DemolitionReward } from './demolition_reward';
 
 const triple = (taps: number, stageIndex: number) => {
@@ -68,4 +70,29 @@ describe('DemolitionReward.forTaps', () => {
   it('refuses a stage index that is not a number instead of paying NaN', () => {
     expect(() => DemolitionReward.forTaps(10, Number.NaN)).toThrow(RangeError);
   });
+});
+
+describe('DemolitionReward.grant', () => {
+  it.each([
+    // unlocked stages, taps, stock before → after
+    [1, 105, [1, 2, 3], [21, 6, 4]],
+    [7, 21, [0, 0, 0], [40, 8, 2]],
+    [8, 21, [0, 0, 0], [40, 8, 2]],
+    [1, 0, [5, 5, 5], [5, 5, 5]],
+  ])(
+    'with %i stages unlocked, %i taps take the stock from %j to %j and close the site',
+    (unlockedStageCount, taps, before, after) => {
+      const profile = profileWith({
+        unlockedStageCount,
+        materials: new Materials(before[0]!, before[1]!, before[2]!),
+      });
+      const reward = DemolitionReward.grant(profile, taps);
+      const m = profile.materials;
+      expect([m.scrap, m.steel, m.core]).toEqual(after);
+      expect([reward.scrap, reward.steel, reward.core]).toEqual(
+        after.map((n, i) => n - before[i]!),
+      );
+      expect(profile.constructionSiteAvailable).toBe(false);
+    },
+  );
 });

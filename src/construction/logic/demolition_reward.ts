@@ -1,5 +1,5 @@
 import { balanceForClampedIndex, type StageBalance } from '../../balance/balance';
-import { Materials } from '../../meta/logic/player_profile';
+import { Materials, type PlayerProfile } from '../../meta/logic/player_profile';
 
 /** Taps that earn exactly one next-stage unlock's worth of materials. */
 const _tapsPerUnlock = 210;
@@ -34,5 +34,17 @@ export class DemolitionReward {
       _share(n, row.unlockSteel),
       _share(n, row.unlockCore),
     );
+  }
+
+  /**
+   * A finished run of `taps` taps: its reward (for the highest unlocked stage) goes into the
+   * stock and the site closes until the next stage start. Returns the reward.
+   */
+  static grant(profile: PlayerProfile, taps: number): Materials {
+    const highest = Math.min(Math.max(profile.unlockedStageCount - 1, 0), 7);
+    const reward = DemolitionReward.forTaps(taps, highest);
+    profile.materials.add(reward);
+    profile.constructionSiteAvailable = false;
+    return reward;
   }
 }

@@ -22,11 +22,6 @@ import {
 
 const _orange = '#ef6c00';
 
-/** The zero-based index of the highest unlocked stage, within the eight stages. */
-function _stageIndex(unlockedStageCount: number): number {
-  return Math.min(Math.max(unlockedStageCount - 1, 0), 7);
-}
-
 /**
  * The construction site: a ten-second tap-mashing run that pays building materials, once per
  * sortie. Leaving before the time is up grants nothing and keeps the site open.
@@ -55,12 +50,9 @@ export function ConstructionSiteScreen() {
         },
         grant: (taps) =>
           latestRef.current.rewarded(async () => {
-            const { session } = latestRef.current;
-            const profile = session.profile;
-            const reward = DemolitionReward.forTaps(taps, _stageIndex(profile.unlockedStageCount));
-            profile.materials.add(reward);
-            profile.constructionSiteAvailable = false;
-            await session.save();
+            const reward = await latestRef.current.session.apply((p) =>
+              DemolitionReward.grant(p, taps),
+            );
             if (mounted()) latestRef.current.audio?.playSfx(Sfx.material);
             // The result takes the panel's place under a finger that may still be mashing.
             quiet?.start();

@@ -4,6 +4,7 @@ import { BattleScreen } from '../../battle/ui/battle_screen';
 import type { RunEntry } from '../../battle/logic/battle_session';
 import { specialCatalogue } from '../../battle/logic/special';
 import { Stages } from '../../battle/logic/stage';
+import { PlayerProfile } from '../../meta/logic/player_profile';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 import { DemoRow } from '../demo_row';
@@ -14,7 +15,8 @@ const _allSpecials = specialCatalogue.map((special) => special.id);
 
 /** What the stage select would open the screen with, for a profile at `level`. */
 function _entry(level: number, extra: Partial<RunEntry> = {}) {
-  return { maxHp: level * 3 + 20, currentHp: level * 3 + 20, attack: level + 1, level, ...extra };
+  const maxHp = PlayerProfile.maxHpAt(level);
+  return { maxHp, currentHp: maxHp, attack: level + 1, level, ...extra };
 }
 
 /** Player profiles to fight with. */

@@ -126,7 +126,7 @@ export class PlayerProfile {
     this.seenEnding = fields.seenEnding;
     this.adDayKey = fields.adDayKey;
     this.adWatchCount = fields.adWatchCount;
-    this.currentHp = fields.currentHp ?? fields.level * 3 + 20;
+    this.currentHp = fields.currentHp ?? PlayerProfile.maxHpAt(fields.level);
     this.unlockedStageCount = fields.unlockedStageCount;
     this.clearedStages = fields.clearedStages;
     this.seenDistrictIntros = fields.seenDistrictIntros;
@@ -156,9 +156,14 @@ export class PlayerProfile {
     });
   }
 
-  /** Level * 3 + 20. */
+  /** The most HP a player of `level` has: level × 3 + 20. */
+  static maxHpAt(level: number): number {
+    return level * 3 + 20;
+  }
+
+  /** The most HP at the player's level (`maxHpAt`). */
   get maxHp(): number {
-    return this.level * 3 + 20;
+    return PlayerProfile.maxHpAt(this.level);
   }
 
   /** Level + 1: the attack the battle receives, shown as "ATK". */

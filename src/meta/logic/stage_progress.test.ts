@@ -95,3 +95,23 @@ describe('StageProgress.applyClear', () => {
     expect([...p.clearedStages]).toEqual([2]);
   });
 });
+
+describe('StageProgress.enterStage', () => {
+  it.each([
+    // money, restaurant repaired → HP at the start of the run
+    [5, false, 20],
+    [15, true, 0],
+  ])(
+    'reopens the site; at 0 HP with %i money (restaurant %s) starts at %i HP',
+    (money, restaurantRepaired, hp) => {
+      const profile = profileWith({
+        constructionSiteAvailable: false,
+        currentHp: 0,
+        money,
+        restaurantRepaired,
+      });
+      StageProgress.enterStage(profile);
+      expect([profile.constructionSiteAvailable, profile.currentHp]).toEqual([true, hp]);
+    },
+  );
+});

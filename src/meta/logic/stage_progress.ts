@@ -1,5 +1,6 @@
 import { Stages, type StageDefinition } from '../../battle/logic/stage';
 import type { PlayerProfile } from './player_profile';
+import { AutoRecover } from './auto_recover';
 import { Restaurant } from './restaurant';
 
 /** Unlocking stages and paying for wins. */
@@ -30,6 +31,15 @@ export class StageProgress {
     profile.spendSoul(i - 1, stage.soulCost);
     profile.unlockedStageCount += 1;
     return true;
+  }
+
+  /**
+   * A stage run starts: the construction site opens again for the next visit, and a player
+   * stuck at 0 HP who cannot pay for a meal is healed for free.
+   */
+  static enterStage(profile: PlayerProfile): void {
+    profile.constructionSiteAvailable = true;
+    AutoRecover.tryRecover(profile);
   }
 
   /**

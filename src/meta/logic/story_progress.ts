@@ -26,4 +26,14 @@ export class StoryProgress {
   static shouldShowEnding(profile: PlayerProfile): boolean {
     return StoryProgress.allRestored(profile) && !profile.seenEnding;
   }
+
+  /** Records that the intro of district `index` has been shown (before it shows). */
+  static markIntroSeen(profile: PlayerProfile, index: number): void {
+    profile.seenDistrictIntros.add(index);
+  }
+
+  /** Records that the ending has been shown (before it shows, so it shows at most once). */
+  static markEndingSeen(profile: PlayerProfile): void {
+    profile.seenEnding = true;
+  }
 }

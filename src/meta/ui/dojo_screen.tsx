@@ -17,7 +17,7 @@ export function DojoScreen() {
   const purchase = usePurchase();
   const buy = (id: string): void => {
     void purchase(
-      () => Dojo.tryBuySpecial(profile, id),
+      (p) => Dojo.tryBuySpecial(p, id),
       () => Sfx.buy,
     );
   };

@@ -4,7 +4,7 @@
  * look, and the steps of a purchase. The three shops differ only in their rows.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useCallback, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef } from 'preact/hooks';
 import { GameAssets, GameIconKey, type FacilityScreen } from '../../assets/game_assets';
 import { GameBackground } from '../../assets/game_background';
 import { iconSpan } from '../../assets/inline_icon';
@@ -16,6 +16,7 @@ import { useClock } from '../../platform/clock_scope';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useMaybeNavigator } from '../../platform/navigator';
+import type { PlayerProfile } from '../logic/player_profile';
 import { useProfileSession } from '../profile_session';
 import { useRewarded } from './reward_toast';
 
@@ -340,23 +341,21 @@ export function ShopButton({
 /**
  * The purchase steps every shop runs: try the rule on the profile as it is now (a quick
  * second tap is tested again, so it never spends what is no longer there); when it refuses,
- * nothing happens. Otherwise play the sound the purchase earned, save, and redraw if the
- * screen is still shown. The sound is picked after the rule ran (a meal that levels up).
+ * nothing happens. Otherwise play the sound the purchase earned and save (the shop redraws
+ * from the profile). The sound is picked after the rule ran (a meal that levels up).
  */
-export function usePurchase(): (rule: () => boolean, sound: () => Sfx) => Promise<void> {
+export function usePurchase(): (
+  rule: (profile: PlayerProfile) => boolean,
+  sound: () => Sfx,
+) => Promise<void> {
   const session = useProfileSession();
   const audio = useAudio();
-  const mounted = useMounted();
   const rewarded = useRewarded();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   return useCallback(
     (rule, sound) =>
       rewarded(async () => {
-        if (!rule()) return;
-        audio?.playSfx(sound());
-        await session.save();
-        if (mounted()) redraw(undefined);
+        await session.apply(rule, () => audio?.playSfx(sound()));
       }),
-    [session, audio, mounted, rewarded],
+    [session, audio, rewarded],
   );
 }

@@ -29,11 +29,11 @@ export function HardwareStoreScreen() {
   const profile = useProfile();
   const purchase = usePurchase();
   /** One unit bought or sold, as one tap does; false when the rule refused it. */
-  const trade = (rule: () => boolean): boolean => {
+  const trade = (rule: (profile: PlayerProfile) => boolean): boolean => {
     let moved = false;
     // The rule runs at once, before the purchase waits for its save.
     void purchase(
-      () => (moved = rule()),
+      (p) => (moved = rule(p)),
       () => Sfx.buy,
     );
     return moved;
@@ -52,13 +52,13 @@ export function HardwareStoreScreen() {
           <ShopButton
             label={'買 ' + price.buy}
             enabled={HardwareStore.canBuy(profile, price.id)}
-            onPress={() => trade(() => HardwareStore.tryBuy(profile, price.id))}
+            onPress={() => trade((p) => HardwareStore.tryBuy(p, price.id))}
             repeatOnHold
           />
           <ShopButton
             label={'売 ' + price.sell}
             enabled={HardwareStore.canSell(profile, price.id)}
-            onPress={() => trade(() => HardwareStore.trySell(profile, price.id))}
+            onPress={() => trade((p) => HardwareStore.trySell(p, price.id))}
             repeatOnHold
           />
         </RowCard>

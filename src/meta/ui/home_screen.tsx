@@ -115,9 +115,7 @@ export function HomeScreen() {
   useLocalDayChange(redraw);
 
   async function autoRecover(): Promise<void> {
-    if (!AutoRecover.tryRecover(profile)) return;
-    await session.save();
-    if (mounted()) redraw();
+    await session.apply((p) => AutoRecover.tryRecover(p));
   }
 
   useEffect(() => {
@@ -165,14 +163,13 @@ export function HomeScreen() {
   const openHardwareStore = () => openOnTop(HardwareStoreScreen);
 
   async function repair(tryRepair: (profile: PlayerProfile) => boolean): Promise<void> {
-    await rewarded(async () => {
-      if (!tryRepair(profile)) return;
-      // The repair offer turns into the facility's door under the finger.
-      quiet?.start();
-      audio?.playSfx(Sfx.buy);
-      await session.save();
-      if (mounted()) redraw();
-    });
+    await rewarded(() =>
+      session.apply(tryRepair, () => {
+        // The repair offer turns into the facility's door under the finger.
+        quiet?.start();
+        audio?.playSfx(Sfx.buy);
+      }),
+    );
   }
   const repairRestaurant = () => void repair((p) => Restaurant.tryRepair(p));
   const repairDojo = () => void repair((p) => Dojo.tryRepairDojo(p));
@@ -186,8 +183,7 @@ export function HomeScreen() {
     // The ad has gone from over the hub: the rest of the tap that closed it lands nowhere.
     quiet?.start();
     await rewarded(async () => {
-      if (earned && AdReward.applyWatch(profile, dates.now())) {
-        await session.save();
+      if (earned && (await session.apply((p) => AdReward.applyWatch(p, dates.now())))) {
         if (mounted()) sound?.playSfx(Sfx.buy);
       }
     });

@@ -29,13 +29,13 @@ export function RestaurantScreen() {
   const buyFood = (id: string): void => {
     const levelBefore = profile.level;
     void purchase(
-      () => Restaurant.tryBuyFood(profile, id),
+      (p) => Restaurant.tryBuyFood(p, id),
       () => (profile.level > levelBefore ? Sfx.levelUp : Sfx.buy),
     );
   };
   const buyJuice = (): void => {
     void purchase(
-      () => Restaurant.tryBuyJuice(profile),
+      (p) => Restaurant.tryBuyJuice(p),
       () => Sfx.buy,
     );
   };

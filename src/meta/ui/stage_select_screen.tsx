@@ -9,7 +9,6 @@ import { Bgm } from '../../audio/sound_keys';
 import { Stages, type StageDefinition } from '../../battle/logic/stage';
 import type { StageResult } from '../../battle/logic/stage_result';
 import type { PlayerProfile } from '../logic/player_profile';
-import { AutoRecover } from '../logic/auto_recover';
 import { StageProgress } from '../logic/stage_progress';
 import { StageRewards } from '../logic/stage_rewards';
 import { StoryProgress } from '../logic/story_progress';
@@ -18,7 +17,7 @@ import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator, useQuietTime } from '../../platform/navigator';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
-import { HubButton, TitleBar, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { HubButton, TitleBar, hubColors, useOneFlow } from './hub_widgets';
 import { useRewarded } from './reward_toast';
 
 // The fight and the story pictures load after the home screen (prefetched once it is idle).
@@ -77,20 +76,6 @@ function _scrollIntoList(list: HTMLElement, tile: HTMLElement): void {
   }
 }
 
-function _markIntroSeen(profile: PlayerProfile, index: number): void {
-  profile.seenDistrictIntros.add(index);
-}
-
-/** Starting a stage reopens the construction site, and heals a player stuck at 0 HP. */
-function _enterStage(profile: PlayerProfile): void {
-  profile.constructionSiteAvailable = true;
-  AutoRecover.tryRecover(profile);
-}
-
-function _markEndingSeen(profile: PlayerProfile): void {
-  profile.seenEnding = true;
-}
-
 /**
  * The eight stages under the city map: play a stage (its whole road from the intro picture to
  * the payout and the restored district), or unlock the next one. Closed by the back action.
@@ -101,7 +86,6 @@ export function StageSelectScreen() {
   const audio = useAudio();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const redraw = useRedraw();
   const runFlow = useOneFlow();
   const rewarded = useRewarded();
   const quiet = useQuietTime();
@@ -118,13 +102,13 @@ export function StageSelectScreen() {
   }, [next]);
 
   async function unlockNext(): Promise<void> {
-    await rewarded(async () => {
-      if (!StageProgress.tryUnlockNext(profile)) return;
-      // The unlock tile turns into the new stage's challenge tile under the finger.
-      quiet?.start();
-      await session.save();
-      if (mounted()) redraw();
-    });
+    // The unlock tile turns into the new stage's challenge tile under the finger.
+    await rewarded(() =>
+      session.apply(
+        (p) => StageProgress.tryUnlockNext(p),
+        () => quiet?.start(),
+      ),
+    );
   }
 
   function showBeat(index: number, restored: boolean): Promise<unknown> {
@@ -144,13 +128,11 @@ export function StageSelectScreen() {
     if (ready !== true && !(await ready)) return;
     if (!mounted()) return;
     if (StoryProgress.shouldShowIntro(profile, stage.index)) {
-      _markIntroSeen(profile, stage.index);
-      await session.save();
+      await session.apply((p) => StoryProgress.markIntroSeen(p, stage.index));
       if (!mounted()) return;
       await showBeat(stage.index, false);
     }
-    _enterStage(profile);
-    await session.save();
+    await session.apply((p) => StageProgress.enterStage(p));
     if (!mounted()) return;
 
     const result = await navigator.push<StageResult>(
@@ -165,27 +147,20 @@ export function StageSelectScreen() {
       />,
     );
     if (result) {
-      const firstClear = StageRewards.apply(
-        profile,
-        stage,
-        result.cleared,
-        result.earnedMoney,
-        result.hpLeft,
-      );
       // Paid and saved even when this screen has been closed meanwhile.
-      await session.save();
+      const { firstClear } = await session.apply((p) => ({
+        firstClear: StageRewards.apply(p, stage, result.cleared, result.earnedMoney, result.hpLeft),
+      }));
       if (firstClear && mounted()) {
         await showBeat(stage.index, true);
         if (mounted() && StoryProgress.shouldShowEnding(profile)) {
           // Marked and saved before it shows, so it is shown at most once.
-          _markEndingSeen(profile);
-          await session.save();
+          await session.apply((p) => StoryProgress.markEndingSeen(p));
           if (mounted()) await showEnding();
         }
       }
     }
     if (mounted()) audio?.setBgm(Bgm.home);
-    if (mounted()) redraw();
   }
 
   function stageTile(stage: StageDefinition) {
