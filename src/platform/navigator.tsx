@@ -41,6 +41,12 @@ export interface Navigator {
    * of a layer is the one asked. The home has no back to guard.
    */
   guardBack(onBack: () => void): () => void;
+  /**
+   * Covers the whole stack until the returned function is called: something drawn over the
+   * game from outside it (a full-screen ad) is on top, so every layer takes no input and
+   * keeps no focus. It adds no history entry. Opening and closing it start the quiet time.
+   */
+  cover(): () => void;
 }
 
 export interface DialogOptions {
@@ -57,6 +63,8 @@ interface _Layer {
   readonly resolve: (value: unknown) => void;
   /** A tap outside a dialog closes it. */
   readonly dismissible: boolean;
+  /** What had the focus when it opened: it gets it back when the layer closes. */
+  readonly opener: Element | null;
 }
 
 /** The key of our depth in `history.state`. */
@@ -87,6 +95,24 @@ class _Stack {
     private readonly _changed: () => void,
   ) {}
 
+  /** Covers from outside the stack now on top of it. */
+  covers = 0;
+
+  /** Something from outside covers the stack until the returned function is called. */
+  cover(): () => void {
+    this.covers += 1;
+    this._changed();
+    this._redraw();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.covers -= 1;
+      this._changed();
+      this._redraw();
+    };
+  }
+
   /** Back guards by layer id, newest last. */
   private readonly _guards = new Map<number, { onBack: () => void }[]>();
 
@@ -99,6 +125,7 @@ class _Stack {
         content,
         resolve: resolve as (value: unknown) => void,
         dismissible,
+        opener: document.activeElement,
       };
       this.layers = [...this.layers, layer];
       this._changed();
@@ -188,8 +215,18 @@ class _Stack {
     history.go(delta);
   }
 
+  private _lastOpener: Element | null = null;
+
+  /** What had the focus when the layers closed last opened (once): it gets the focus back. */
+  takeOpener(): Element | null {
+    const opener = this._lastOpener;
+    this._lastOpener = null;
+    return opener;
+  }
+
   private _truncate(index: number, result: unknown): void {
     const closed = this.layers.slice(index);
+    if (closed[0]) this._lastOpener = closed[0].opener;
     this.layers = this.layers.slice(0, index);
     for (const layer of closed) this._guards.delete(layer.id);
     if (closed.length > 0) this._changed();
@@ -246,6 +283,7 @@ function _bind(place: _Place): Navigator {
       if (layerId === null) return () => {};
       return stack.guard(layerId, onBack);
     },
+    cover: () => stack.cover(),
   };
 }
 
@@ -302,7 +340,9 @@ function _layerProps(covered: boolean, underPage: boolean, look: CSSProperties) 
   return {
     inert: covered,
     'aria-hidden': covered ? ('true' as const) : undefined,
-    style: { ...look, visibility: underPage ? ('hidden' as const) : undefined },
+    // Focusable by the stack itself (the focus moves into a layer that opens), not by Tab.
+    tabIndex: -1,
+    style: { ...look, outline: 'none', visibility: underPage ? ('hidden' as const) : undefined },
   };
 }
 
@@ -325,6 +365,28 @@ export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTim
   );
   // The whole page is judged: an ad or a notice over the game closes the same way.
   useLayoutEffect(() => quiet?.guard(document), [quiet]);
+
+  // The focus follows the top layer: into a layer that opens, back to what had it when a
+  // closing layer opened (Tab and Enter never act on a covered layer, which is inert).
+  const rootRef = useRef<HTMLDivElement>(null);
+  const shownTopRef = useRef<number | null>(0);
+  useLayoutEffect(() => {
+    const top = stack.covers > 0 ? null : (stack.layers[stack.layers.length - 1]?.id ?? 0);
+    if (top === shownTopRef.current) return;
+    shownTopRef.current = top;
+    const root = rootRef.current;
+    if (top === null || !root) return;
+    const layer = root.querySelector<HTMLElement>(
+      top === 0 ? '[data-nav-page="home"]' : `[data-nav-page="${top}"], [data-nav-dialog="${top}"]`,
+    );
+    if (!layer || layer.contains(document.activeElement)) return;
+    const opener = stack.takeOpener();
+    if (opener instanceof HTMLElement && layer.contains(opener) && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+    } else {
+      layer.focus({ preventScroll: true });
+    }
+  });
 
   useLayoutEffect(() => {
     history.replaceState(_stateFor(0, history.state), '');
@@ -350,11 +412,13 @@ export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTim
   }
 
   const layers = stack.layers;
-  const topIndex = layers.length; // the home is index 0 of what is drawn
+  // The home is index 0 of what is drawn; under a cover from outside, nothing is on top.
+  const topIndex = stack.covers > 0 ? -1 : layers.length;
   const lastPage = layers.reduce((last, layer, i) => (layer.kind === 'page' ? i + 1 : last), 0);
 
   return (
     <div
+      ref={rootRef}
       data-navigator=""
       style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
     >
@@ -393,12 +457,19 @@ export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTim
                 }
               }}
             >
-              <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>
+              <div
+                role="dialog"
+                aria-modal="true"
+                data-nav-dialog={String(layer.id)}
+                tabIndex={-1}
+                style={{ maxWidth: '100%', maxHeight: '100%', outline: 'none' }}
+              >
                 {content}
               </div>
             </div>
           );
         })}
+        {stack.covers > 0 && <div data-nav-cover="" style={_fill} />}
       </_QuietContext.Provider>
     </div>
   );

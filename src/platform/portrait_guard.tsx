@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { inertOutside } from './inert_outside';
 import { useClock } from './clock_scope';
 
 /** A touch screen held sideways: the game is laid out for a phone held upright. */
@@ -18,6 +19,7 @@ function _sidewaysNow(): boolean {
 export function PortraitGuard(props: { children?: ComponentChildren }) {
   const clock = useClock();
   const [sideways, setSideways] = useState(_sidewaysNow);
+  const layerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (typeof matchMedia !== 'function') return undefined;
@@ -28,11 +30,16 @@ export function PortraitGuard(props: { children?: ComponentChildren }) {
     return () => query.removeEventListener('change', follow);
   }, []);
 
-  // Before the next frame is drawn, so nothing moves beneath the layer.
+  // Before the next frame is drawn, so nothing moves beneath the layer; nothing beneath takes
+  // a tap, a key or the focus either.
   useLayoutEffect(() => {
     if (!sideways) return undefined;
     clock.pause();
-    return () => clock.resume();
+    const release = layerRef.current ? inertOutside(layerRef.current) : () => {};
+    return () => {
+      release();
+      clock.resume();
+    };
   }, [sideways, clock]);
 
   return (
@@ -40,6 +47,7 @@ export function PortraitGuard(props: { children?: ComponentChildren }) {
       {props.children}
       {sideways && (
         <div
+          ref={layerRef}
           role="alert"
           data-testid="portrait-guard"
           style={{

@@ -10,6 +10,7 @@
  * - once another tab takes this one over, the game is paused and silent under a full-page
  *   prompt, and saves nothing more.
  */
+import { inertOutside } from '../platform/inert_outside';
 import { render, type ComponentChildren } from 'preact';
 import { startServices, type AppServices } from '../app_services';
 import { AudioSettings } from '../audio/audio_settings';
@@ -220,7 +221,10 @@ function _coverWhenReleased(
     clock.pause();
     // Silent for this run only (nothing is saved any more): the other tab has the sound now.
     services.audio?.applySettings(new AudioSettings(false, false));
-    render(<TabReleasedOverlay onPlayHere={playHere} />, overlayHost());
+    const host = overlayHost();
+    render(<TabReleasedOverlay onPlayHere={playHere} />, host);
+    // The game beneath takes no tap, key or focus any more.
+    inertOutside(host);
   };
   if (turn.released.value) {
     cover();

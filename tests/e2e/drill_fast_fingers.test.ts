@@ -138,7 +138,8 @@ describe('fast fingers on money', () => {
     const { context, page, errors, session } = await phoneWith(setup.profile);
     if (setup.open) {
       await taps(session, page.getByRole('button', { name: setup.open }), 1);
-      // Taps within 400 ms of a screen opening are taken as the rest of the tap that opened
+      if ('button' in setup) await setup.button(page).waitFor();
+      // Taps within 400 ms of a screen showing are taken as the rest of the tap that opened
       // it; the triple tap under test is a new press, so it comes after that.
       await page.waitForTimeout(450);
     }

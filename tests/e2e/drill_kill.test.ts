@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright';
-import { PlayerProfile } from '../../src/meta/logic/player_profile';
 import { SeededRandom } from '../../src/simulation/seeded_random';
 import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 import { startApp, type AppHarness } from './app_harness';
@@ -28,7 +27,8 @@ function roundProfile(round: number): Snapshot {
   const bits = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => i).filter((i) => (round >> (from + i)) & 1);
   const level = round % 50;
-  const maxHp = PlayerProfile.maxHpAt(level);
+  // Written out: this function also runs inside the page, where the game's modules are not.
+  const maxHp = level * 3 + 20;
   return {
     money: round,
     unlockedSpecials: ['punch', ...['kick', 'slash', 'aura'].filter((_, i) => (round >> i) & 1)],

@@ -179,9 +179,10 @@ export function HomeScreen() {
     watchingAdRef.current = true;
     setWatchingAd(true);
     const sound = audio;
-    const earned = await ads.showRewarded();
-    // The ad has gone from over the hub: the rest of the tap that closed it lands nowhere.
-    quiet?.start();
+    // The ad covers the game: nothing beneath takes a tap or the focus until it has gone (and
+    // the rest of the tap that closed it lands nowhere).
+    const uncover = navigator.cover();
+    const earned = await ads.showRewarded().finally(uncover);
     await rewarded(async () => {
       if (earned && (await session.apply((p) => AdReward.applyWatch(p, dates.now())))) {
         if (mounted()) sound?.playSfx(Sfx.buy);
