@@ -53,7 +53,11 @@ export default defineConfig(({ mode }) => {
           // under assets/ too, with fixed names: a picture or sound changed in a new version
           // must replace the cached one.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+          // The page answers visits of the game's own folder (any query) from the cache; a
+          // visit below it goes to the host (public/offline_page.js), so a deep or mistyped
+          // address never gets a page whose relative addresses miss.
           navigateFallback: 'index.html',
+          importScripts: ['offline_page.js'],
           cleanupOutdatedCaches: true,
           // The first worker serves the page that installed it; a later one waits.
           clientsClaim: true,

@@ -78,6 +78,18 @@ describe('the built page security policy', () => {
     expect(hashSource(css)).not.toBe(hashSource(css + ' '));
   });
 
+  it("allows the page's own inline script block by its hash; a script with a source adds none", () => {
+    const hook = contentSecurityPolicyPlugin().transformIndexHtml;
+    if (!hook || typeof hook === 'function') throw new Error('expected an ordered hook');
+    const code = "if (!location.pathname.endsWith('/')) location.replace(location.pathname + '/');";
+    const out = (hook.handler as (html: string) => string)(
+      `<html><head><meta charset="UTF-8" /><script>${code}</script>` +
+        '<script type="module" src="/main.js"></script></head></html>',
+    );
+    const content = /content="([^"]*)"/.exec(out)?.[1] ?? '';
+    expect(directives(content).get('script-src')).toEqual(["'self'", hashSource(code)]);
+  });
+
   describe('in the game build', () => {
     afterEach(() => {
       vi.unstubAllEnvs();

@@ -86,9 +86,12 @@ describe('the game page on a phone', () => {
     await page.goto(app.url);
     const adButton = page.getByRole('button', { name: '📺 広告で +80（残5）' });
     await expect.poll(() => adButton.isEnabled()).toBe(true);
-    await adButton.tap();
+    // A player's taps: the ad's ✕ a moment after the ad has come up (a tap in its first
+    // 400 ms would be taken as the rest of the tap that opened it).
+    const finger = await Finger.on(page);
+    await finger.tap(adButton);
     await page.getByText('テスト広告').first().waitFor();
-    await page.getByRole('button', { name: '閉じる' }).tap();
+    await finger.tap(page.getByRole('button', { name: '閉じる' }));
     await expect.poll(() => adButton.isEnabled()).toBe(true);
     expect(await shownText(page.getByTestId('money'))).toBe('💰 0');
     expect(errors).toEqual([]);

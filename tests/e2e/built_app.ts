@@ -143,16 +143,27 @@ export async function serveStatic(root: string): Promise<StaticHost> {
       response.writeHead(403).end();
       return;
     }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'Content-Type': _types[extname(file)] ?? 'application/octet-stream',
-          'Cache-Control': 'no-cache',
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
+    // A folder named without its trailing slash is answered with its page, as hosts that do
+    // not redirect it do.
+    const folderPage = (error: unknown) =>
+      (error as { code?: string }).code === 'EISDIR'
+        ? readFile(join(file, 'index.html'))
+        : Promise.reject(error);
+    readFile(file)
+      .then(
+        (body) => ({ body, type: extname(file) }),
+        (error: unknown) => folderPage(error).then((body) => ({ body, type: '.html' })),
+      )
+      .then(
+        ({ body, type }) => {
+          response.writeHead(200, {
+            'Content-Type': _types[type] ?? 'application/octet-stream',
+            'Cache-Control': 'no-cache',
+          });
+          response.end(body);
+        },
+        () => response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found'),
+      );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

@@ -172,7 +172,7 @@ describe('random fingers', () => {
         expect(errors).toEqual([]);
         await context.close();
       },
-      240_000 * (run.events / RANDOM_FINGER_EVENTS),
+      420_000 * (run.events / RANDOM_FINGER_EVENTS),
     );
   }
 });

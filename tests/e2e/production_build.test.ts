@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +7,7 @@ import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 import { winBattle } from './battle_steps';
 import { buildGame, serveStatic, workFolder, type BuiltGame, type StaticHost } from './built_app';
 import { Finger } from './finger';
+import { hashSource } from '../../tools/build/content_security_policy';
 
 /**
  * The production build in Chromium: installable, offline after one visit, new versions
@@ -232,6 +234,30 @@ describe('the production build', () => {
     await context.close();
   }, 45_000);
 
+  it("reaches the game or the host's answer from any address, never a blank page", async () => {
+    // The game in a folder of the host, which answers the folder without its slash too.
+    const parent = await mkdtemp(join(tmpdir(), 'game-host-'));
+    await symlink(game.outDir, join(parent, 'game'));
+    const served = await host(parent);
+    const { context, page, problems } = await newPhone();
+    await page.goto(served.url + 'game?from=link');
+    await reachFirstScreen(page);
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/game/?from=link');
+    await workerInControl(page);
+    expect(problems).toEqual([]);
+    // With the offline worker in control, the folder (any query) is the game, from its cache…
+    await page.goto(served.url + 'game/?again=1');
+    await reachFirstScreen(page);
+    // …and an address below it is the host's own answer, not the game's page out of place.
+    for (const below of ['game/stage/3', 'game/icons/', 'game/no-such-page']) {
+      const answer = await page.goto(served.url + below).catch((error: Error) => error);
+      if (answer instanceof Error) throw answer;
+      expect([below, answer?.status(), answer?.fromServiceWorker()]).toEqual([below, 404, false]);
+    }
+    await context.close();
+    await rm(parent, { recursive: true, force: true });
+  }, 60_000);
+
   it('starts offline after one visit, with every picture and sound of the content tree', async () => {
     const served = await host();
     const { context, page, problems } = await newPhone();
@@ -352,11 +378,14 @@ describe('the production build', () => {
   it('runs under a strict security policy with no violation, and the policy is in force', async () => {
     const html = await readFile(join(game.outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-    expect(policy).toContain("script-src 'self';");
+    // Our bundle, and the page's one inline script (the folder's missing slash) by its hash.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    expect(policy).toContain(`script-src 'self' ${hashSource(inline[0]!)};`);
     // Our stylesheet, and the page's own inline style block by its hash only.
     expect(policy).toMatch(/style-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*;/);
     expect(policy).not.toContain('unsafe');
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g)).toEqual(['<script>']);
 
     const served = await host();
     const { context, page, problems } = await newPhone();

@@ -4,7 +4,8 @@ import type { Plugin } from 'vite';
 /**
  * The security policy of the built game, delivered as a `<meta>` tag (the game is static
  * files, so no server adds headers). Everything comes from the game's own origin:
- * - scripts: our bundle only; nothing inline, nothing evaluated;
+ * - scripts: our bundle, and the page's own inline script blocks by their hashes (the one that
+ *   adds a missing slash to the game's folder); nothing evaluated;
  * - styles: our stylesheet, and the page's own inline style block by its hash (it paints the
  *   near-black page before anything loads); components set their looks through the element's
  *   style object, which a policy does not block, so no other inline style is allowed;
@@ -86,6 +87,8 @@ export interface PolicyOptions {
   readonly adClient?: string | undefined;
   /** Inline `<style>` blocks the page itself carries, allowed by their hashes and nothing else. */
   readonly inlineStyles?: readonly string[];
+  /** Inline `<script>` blocks the page itself carries, allowed by their hashes and nothing else. */
+  readonly inlineScripts?: readonly string[];
 }
 
 /** The CSP source that allows exactly this inline block. */
@@ -101,6 +104,7 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     const extra = [
       ...(withAds ? (adNetworkSources[directive] ?? []) : []),
       ...(directive === 'style-src' ? (options.inlineStyles ?? []).map(hashSource) : []),
+      ...(directive === 'script-src' ? (options.inlineScripts ?? []).map(hashSource) : []),
     ];
     // 'none' stands alone: it is replaced, not joined, when the ads need the directive.
     const sources = extra.length > 0 ? [...own.filter((s) => s !== "'none'"), ...extra] : own;
@@ -121,7 +125,9 @@ export function contentSecurityPolicyPlugin(options: PolicyOptions = {}): Plugin
       order: 'post',
       handler: (html) => {
         const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
-        const policy = contentSecurityPolicy({ ...options, inlineStyles });
+        // Script blocks without a source of their own (the module scripts name theirs).
+        const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+        const policy = contentSecurityPolicy({ ...options, inlineStyles, inlineScripts });
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         const charset = /<meta\s+charset=[^>]*>/i.exec(html);
         if (charset) {
