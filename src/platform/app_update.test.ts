@@ -4,12 +4,13 @@ import {
   appUpdate,
   updateRequests,
   updateRetryMs,
+  type ControllingEvent,
   type UpdateWorker,
 } from './app_update';
 
 /** A worker registration whose lifecycle the test plays by hand. */
 class FakeWorker implements UpdateWorker {
-  readonly listeners = new Map<string, (() => void)[]>();
+  readonly listeners = new Map<string, ((event?: ControllingEvent) => void)[]>();
   skipWaitingMessages = 0;
   registered = 0;
   updateChecks = 0;
@@ -20,13 +21,16 @@ class FakeWorker implements UpdateWorker {
   );
   updateResult: () => Promise<unknown> = () => Promise.resolve();
 
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void {
+  addEventListener(
+    type: 'waiting' | 'controlling',
+    listener: (event?: ControllingEvent) => void,
+  ): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
-  emit(type: 'waiting' | 'controlling'): void {
+  emit(type: 'waiting' | 'controlling', event?: ControllingEvent): void {
     if (type === 'waiting') this.registration.waiting = {};
     if (type === 'controlling') this.registration.waiting = null;
-    for (const listener of this.listeners.get(type) ?? []) listener();
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
   }
   messageSkipWaiting(): void {
     this.skipWaitingMessages++;
@@ -90,6 +94,22 @@ describe('AppUpdater', () => {
     worker.emit('waiting');
     worker.emit('controlling');
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('tells of a new version that took the page over unasked, and reloads only when asked', () => {
+    const { worker, reload, updater } = setUp();
+    updater.start();
+    // The first install taking control is no new version.
+    worker.emit('controlling', { isUpdate: false });
+    expect(updater.takenOver.value).toBe(false);
+    worker.emit('waiting');
+    // Another tab applied it: this page's files are gone, the offer with them.
+    worker.emit('controlling', { isUpdate: true });
+    expect([updater.takenOver.value, updater.updateReady.value]).toEqual([true, false]);
+    expect(reload).not.toHaveBeenCalled();
+    updater.reloadIntoNewVersion();
+    updater.reloadIntoNewVersion();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('reloads at once when the waiting version took over by itself before the tap', async () => {

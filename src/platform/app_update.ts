@@ -17,12 +17,28 @@ export interface AppUpdate {
    * first: the reload drops everything in memory.
    */
   applyUpdate(): Promise<void>;
+  /**
+   * True once a new version took this page over without this page asking (another tab of
+   * the game applied it): the page's own files are gone from the cache, so it should reload
+   * into the new version at the next safe moment (`reloadIntoNewVersion`).
+   */
+  readonly takenOver: ReadonlyObservable<boolean>;
+  /** Reloads the page into the version now in control (once). */
+  reloadIntoNewVersion(): void;
+}
+
+/** What a `controlling` event tells: whether an older version was in control before. */
+export interface ControllingEvent {
+  readonly isUpdate?: boolean;
 }
 
 /** What the updater needs of the worker's registration (workbox-window in the game). */
 export interface UpdateWorker {
   /** `waiting`: a new version is installed and waits; `controlling`: a version took over. */
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
+  addEventListener(
+    type: 'waiting' | 'controlling',
+    listener: (event?: ControllingEvent) => void,
+  ): void;
   /** Tells the waiting version to take over. */
   messageSkipWaiting(): void;
   /** Registers the worker; resolves with its registration (whose `waiting` may be set). */
@@ -61,6 +77,7 @@ function _report(error: unknown): void {
 
 export class AppUpdater implements AppUpdate {
   private readonly _ready = new ObservableValue(false);
+  private readonly _takenOver = new ObservableValue(false);
   private readonly _worker: UpdateWorker | null;
   private readonly _reload: () => void;
   private readonly _schedule: (callback: () => void, ms: number) => void;
@@ -79,10 +96,16 @@ export class AppUpdater implements AppUpdate {
     worker.addEventListener('waiting', () => {
       this._ready.value = true;
     });
-    worker.addEventListener('controlling', () => {
-      // Another version taking over on its own (the first install, another tab applying
-      // an update) never reloads this page: only the player's own request does.
-      if (this._applying) this._reloadOnce();
+    worker.addEventListener('controlling', (event) => {
+      if (this._applying) {
+        this._reloadOnce();
+      } else if (event?.isUpdate === true) {
+        // Another tab applied a new version and it took this page over: the page is told,
+        // and reloads when the player is back at the hub (never in a fight). The first
+        // install taking control is no new version and changes nothing.
+        this._ready.value = false;
+        this._takenOver.value = true;
+      }
     });
     options.onShown?.(() => {
       if (!this._started) return;
@@ -93,6 +116,14 @@ export class AppUpdater implements AppUpdate {
 
   get updateReady(): ReadonlyObservable<boolean> {
     return this._ready;
+  }
+
+  get takenOver(): ReadonlyObservable<boolean> {
+    return this._takenOver;
+  }
+
+  reloadIntoNewVersion(): void {
+    this._reloadOnce();
   }
 
   /** Registers the worker once; a failed registration leaves the game running without it. */

@@ -33,7 +33,7 @@ import { useRewarded } from './reward_toast';
 import { SaveButton } from './save_button';
 import { StorageWarning } from './storage_warning';
 import { StageSelectScreen } from './stage_select_screen';
-import { UpdateButton } from './update_button';
+import { ReloadAfterTakeover, UpdateButton } from './update_button';
 
 // The stage select, the first tap of most visits, comes with the hub; every other screen the
 // hub opens loads after the hub's first paint, prefetched once it is idle.
@@ -256,6 +256,7 @@ export function HomeScreen() {
             {' ' + profile.money}
           </div>
           <UpdateButton onBeforeReload={() => session.save()} />
+          <ReloadAfterTakeover onBeforeReload={() => session.save()} />
           <SaveButton />
           <AudioSettingsButton />
         </div>

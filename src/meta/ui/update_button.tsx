@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { appUpdate, type AppUpdate } from '../../platform/app_update';
 import { useMounted } from '../../platform/mounted';
 import { useObservable } from '../../platform/observable';
@@ -38,7 +38,9 @@ function _report(error: unknown): void {
 /**
  * "🔄 更新" on the home screen while a new version of the game waits; nothing otherwise. A
  * tap saves first (`onBeforeReload`), then lets the new version take over, which reloads the
- * page. It is only ever shown at the hub, so an update never cuts a fight short.
+ * page. It is only ever shown at the hub, so an update never cuts a fight short. When the new
+ * version does not take over (another tab of the game holds it back), the button says so,
+ * "🔄 更新できませんでした", and a tap on it tries again.
  */
 export function UpdateButton({ onBeforeReload, update = appUpdate, style }: UpdateButtonProps) {
   const ready = useObservable(update.updateReady);
@@ -46,6 +48,7 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
   // The ref stops a second tap before the redraw; the state shows the button as taken.
   const runningRef = useRef(false);
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
   if (!ready) return null;
 
   async function apply(): Promise<void> {
@@ -68,7 +71,10 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
     // Completes only when the new version did not take over (else the page reloads first).
     await update.applyUpdate();
     runningRef.current = false;
-    if (mounted()) setBusy(false);
+    if (mounted()) {
+      setBusy(false);
+      setFailed(true);
+    }
   }
 
   return (
@@ -79,7 +85,52 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
       disabled={busy}
       onClick={() => void apply()}
     >
-      🔄 更新
+      {failed ? '🔄 更新できませんでした' : '🔄 更新'}
     </button>
   );
+}
+
+/**
+ * Reloads the page into a new version that took it over unasked (`AppUpdate.takenOver`), as
+ * soon as the home screen it sits in is on top, after saving (`onBeforeReload`, as the button
+ * does): never while a fight, a shop or a dialog covers the hub.
+ */
+export function ReloadAfterTakeover({
+  onBeforeReload,
+  update = appUpdate,
+}: Pick<UpdateButtonProps, 'onBeforeReload' | 'update'>) {
+  const takenOver = useObservable(update.takenOver);
+  const markerRef = useRef<HTMLSpanElement>(null);
+  const startedRef = useRef(false);
+  const latestRef = useRef(onBeforeReload);
+  useEffect(() => {
+    latestRef.current = onBeforeReload;
+  });
+  useEffect(() => {
+    const marker = markerRef.current;
+    if (!takenOver || !marker) return undefined;
+    const reloadIfOnTop = (): void => {
+      if (startedRef.current || marker.closest('[inert]')) return;
+      startedRef.current = true;
+      void (async () => {
+        let saved: void | boolean;
+        try {
+          saved = await latestRef.current();
+        } catch (error) {
+          _report(error);
+          saved = false;
+        }
+        if (saved === false) startedRef.current = false;
+        else update.reloadIntoNewVersion();
+      })();
+    };
+    reloadIfOnTop();
+    // The hub's layer turns inert while something covers it, and back when it is on top.
+    const observer = new MutationObserver(reloadIfOnTop);
+    for (let node = marker.parentElement; node; node = node.parentElement) {
+      observer.observe(node, { attributes: true, attributeFilter: ['inert'] });
+    }
+    return () => observer.disconnect();
+  }, [takenOver, update]);
+  return <span ref={markerRef} hidden />;
 }
