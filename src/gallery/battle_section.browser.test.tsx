@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { BattleHintStore, BattleHintStoreScope } from '../audio/battle_hint_settings';
+import { BattleHintStore, BattleHintStoreScope } from '../battle/ui/battle_hint_settings';
 import { Stages } from '../battle/logic/stage';
 import { ClockScope } from '../platform/clock_scope';
 import { ManualClock } from '../platform/manual_clock';

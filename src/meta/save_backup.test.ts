@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { AudioSettings, SettingsStore } from '../audio/audio_settings';
-import { BattleHint, BattleHintStore } from '../audio/battle_hint_settings';
+import { BattleHint, BattleHintStore } from '../battle/ui/battle_hint_settings';
 import type { PreferencesStore } from '../platform/preferences';
 import { openTestPreferences } from '../platform/preferences_test_support';
 import { Materials, PlayerProfile } from './logic/player_profile';

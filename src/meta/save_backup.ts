@@ -11,7 +11,7 @@
  * a restore cut short leaves the previous save whole.
  */
 import { AudioSettings, SettingsStore, audioSettingsKeys } from '../audio/audio_settings';
-import { allBattleHints, battleHintKey } from '../audio/battle_hint_settings';
+import { allBattleHints, battleHintKey } from '../battle/ui/battle_hint_settings';
 import { pref, type PreferenceEntry, type PreferencesStore } from '../platform/preferences';
 import {
   SAVE_DOCUMENT_FORMAT,

@@ -9,7 +9,7 @@ import { SpriteSheets, type Rect } from '../../assets/sprite_sheet';
 import { AudioController } from '../../audio/audio_controller';
 import type { AudioEngine } from '../../audio/audio_engine';
 import { AudioScope } from '../../audio/audio_scope';
-import { BattleHintStore, BattleHintStoreScope } from '../../audio/battle_hint_settings';
+import { BattleHintStore, BattleHintStoreScope } from './battle_hint_settings';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
 import { NavigatorHost, useNavigator, type Navigator } from '../../platform/navigator';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useAudio } from '../../audio/audio_scope';
-import { useBattleHintStore } from '../../audio/battle_hint_settings';
+import { useBattleHintStore } from './battle_hint_settings';
 import { BattleClock } from '../../platform/battle_clock';
 import { ClockScope, useClock } from '../../platform/clock_scope';
 import { useAfterFirstFrame } from '../../platform/first_frame';

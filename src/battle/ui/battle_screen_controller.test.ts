@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AudioController } from '../../audio/audio_controller';
 import type { AudioEngine } from '../../audio/audio_engine';
 import { AudioSettings } from '../../audio/audio_settings';
-import { BattleHint } from '../../audio/battle_hint_settings';
+import { BattleHint } from './battle_hint_settings';
 import { ManualClock } from '../../platform/manual_clock';
 import { Attribute } from '../logic/attribute';
 import { BattlePhase } from '../logic/battle';

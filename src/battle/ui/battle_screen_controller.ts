@@ -2,7 +2,7 @@ import { GameAssets } from '../../assets/game_assets';
 import { peekImage } from '../../assets/image_cache';
 import { SpriteSheets, type SpriteSheet } from '../../assets/sprite_sheet';
 import type { AudioController } from '../../audio/audio_controller';
-import { BattleHint } from '../../audio/battle_hint_settings';
+import { BattleHint } from './battle_hint_settings';
 import { Bgm, Sfx } from '../../audio/sound_keys';
 import { AnimationValue } from '../../platform/animation';
 import type { Cancel, GameClock } from '../../platform/clock';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { labelledUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
-import { BattleHintStore, BattleHintStoreScope } from '../../audio/battle_hint_settings';
+import { BattleHintStore, BattleHintStoreScope } from './battle_hint_settings';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
 import { NavigatorHost, useNavigator, type Navigator } from '../../platform/navigator';

@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { getPreferences } from '../meta/game_preferences';
-import type { PreferencesStore } from '../platform/preferences';
+import { getPreferences } from '../../meta/game_preferences';
+import type { PreferencesStore } from '../../platform/preferences';
 
 /** The three things a newcomer is told once in the first fights. */
 export enum BattleHint {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences, pref } from '../platform/preferences';
+import { memoryPreferences, pref } from '../../platform/preferences';
 import { BattleHint, BattleHintStore, battleHintKey } from './battle_hint_settings';
 
 describe('BattleHintStore', () => {
