@@ -258,6 +258,32 @@ describe('the production build', () => {
     await rm(parent, { recursive: true, force: true });
   }, 60_000);
 
+  it("takes one tap for one thing: a quick double tap on the ad's ✕ opens nothing beneath", async () => {
+    const served = await host();
+    const { context, page, problems } = await newPhone();
+    const finger = await Finger.on(page);
+    await page.goto(served.url);
+    await reachFirstScreen(page);
+    const adButton = page.getByRole('button', { name: '📺 広告で +80（残5）' });
+    await expect.poll(() => adButton.isEnabled()).toBe(true);
+    await finger.tap(adButton);
+    const close = page.locator('[data-test-ad] button[aria-label="閉じる"]');
+    await close.waitFor();
+    const box = (await close.boundingBox())!;
+    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The rest of the double tap lands where the sound settings' button is.
+    await finger.tapAt(spot);
+    await finger.tapAgainAt(spot, 0.25);
+    await close.waitFor({ state: 'detached' });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await page.locator('[data-nav-barrier]').count()).toBe(0);
+    // A tap of its own, a moment later, opens them.
+    await finger.tapAt(spot);
+    await page.locator('[data-nav-barrier]').waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('starts offline after one visit, with every picture and sound of the content tree', async () => {
     const served = await host();
     const { context, page, problems } = await newPhone();
