@@ -4,6 +4,7 @@ import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
 import { AudioPlayersEngine } from './audio/audio_engine';
 import { SettingsStore } from './audio/audio_settings';
+import { BattleHintStore } from './battle/ui/battle_hint_settings';
 import { getPreferences } from './meta/game_preferences';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileStore } from './meta/profile_store';
@@ -29,6 +30,10 @@ export interface AppServices {
   readonly persistent: boolean;
   /** The save file's writer and reader, and whether the browser may clear the save. */
   readonly saveTools: SaveTools;
+  /** Where the sound dialog keeps the player's choice. */
+  readonly settingsStore: SettingsStore;
+  /** Where the fights remember the first-fight hints already shown. */
+  readonly hintStore: BattleHintStore;
   /**
    * Becomes true when the game was taken over by another tab: from then on nothing is saved
    * here, the game clock is held and the start-up's overlay covers the page.
@@ -60,7 +65,9 @@ export async function startServices(
   const saveTools = { backup: new SaveBackup(obtain), storage };
   const profileStore = new ProfileStore(obtain);
   const profile = await profileStore.load();
-  const settings = await new SettingsStore(obtain).load();
+  const settingsStore = new SettingsStore(obtain);
+  const settings = await settingsStore.load();
+  const hintStore = new BattleHintStore(obtain);
 
   const audio = new AudioController(new AudioPlayersEngine(), settings);
   const ads = new GoogleMobileAdService({ sdk: rewardedAdSdk(audio), clock: browserClock });
@@ -71,6 +78,8 @@ export async function startServices(
     ads,
     persistent: store.persistent,
     saveTools,
+    settingsStore,
+    hintStore,
     released,
   };
 }

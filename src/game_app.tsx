@@ -11,6 +11,9 @@ import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { NavigatorHost } from './platform/navigator';
 import { useObservable } from './platform/observable';
 import type { QuietTime } from './platform/quiet_time';
+import type { SettingsStore } from './audio/audio_settings';
+import { SettingsStoreScope } from './audio/ui/audio_settings_button';
+import { BattleHintStoreScope, type BattleHintStore } from './battle/ui/battle_hint_settings';
 
 export interface GameAppProps {
   readonly session: ProfileSession;
@@ -22,13 +25,25 @@ export interface GameAppProps {
   readonly saveTools?: SaveTools | null;
   /** One tap does one thing: the quiet time after anything on top changes. */
   readonly quiet: QuietTime;
+  /** Where the sound dialog keeps the player's choice; without it the choice lasts this run. */
+  readonly settingsStore?: SettingsStore | null;
+  /** Where the fights remember the hints shown; without it every fight shows them anew. */
+  readonly hintStore?: BattleHintStore | null;
 }
 
 /**
  * The running game: the ad scope outermost, then the audio scope, then the profile session
  * and the screen stack with the home screen at the bottom, under the save notice.
  */
-export function GameApp({ session, audio, ads, saveTools, quiet }: GameAppProps) {
+export function GameApp({
+  session,
+  audio,
+  ads,
+  saveTools,
+  quiet,
+  settingsStore,
+  hintStore,
+}: GameAppProps) {
   // A save read back from a file starts the home screen afresh, as a launch would.
   const restarts = useObservable(session.restarts);
   let tree: ComponentChildren = (
@@ -51,6 +66,8 @@ export function GameApp({ session, audio, ads, saveTools, quiet }: GameAppProps)
     </ProfileSessionScope>
   );
   tree = <SaveToolsScope tools={saveTools ?? null}>{tree}</SaveToolsScope>;
+  tree = <SettingsStoreScope value={settingsStore ?? null}>{tree}</SettingsStoreScope>;
+  tree = <BattleHintStoreScope value={hintStore ?? null}>{tree}</BattleHintStoreScope>;
   if (audio) tree = <AudioScope controller={audio}>{tree}</AudioScope>;
   if (ads) tree = <AdScope service={ads}>{tree}</AdScope>;
   return <>{tree}</>;

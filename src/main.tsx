@@ -34,7 +34,8 @@ async function start(root: HTMLElement): Promise<void> {
   // The page's hidden font warm-up (index.html) has done its work.
   document.querySelector('.font-warmup')?.remove();
   if (!services) return;
-  const { profileStore, profile, audio, ads, persistent, saveTools } = services;
+  const { profileStore, profile, audio, ads, persistent, saveTools, settingsStore, hintStore } =
+    services;
   let saver: ProfileSaver = profileStore;
   if (import.meta.env.DEV) {
     // The drills read the profile and the saves under way, and seed the fights.
@@ -49,6 +50,8 @@ async function start(root: HTMLElement): Promise<void> {
         audio={audio}
         ads={ads}
         saveTools={saveTools}
+        settingsStore={settingsStore}
+        hintStore={hintStore}
         quiet={new QuietTime()}
       />
     </PortraitGuard>,

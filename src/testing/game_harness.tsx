@@ -3,7 +3,8 @@ import { cdp } from 'vitest/browser';
 import type { AdService } from '../ads/ad_service';
 import { AudioController } from '../audio/audio_controller';
 import type { AudioEngine } from '../audio/audio_engine';
-import { AudioSettings } from '../audio/audio_settings';
+import { AudioSettings, SettingsStore } from '../audio/audio_settings';
+import { BattleHintStore } from '../battle/ui/battle_hint_settings';
 import { GameApp } from '../game_app';
 import type { PlayerProfile } from '../meta/logic/player_profile';
 import { ProfileSession } from '../meta/profile_session';
@@ -385,6 +386,8 @@ export interface StartOptions {
   readonly ads?: AdService | null;
   readonly audio?: boolean;
   readonly settings?: AudioSettings;
+  /** Where the sound dialog keeps the choice; one over the game's preferences by default. */
+  readonly settingsStore?: SettingsStore;
   /** The quiet time after each change on top; the page's own clock by default. */
   readonly quiet?: QuietTime;
   /** The game clock (a `ManualClock` to drive time by hand); the page's own otherwise. */
@@ -482,6 +485,8 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
       ads={options.ads ?? null}
       saveTools={testSaveTools(preferences, options.storageMayBeCleared)}
       quiet={quiet}
+      settingsStore={options.settingsStore ?? new SettingsStore(async () => preferences)}
+      hintStore={new BattleHintStore(async () => preferences)}
     />
   );
   if (options.dates) app = <DateScope dates={options.dates}>{app}</DateScope>;

@@ -5,7 +5,7 @@ import { openSaveBackup } from '../../meta/ui/save_button';
 import { StorageKeptWarning } from '../../meta/ui/storage_kept_warning';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
-import { audioSettingsStore } from './audio_settings_button';
+import { useSettingsStore } from './audio_settings_button';
 
 function _Switch(props: { label: string; on: boolean; onToggle: (on: boolean) => void }) {
   return (
@@ -107,6 +107,7 @@ export function AudioDialog({ onChange }: { onChange: () => void }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const redraw = useRedraw();
+  const settingsStore = useSettingsStore();
   const shown = audio?.settings ?? AudioSettings.defaults;
 
   async function apply(settings: AudioSettings): Promise<void> {
@@ -114,7 +115,7 @@ export function AudioDialog({ onChange }: { onChange: () => void }) {
     audio?.applySettings(settings);
     onChange();
     try {
-      await audioSettingsStore().save(settings);
+      await settingsStore?.save(settings);
     } catch (error) {
       // The choice holds for this run; nothing else to do about a store that cannot write.
       console.warn(error);

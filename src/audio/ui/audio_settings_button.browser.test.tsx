@@ -1,22 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingsStore } from '../audio_settings';
-import { setAudioSettingsStore } from './audio_settings_button';
 import { testHost } from '../../testing/mount';
 import { findButton, startGame, tap, tapAt, type StartOptions } from '../../testing/game_harness';
 import type { PreferencesStore } from '../../platform/preferences';
 
 const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
 
-afterEach(() => setAudioSettingsStore(null));
-
 /** Starts the game with the sound choice kept in `preferences` (a fresh store by default). */
 async function start(options: StartOptions & { preferences?: PreferencesStore } = {}) {
   const settings = options.preferences
     ? await new SettingsStore(async () => options.preferences!).load()
     : undefined;
-  const game = await startGame(view, { ...options, settings });
+  const settingsStore = options.preferences
+    ? new SettingsStore(async () => options.preferences!)
+    : undefined;
+  const game = await startGame(view, { ...options, settings, settingsStore });
   const preferences = options.preferences ?? game.preferences;
-  setAudioSettingsStore(new SettingsStore(async () => preferences));
   return { ...game, stored: () => new SettingsStore(async () => preferences).load() };
 }
 

@@ -1,5 +1,7 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
 import { useAudio } from '../audio_scope';
-import { AudioSettings, SettingsStore } from '../audio_settings';
+import { AudioSettings, type SettingsStore } from '../audio_settings';
 import { useOneFlow, useRedraw } from '../../meta/ui/hub_widgets';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
@@ -8,16 +10,14 @@ import { useNavigator } from '../../platform/navigator';
 // The sound dialog loads after the home screen (prefetched once it is idle).
 const AudioDialog = lazyComponent(() => import('./audio_dialog'), 'AudioDialog');
 
-let _store: SettingsStore | null = null;
+const _SettingsStoreContext = createContext<SettingsStore | null>(null);
 
-/** The one settings store every sound dialog saves through, created on first use. */
-export function audioSettingsStore(): SettingsStore {
-  return (_store ??= new SettingsStore());
-}
+/** Gives the sound dialogs below it the store they keep the player's choice in. */
+export const SettingsStoreScope = _SettingsStoreContext.Provider;
 
-/** Replaces the shared settings store (tests give one over their own preferences). */
-export function setAudioSettingsStore(store: SettingsStore | null): void {
-  _store = store;
+/** The settings store in scope; none outside any (the choice then lasts for this run only). */
+export function useSettingsStore(): SettingsStore | null {
+  return useContext(_SettingsStoreContext);
 }
 
 function _SpeakerIcon({ on }: { on: boolean }) {

@@ -52,9 +52,7 @@ const _HintStoreContext = createContext<BattleHintStore | null>(null);
 /** Gives the battle screens below it `store` (tests and the gallery pass their own). */
 export const BattleHintStoreScope = _HintStoreContext.Provider;
 
-let _gameStore: BattleHintStore | undefined;
-
-/** The hint store in scope, or the game's own over its preferences store. */
-export function useBattleHintStore(): BattleHintStore {
-  return useContext(_HintStoreContext) ?? (_gameStore ??= new BattleHintStore());
+/** The hint store in scope; none outside any (every hint is then new to each fight). */
+export function useBattleHintStore(): BattleHintStore | null {
+  return useContext(_HintStoreContext);
 }

@@ -60,7 +60,7 @@ export function BattleScreen(props: BattleScreenProps) {
         haptics: browserHaptics(),
         reducedMotion: prefersReducedMotion(),
         onClose: (result) => navigator.pop(result),
-        onHintSeen: (hint) => void hintStore.markSeen(hint).catch(() => {}),
+        onHintSeen: (hint) => void hintStore?.markSeen(hint).catch(() => {}),
       }),
   );
 
@@ -75,7 +75,7 @@ export function BattleScreen(props: BattleScreenProps) {
   useAfterFirstFrame(() => controller.afterFirstFrame());
 
   useEffect(() => {
-    hintStore.load().then(
+    hintStore?.load().then(
       (seen) => {
         if (mounted()) controller.setSeenHints(seen);
       },

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AudioSettings, SettingsStore } from '../../audio/audio_settings';
-import { setAudioSettingsStore } from '../../audio/ui/audio_settings_button';
-import type { PreferencesStore } from '../../platform/preferences';
 import { testHost } from '../../testing/mount';
 import {
   findButton,
@@ -45,15 +43,11 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setAudioSettingsStore(null);
 });
 
 /** Starts the game over a fresh store, the sound dialog and the backup using that store. */
 async function start(options: StartOptions = {}) {
-  const game = await startGame(view, options);
-  const obtain = async (): Promise<PreferencesStore> => game.preferences;
-  setAudioSettingsStore(new SettingsStore(obtain));
-  return game;
+  return startGame(view, options);
 }
 
 const played = () =>
