@@ -40,9 +40,12 @@ export async function touchPoints(
   fingers: readonly Finger[],
 ): Promise<void> {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  // Stamped now, and never before the last tap: fingers that follow a tap come after it.
+  _tapClock = Math.max(Date.now() / 1000, _tapClock + 0.001);
   await cdp().send('Input.dispatchTouchEvent', {
     type,
     touchPoints: fingers.map((f) => ({ id: f.id, x: f.x + frame.left, y: f.y + frame.top })),
+    timestamp: _tapClock,
   });
 }
 
