@@ -17,7 +17,6 @@ import {
   leaveResult,
   openStageSelect,
   visitFromHub,
-  visitOnTop,
   type Quiet,
 } from './quiet_flow.ts';
 import { seedProfile } from './seed_profile.ts';
@@ -198,8 +197,8 @@ const _onTop = '[data-nav-page]:not([data-nav-page="home"])';
 const _inDialog = '[data-nav-barrier]';
 
 /**
- * Home → every screen the hub opens → home: the four facilities, the sound dialog and the
- * save dialog it opens, and the test ad (closed before its reward, so the daily limit of
+ * Home → every screen the hub opens → home: the four facilities, the sound dialog, the save
+ * dialog, and the test ad (closed before its reward, so the daily limit of
  * rewarded watches never turns its button off).
  */
 export async function tripThroughScreens(q: Quiet): Promise<string[]> {
@@ -207,9 +206,10 @@ export async function tripThroughScreens(q: Quiet): Promise<string[]> {
   await visitFromHub(q, /^🛠 金具屋$/, { text: '🛠 金具屋', within: _onTop });
   await visitFromHub(q, /^🥋 道場$/, { text: '🥋 道場', within: _onTop });
   await visitFromHub(q, /^🍴 レストラン$/, { text: '🍴 レストラン', within: _onTop });
-  await visitFromHub(q, /^音設定$/, { text: '音設定', within: _inDialog }, (inDialog) =>
-    visitOnTop(inDialog, '💾 セーブ管理', { css: '[data-testid="save-backup-dialog"]' }),
-  );
+  await visitFromHub(q, /^音設定$/, { text: '音設定', within: _inDialog });
+  // The save dialog takes the sound dialog's place when opened from it, so it is visited
+  // from its own button on the hub.
+  await visitFromHub(q, /^💾 セーブ管理$/, { css: '[data-testid="save-backup-dialog"]' });
   await visitFromHub(q, /^📺 広告で/, { css: '[data-test-ad]' });
   return [...tripScreens];
 }

@@ -92,6 +92,9 @@ export function find(q: Quiet, target: Target): Promise<_Found | null> {
   return evaluate<_Found | null>(q, _find(target));
 }
 
+/** A little over the game's quiet time after anything on top changes, in which taps are ignored. */
+const _quietMs = 450;
+
 /** Waits until one of `targets` is on screen; resolves with its index. */
 export async function waitForAny(
   q: Quiet,
@@ -110,6 +113,7 @@ export async function waitForAny(
       if (!found) continue;
       if (process.env.BENCH_DEBUG) console.log('  picture (late):', JSON.stringify(picture));
       await settle(q);
+      await q.page.waitForTimeout(_quietMs);
       await q.page.touchscreen.tap(found.x, found.y);
       closed = true;
       break;
@@ -130,6 +134,9 @@ export async function waitFor(q: Quiet, target: Target, timeoutMs?: number): Pro
 /** Taps the centre of `target` once it is on screen. */
 export async function tap(q: Quiet, target: Target, timeoutMs?: number): Promise<void> {
   await waitFor(q, target, timeoutMs);
+  // A tap in the first moments after something comes up on top is taken for the rest of the
+  // tap before it: wait as a player would.
+  await q.page.waitForTimeout(_quietMs);
   const found = await find(q, target);
   if (!found) throw new Error(`gone before the tap: ${JSON.stringify(target)}`);
   await q.page.touchscreen.tap(found.x, found.y);
@@ -232,6 +239,7 @@ export async function visitFromHub(
       `hub button ${name.source} ${found ? 'disabled' : 'missing'}; the page shows: ${text}`,
     );
   }
+  await q.page.waitForTimeout(_quietMs);
   await q.page.touchscreen.tap(found.x, found.y);
   await openedOnTop(q, name.source, shown, inside);
   await waitFor(q, stageSelectButton);

@@ -1,13 +1,26 @@
 // Stores the memory benchmark's profile with the game's own save code, from a page of the
 // game's origin that does not start the game: the same records a save of the game writes
 // (every copy of the save document), so the game finds them when it loads.
-import { getPreferences } from '../../src/meta/game_preferences';
-import { profileFileValues, ProfileStore } from '../../src/meta/profile_store';
+import { browserClock } from '../../src/platform/browser_clock';
+import { openPreferences } from '../../src/platform/preferences';
+import { pageFolder, storageNames } from '../../src/platform/preferences_copies';
+import {
+  profileDocumentRules,
+  profileFileValues,
+  ProfileStore,
+} from '../../src/meta/profile_store';
 import { Stages } from '../../src/battle/logic/stage';
 
 const w = window as unknown as { seedProfile: () => Promise<Record<string, unknown>> };
 w.seedProfile = async () => {
-  const store = new ProfileStore(getPreferences);
+  // The save's storages are named after the game's folder, the one above this page's.
+  const gameFolder = pageFolder(location.pathname).replace(/[^/]+\/$/, '');
+  const preferences = openPreferences({
+    timer: browserClock,
+    rules: profileDocumentRules,
+    names: storageNames(gameFolder),
+  });
+  const store = new ProfileStore(() => preferences);
   // A first start's profile, so the stage runs begin where a new player's do...
   const profile = await store.load();
   // ...with every facility open, so the hub has a button for each of them...
@@ -22,6 +35,6 @@ w.seedProfile = async () => {
     profile.seenDistrictIntros.add(index);
   }
   await store.save(profile);
-  await (await getPreferences()).close();
+  await (await preferences).close();
   return profileFileValues(profile);
 };
