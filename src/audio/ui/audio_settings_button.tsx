@@ -2,8 +2,13 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { useAudio } from '../audio_scope';
 import { AudioSettings, type SettingsStore } from '../audio_settings';
-import { useOneFlow, useRedraw } from '../../meta/ui/hub_widgets';
-import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
+import {
+  roundHubButtonStyle,
+  showLoadedDialog,
+  useOneFlow,
+  useRedraw,
+} from '../../meta/ui/hub_widgets';
+import { lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
 
@@ -66,26 +71,13 @@ export function AudioSettingsButton() {
       title="音設定"
       onClick={() =>
         runFlow(async () => {
-          // Not loaded yet: opened once it is; a failed load opens nothing (tap again).
-          const ready = ensureLoaded(AudioDialog);
-          if (ready !== true && !((await ready) && mounted())) return;
-          await navigator.showDialog(<AudioDialog onChange={redraw} />);
-          redraw();
+          const shown = await showLoadedDialog(navigator, mounted, AudioDialog, () => (
+            <AudioDialog onChange={redraw} />
+          ));
+          if (shown) redraw();
         })
       }
-      style={{
-        flex: 'none',
-        width: '48px',
-        height: '48px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        border: 'none',
-        borderRadius: '24px',
-        background: 'rgba(255, 255, 255, 0.08)',
-        touchAction: 'manipulation',
-      }}
+      style={roundHubButtonStyle}
     >
       <_SpeakerIcon on={on} />
     </button>

@@ -1,8 +1,9 @@
-import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChildren, CSSProperties, VNode } from 'preact';
 import { useCallback, useId, useReducer, useRef } from 'preact/hooks';
 import type { GameIconKey } from '../../assets/game_assets';
 import { PhraseText } from '../../assets/phrase_text';
-import { useNavigator } from '../../platform/navigator';
+import { ensureLoaded } from '../../platform/lazy_module';
+import { useNavigator, type Navigator } from '../../platform/navigator';
 
 /** The faces of the hub's buttons. */
 export const hubColors = Object.freeze({
@@ -142,6 +143,38 @@ export function useOneFlow(): (flow: () => Promise<unknown>) => void {
       console.error(error);
     });
   }, []);
+}
+
+/** The round 48 px buttons at the top of the home screen (the 💾 and the speaker). */
+export const roundHubButtonStyle: Readonly<CSSProperties> = Object.freeze({
+  flex: 'none',
+  width: '48px',
+  height: '48px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  borderRadius: '24px',
+  background: 'rgba(255, 255, 255, 0.08)',
+  touchAction: 'manipulation',
+});
+
+/**
+ * Opens the dialog `show()` builds from the lazy `component` over the screen, and resolves once
+ * it has closed with whether it was shown: one not loaded yet opens once it is (if the screen
+ * is still shown), and a failed load opens nothing (tap again).
+ */
+export async function showLoadedDialog(
+  navigator: Navigator,
+  mounted: () => boolean,
+  component: { loaded(): unknown; load(): Promise<unknown> },
+  show: () => VNode,
+): Promise<boolean> {
+  const ready = ensureLoaded(component);
+  if (ready !== true && !((await ready) && mounted())) return false;
+  await navigator.showDialog(show());
+  return true;
 }
 
 /** A function that redraws the calling component. */

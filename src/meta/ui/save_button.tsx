@@ -1,7 +1,8 @@
-import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
+import type { CSSProperties } from 'preact';
+import { lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator, type Navigator } from '../../platform/navigator';
-import { useOneFlow } from './hub_widgets';
+import { roundHubButtonStyle, showLoadedDialog, useOneFlow } from './hub_widgets';
 
 // The backup dialog loads after the home screen (prefetched once it is idle).
 const SaveBackupDialog = lazyComponent(() => import('./save_backup_dialog'), 'SaveBackupDialog');
@@ -11,10 +12,14 @@ const SaveBackupDialog = lazyComponent(() => import('./save_backup_dialog'), 'Sa
  * opens once it is, and a failed load opens nothing (tap again).
  */
 export async function openSaveBackup(navigator: Navigator, mounted: () => boolean): Promise<void> {
-  const ready = ensureLoaded(SaveBackupDialog);
-  if (ready !== true && !((await ready) && mounted())) return;
-  await navigator.showDialog(<SaveBackupDialog />);
+  await showLoadedDialog(navigator, mounted, SaveBackupDialog, () => <SaveBackupDialog />);
 }
+
+const _style: Readonly<CSSProperties> = Object.freeze({
+  ...roundHubButtonStyle,
+  fontSize: '24px',
+  lineHeight: 1,
+});
 
 /** The small 💾 beside the speaker on the home screen: the save's own dialog, in plain sight. */
 export function SaveButton() {
@@ -30,21 +35,7 @@ export function SaveButton() {
       title="💾 セーブ管理"
       data-part="save-button"
       onClick={() => runFlow(() => openSaveBackup(navigator, mounted))}
-      style={{
-        flex: 'none',
-        width: '48px',
-        height: '48px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        border: 'none',
-        borderRadius: '24px',
-        background: 'rgba(255, 255, 255, 0.08)',
-        fontSize: '24px',
-        lineHeight: 1,
-        touchAction: 'manipulation',
-      }}
+      style={_style}
     >
       <span aria-hidden="true">💾</span>
     </button>
