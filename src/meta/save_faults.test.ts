@@ -13,6 +13,7 @@ import {
   storageNames,
   type CopyPlaces,
   type LegacyPlaces,
+  type SaveCopy,
   type StorageNames,
 } from '../platform/preferences_copies';
 import { finishWith, WatchedCopy } from '../platform/preferences_copies_cases';
@@ -86,6 +87,22 @@ class _Browser {
       names: this.names,
       places: { ...this.places, ...overrides },
       legacy: this.legacy,
+    });
+  }
+
+  /** The game's three copies over this browser's storages, each one a test can hold up. */
+  watchedCopies(): WatchedCopy[] {
+    return gameCopies(this.names, this.places).map((copy) => new WatchedCopy(copy));
+  }
+
+  /** Opens the store over `copies` alone (no earlier build's save). */
+  openOver(copies: readonly SaveCopy[], clock: ManualClock): Promise<PreferencesStore> {
+    return openPreferences({
+      timer: clock,
+      rules: profileDocumentRules,
+      names: this.names,
+      copies,
+      legacy: null,
     });
   }
 
@@ -163,20 +180,9 @@ describe('2. a copy that never answers never stops the saving', () => {
   it('2a: a write that never settles: each save is acknowledged within a second, none waits for it', async () => {
     const browser = new _Browser();
     await browser.save(_played(100));
-    const copies = gameCopies(browser.names, browser.places).map((copy) => new WatchedCopy(copy));
+    const copies = browser.watchedCopies();
     const clock = new ManualClock();
-    const preferences = await finishWith(
-      () =>
-        openPreferences({
-          timer: clock,
-          rules: profileDocumentRules,
-          names: browser.names,
-          copies,
-          legacy: null,
-        }),
-      clock,
-      copies,
-    );
+    const preferences = await finishWith(() => browser.openOver(copies, clock), clock, copies);
     const store = new ProfileStore(async () => preferences);
     copies[1]!.mode = 'hangs';
     const start = clock.now();
@@ -194,21 +200,10 @@ describe('2. a copy that never answers never stops the saving', () => {
   it('2b: a read that never settles: the start goes on with the other copies', async () => {
     const browser = new _Browser();
     await browser.save(_played(100));
-    const copies = gameCopies(browser.names, browser.places).map((copy) => new WatchedCopy(copy));
+    const copies = browser.watchedCopies();
     copies[1]!.mode = 'hangs';
     const clock = new ManualClock();
-    const preferences = await finishWith(
-      () =>
-        openPreferences({
-          timer: clock,
-          rules: profileDocumentRules,
-          names: browser.names,
-          copies,
-          legacy: null,
-        }),
-      clock,
-      copies,
-    );
+    const preferences = await finishWith(() => browser.openOver(copies, clock), clock, copies);
     expect(clock.now()).toBeLessThan(10_000);
     expect((await new ProfileStore(async () => preferences).load()).money).toBe(100);
   });
@@ -216,25 +211,14 @@ describe('2. a copy that never answers never stops the saving', () => {
   it('a copy that never answers, and no other holding the save: the retry page, not a first start', async () => {
     const browser = new _Browser();
     await browser.save(_played(100));
-    const copies = gameCopies(browser.names, browser.places).map((copy) => new WatchedCopy(copy));
+    const copies = browser.watchedCopies();
     copies[0]!.mode = 'hangs';
     copies[1]!.mode = 'refuses';
     browser.storage.clear();
     const clock = new ManualClock();
-    await expect(
-      finishWith(
-        () =>
-          openPreferences({
-            timer: clock,
-            rules: profileDocumentRules,
-            names: browser.names,
-            copies,
-            legacy: null,
-          }),
-        clock,
-        copies,
-      ),
-    ).rejects.toThrow('did not answer');
+    await expect(finishWith(() => browser.openOver(copies, clock), clock, copies)).rejects.toThrow(
+      'did not answer',
+    );
   });
 });
 
@@ -374,15 +358,9 @@ describe('a save stored after its time by a copy', () => {
   it('is put back to the last acknowledged save when no copy stored it in time', async () => {
     const browser = new _Browser();
     await browser.save(_played(100));
-    const copies = gameCopies(browser.names, browser.places).map((copy) => new WatchedCopy(copy));
+    const copies = browser.watchedCopies();
     const clock = new ManualClock();
-    const preferences = await openPreferences({
-      timer: clock,
-      rules: profileDocumentRules,
-      names: browser.names,
-      copies,
-      legacy: null,
-    });
+    const preferences = await browser.openOver(copies, clock);
     const store = new ProfileStore(async () => preferences);
     // The database is slow, the others refuse: the save fails.
     let release = () => {};
