@@ -4,23 +4,13 @@ import { SpriteSheets } from '../../assets/sprite_sheet';
 import { ManualClock } from '../../platform/manual_clock';
 import { Attribute } from '../logic/attribute';
 import { Button } from '../logic/button';
-import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
+import { Stages, type StageDefinition } from '../logic/stage';
+import { testEnemySpec } from '../logic/testing/enemy_spec';
 import { samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
 import { BattleScreenController, PlayerMotion } from './battle_screen_controller';
 import { shakeOffsetAfter } from './fx_motion';
 
-function enemy(over: Partial<EnemySpec> = {}): EnemySpec {
-  return Object.freeze({
-    hp: 30,
-    attack: 3,
-    weakness: Attribute.slash,
-    randomAttack: false,
-    attackPattern: [Button.p, Button.k],
-    attacksPerTurn: 1,
-    money: 5,
-    ...over,
-  });
-}
+const enemy = testEnemySpec;
 
 const stage: StageDefinition = Object.freeze({
   ...Stages.all[0]!,

@@ -19,6 +19,7 @@ import { Attribute } from '../logic/attribute';
 import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
 import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
+import { testEnemySpec } from '../logic/testing/enemy_spec';
 import type { StageResult } from '../logic/stage_result';
 import { arenaPlaces } from './arena_drawing';
 import type { ArenaLayout } from './arena_scene';
@@ -38,16 +39,7 @@ class RecordingEngine implements AudioEngine {
 }
 
 function enemy(over: Partial<EnemySpec> = {}): EnemySpec {
-  return Object.freeze({
-    hp: 3,
-    attack: 3,
-    weakness: Attribute.slash,
-    randomAttack: false,
-    attackPattern: [Button.p, Button.k],
-    attacksPerTurn: 1,
-    money: 3,
-    ...over,
-  });
+  return testEnemySpec({ hp: 3, money: 3, ...over });
 }
 
 /** Stage 1 cut down to one grunt of 3 HP and a boss of 2 HP, with a 1000 ms guard window. */

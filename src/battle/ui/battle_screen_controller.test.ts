@@ -8,8 +8,9 @@ import { Attribute } from '../logic/attribute';
 import { BattlePhase } from '../logic/battle';
 import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
-import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
+import { Stages, type StageDefinition } from '../logic/stage';
 import { ScriptedRandom } from '../logic/testing/scripted_random';
+import { testEnemySpec } from '../logic/testing/enemy_spec';
 import type { StageResult } from '../logic/stage_result';
 import {
   BattleScreenController,
@@ -33,18 +34,7 @@ class RecordingEngine implements AudioEngine {
   }
 }
 
-function enemy(over: Partial<EnemySpec> = {}): EnemySpec {
-  return Object.freeze({
-    hp: 30,
-    attack: 3,
-    weakness: Attribute.slash,
-    randomAttack: false,
-    attackPattern: [P, K],
-    attacksPerTurn: 1,
-    money: 5,
-    ...over,
-  });
-}
+const enemy = testEnemySpec;
 
 /** A small stage: one grunt of 30 HP, then a boss of 20 HP, a 1000 ms guard window. */
 function testStage(over: Partial<StageDefinition> = {}): StageDefinition {
