@@ -302,6 +302,10 @@ function _drawHpKept(
   );
 }
 
+/** Text sizes in the HP boxes: the weakness emoji and the "hp/maxHp" numbers. */
+export const hpWeaknessPx = 20;
+export const hpNumberPx = 14;
+
 /** A floating HP box: label, attribute emoji and "hp/maxHp" over a framed bar. */
 function _drawHp(
   ctx: CanvasRenderingContext2D,
@@ -320,14 +324,15 @@ function _drawHp(
   ctx.font = `700 12px ${_font}`;
   ctx.fillStyle = '#fff';
   ctx.fillText(hp.label, inner.left, rowMiddle);
-  let x = inner.left + ctx.measureText(hp.label).width + 4;
+  let x = inner.left + ctx.measureText(hp.label).width + 3;
   if (hp.attribute !== null) {
-    ctx.font = `12px ${_font}`;
+    // The weakness, big enough to read at a glance.
+    ctx.font = `${hpWeaknessPx}px ${_font}`;
     ctx.fillStyle = hp.attribute.color;
     ctx.fillText(hp.attribute.emoji, x, rowMiddle);
-    x += ctx.measureText(hp.attribute.emoji).width + 4;
+    x += ctx.measureText(hp.attribute.emoji).width + 3;
   }
-  ctx.font = `12px ${_font}`;
+  ctx.font = `${hpNumberPx}px ${_font}`;
   ctx.fillStyle = dimWhite;
   ctx.textAlign = 'right';
   ctx.fillText(_fitText(ctx, hp.hp + '/' + hp.maxHp, inner.right - x), inner.right, rowMiddle);

@@ -3,9 +3,11 @@ import { useContext } from 'preact/hooks';
 import { getPreferences } from '../../meta/game_preferences';
 import type { PreferencesStore } from '../../platform/preferences';
 
-/** The three things a newcomer is told once in the first fights. */
+/** The things a newcomer is told once in the first fights. */
 export enum BattleHint {
   attack = 'attack',
+  /** The owned special's presses, from the first turn on. */
+  special = 'special',
   pulse = 'pulse',
   guard = 'guard',
 }
@@ -13,6 +15,7 @@ export enum BattleHint {
 /** Every hint, in the order a first fight meets them. */
 export const allBattleHints: readonly BattleHint[] = Object.freeze([
   BattleHint.attack,
+  BattleHint.special,
   BattleHint.pulse,
   BattleHint.guard,
 ]);

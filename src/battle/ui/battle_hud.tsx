@@ -1,10 +1,14 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameAssets } from '../../assets/game_assets';
 import { GameImage } from '../../assets/game_image';
+import { useClock } from '../../platform/clock_scope';
 import { Button, buttonLabel } from '../logic/button';
+import { battleLayout } from './arena_scene';
 import { attributeLook, battleTitle, buttonEmoji, dimWhite, promptColors } from './battle_looks';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_hud.module.css';
+import { dropShareLeft } from './hud_timing';
 import { useShown } from './use_shown';
 
 interface _PartProps {
@@ -18,6 +22,28 @@ export function BattleTitle({ controller: c }: _PartProps) {
     <div data-part="battle-title" class={styles.title}>
       {battleTitle(c.session.index, c.session.enemies.length, c.stage.name)}
     </div>
+  );
+}
+
+/**
+ * "⏸" at the end of the title row: the pause layer, for a phone with no back gesture. Its
+ * touch target is 44 px square; the mark inside is smaller.
+ */
+export function PauseButton({ controller: c }: _PartProps) {
+  useShown(c, () => [c.session.isOver]);
+  if (c.session.isOver) return null;
+  return (
+    <button
+      type="button"
+      data-part="pause-button"
+      aria-label="一時停止"
+      class={styles.pauseButton}
+      onClick={() => c.openPause()}
+    >
+      <span class={styles.pauseMark} aria-hidden="true">
+        ⏸
+      </span>
+    </button>
   );
 }
 
@@ -56,11 +82,30 @@ export function ArenaText({ controller: c }: _PartProps) {
   );
 }
 
-/** The presses left this turn: one dot per press of the budget, lit while unspent. */
+/**
+ * The presses left this turn: one dot per press of the budget, lit while unspent; beside them,
+ * after each press, the drop bar running out over the 800 ms the next press has.
+ */
 export function BudgetRow({ controller: c }: _PartProps) {
   const battle = () => c.session.current;
   useShown(c, () => [battle().comboBudget, battle().budgetLeft]);
   const { comboBudget, budgetLeft } = battle();
+  const clock = useClock();
+  const barRef = useRef<HTMLSpanElement>(null);
+  const fillRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    let shown = NaN;
+    const draw = (now: number): void => {
+      const left = c.dropPending ? dropShareLeft(now, c.dropFrom, c.reducedMotion) : 0;
+      if (left === shown) return;
+      shown = left;
+      barRef.current?.setAttribute('data-on', left > 0 ? 'true' : 'false');
+      // Scaled rather than resized: a frame of the bar needs no layout of the page.
+      if (fillRef.current) fillRef.current.style.transform = `scaleX(${left})`;
+    };
+    draw(clock.now());
+    return clock.onFrame(draw);
+  }, [c, clock]);
   const dots: ComponentChildren[] = [];
   for (let i = 0; i < comboBudget; i++) {
     dots.push(
@@ -74,7 +119,42 @@ export function BudgetRow({ controller: c }: _PartProps) {
   }
   return (
     <div data-part="budget-row" class={styles.budgetRow}>
-      {dots}
+      <span class={styles.dots}>
+        {dots}
+        <span ref={barRef} data-part="drop-bar" data-on="false" class={styles.dropBar}>
+          <span ref={fillRef} data-part="drop-fill" class={styles.dropFill} />
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The HP boxes' height as the arena draws them (`arenaPlaces`). */
+const _hpBoxHeight = 43;
+
+/**
+ * "弱点 🦶" under the enemy's HP box for a second, when the enemy that comes in is weak to
+ * something else than the one before.
+ */
+export function WeaknessCallout({ controller: c }: _PartProps) {
+  useShown(c, () => [c.weaknessCallout, c.weaknessCalloutSerial]);
+  const weakness = c.weaknessCallout;
+  if (weakness === null) return null;
+  const look = attributeLook(weakness);
+  return (
+    <div
+      key={c.weaknessCalloutSerial}
+      data-part="weakness-callout"
+      data-attribute={weakness}
+      class={styles.callout}
+      style={{
+        top: `${battleLayout.hpTop + _hpBoxHeight + 6}px`,
+        right: `${battleLayout.hpSide}px`,
+        width: `${battleLayout.hpWidth}px`,
+        color: look.color,
+      }}
+    >
+      {'弱点 ' + look.emoji}
     </div>
   );
 }

@@ -1,15 +1,19 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameAssets } from '../../assets/game_assets';
 import { PadButton } from '../../assets/pad_button';
-import { allButtons, buttonLabel } from '../logic/button';
+import { useClock } from '../../platform/clock_scope';
+import { allButtons, buttonLabel, type Button } from '../logic/button';
 import { buttonEmoji, padColors } from './battle_looks';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_pads.module.css';
+import { beatRingAt } from './hud_timing';
 import { useShown } from './use_shown';
 
 /**
  * The P and K pads, side by side. A pad whose next press completes a special pulses with the
- * beat (its slot is named "justPulse-" + the button); the pads are never disabled, the
- * controller decides what a tap does.
+ * beat (its slot is named "justPulse-" + the button), glows, and has the beat ring close in on
+ * it as each on-beat half comes; the pads are never disabled, the controller decides what a
+ * tap does.
  */
 export function PadsRow({ controller: c }: { controller: BattleScreenController }) {
   useShown(c, () => {
@@ -17,6 +21,27 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
     return allButtons.map((button) => pulsing.has(button));
   });
   const pulsing = c.pulsingButtons();
+  const clock = useClock();
+  const rings = useRef(new Map<Button, HTMLElement | null>());
+  useLayoutEffect(() => {
+    const shown = new Map<Button, string>();
+    const draw = (): void => {
+      const now = c.pulsingButtons();
+      const look = now.size > 0 ? beatRingAt(c.pulseValueAt(), c.reducedMotion) : null;
+      for (const button of allButtons) {
+        const ring = rings.current.get(button);
+        if (!ring) continue;
+        const on = look !== null && now.has(button);
+        const style = on ? `${look.scale} ${look.opacity}` : 'off';
+        if (shown.get(button) === style) continue;
+        shown.set(button, style);
+        ring.style.transform = on ? `scale(${look.scale})` : '';
+        ring.style.opacity = on ? String(look.opacity) : '0';
+      }
+    };
+    draw();
+    return clock.onFrame(draw);
+  }, [c, clock]);
   return (
     <div data-part="pads" class={styles.pads}>
       {allButtons.map((button) => (
@@ -27,6 +52,7 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
             data-pulse={pulsing.has(button) ? 'justPulse-' + button : undefined}
             class={styles.slot}
           >
+            <span data-part="pad-halo" class={styles.halo} aria-hidden="true" />
             <PadButton
               face={GameAssets.uiButton(button)}
               glyphAsset={GameAssets.glyph(button)}
@@ -36,6 +62,12 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
               height={64}
               outerScale={() => (c.pulsingButtons().has(button) ? c.pulseScale() : 1)}
               onTap={(at) => c.press(button, at)}
+            />
+            <span
+              ref={(ring) => void rings.current.set(button, ring)}
+              data-part="beat-ring"
+              class={styles.beatRing}
+              aria-hidden="true"
             />
           </div>
         </div>

@@ -492,3 +492,118 @@ describe('BattleScreen fought through the real pads', () => {
     ).toBe(true);
   });
 });
+
+describe('BattleScreen shows a newcomer its rules', () => {
+  it('⏸ in the title row opens the pause layer, on a 44 px target', async () => {
+    await openBattle(shortStage);
+    const button = part('pause-button')!;
+    const box = button.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    // In the title row, clear of the pads.
+    expect(box.top).toBeLessThan(part('battle-title')!.getBoundingClientRect().bottom);
+    await tapPad('p');
+    const { tap } = await import('../../testing/touch');
+    await tap(button);
+    await expect.element(page.getByText('⏸ 一時停止')).toBeVisible();
+    // The fight stands still behind it: the drop never falls.
+    clock.advance(5000);
+    expect(part('guard-hint')).toBeNull();
+    await page.getByRole('button', { name: 'つづける' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(results).toEqual([]);
+  });
+
+  it('writes nothing of the HUD under 12 px, and the title at 14 px or more', async () => {
+    await openBattle(shortStage, { unlockedSpecials: ['punch'] });
+    await tapPad('p');
+    clock.advance(801);
+    await vi.waitFor(() => expect(part('guard-hint')).not.toBeNull());
+    const hud = part('hud')!;
+    const sizes = [...hud.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => !el.closest('[data-part="arena-text"]'))
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+      .map((el) => [el.dataset.part ?? el.className, parseFloat(getComputedStyle(el).fontSize)]);
+    expect(sizes.length).toBeGreaterThan(2);
+    for (const [name, size] of sizes) expect(size, String(name)).toBeGreaterThanOrEqual(12);
+    expect(parseFloat(getComputedStyle(part('battle-title')!).fontSize)).toBeGreaterThanOrEqual(14);
+  });
+
+  it('runs the drop bar out beside the dots after each press', async () => {
+    await openBattle({ ...shortStage, grunts: [enemy({ hp: 30 })] });
+    const bar = part('drop-bar')!;
+    const share = () => {
+      const m = /scaleX\(([\d.]+)\)/.exec(part('drop-fill')!.style.transform);
+      return Number(m?.[1] ?? NaN);
+    };
+    expect(bar.dataset.on).toBe('false');
+    await tapPad('p');
+    clock.advance(16);
+    expect(bar.dataset.on).toBe('true');
+    const dots = part('budget-dot')!.parentElement!.getBoundingClientRect();
+    const barBox = bar.getBoundingClientRect();
+    expect(barBox.left).toBeGreaterThan(dots.left);
+    expect(Math.abs((barBox.top + barBox.bottom) / 2 - (dots.top + dots.bottom) / 2)).toBeLessThan(
+      4,
+    );
+    const first = share();
+    clock.advance(400);
+    expect(share()).toBeCloseTo(first - 0.5, 1);
+    clock.advance(400);
+    await vi.waitFor(() => expect(part('guard-hint')).not.toBeNull());
+    clock.advance(16);
+    expect(bar.dataset.on).toBe('false');
+  });
+
+  it('gives the pad that completes a special a halo and a beat ring that closes in on the beat', async () => {
+    await openBattle(
+      { ...shortStage, grunts: [enemy({ hp: 30 })] },
+      { unlockedSpecials: ['punch'] },
+    );
+    const slot = (b: string) =>
+      host.querySelector<HTMLElement>(`[data-part="pad-slot"][data-button="${b}"]`)!;
+    const halo = (b: string) => getComputedStyle(slot(b).querySelector('[data-part="pad-halo"]')!);
+    const ring = (b: string) => slot(b).querySelector<HTMLElement>('[data-part="beat-ring"]')!;
+    expect(halo('p').visibility).toBe('hidden');
+    await tapPad('p');
+    await tapPad('p');
+    await tapPad('k');
+    await vi.waitFor(() => expect(slot('p').dataset.pulse).toBe('justPulse-p'));
+    expect(halo('p').visibility).toBe('visible');
+    expect(halo('k').visibility).toBe('hidden');
+    // Within the drop's 800 ms the beat goes round most of the way: in its second half the
+    // ring closes in from beyond the pad, in its first half it sits on the pad, fully lit.
+    const samples: [number, number][] = [];
+    for (let i = 0; i < 45; i++) {
+      clock.advance(16);
+      const scale = Number(/scale\(([\d.]+)\)/.exec(ring('p').style.transform)?.[1] ?? 1);
+      samples.push([scale, Number(ring('p').style.opacity)]);
+    }
+    expect(samples.some(([scale]) => scale > 1.2)).toBe(true);
+    expect(samples.some(([scale, opacity]) => scale === 1 && opacity === 1)).toBe(true);
+    for (let i = 1; i < samples.length; i++) {
+      const [was] = samples[i - 1]!;
+      const [now] = samples[i]!;
+      // Closing in, or starting a new approach from the on-beat half.
+      if (was > 1 && now > 1) expect(now).toBeLessThan(was);
+    }
+    expect(ring('k').style.opacity).toBe('0');
+  });
+
+  it('calls out a new weakness under the enemy HP box for a second', async () => {
+    await openBattle({
+      ...shortStage,
+      grunts: [enemy({ hp: 1, weakness: Attribute.slash }), enemy({ weakness: Attribute.kick })],
+    });
+    expect(part('weakness-callout')).toBeNull();
+    await tapPad('p');
+    await vi.waitFor(() => expect(part('weakness-callout')).not.toBeNull());
+    expect(text('weakness-callout')).toBe('弱点 🦶');
+    const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });
+    const box = part('weakness-callout')!.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(places.enemyHp.bottom);
+    expect(box.right).toBeCloseTo(places.enemyHp.right, 0);
+    clock.advance(1000);
+    await vi.waitFor(() => expect(part('weakness-callout')).toBeNull());
+  });
+});

@@ -608,13 +608,59 @@ describe('BattleScreenController first-fight hints', () => {
     expect(c.hint).toBeNull();
     c.setSeenHints([]);
     expect(c.hint).toBe(battleHintTexts[BattleHint.attack]);
-    tap([P, P, K]);
+    // From the first press on, the owned special's presses.
+    c.press(P);
+    expect(c.hint).toBe('P P K P と押すと必殺技');
+    clock.advance(100);
+    tap([P, K]);
     expect(c.hint).toBe('光るボタンを拍に合わせて押すと必殺技');
     clock.advance(100);
     c.press(K);
     expect(c.hint).toBe('GUARD の表示と同じボタンで防御');
-    expect(hintsSeen).toEqual([BattleHint.attack, BattleHint.pulse, BattleHint.guard]);
+    expect(hintsSeen).toEqual([
+      BattleHint.attack,
+      BattleHint.special,
+      BattleHint.pulse,
+      BattleHint.guard,
+    ]);
     clock.advance(5000);
+    expect(c.hint).toBeNull();
+  });
+
+  it('tells the special from the first turn when the attack hint was seen before', () => {
+    const { c } = setUp({ entry: { unlockedSpecials: ['kick'] } });
+    c.setSeenHints([BattleHint.attack]);
+    expect(c.hint).toBe('K K P K と押すと必殺技');
+  });
+
+  it('takes each hint away when its moment ends, not only after 5 s', () => {
+    const { c, clock, tap, battle } = setUp({ entry: { unlockedSpecials: ['punch'] } });
+    c.setSeenHints([BattleHint.attack, BattleHint.pulse]);
+    // The special's hint lasts the player's turn: the drop ends it.
+    c.press(K);
+    expect(c.hint).toBe('P P K P と押すと必殺技');
+    clock.advance(800);
+    expect(battle().phase).toBe(BattlePhase.enemyTelegraph);
+    expect(c.hint).toBe('GUARD の表示と同じボタンで防御');
+    // The guard hint lasts the enemy's turn: the guard that ends it takes it away.
+    clock.advance(300);
+    c.press(P);
+    expect(battle().phase).toBe(BattlePhase.playerAttack);
+    expect(c.hint).toBeNull();
+    tap([P, P, P, P]);
+    expect(c.hint).toBeNull();
+  });
+
+  it('keeps a hint no longer than 5 s within its moment, on the battle clock', () => {
+    const { c, clock } = setUp();
+    c.setSeenHints([]);
+    c.openPause();
+    clock.advance(6000);
+    c.resume();
+    expect(c.hint).toBe(battleHintTexts[BattleHint.attack]);
+    clock.advance(4999);
+    expect(c.hint).not.toBeNull();
+    clock.advance(1);
     expect(c.hint).toBeNull();
   });
 
@@ -625,6 +671,47 @@ describe('BattleScreenController first-fight hints', () => {
     tap([P, P, P, P]);
     expect(c.hint).toBeNull();
     expect(hintsSeen).toEqual([]);
+  });
+});
+
+describe('BattleScreenController weakness callout', () => {
+  const stage = testStage({
+    grunts: [
+      enemy({ hp: 1, weakness: Attribute.punch }),
+      enemy({ hp: 1, weakness: Attribute.punch }),
+      enemy({ hp: 1, weakness: Attribute.kick }),
+    ],
+    boss: enemy({ hp: 20, weakness: Attribute.slash }),
+  });
+
+  it('calls out the weakness for a second when the next enemy has another', () => {
+    const { c, clock } = setUp({ stage });
+    expect(c.weaknessCallout).toBeNull();
+    c.press(P);
+    // The second grunt is weak to the same.
+    expect(c.session.index).toBe(1);
+    expect(c.weaknessCallout).toBeNull();
+    c.press(P);
+    expect(c.weaknessCallout).toBe(Attribute.kick);
+    clock.advance(999);
+    expect(c.weaknessCallout).toBe(Attribute.kick);
+    clock.advance(1);
+    expect(c.weaknessCallout).toBeNull();
+  });
+
+  it("waits for the boss's entrance cut-in to end", () => {
+    const { c, clock } = setUp({ stage });
+    c.press(P);
+    c.press(P);
+    clock.advance(1000);
+    c.press(K);
+    expect(c.cutin).toBe(true);
+    expect(c.weaknessCallout).toBeNull();
+    clock.advance(600);
+    c.onCutinDone();
+    expect(c.weaknessCallout).toBe(Attribute.slash);
+    clock.advance(1000);
+    expect(c.weaknessCallout).toBeNull();
   });
 });
 

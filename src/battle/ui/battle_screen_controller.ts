@@ -11,7 +11,7 @@ import { newRunRandom } from '../../platform/random';
 import { Attribute } from '../logic/attribute';
 import { BattlePhase, type Battle } from '../logic/battle';
 import { BattleSession, SessionPhase, type RunEntry } from '../logic/battle_session';
-import { Button } from '../logic/button';
+import { Button, buttonLabel } from '../logic/button';
 import type { HitEvent } from '../logic/hit_event';
 import type { RandomSource } from '../logic/random_source';
 import { Stages, type StageDefinition } from '../logic/stage';
@@ -30,10 +30,12 @@ export const cutinMs = 1400;
 export const justFlashMs = 160;
 /** How long the light-blue guard flash shows. */
 export const guardFlashMs = 140;
-/** How long a first-fight hint stays above the pads. */
+/** How long a first-fight hint stays above the pads at most (it leaves with its moment). */
 export const hintMs = 5000;
 /** The largest swell of a pulsing pad. */
 export const pulsePeak = 1.14;
+/** How long "弱点 …" shows when the next enemy is weak to something else. */
+export const weaknessCalloutMs = 1000;
 
 /** The player sprite's motions; each plays the sheet of the same name. */
 export enum PlayerMotion {
@@ -69,11 +71,28 @@ export interface BattleFxRecord {
   readonly scale: number;
 }
 
-/** The line a newcomer reads above the pads, once each. */
-export const battleHintTexts: Readonly<Record<BattleHint, string>> = Object.freeze({
-  [BattleHint.attack]: '👊P と 🦶K で攻撃（1ターンの回数は ● の数）',
-  [BattleHint.pulse]: '光るボタンを拍に合わせて押すと必殺技',
-  [BattleHint.guard]: 'GUARD の表示と同じボタンで防御',
+/** The line a newcomer reads above the pads, once each (the special's is `specialHintText`). */
+export const battleHintTexts: Readonly<Record<Exclude<BattleHint, BattleHint.special>, string>> =
+  Object.freeze({
+    [BattleHint.attack]: '👊P と 🦶K で攻撃（1ターンの回数は ● の数）',
+    [BattleHint.pulse]: '光るボタンを拍に合わせて押すと必殺技',
+    [BattleHint.guard]: 'GUARD の表示と同じボタンで防御',
+  });
+
+/** The special hint: the presses of the first special owned, "P P K P と押すと必殺技". */
+export function specialHintText(sequence: readonly Button[]): string {
+  return sequence.map(buttonLabel).join(' ') + ' と押すと必殺技';
+}
+
+/**
+ * Which hint gives way to which within one moment: the attack hint to the special's once the
+ * player has pressed, both to the glowing pad's; the guard hint has the enemy's turn alone.
+ */
+const _hintRank: Readonly<Record<BattleHint, number>> = Object.freeze({
+  [BattleHint.attack]: 0,
+  [BattleHint.special]: 1,
+  [BattleHint.pulse]: 2,
+  [BattleHint.guard]: 3,
 });
 
 /** The pad's scale at beat phase `v` (0..1): up to 1.14 and back in the first half. */
@@ -139,6 +158,7 @@ export class BattleScreenController {
 
   private _pulseOrigin = 0;
   private _dropTimer: Cancel | null = null;
+  private _dropFrom = 0;
   private _cutin = false;
   private _cutinSerial = 0;
   private _cutinShown = false;
@@ -164,8 +184,16 @@ export class BattleScreenController {
   private _disposed = false;
   private _buzzedThisFrame = false;
 
+  /** The enemy the weakness watch last saw, and the callout it owes or shows. */
+  private _watched: { index: number; weakness: Attribute } | null = null;
+  private _calloutOwed = false;
+  private _callout: Attribute | null = null;
+  private _calloutSerial = 0;
+
   private _hintsSeen: Set<BattleHint> | null = null;
   private _hint: BattleHint | null = null;
+  /** The battle and phase the hint showing belongs to: it leaves when they change. */
+  private _hintMoment: { battle: Battle; phase: BattlePhase } | null = null;
   private _hintTimer: Cancel | null = null;
 
   constructor(options: BattleScreenControllerOptions) {
@@ -298,11 +326,28 @@ export class BattleScreenController {
   }
   /** The first-fight hint to show above the pads, or null. */
   get hint(): string | null {
-    return this._hint === null ? null : battleHintTexts[this._hint];
+    if (this._hint === null) return null;
+    if (this._hint === BattleHint.special) {
+      const first = this.session.current.specials.specials[0];
+      return first === undefined ? null : specialHintText(first.sequence);
+    }
+    return battleHintTexts[this._hint];
   }
   /** The drop timer is pending. */
   get dropPending(): boolean {
     return this._dropTimer !== null;
+  }
+  /** The press the pending drop counts from (game time): the drop falls 800 ms after it. */
+  get dropFrom(): number {
+    return this._dropFrom;
+  }
+  /** The new enemy's weakness while its callout "弱点 …" shows, or null. */
+  get weaknessCallout(): Attribute | null {
+    return this._callout;
+  }
+  /** Grows with every callout shown (its identity). */
+  get weaknessCalloutSerial(): number {
+    return this._calloutSerial;
   }
 
   /** The current match is the boss's. */
@@ -525,14 +570,16 @@ export class BattleScreenController {
       this.guardBar.stop();
       this._dropTimer?.();
       this._dropTimer = null;
-      this._hint = null;
+      this._endHint();
     }
+    this._hintMomentOver();
     this._maybeHints();
     this._changed();
   }
 
   private _changed(): void {
     this._lastTelegraph = this.lastTelegraph;
+    this._watchWeakness();
     for (const entry of [...this._listeners]) {
       if (this._listeners.has(entry)) entry.fn();
     }
@@ -568,6 +615,7 @@ export class BattleScreenController {
   /** Arms the drop: the next press must come within 800 ms of the press at `from`. */
   private _startDropTimer(from: number = this.clock.now()): void {
     this._dropTimer?.();
+    this._dropFrom = from;
     const delay = Math.max(0, dropMs - (this.clock.now() - from));
     this._dropTimer = this.clock.setTimeout(() => {
       this._dropTimer = null;
@@ -734,6 +782,31 @@ export class BattleScreenController {
     });
   }
 
+  /**
+   * When the enemy in front is weak to something else than the one before, "弱点 …" shows
+   * for a second, once it can be seen (after a cut-in, with no pause layer up).
+   */
+  private _watchWeakness(): void {
+    if (this._disposed) return;
+    const index = this.session.index;
+    const weakness = this.session.current.enemy.weakness;
+    const before = this._watched;
+    if (before === null || before.index !== index) {
+      this._watched = { index, weakness };
+      if (before !== null && before.weakness !== weakness) this._calloutOwed = true;
+    }
+    if (!this._calloutOwed || this._cutin || this._pauseLayer) return;
+    this._calloutOwed = false;
+    if (this.session.isOver) return;
+    this._callout = weakness;
+    const serial = ++this._calloutSerial;
+    this._later(weaknessCalloutMs, () => {
+      if (this._calloutSerial !== serial) return;
+      this._callout = null;
+      this._changed();
+    });
+  }
+
   /** Runs `fn` after `ms` if the screen is still shown. */
   private _later(ms: number, fn: () => void): void {
     const cancel = this.clock.setTimeout(() => {
@@ -760,6 +833,11 @@ export class BattleScreenController {
 
   // ---- first-fight hints ----
 
+  /**
+   * Offers the hint of the moment: in the player's turn the attack hint before the first
+   * press, then the owned special's presses, and the glowing pad's hint while one glows; the
+   * guard hint while the enemy telegraphs.
+   */
   private _maybeHints(): void {
     if (this._hintsSeen === null || !this._live()) return;
     if (this.session.isOver || this._cutin || this._pauseLayer) return;
@@ -767,24 +845,47 @@ export class BattleScreenController {
     if (battle.phase === BattlePhase.enemyTelegraph && battle.telegraph !== null) {
       this._offerHint(BattleHint.guard);
     } else if (battle.phase === BattlePhase.playerAttack) {
+      const untouched = battle.combo.length === 0 && battle.budgetLeft === battle.comboBudget;
       if (this.pulsingButtons().size > 0) this._offerHint(BattleHint.pulse);
-      else this._offerHint(BattleHint.attack);
+      else if (untouched && this._offerHint(BattleHint.attack)) return;
+      else if (battle.specials.specials.length > 0) this._offerHint(BattleHint.special);
     }
   }
 
-  private _offerHint(hint: BattleHint): void {
+  /** Shows `hint` unless it was seen or a weightier one shows; true when it is showing. */
+  private _offerHint(hint: BattleHint): boolean {
+    if (this._hint === hint) return true;
     const seen = this._hintsSeen;
-    if (seen === null || seen.has(hint)) return;
+    if (seen === null || seen.has(hint)) return false;
+    if (this._hint !== null && _hintRank[this._hint] > _hintRank[hint]) return false;
     seen.add(hint);
     this._hint = hint;
+    const battle = this.session.current;
+    this._hintMoment = { battle, phase: battle.phase };
     this._onHintSeen(hint);
     this._hintTimer?.();
     this._hintTimer = this.clock.setTimeout(() => {
       this._hintTimer = null;
       if (!this._live() || this._hint !== hint) return;
-      this._hint = null;
+      this._endHint();
       this._changed();
     }, hintMs);
+    return true;
+  }
+
+  /** The hint showing leaves once the turn it was shown in is over (or its fight). */
+  private _hintMomentOver(): void {
+    const moment = this._hintMoment;
+    if (moment === null) return;
+    const battle = this.session.current;
+    if (battle !== moment.battle || battle.phase !== moment.phase) this._endHint();
+  }
+
+  private _endHint(): void {
+    this._hint = null;
+    this._hintMoment = null;
+    this._hintTimer?.();
+    this._hintTimer = null;
   }
 }
 

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../platform/manual_clock';
+import { Button } from '../logic/button';
+import { Stages } from '../logic/stage';
+import { ScriptedRandom } from '../logic/testing/scripted_random';
+import { BattleScreenController } from './battle_screen_controller';
+import { beatRingAt, countUpAt, dropShareLeft, resultRowGapMs } from './hud_timing';
+
+function fight(reducedMotion = false) {
+  const clock = new ManualClock();
+  const c = new BattleScreenController({
+    stage: Stages.all[0]!,
+    entry: {
+      maxHp: 30,
+      currentHp: 30,
+      attack: 1,
+      unlockedSpecials: ['punch'],
+      comboBudgetBonus: 0,
+      level: 0,
+    },
+    clock,
+    random: new ScriptedRandom([]),
+    reducedMotion,
+  });
+  c.start();
+  /** The drop bar's share as the HUD draws it now (0 when no drop is pending). */
+  const bar = () => (c.dropPending ? dropShareLeft(clock.now(), c.dropFrom, c.reducedMotion) : 0);
+  return { clock, c, bar };
+}
+
+describe('the drop bar', () => {
+  it('runs out with the 800 ms drop and starts again full on each press', () => {
+    const { clock, c, bar } = fight();
+    expect(bar()).toBe(0);
+    clock.advance(5000);
+    c.press(Button.p);
+    expect(bar()).toBe(1);
+    clock.advance(400);
+    expect(bar()).toBeCloseTo(0.5, 6);
+    c.press(Button.k);
+    expect(bar()).toBe(1);
+    clock.advance(799);
+    expect(bar()).toBeGreaterThan(0);
+    expect(c.session.current.combo).toHaveLength(2);
+    clock.advance(1);
+    // The turn has passed to the enemy: the bar is gone with the drop.
+    expect(c.dropPending).toBe(false);
+    expect(bar()).toBe(0);
+  });
+
+  it('counts from the finger-lift time, as the drop does', () => {
+    const { clock, c, bar } = fight();
+    clock.advance(1000);
+    c.press(Button.p, 900);
+    expect(bar()).toBeCloseTo(0.875, 6);
+  });
+
+  it('goes out in quarters with reduced motion', () => {
+    const { clock, c, bar } = fight(true);
+    c.press(Button.p);
+    expect(bar()).toBe(1);
+    clock.advance(199);
+    expect(bar()).toBe(1);
+    clock.advance(2);
+    expect(bar()).toBe(0.75);
+    clock.advance(400);
+    expect(bar()).toBe(0.25);
+  });
+});
+
+describe('the beat ring', () => {
+  it.each([
+    // beat phase, reduced motion, scale, opacity
+    [0, false, 1, 1],
+    [0.49, false, 1, 1],
+    [0.5, false, 1.35, 0.25],
+    [0.75, false, 1.175, 0.5],
+    [0.999, false, 1, 0.75],
+    [0.25, true, 1, 1],
+    [0.75, true, 1, 0],
+  ])('at phase %f (reduced %s) stands at %f, opacity %f', (v, reduced, scale, opacity) => {
+    const look = beatRingAt(v, reduced);
+    expect(look.scale).toBeCloseTo(scale, 2);
+    expect(look.opacity).toBeCloseTo(opacity, 2);
+  });
+
+  it('sits on the pad exactly while a press of it counts as on the beat', () => {
+    for (let v = 0; v < 1; v += 0.01) {
+      expect(beatRingAt(v, false).scale === 1).toBe(v < 0.5);
+    }
+  });
+});
+
+describe('the result count-up', () => {
+  it('shows the rows in turn, each counting up to its amount', () => {
+    expect(countUpAt(0, 0, 0, 40, false)).toBe(0);
+    expect(countUpAt(180, 0, 0, 40, false)).toBe(20);
+    expect(countUpAt(5000, 0, 0, 40, false)).toBe(40);
+    expect(countUpAt(resultRowGapMs - 1, 1, 0, 40, false)).toBeNull();
+    expect(countUpAt(resultRowGapMs, 1, 0, 40, false)).toBe(0);
+    expect(countUpAt(2 * resultRowGapMs + 1000, 2, 3, 4, false)).toBe(4);
+  });
+
+  it('shows every amount at once with reduced motion', () => {
+    expect(countUpAt(0, 3, 0, 1, true)).toBe(1);
+  });
+});

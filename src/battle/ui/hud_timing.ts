@@ -1,0 +1,59 @@
+import { dropMs } from './battle_screen_controller';
+
+/**
+ * The per-frame looks of the HUD's two timers, as pure functions of the game time: the drop
+ * bar beside the budget dots and the beat ring around a glowing pad. With reduced motion
+ * neither glides: the bar goes out in quarters and the ring only lights up on the beat.
+ */
+
+/** Steps the drop bar takes with reduced motion. */
+const _dropSteps = 4;
+
+/** The share of the drop bar still lit at `now` for a drop counting from `from` (1 → 0). */
+export function dropShareLeft(now: number, from: number, reduced: boolean): number {
+  const left = Math.min(1, Math.max(0, 1 - (now - from) / dropMs));
+  return reduced ? Math.ceil(left * _dropSteps - 1e-9) / _dropSteps : left;
+}
+
+/** How much larger than the pad the beat ring starts its approach. */
+export const beatRingReach = 0.35;
+
+export interface BeatRingLook {
+  readonly scale: number;
+  readonly opacity: number;
+}
+
+/**
+ * The beat ring at beat phase `v` (0..1, the on-beat half first): through the second half it
+ * closes in on the pad from 1.35 × its size, brightening, and reaches it just as the next
+ * on-beat half starts, where it stays lit while the pad may be pressed on the beat.
+ */
+export function beatRingAt(v: number, reduced: boolean): BeatRingLook {
+  if (v < 0.5) return { scale: 1, opacity: 1 };
+  if (reduced) return { scale: 1, opacity: 0 };
+  const approach = (v - 0.5) / 0.5;
+  return { scale: 1 + beatRingReach * (1 - approach), opacity: 0.25 + 0.5 * approach };
+}
+
+/** The result's rows come in one after another, each counting up to its amount. */
+export const resultRowGapMs = 420;
+export const resultCountMs = 360;
+
+/**
+ * Row `index` of the result `elapsed` ms after it opened: null before its turn, then the
+ * amount counted up from `from` to `to` (whole numbers); with reduced motion every row shows
+ * its amount at once.
+ */
+export function countUpAt(
+  elapsed: number,
+  index: number,
+  from: number,
+  to: number,
+  reduced: boolean,
+): number | null {
+  if (reduced) return to;
+  const start = index * resultRowGapMs;
+  if (elapsed < start) return null;
+  const share = Math.min(1, (elapsed - start) / resultCountMs);
+  return Math.round(from + (to - from) * share);
+}
