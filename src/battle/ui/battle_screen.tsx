@@ -11,6 +11,7 @@ import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { keepScreenAwake } from '../../platform/wake_lock';
 import type { RunEntry } from '../logic/battle_session';
 import type { StageDefinition } from '../logic/stage';
+import type { PayoutStanding } from '../../meta/logic/stage_rewards';
 import { ArenaCanvas } from './battle_arena_view';
 import {
   ArenaText,
@@ -19,6 +20,8 @@ import {
   ComboRow,
   GuardSlot,
   HintRow,
+  PauseButton,
+  WeaknessCallout,
   hudStyles,
 } from './battle_hud';
 import { CutinLayer, Flash, PauseLayer, ResultOverlay } from './battle_overlays';
@@ -30,6 +33,11 @@ import { useShown } from './use_shown';
 /** What the battle screen is opened with, fixed for its life. */
 export interface BattleScreenProps extends RunEntry {
   readonly stage: StageDefinition;
+  /**
+   * The player's standing the payout depends on (`StageRewards.standing`), so that the result
+   * tells all the run pays; without it the result lists the money alone.
+   */
+  readonly standing?: PayoutStanding;
 }
 
 /**
@@ -105,7 +113,11 @@ export function BattleScreen(props: BattleScreenProps) {
   }, [paused, navigator, controller, mounted]);
 
   // The same element every time, so a redraw of the screen leaves the fight's parts alone.
-  const layers = useMemo(() => <_BattleLayers controller={controller} />, [controller]);
+  const standing = props.standing ?? null;
+  const layers = useMemo(
+    () => <_BattleLayers controller={controller} standing={standing} />,
+    [controller, standing],
+  );
 
   return (
     <div data-screen="battle" class={styles.screen}>
@@ -121,8 +133,10 @@ export function BattleScreen(props: BattleScreenProps) {
  */
 const _BattleLayers = function BattleLayers({
   controller: c,
+  standing,
 }: {
   controller: BattleScreenController;
+  standing: PayoutStanding | null;
 }) {
   const shakenRef = useRef<HTMLDivElement>(null);
   const hudRef = useRef<HTMLDivElement>(null);
@@ -135,6 +149,8 @@ const _BattleLayers = function BattleLayers({
         <div ref={hudRef} data-part="hud" class={styles.hud}>
           <div data-part="safe-area" class={styles.safeArea}>
             <BattleTitle controller={c} />
+            <PauseButton controller={c} />
+            <WeaknessCallout controller={c} />
             <ArenaText controller={c} />
             <div data-part="control-column" class={hudStyles.column}>
               <BudgetRow controller={c} />
@@ -148,7 +164,7 @@ const _BattleLayers = function BattleLayers({
       </div>
       <Flash controller={c} kind="guard" />
       <Flash controller={c} kind="just" />
-      <ResultOverlay controller={c} />
+      <ResultOverlay controller={c} standing={standing} />
       <CutinLayer controller={c} />
     </>
   );

@@ -12,7 +12,7 @@ import { testImages } from '../../testing/served_images';
 import { Attribute } from '../logic/attribute';
 import type { RunEntry } from '../logic/battle_session';
 import { Stages, type StageDefinition } from '../logic/stage';
-import { BattleScreen } from './battle_screen';
+import { BattleScreen, type BattleScreenProps } from './battle_screen';
 import '../../styles/base.css';
 
 // Pictures of the battle for a developer to look at: VITE_BATTLE_SHOTS=<folder> npx vitest …
@@ -43,7 +43,7 @@ const entry: RunEntry = {
   level: 10,
 };
 
-async function open(stage: StageDefinition) {
+async function open(stage: StageDefinition, more: Partial<BattleScreenProps> = {}) {
   let navigator: Navigator | null = null;
   function Home() {
     navigator = useNavigator();
@@ -58,7 +58,7 @@ async function open(stage: StageDefinition) {
     host,
   );
   await vi.waitFor(() => expect(navigator).not.toBeNull());
-  void navigator!.push(<BattleScreen stage={stage} {...entry} />);
+  void navigator!.push(<BattleScreen stage={stage} {...entry} {...more} />);
   await vi.waitFor(() => expect(host.querySelector('[data-part="pads"]')).not.toBeNull());
   clock.advance(16);
 }
@@ -116,6 +116,48 @@ describe.runIf(folder)('battle screen pictures', () => {
       expect(host.querySelector('[data-part="result-overlay"]')).not.toBeNull(),
     );
     await shot('5-result');
+  });
+
+  it('mid-combo: the drop bar and the glowing special pad', async () => {
+    await open(Stages.all[0]!, { unlockedSpecials: ['punch'], level: 0, attack: 1 });
+    await tap('p');
+    await tap('p');
+    await tap('k');
+    // Late in the beat: the ring closing in on the glowing P pad, the drop bar part spent.
+    for (let i = 0; i < 50 && clock.now() % 900 < 700; i++) clock.advance(16);
+    await shot('7-mid-combo');
+  });
+
+  it('the weakness callout as the next enemy comes in', async () => {
+    const stage = Stages.all[0]!;
+    // The sixth grunt is weak to punch, the seventh to kick.
+    await open({ ...stage, grunts: stage.grunts.slice(5) });
+    const callout = () => host.querySelector('[data-part="weakness-callout"]');
+    for (let i = 0; i < 20 && !callout(); i++) {
+      await tap('p');
+      clock.advance(100);
+    }
+    await vi.waitFor(() => expect(callout()).not.toBeNull());
+    clock.advance(300);
+    await shot('8-weakness-callout');
+  });
+
+  it('the result of a first clear', async () => {
+    await open(
+      { ...Stages.all[0]!, grunts: [Stages.all[0]!.grunts[0]!] },
+      { standing: { clearedBefore: false, restoredBefore: 0, juiceStock: 0 } },
+    );
+    for (let i = 0; i < 60 && !host.querySelector('[data-part="result-overlay"]'); i++) {
+      const cutin = host.querySelector('[data-part="boss-cutin"]');
+      if (cutin) clock.advance(1500);
+      await tap('p');
+      clock.advance(2000);
+    }
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-part="result-overlay"]')).not.toBeNull(),
+    );
+    clock.advance(3000);
+    await shot('9-first-clear');
   });
 
   it('pause layer', async () => {

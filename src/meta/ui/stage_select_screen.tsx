@@ -144,6 +144,7 @@ export function StageSelectScreen() {
         unlockedSpecials={new Set(profile.unlockedSpecials)}
         comboBudgetBonus={profile.comboBudgetBonus}
         level={profile.level}
+        standing={StageRewards.standing(profile, stage)}
       />,
     );
     if (result) {
