@@ -2,7 +2,7 @@ import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config'
 import { GoogleMobileAdService, type AdService, type RewardedAdSdk } from './ads/ad_service';
 import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
-import { AudioPlayersEngine } from './audio/audio_engine';
+import { AudioPlayersEngine, browserAudioPage } from './audio/audio_engine';
 import { SettingsStore } from './audio/audio_settings';
 import { BattleHintStore } from './battle/ui/battle_hint_settings';
 import { getPreferences } from './meta/game_preferences';
@@ -11,6 +11,7 @@ import { ProfileStore } from './meta/profile_store';
 import { SaveBackup } from './meta/save_backup';
 import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning';
 import { browserClock } from './platform/browser_clock';
+import { GameInput } from './platform/game_input';
 import { lazyModule } from './platform/lazy_module';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
 import { PersistentStorage } from './platform/persistent_storage';
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly settingsStore: SettingsStore;
   /** Where the fights remember the first-fight hints already shown. */
   readonly hintStore: BattleHintStore;
+  /** The keys and game pads beside the touch controls, listening to the page. */
+  readonly input: GameInput;
   /**
    * Becomes true when the game was taken over by another tab: from then on nothing is saved
    * here, the game clock is held and the start-up's overlay covers the page.
@@ -69,7 +72,11 @@ export async function startServices(
   const settings = await settingsStore.load();
   const hintStore = new BattleHintStore(obtain);
 
-  const audio = new AudioController(new AudioPlayersEngine(), settings);
+  const input = new GameInput({ clock: browserClock });
+  input.listen();
+  // A pad button is a gesture like a tap: where the browser lets a pad start sound, it does.
+  const page = browserAudioPage((listener) => input.onPadGesture(listener));
+  const audio = new AudioController(new AudioPlayersEngine({ page }), settings);
   const ads = new GoogleMobileAdService({ sdk: rewardedAdSdk(audio), clock: browserClock });
   return {
     profileStore,
@@ -80,6 +87,7 @@ export async function startServices(
     saveTools,
     settingsStore,
     hintStore,
+    input,
     released,
   };
 }

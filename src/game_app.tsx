@@ -8,6 +8,7 @@ import { HomeScreen } from './meta/ui/home_screen';
 import { SaveToolsScope, type SaveTools } from './meta/ui/storage_kept_warning';
 import { RewardToastLayer } from './meta/ui/reward_toast';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
+import { GameInputScope, type GameInput } from './platform/game_input';
 import { NavigatorHost } from './platform/navigator';
 import { useObservable } from './platform/observable';
 import type { QuietTime } from './platform/quiet_time';
@@ -29,6 +30,8 @@ export interface GameAppProps {
   readonly settingsStore?: SettingsStore | null;
   /** Where the fights remember the hints shown; without it every fight shows them anew. */
   readonly hintStore?: BattleHintStore | null;
+  /** The keys and game pads beside the touch controls; without it the game takes touch only. */
+  readonly input?: GameInput | null;
 }
 
 /**
@@ -43,6 +46,7 @@ export function GameApp({
   quiet,
   settingsStore,
   hintStore,
+  input,
 }: GameAppProps) {
   // A save read back from a file starts the home screen afresh, as a launch would.
   const restarts = useObservable(session.restarts);
@@ -59,7 +63,7 @@ export function GameApp({
         }}
       >
         <RewardToastLayer>
-          <NavigatorHost home={<HomeScreen key={restarts} />} quiet={quiet} />
+          <NavigatorHost home={<HomeScreen key={restarts} />} quiet={quiet} input={input} />
         </RewardToastLayer>
         <SaveFailedNotice />
       </div>
@@ -68,6 +72,7 @@ export function GameApp({
   tree = <SaveToolsScope tools={saveTools ?? null}>{tree}</SaveToolsScope>;
   tree = <SettingsStoreScope value={settingsStore ?? null}>{tree}</SettingsStoreScope>;
   tree = <BattleHintStoreScope value={hintStore ?? null}>{tree}</BattleHintStoreScope>;
+  tree = <GameInputScope input={input ?? null}>{tree}</GameInputScope>;
   if (audio) tree = <AudioScope controller={audio}>{tree}</AudioScope>;
   if (ads) tree = <AdScope service={ads}>{tree}</AdScope>;
   return <>{tree}</>;

@@ -34,8 +34,17 @@ async function start(root: HTMLElement): Promise<void> {
   // The page's hidden font warm-up (index.html) has done its work.
   document.querySelector('.font-warmup')?.remove();
   if (!services) return;
-  const { profileStore, profile, audio, ads, persistent, saveTools, settingsStore, hintStore } =
-    services;
+  const {
+    profileStore,
+    profile,
+    audio,
+    ads,
+    persistent,
+    saveTools,
+    settingsStore,
+    hintStore,
+    input,
+  } = services;
   let saver: ProfileSaver = profileStore;
   if (import.meta.env.DEV) {
     // The drills read the profile and the saves under way, and seed the fights.
@@ -52,6 +61,7 @@ async function start(root: HTMLElement): Promise<void> {
         saveTools={saveTools}
         settingsStore={settingsStore}
         hintStore={hintStore}
+        input={input}
         quiet={new QuietTime()}
       />
     </PortraitGuard>,

@@ -1,5 +1,5 @@
-import type { TargetedPointerEvent } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Ref, TargetedPointerEvent } from 'preact';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useClock } from '../platform/clock_scope';
 import { inputTime } from '../platform/input_time';
 import { cssColor, type GameColor } from './color';
@@ -30,6 +30,21 @@ export interface PadButtonProps {
    * that a finger is tested against the pad as it is shown. 1 unless given.
    */
   outerScale?: () => number;
+  /**
+   * Receives the pad's hold, through which a key or a game pad button shows the same squeeze
+   * as a finger while it is down (its press itself goes straight to the fight).
+   */
+  holdRef?: Ref<PadHold | null>;
+  /** The small key hint under the letter ("J"), while the player plays with keys. */
+  hint?: string;
+}
+
+/** The squeeze of a pad held by something other than a finger (a key, a pad button). */
+export interface PadHold {
+  /** `source` (a key or button name) is down on the pad. */
+  hold(source: string): void;
+  /** `source` came up again. */
+  release(source: string): void;
 }
 
 /** How far a held pad shrinks, and how long the squeeze takes. */
@@ -84,12 +99,16 @@ export function PadButton({
   onTap,
   height = 64,
   outerScale,
+  holdRef,
+  hint,
 }: PadButtonProps) {
   const clock = useClock();
   const padRef = useRef<HTMLDivElement>(null);
   const shadeRef = useRef<HTMLDivElement>(null);
   /** Each finger down on the pad, with where the pad was when it landed. */
   const fingersRef = useRef(new Map<number, _PadPlace>());
+  /** Keys and pad buttons holding the pad down. */
+  const keysRef = useRef(new Set<string>());
   /** The event time at which the first of the fingers now down landed. */
   const pressedSinceRef = useRef(0);
   const inputsRef = useRef({ onTap, outerScale, height, clock });
@@ -101,15 +120,19 @@ export function PadButton({
   // writes the pad's squeeze and shade straight to the page (see _showPressed).
   const faceShown = useMemo(() => <_PadFace face={face} color={color} />, [face, color]);
   const contentShown = useMemo(
-    () => <_PadContent glyphAsset={glyphAsset} glyphText={glyphText} label={label} />,
-    [glyphAsset, glyphText, label],
+    () => <_PadContent glyphAsset={glyphAsset} glyphText={glyphText} label={label} hint={hint} />,
+    [glyphAsset, glyphText, label, hint],
   );
 
   // The handlers are made once and read the pad's inputs when they run: a redraw of the pads
   // (the beat starting or stopping) hands the pad's element no new set of listeners.
   const [handlers] = useState(() => {
     const sync = (): void =>
-      _showPressed(padRef.current, shadeRef.current, fingersRef.current.size > 0);
+      _showPressed(
+        padRef.current,
+        shadeRef.current,
+        fingersRef.current.size > 0 || keysRef.current.size > 0,
+      );
     const release = (pointerId: number): boolean => {
       const had = fingersRef.current.delete(pointerId);
       if (had) sync();
@@ -155,7 +178,17 @@ export function PadButton({
     const onPointerCancel = (event: TargetedPointerEvent<HTMLDivElement>): void => {
       release(event.pointerId);
     };
+    const hold: PadHold = {
+      hold(source) {
+        keysRef.current.add(source);
+        sync();
+      },
+      release(source) {
+        if (keysRef.current.delete(source)) sync();
+      },
+    };
     return {
+      hold,
       onPointerDown,
       onPointerMove,
       onPointerUp,
@@ -166,6 +199,8 @@ export function PadButton({
       },
     };
   });
+
+  useImperativeHandle(holdRef, () => handlers.hold, [handlers]);
 
   return (
     <div
@@ -239,10 +274,12 @@ const _PadContent = function PadContent({
   glyphAsset,
   glyphText,
   label,
+  hint,
 }: {
   glyphAsset: string;
   glyphText: string;
   label: string;
+  hint: string | undefined;
 }) {
   return (
     <div class={styles.content}>
@@ -260,6 +297,11 @@ const _PadContent = function PadContent({
       <span data-part="pad-label" class={styles.label}>
         {label}
       </span>
+      {hint !== undefined && (
+        <span data-part="pad-key-hint" class={styles.keyHint} aria-hidden="true">
+          {hint}
+        </span>
+      )}
     </div>
   );
 };

@@ -397,8 +397,13 @@ const _gestureEvents: readonly string[] = Object.freeze([
   'keydown',
 ]);
 
-/** The real page: the document's visibility, and taps, clicks and keys anywhere on it. */
-export function browserAudioPage(): AudioPageEvents {
+/**
+ * The real page: the document's visibility, and taps, clicks and keys anywhere on it. Where
+ * given, `padPresses` adds the game pads' button presses (which the browser does not report
+ * as page events): each is tried as a gesture, and a browser that refuses leaves the unlock to
+ * the next tap or key.
+ */
+export function browserAudioPage(padPresses?: (listener: () => void) => void): AudioPageEvents {
   return {
     isHidden: () => document.visibilityState === 'hidden',
     onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
@@ -412,6 +417,7 @@ export function browserAudioPage(): AudioPageEvents {
       for (const type of _gestureEvents) {
         document.addEventListener(type, onInput, { capture: true, passive: true });
       }
+      padPresses?.(listener);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { createContext, type ComponentChildren, type CSSProperties } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { controlsOf, type GameInput } from './game_input';
 import type { QuietTime } from './quiet_time';
 
 /**
@@ -352,7 +353,12 @@ function _layerProps(covered: boolean, underPage: boolean, look: CSSProperties) 
  * page is judged by it and each layer opened or closed starts it; a host without one (a
  * component's test, the gallery) takes every tap.
  */
-export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTime | null }) {
+export function NavigatorHost(props: {
+  home: ComponentChildren;
+  quiet?: QuietTime | null;
+  /** The keys and game pads: they move through the top layer and take its back. */
+  input?: GameInput | null;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The host keeps the quiet time it was first given.
   const [quiet] = useState(() => props.quiet ?? null);
@@ -366,6 +372,7 @@ export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTim
   // The whole page is judged: an ad or a notice over the game closes the same way.
   useLayoutEffect(() => quiet?.guard(document), [quiet]);
 
+  const input = props.input ?? null;
   // The focus follows the top layer: into a layer that opens, back to what had it when a
   // closing layer opened (Tab and Enter never act on a covered layer, which is inert).
   const rootRef = useRef<HTMLDivElement>(null);
@@ -383,10 +390,37 @@ export function NavigatorHost(props: { home: ComponentChildren; quiet?: QuietTim
     const opener = stack.takeOpener();
     if (opener instanceof HTMLElement && layer.contains(opener) && !opener.closest('[inert]')) {
       opener.focus({ preventScroll: true });
+    } else if (input && input.kind.value !== 'touch' && !input.inFight()) {
+      // A player on keys or a pad lands on the layer's first button, ready for Enter (a
+      // fight's keys are its pads: there the focus stays off its buttons).
+      (controlsOf(layer)[0] ?? layer).focus({ preventScroll: true });
     } else {
       layer.focus({ preventScroll: true });
     }
   });
+
+  useLayoutEffect(
+    () =>
+      input?.attachStack({
+        quiet,
+        top: () => {
+          const root = rootRef.current;
+          if (!root || stack.covers > 0) return null;
+          const top = stack.layers[stack.layers.length - 1];
+          return root.querySelector<HTMLElement>(
+            top === undefined
+              ? '[data-nav-page="home"]'
+              : `[data-nav-page="${top.id}"], [data-nav-dialog="${top.id}"]`,
+          );
+        },
+        // The same step back as the browser's own: the history's popstate closes the top
+        // layer, or asks the layer's back guard.
+        back: () => {
+          if (stack.covers === 0 && stack.layers.length > 0) history.back();
+        },
+      }),
+    [input, quiet, stack],
+  );
 
   useLayoutEffect(() => {
     history.replaceState(_stateFor(0, history.state), '');

@@ -18,6 +18,8 @@ import type { DateSource } from '../platform/local_date';
 import { ObservableValue } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
 import { openTestPreferences } from '../platform/preferences_test_support';
+import { browserClock } from '../platform/browser_clock';
+import { GameInput } from '../platform/game_input';
 import { QuietTime } from '../platform/quiet_time';
 import type { TestHost } from './mount';
 import { nextDrumStamp, nextTapStamp } from './touch';
@@ -376,6 +378,8 @@ export interface RunningGame {
   readonly audio: AudioController;
   /** Every music track a screen asked for, in order (repeats included). */
   readonly bgmRequests: string[];
+  /** The keys and game pads the game listens to. */
+  readonly input: GameInput;
   /** The saved profile as a fresh load sees it. */
   reload(): Promise<PlayerProfile>;
 }
@@ -396,6 +400,8 @@ export interface StartOptions {
   readonly dates?: DateSource;
   /** Whether the browser may clear the save (the storage lines show); false by default. */
   readonly storageMayBeCleared?: boolean;
+  /** The keys and game pads; one listening to this page on the game clock by default. */
+  readonly input?: GameInput;
 }
 
 /**
@@ -435,7 +441,9 @@ export function testSaveTools(preferences: PreferencesStore, mayBeCleared = fals
 }
 
 const _databases: string[] = [];
+const _inputs: (() => void)[] = [];
 afterEach(async () => {
+  for (const stop of _inputs.splice(0)) stop();
   // Let each test's game close its connection first.
   const names = _databases.splice(0);
   await Promise.all(
@@ -472,6 +480,11 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
   const engine = new RecordingEngine();
   const audio = new AudioController(engine, options.settings ?? AudioSettings.defaults);
   const quiet = options.quiet ?? new QuietTime();
+  let input = options.input;
+  if (!input) {
+    input = new GameInput({ clock: options.clock ?? browserClock });
+    _inputs.push(input.listen());
+  }
   const bgmRequests: string[] = [];
   const setBgm = audio.setBgm.bind(audio);
   audio.setBgm = (bgm) => {
@@ -487,6 +500,7 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
       quiet={quiet}
       settingsStore={options.settingsStore ?? new SettingsStore(async () => preferences)}
       hintStore={new BattleHintStore(async () => preferences)}
+      input={input}
     />
   );
   if (options.dates) app = <DateScope dates={options.dates}>{app}</DateScope>;
@@ -500,6 +514,7 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
     engine,
     audio,
     bgmRequests,
+    input,
     reload: () => store.load(),
   };
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { StageRewards, type PayoutStanding, type RunPayout } from '../../meta/logic/stage_rewards';
 import { useClock } from '../../platform/clock_scope';
+import { useGameInput } from '../../platform/game_input';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { Stages } from '../logic/stage';
 import { BossCutinOverlay, bossCutinDurationMs } from './boss_cutin';
@@ -97,6 +98,19 @@ export function ResultOverlay({
     return over ? [over, c.result().cleared, c.session.player.hp, c.session.player.maxHp] : [over];
   });
   if (!c.session.isOver) return null;
+  return <_Result controller={c} standing={standing ?? null} />;
+}
+
+/** The result itself; on keys or a pad its button takes the focus, ready for Enter or A. */
+const _Result = function Result({
+  controller: c,
+  standing,
+}: _PartProps & { standing: PayoutStanding | null }) {
+  const input = useGameInput();
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (input && input.kind.value !== 'touch') buttonRef.current?.focus({ preventScroll: true });
+  }, [input]);
   const won = c.result().cleared;
   const player = c.session.player;
   const payout = StageRewards.preview(standing ?? _moneyOnly, c.stage, won, c.session.earnedMoney);
@@ -109,12 +123,12 @@ export function ResultOverlay({
         {'HP ' + player.hp + '/' + player.maxHp}
       </div>
       <_PaidList rows={_paidRows(payout)} reduced={c.reducedMotion} />
-      <button type="button" class={styles.raised} onClick={() => c.finish()}>
+      <button ref={buttonRef} type="button" class={styles.raised} onClick={() => c.finish()}>
         ホームへ戻る
       </button>
     </div>
   );
-}
+};
 
 /** The paid rows, each shown in its turn and counted up by the frame loop, not by redraws. */
 const _PaidList = function PaidList({

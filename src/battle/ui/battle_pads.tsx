@@ -1,8 +1,11 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameAssets } from '../../assets/game_assets';
-import { PadButton } from '../../assets/pad_button';
+import { PadButton, type PadHold } from '../../assets/pad_button';
 import { useClock } from '../../platform/clock_scope';
-import { allButtons, buttonLabel, type Button } from '../logic/button';
+import { inputHints, useGameInput } from '../../platform/game_input';
+import { inputTime } from '../../platform/input_time';
+import { useObservable } from '../../platform/observable';
+import { allButtons, buttonLabel, Button } from '../logic/button';
 import { buttonEmoji, padColors } from './battle_looks';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_pads.module.css';
@@ -13,7 +16,9 @@ import { useShown } from './use_shown';
  * The P and K pads, side by side. A pad whose next press completes a special pulses with the
  * beat (its slot is named "justPulse-" + the button), glows, and has the beat ring close in on
  * it as each on-beat half comes; the pads are never disabled, the controller decides what a
- * tap does.
+ * tap does. The fight's keys and game pad buttons press the same pads while the fight is on
+ * top: the pad squeezes as under a finger, and the press is judged at the key's own stamp.
+ * After a key the pads show which keys they answer to.
  */
 export function PadsRow({ controller: c }: { controller: BattleScreenController }) {
   useShown(c, () => {
@@ -42,8 +47,26 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
     draw();
     return clock.onFrame(draw);
   }, [c, clock]);
+  const input = useGameInput();
+  const kind = useObservable(input?.kind, 'touch');
+  const rowRef = useRef<HTMLDivElement>(null);
+  const holdsRef = useRef<Record<Button, PadHold | null>>({ [Button.p]: null, [Button.k]: null });
+  useLayoutEffect(
+    () =>
+      input?.claimFight({
+        active: () => !c.session.isOver && rowRef.current?.closest('[inert]') === null,
+        press: (button, source, timeStamp) => {
+          const pad = button === 'p' ? Button.p : Button.k;
+          holdsRef.current[pad]?.hold(source);
+          c.press(pad, inputTime(clock, { timeStamp }));
+        },
+        release: (button, source) =>
+          holdsRef.current[button === 'p' ? Button.p : Button.k]?.release(source),
+      }),
+    [input, c, clock],
+  );
   return (
-    <div data-part="pads" class={styles.pads}>
+    <div ref={rowRef} data-part="pads" class={styles.pads}>
       {allButtons.map((button) => (
         <div key={button} class={styles.cell}>
           <div
@@ -62,6 +85,10 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
               height={64}
               outerScale={() => (c.pulsingButtons().has(button) ? c.pulseScale() : 1)}
               onTap={(at) => c.press(button, at)}
+              holdRef={(hold) => {
+                holdsRef.current[button] = hold;
+              }}
+              hint={kind === 'touch' ? undefined : inputHints[kind][button]}
             />
             <span
               ref={(ring) => void rings.current.set(button, ring)}
