@@ -262,13 +262,14 @@ export class GameInput {
       if (down && this._wrapTab(event.shiftKey)) event.preventDefault();
       return;
     }
-    const binding = _keys[event.code];
-    if (!binding) return;
-    // A held key's repeats never count, and do not scroll or step back either.
+    // A held key's repeats never count: no second press of a pad, no second click of the
+    // focused button (Enter), no scrolling or stepping back.
     if (event.repeat) {
       event.preventDefault();
       return;
     }
+    const binding = _keys[event.code];
+    if (!binding) return;
     if (this._control('key:' + event.code, binding, down, event.timeStamp)) {
       event.preventDefault();
     }

@@ -2,7 +2,8 @@
 export type BattleStep =
   | { readonly kind: 'over'; readonly title: string }
   | { readonly kind: 'wait' }
-  | { readonly kind: 'cutin' | 'pad'; readonly x: number; readonly y: number };
+  | { readonly kind: 'cutin'; readonly x: number; readonly y: number }
+  | { readonly kind: 'pad'; readonly x: number; readonly y: number; readonly button: 'p' | 'k' };
 
 /**
  * Reads the fight on screen in one go, inside the page, after the next frame (what the last
@@ -29,9 +30,9 @@ export async function readBattleStep(): Promise<BattleStep> {
   const offered = screen.querySelector<HTMLElement>('[data-part="pad-slot"][data-pulse]')?.dataset
     .button;
   const combo = screen.querySelectorAll('[data-part="combo-glyph"]').length;
-  const button = telegraph ?? offered ?? ['p', 'p', 'k', 'p'][combo % 4];
+  const button = (telegraph ?? offered ?? ['p', 'p', 'k', 'p'][combo % 4]) === 'k' ? 'k' : 'p';
   const pad = screen.querySelector(
     `[data-part="pad-slot"][data-button="${button}"] [data-part="pad-button"]`,
   );
-  return pad === null ? { kind: 'wait' } : { kind: 'pad', ...centre(pad) };
+  return pad === null ? { kind: 'wait' } : { kind: 'pad', button, ...centre(pad) };
 }

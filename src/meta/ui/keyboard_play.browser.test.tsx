@@ -5,7 +5,7 @@ import { findButton, openPages, startGame } from '../../testing/game_harness';
 import { ManualClock } from '../../platform/manual_clock';
 import type { PadSample } from '../../platform/game_input';
 import { nextTapStamp } from '../../testing/touch';
-import { pressKey, type KeyCode } from '../../testing/keys';
+import { keyDown, keyUp, pressKey, type KeyCode } from '../../testing/keys';
 
 const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
 
@@ -81,6 +81,21 @@ describe('the hub on a keyboard', () => {
     await pressKey('Backspace');
     expect(openPages()).toBe(0);
     expect(document.querySelector('[data-screen="home"]')).not.toBeNull();
+  });
+
+  it('presses a button once for a held Enter, however long its repeats go on', async () => {
+    await startGame(view);
+    (await findButton('🚕 ステージ選択')).focus();
+    const at = nextTapStamp(1);
+    await keyDown('Enter', at);
+    await expect.poll(openPages).toBe(1);
+    await expect.poll(focusedName).toBe('戻る');
+    // Repeats long past the quiet time would press the new page's 戻る.
+    for (let i = 1; i <= 20; i++) await keyDown('Enter', at + 0.5 + i * 0.05, true);
+    await keyUp('Enter', at + 1.6);
+    nextTapStamp(1);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(openPages()).toBe(1);
   });
 
   it('keeps Tab inside a dialog, and Escape closes it', async () => {
