@@ -317,20 +317,21 @@ function _drawHp(
   ctx.fillStyle = 'rgba(0, 0, 0, 0.45)';
   _roundRect(ctx, box.left, box.top, w, box.bottom - box.top, 6);
   ctx.fill();
-  const inner = { left: box.left + 7, right: box.right - 7 };
+  // Inset 6: "ENEMY", a 20 px weakness and a 14 px "190/190" fill the 138 wide box.
+  const inner = { left: box.left + 6, right: box.right - 6 };
   const rowMiddle = box.top + 5 + 8;
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'left';
   ctx.font = `700 12px ${_font}`;
   ctx.fillStyle = '#fff';
   ctx.fillText(hp.label, inner.left, rowMiddle);
-  let x = inner.left + ctx.measureText(hp.label).width + 3;
+  let x = inner.left + ctx.measureText(hp.label).width + 2;
   if (hp.attribute !== null) {
     // The weakness, big enough to read at a glance.
     ctx.font = `${hpWeaknessPx}px ${_font}`;
     ctx.fillStyle = hp.attribute.color;
     ctx.fillText(hp.attribute.emoji, x, rowMiddle);
-    x += ctx.measureText(hp.attribute.emoji).width + 3;
+    x += ctx.measureText(hp.attribute.emoji).width + 2;
   }
   ctx.font = `${hpNumberPx}px ${_font}`;
   ctx.fillStyle = dimWhite;

@@ -529,6 +529,30 @@ describe('BattleScreen shows a newcomer its rules', () => {
     expect(parseFloat(getComputedStyle(part('battle-title')!).fontSize)).toBeGreaterThanOrEqual(14);
   });
 
+  it('draws the HP numbers at 14 px and the weakness at 20 px, whole even in the last stage', async () => {
+    const drawn: [string, string][] = [];
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    const spy = vi
+      .spyOn(CanvasRenderingContext2D.prototype, 'fillText')
+      .mockImplementation(function (this: CanvasRenderingContext2D, text, x, y, width) {
+        drawn.push([text, this.font]);
+        fillText.call(this, text, x, y, width);
+      });
+    try {
+      await openBattle(Stages.all[7]!, { maxHp: 380, currentHp: 380 });
+      clock.advance(16);
+      await vi.waitFor(() => expect(drawn.some(([t]) => t.startsWith('190/'))).toBe(true));
+    } finally {
+      spy.mockRestore();
+    }
+    const font = (text: string) => drawn.find(([t]) => t === text)?.[1];
+    // The last stage opens with a grunt of 190 HP weak to slash.
+    expect(font('190/190')).toMatch(/^14px /);
+    expect(font('380/380')).toMatch(/^14px /);
+    // Beside "ENEMY" (the enemy's fallback picture draws it too, larger).
+    expect(drawn.some(([t, f]) => t === '⚔' && f.startsWith('20px '))).toBe(true);
+  });
+
   it('runs the drop bar out beside the dots after each press', async () => {
     await openBattle({ ...shortStage, grunts: [enemy({ hp: 30 })] });
     const bar = part('drop-bar')!;
