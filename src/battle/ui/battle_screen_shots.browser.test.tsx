@@ -124,7 +124,7 @@ describe.runIf(folder)('battle screen pictures', () => {
     await tap('p');
     await tap('k');
     // Late in the beat: the ring closing in on the glowing P pad, the drop bar part spent.
-    for (let i = 0; i < 50 && clock.now() % 900 < 700; i++) clock.advance(16);
+    for (let i = 0; i < 50 && clock.now() % 900 < 660; i++) clock.advance(16);
     await shot('7-mid-combo');
   });
 
