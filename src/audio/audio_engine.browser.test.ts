@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioController } from './audio_controller';
+import { pressKey } from '../testing/keys';
 import {
   AudioPlayersEngine,
+  browserAudioPage,
   browserAudioPlatform,
   type AudioBufferLike,
   type AudioContextLike,
@@ -170,6 +172,27 @@ describe('sound in a real phone browser', () => {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg', 'sfx_tap.ogg']);
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('starts the chosen music at the first key press as at a first tap; a game pad button tries too', async () => {
+    const watched = watchedPlatform();
+    const padPresses: (() => void)[] = [];
+    const engine = new AudioPlayersEngine({
+      platform: watched.platform,
+      page: browserAudioPage((listener) => padPresses.push(listener)),
+      assetBaseUrl: testAssetBaseUrl,
+      preload: [],
+    });
+    const audio = new AudioController(engine, AudioSettings.defaults);
+    audio.setBgm(Bgm.home);
+    // A pad button is heard as a gesture: the context is made, and runs where the browser
+    // lets a pad start sound (this one waits for a key or a tap).
+    for (const press of padPresses) press();
+    expect(watched.contexts).toHaveLength(1);
+    await pressKey('KeyJ');
+    await expect.poll(() => watched.contexts[0]?.state).toBe('running');
+    expect(watched.contexts).toHaveLength(1);
+    await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg']);
   });
 
   it('loops the MP3 of a track inside its padding where the browser plays only MP3', async () => {

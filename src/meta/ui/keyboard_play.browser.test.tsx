@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { testHost } from '../../testing/mount';
 import { findButton, openPages, startGame } from '../../testing/game_harness';
+import { profileWith } from '../logic/testing/profile_fixture';
 import { ManualClock } from '../../platform/manual_clock';
 import type { PadSample } from '../../platform/game_input';
 import { nextTapStamp } from '../../testing/touch';
@@ -28,7 +29,60 @@ async function walk(code: KeyCode, times: number): Promise<(string | null)[]> {
 
 const homeOrder = ['💾 セーブ管理', '音設定', '🚧 工事現場', '🛠 金具屋', '🚕 ステージ選択'];
 
+/** The layer the stack draws on top: the last page or dialog opened, else the home. */
+function topLayer(): HTMLElement {
+  const layers = document.querySelectorAll<HTMLElement>(
+    '[data-nav-page]:not([data-nav-page="home"]), [data-nav-dialog]',
+  );
+  return (
+    layers[layers.length - 1] ?? document.querySelector<HTMLElement>('[data-nav-page="home"]')!
+  );
+}
+
 describe('the hub on a keyboard', () => {
+  it('opens every screen and dialog of the home with Enter, keeps Tab inside it, and Escape comes back', async () => {
+    await startGame(view, {
+      saved: profileWith({ money: 5000, dojoRepaired: true, restaurantRepaired: true }),
+    });
+    await findButton('🚕 ステージ選択');
+    const entrances: string[] = [];
+    while (entrances.length < 12) {
+      await pressKey('Tab', 0.1);
+      const name = focusedName();
+      if (name === null || entrances.includes(name)) break;
+      entrances.push(name);
+    }
+    expect(entrances).toEqual([
+      '💾 セーブ管理',
+      '音設定',
+      '🚧 工事現場',
+      '🥋 道場',
+      '🍴 レストラン',
+      '🛠 金具屋',
+      '🚕 ステージ選択',
+    ]);
+    for (const entrance of entrances) {
+      (await findButton(entrance)).focus();
+      await pressKey('Enter');
+      await expect
+        .poll(() => topLayer().dataset.navPage !== 'home', { message: entrance })
+        .toBe(true);
+      const layer = topLayer();
+      // Opened by a key, it has the focus on a button of its own, and Tab goes round inside.
+      await expect
+        .poll(() => layer.contains(document.activeElement), { message: entrance })
+        .toBe(true);
+      for (let i = 0; i < 6; i++) {
+        await pressKey('Tab', 0.1);
+        expect(layer.contains(document.activeElement), entrance).toBe(true);
+        expect(document.activeElement, entrance).not.toBe(layer);
+      }
+      await pressKey('Escape');
+      await expect.poll(() => layer.isConnected, { message: entrance }).toBe(false);
+      await expect.poll(focusedName, { message: entrance }).toBe(entrance);
+    }
+  });
+
   it('goes round the home screen with Tab in reading order, and never leaves it', async () => {
     await startGame(view);
     await findButton('🚕 ステージ選択');
