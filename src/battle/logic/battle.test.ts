@@ -165,6 +165,16 @@ describe('pressAttack', () => {
     expect(b.enemy.patternIndex).toBe(0);
   });
 
+  it('tells the damage of each blow as dealt, the whole of a felling one', () => {
+    const b = battle({ enemy: { maxHp: 12 } });
+    expect(b.lastDamage).toBe(0);
+    b.pressAttack(K, false);
+    expect(b.lastDamage).toBe(4); // 2 doubled on the kick weakness
+    for (const button of presses('KP')) b.pressAttack(button, false);
+    b.pressAttack(K, true); // K K P K on the beat: 4 + 6 × 2 × 1.5, against 2 HP left
+    expect([b.lastDamage, b.enemy.hp, b.phase]).toEqual([22, 0, BattlePhase.won]);
+  });
+
   it('a leftover partial sequence does not carry into the next turn', () => {
     const b = battle({ comboBudget: 3 });
     for (const button of presses('PPK')) b.pressAttack(button, false);
@@ -222,6 +232,7 @@ describe('the enemy turn', () => {
     for (const b of [wrong, missed]) {
       expect(state(b)).toMatchObject({ phase: BattlePhase.playerAttack, playerHp: 17 });
       expect(b.lastHit).toEqual(hit(false, kick));
+      expect(b.lastDamage).toBe(3);
     }
   });
 

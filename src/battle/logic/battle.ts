@@ -34,6 +34,7 @@ export class Battle {
   private _telegraph: Button | null = null;
   private _attacksLeft = 0;
   private _lastHit: HitEvent | null = null;
+  private _lastDamage = 0;
 
   constructor(player: Player, enemy: Enemy, specials: SpecialDictionary, comboBudget: number) {
     this.player = player;
@@ -73,6 +74,14 @@ export class Battle {
   }
 
   /**
+   * The damage of the latest blow as it was dealt, before HP stops at 0 (the whole of a
+   * felling blow); 0 before any and after a successful guard.
+   */
+  get lastDamage(): number {
+    return this._lastDamage;
+  }
+
+  /**
    * One attack press. A press that completes a special deals the plain hit plus the
    * special's burst in one blow; being on the beat (`just`) multiplies only the burst.
    */
@@ -89,6 +98,7 @@ export class Battle {
       this._combo = _emptyCombo;
     }
     this.enemy.takeDamage(damage);
+    this._lastDamage = damage;
 
     const attribute = special ? special.attribute : buttonAttribute(button);
     this._lastHit = new HitEvent(
@@ -111,6 +121,7 @@ export class Battle {
     if (this._phase !== BattlePhase.enemyTelegraph) return;
     if (button === this._telegraph) {
       this._lastHit = null;
+      this._lastDamage = 0;
     } else {
       this._takeTelegraphedHit();
     }
@@ -133,6 +144,7 @@ export class Battle {
     // Only called in enemyTelegraph, where a telegraph is always set.
     const telegraph = this._telegraph!;
     this.player.takeDamage(this.enemy.attack);
+    this._lastDamage = this.enemy.attack;
     this._lastHit = new HitEvent(false, buttonAttribute(telegraph), false, false, false);
   }
 

@@ -169,6 +169,36 @@ describe('BattleSession.forStage', () => {
     expectStanding(session, SessionPhase.fighting, 0, 0);
   });
 
+  it.each([
+    // entered with, damage taken in the run, HP the run closes with when given up
+    [0, 0, 0],
+    [-4, 0, 0],
+    [1, 0, 1],
+    [20, 0, 20],
+    [20, 7, 13],
+    [99, 0, 26],
+    [99, 30, 0],
+  ])('given up after entering with %i HP and taking %i, leaves %i HP', (currentHp, taken, left) => {
+    const session = BattleSession.forStage(
+      Stages.all[0]!,
+      { ...entry, currentHp },
+      new ScriptedRandom(),
+    );
+    session.player.takeDamage(taken);
+    expect(session.givenUp()).toEqual({ cleared: false, hpLeft: left, earnedMoney: 0 });
+  });
+
+  it('given up keeps the money of the enemies beaten', () => {
+    const session = BattleSession.forStage(
+      Stages.all[0]!,
+      { ...entry, attack: 1000 },
+      new ScriptedRandom(),
+    );
+    session.current.pressAttack(P, false);
+    session.advanceMatch();
+    expect(session.givenUp()).toEqual({ cleared: false, hpLeft: 20, earnedMoney: 3 });
+  });
+
   it('gives four presses a turn without juice', () => {
     const session = BattleSession.forStage(
       Stages.all[0]!,

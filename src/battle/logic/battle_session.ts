@@ -5,6 +5,7 @@ import { Player } from './player';
 import type { RandomSource } from './random_source';
 import { SpecialDictionary } from './special';
 import type { StageDefinition } from './stage';
+import type { StageResult } from './stage_result';
 
 /** Presses of every player turn before any combo-budget juice. */
 export const baseComboBudget = 4;
@@ -40,6 +41,8 @@ export class BattleSession {
   readonly enemies: readonly Enemy[];
   readonly specials: SpecialDictionary;
   readonly comboBudget: number;
+  /** The HP the player brought into the run, before a 0 was raised to 1 to fight. */
+  readonly enteredHp: number;
   private _index = 0;
   private _defeated = 0;
   private _current: Battle;
@@ -49,12 +52,14 @@ export class BattleSession {
     enemies: readonly Enemy[],
     specials: SpecialDictionary,
     comboBudget: number,
+    enteredHp: number = player.hp,
   ) {
     if (enemies.length === 0) throw new RangeError('A stage run needs at least one enemy');
     this.player = player;
     this.enemies = Object.freeze([...enemies]);
     this.specials = specials;
     this.comboBudget = comboBudget;
+    this.enteredHp = Math.min(Math.max(enteredHp, 0), player.maxHp);
     this._current = this._battleFor(0);
   }
 
@@ -68,7 +73,13 @@ export class BattleSession {
     const player = Player.forRun(entry.maxHp, entry.attack, entry.currentHp);
     const enemies = enemiesForStage(stage, random);
     const specials = SpecialDictionary.forUnlocked(entry.unlockedSpecials, entry.level);
-    return new BattleSession(player, enemies, specials, entry.comboBudgetBonus + baseComboBudget);
+    return new BattleSession(
+      player,
+      enemies,
+      specials,
+      entry.comboBudgetBonus + baseComboBudget,
+      entry.currentHp,
+    );
   }
 
   /** Line-up position of the enemy being fought (equals the enemy count once all are beaten). */
@@ -111,6 +122,19 @@ export class BattleSession {
     const beaten = Math.min(this._defeated, this.enemies.length);
     for (let i = 0; i < beaten; i++) sum += this.enemies[i]!.money;
     return sum;
+  }
+
+  /**
+   * The result of giving the run up now: a loss that keeps the money of the enemies beaten
+   * and the HP as it stands, but never more HP than the player brought in (a player who came
+   * in at 0 and fought with 1 leaves with 0, and keeps the free heal that 0 HP gives).
+   */
+  givenUp(): StageResult {
+    return {
+      cleared: false,
+      hpLeft: Math.min(this.player.hp, this.enteredHp),
+      earnedMoney: this.earnedMoney,
+    };
   }
 
   private _battleFor(i: number): Battle {
