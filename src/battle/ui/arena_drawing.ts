@@ -8,8 +8,11 @@ import {
   type FighterScene,
   type FxScene,
   type HpScene,
+  type KoScene,
+  type NumberScene,
   type SheetFrame,
 } from './arena_scene';
+import type { FighterPose } from './fx_motion';
 import { dimWhite } from './battle_looks';
 import { hitFxSingleFrameAfter } from './fx_motion';
 
@@ -42,8 +45,8 @@ function _rect(left: number, top: number, width: number, height: number): Rect {
 /**
  * The layout of the arena: the fighters spread evenly across the area and standing on a line
  * 190 above its bottom, the telegraph mark centred over the enemy, the HP boxes in the top
- * corners below the title, and the hit effect's 96 × 96 box right of centre (over the enemy)
- * or left of it (over the player).
+ * corners below the title, and the hit effect's 96 × 96 box on the body of the fighter hit,
+ * centred on the upper half of its sprite (`byPlayer`: the enemy's; `byEnemy`: the player's).
  */
 export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
   const area = layout.area;
@@ -59,11 +62,11 @@ export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
   const glyph = battleLayout.glyphSize;
   const slotTop = ground - enemy.height - battleLayout.telegraphSlot;
   const hpHeight = 43;
-  const fx = battleLayout.fxBox;
-  const fxTop = (layout.height - fx) * 0.45;
+  const player = _rect(playerLeft, ground - ph, pw, ph);
+  const enemyBox = _rect(enemyLeft, ground - enemy.height, enemy.width, enemy.height);
   return {
-    player: _rect(playerLeft, ground - ph, pw, ph),
-    enemy: _rect(enemyLeft, ground - enemy.height, enemy.width, enemy.height),
+    player,
+    enemy: enemyBox,
     telegraph: _rect(
       columnLeft + (columnWidth - glyph) / 2,
       slotTop + (battleLayout.telegraphSlot - glyph) / 2,
@@ -82,10 +85,27 @@ export function arenaPlaces(layout: ArenaLayout, enemy: Size): ArenaPlaces {
       battleLayout.hpWidth,
       hpHeight,
     ),
-    fx: {
-      byPlayer: _rect((layout.width - fx) * 0.775, fxTop, fx, fx),
-      byEnemy: _rect((layout.width - fx) * 0.225, fxTop, fx, fx),
-    },
+    fx: { byPlayer: _fxBoxOn(enemyBox), byEnemy: _fxBoxOn(player) },
+  };
+}
+
+/** The middle of a sprite's upper half: where a blow lands on it. */
+export function bodyPoint(box: Rect): { x: number; y: number } {
+  return { x: (box.left + box.right) / 2, y: box.top + (box.bottom - box.top) / 4 };
+}
+
+function _fxBoxOn(body: Rect): Rect {
+  const fx = battleLayout.fxBox;
+  const at = bodyPoint(body);
+  return _rect(at.x - fx / 2, at.y - fx / 2, fx, fx);
+}
+
+function _moved(box: Rect, pose: FighterPose): Rect {
+  return {
+    left: box.left + pose.dx,
+    top: box.top + pose.dy,
+    right: box.right + pose.dx,
+    bottom: box.bottom + pose.dy,
   };
 }
 
@@ -133,8 +153,8 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
   ctx.clearRect(0, 0, layout.width, layout.height);
 
   const places = arenaPlaces(layout, scene.enemy);
-  _drawFighter(ctx, scene.player, places.player);
-  _drawFighter(ctx, scene.enemy, places.enemy);
+  _drawPosed(ctx, scene.player, places.player);
+  _drawPosed(ctx, scene.enemy, places.enemy);
   if (scene.telegraph !== null) {
     const t = scene.telegraph;
     _drawGlyph(ctx, t.image, t.emoji, t.color, places.telegraph);
@@ -142,9 +162,102 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
   _drawHpKept(ctx, scene.playerHp, scene.hpFrame, places.playerHp, density, 'player');
   _drawHpKept(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp, density, 'enemy');
   if (scene.fx !== null) {
-    _drawFx(ctx, scene.fx, scene.fx.byPlayer ? places.fx.byPlayer : places.fx.byEnemy, now);
+    // On the body hit, wherever it has moved to.
+    const box = scene.fx.byPlayer
+      ? _moved(places.fx.byPlayer, scene.enemy.pose)
+      : _moved(places.fx.byEnemy, scene.player.pose);
+    _drawFx(ctx, scene.fx, box, now);
   }
+  if (scene.ko !== null) _drawKo(ctx, scene.ko, places.enemy);
+  for (const number of scene.numbers) {
+    const body =
+      number.on === 'enemy'
+        ? _moved(places.enemy, scene.enemy.pose)
+        : _moved(places.player, scene.player.pose);
+    _drawNumber(ctx, number, body, layout.area);
+  }
+  ctx.globalAlpha = 1;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** A fighter moved, tipped about one foot and faded by its pose (nothing sinks below the ground). */
+function _drawPosed(ctx: CanvasRenderingContext2D, fighter: FighterScene, box: Rect): void {
+  const pose = fighter.pose;
+  if (pose.alpha <= 0) return;
+  if (pose.dx === 0 && pose.dy === 0 && pose.angle === 0 && pose.alpha === 1) {
+    _drawFighter(ctx, fighter, box);
+    return;
+  }
+  ctx.save();
+  ctx.globalAlpha = pose.alpha;
+  const footX = (pose.angle > 0 ? box.right : box.left) + pose.dx;
+  const footY = box.bottom + pose.dy;
+  ctx.translate(footX, footY);
+  ctx.rotate(pose.angle);
+  ctx.translate(-footX, -footY);
+  _drawFighter(ctx, fighter, _moved(box, pose));
+  ctx.restore();
+}
+
+/** Text with a dark outline, so it reads over any picture. */
+function _outlined(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  color: string,
+): number {
+  ctx.font = `900 ${size}px ${_font}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = Math.max(3, size / 7);
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.85)';
+  ctx.strokeText(text, x, y);
+  ctx.fillStyle = color;
+  ctx.fillText(text, x, y);
+  return ctx.measureText(text).width;
+}
+
+/**
+ * A damage number rising from the middle of the body's upper half, kept inside the area
+ * sideways; a label ("JUST", "GUARD") stands over it, and a guard's kept-off damage is struck.
+ */
+function _drawNumber(
+  ctx: CanvasRenderingContext2D,
+  number: NumberScene,
+  body: Rect,
+  area: ArenaPlacesArea,
+): void {
+  if (number.alpha <= 0) return;
+  const at = bodyPoint(body);
+  const margin = 28;
+  const x = Math.min(area.right - margin, Math.max(area.left + margin, at.x + number.dx));
+  const y = at.y + number.size / 2 - number.rise;
+  ctx.globalAlpha = number.alpha;
+  const width = _outlined(ctx, number.value, x, y, number.size, number.color);
+  if (number.struck) {
+    ctx.fillStyle = number.color;
+    ctx.fillRect(x - width / 2 - 2, y - number.size * 0.36, width + 4, 2);
+  }
+  if (number.label !== null) {
+    const labelSize = Math.round(number.size * (number.struck ? 1.1 : 0.45));
+    _outlined(ctx, number.label, x, y - number.size * 0.9, labelSize, number.labelColor);
+  }
+  ctx.globalAlpha = 1;
+}
+
+type ArenaPlacesArea = ArenaLayout['area'];
+
+/** "KO" over the falling enemy, and the money it pays rising from its head. */
+function _drawKo(ctx: CanvasRenderingContext2D, ko: KoScene, body: Rect): void {
+  const x = (body.left + body.right) / 2;
+  const middle = (body.top + body.bottom) / 2;
+  ctx.globalAlpha = ko.alpha;
+  _outlined(ctx, ko.text, x, middle + ko.size / 3, ko.size, '#ffd54f');
+  _outlined(ctx, ko.money, x, body.top - 6 - ko.rise, 20, '#ffe082');
+  ctx.globalAlpha = 1;
 }
 
 /** Draws `image` into `box` fitted whole (contain) or covering it (cover), centred. */

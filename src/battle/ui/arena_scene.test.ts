@@ -148,13 +148,16 @@ describe('BattleArena', () => {
       const { dx, dy } = shakeOffsetAfter(clock.now() - startedAt, 6);
       expect(hud.style.transform).toBe(`translate(${dx}px, ${dy}px)`);
     }
-    // The blow's own frame is drawn (the sheets are missing: nothing else moves).
-    expect(drawn.length - before).toBe(1);
+    // Drawn for the blow's own frame and the damage number rising, not for the shake.
+    const rises = new Set(drawn.slice(before).map((d) => d.scene.numbers[0]?.rise));
+    expect(drawn.length - before).toBe(rises.size);
     clock.advance(300);
     expect(hud.style.transform).toBe('');
-    // Nothing else moves before the combo drops at 800 ms.
+    // Once the number is gone nothing moves before the combo drops at 800 ms.
+    clock.advance(620 - clock.now());
+    expect(drawn.at(-1)!.scene.numbers).toEqual([]);
     const after = drawn.length;
-    clock.advance(300);
+    clock.advance(150);
     expect(drawn.length).toBe(after);
   });
 
@@ -167,14 +170,101 @@ describe('BattleArena', () => {
     const scale = () => Number(/scaleX\(([\d.]+)\)/.exec(fill.style.transform)?.[1]);
     expect(scene().telegraph?.button).toBe(Button.p);
     expect(scale()).toBeGreaterThan(0.95);
-    const drawnAt = drawn.length;
+    // The enemy winds up: it leans and steps toward the player as the window runs.
+    const lean = () => [scene().enemy.pose.dx, scene().enemy.pose.angle];
+    expect(lean()[0]).toBeGreaterThan(-1);
     clock.advance(500);
     expect(scale()).toBeCloseTo(0.5, 1);
-    // The bar empties without the arena being drawn again.
-    expect(drawn.length).toBe(drawnAt);
+    expect(lean()[0]).toBeLessThan(-6);
+    clock.advance(480);
+    expect(lean()).toEqual([-12, -0.08]);
+    // The guard: the attack lands on it with a lunge, and the telegraph is gone.
+    c.press(Button.p);
+    clock.advance(60);
+    expect(scene().telegraph).toBeNull();
+    expect(scene().enemy.pose.dx).toBeLessThan(-30);
+    clock.advance(240);
+    expect(scene().enemy.pose).toEqual({ dx: 0, dy: 0, angle: 0, alpha: 1 });
+    expect(scene().numbers.map((n) => [n.on, n.label, n.value, n.struck])).toEqual([
+      ['player', 'GUARD', '3', true],
+    ]);
+  });
+
+  it('shows nothing of a telegraph under the cut-in', () => {
+    const { clock, c, drawn, fill } = setUp([]);
+    const twoAttacks = new BattleScreenController({
+      stage: { ...stage, grunts: [], boss: enemy({ attacksPerTurn: 2 }) },
+      entry: {
+        maxHp: 30,
+        currentHp: 30,
+        attack: 1,
+        unlockedSpecials: [],
+        comboBudgetBonus: 0,
+        level: 0,
+      },
+      clock,
+      pictures: () => ({ status: 'failed' }),
+    });
+    c.arena.dispose();
+    twoAttacks.start();
+    twoAttacks.arena.attach({
+      draw: (scene, now) => drawn.push({ scene, now }),
+      guardFill: () => fill,
+    });
+    twoAttacks.arena.setLayout(layout);
+    for (const _ of [1, 2, 3, 4]) twoAttacks.press(Button.p);
+    clock.advance(16);
+    expect(twoAttacks.session.current.telegraph).toBe(Button.p);
+    expect(drawn.at(-1)!.scene.telegraph).toBeNull();
+    expect(drawn.at(-1)!.scene.enemy.pose.dx).toBe(0);
+    expect(fill.style.transform).toBe('');
+    clock.advance(300);
+    twoAttacks.onCutinDone();
+    clock.advance(16);
+    expect(drawn.at(-1)!.scene.telegraph?.button).toBe(Button.p);
+    expect(Number(/scaleX\(([\d.]+)\)/.exec(fill.style.transform)?.[1])).toBeGreaterThan(0.98);
+  });
+
+  it('a beaten enemy falls on its hit sheet’s last frame with "KO" and its money, then stays down', () => {
+    const weakStage = { ...stage, grunts: [], boss: enemy({ hp: 1, money: 12 }) };
+    const clock = new ManualClock();
+    const pictures = new Map<string, ImageState>(
+      [...allSheets, sheets.bossHit(stage.index).path].map((path) => [
+        path,
+        { status: 'loaded', image: picture(path) },
+      ]),
+    );
+    const c = new BattleScreenController({
+      stage: { ...weakStage, boss: { ...weakStage.boss, attacksPerTurn: 2 } },
+      entry: {
+        maxHp: 30,
+        currentHp: 30,
+        attack: 1,
+        unlockedSpecials: [],
+        comboBudgetBonus: 0,
+        level: 0,
+      },
+      clock,
+      pictures: (path) => pictures.get(path) ?? { status: 'failed' },
+    });
+    c.start();
+    const drawn: ArenaScene[] = [];
+    c.arena.attach({ draw: (scene) => drawn.push(scene) });
+    c.arena.setLayout(layout);
     c.press(Button.p);
     clock.advance(16);
-    expect(scene().telegraph).toBeNull();
+    expect(drawn.at(-1)!.ko).toMatchObject({ text: 'KO', money: '+💰12' });
+    expect(drawn.at(-1)!.numbers.map((n) => [n.on, n.value])).toEqual([['enemy', '1']]);
+    clock.advance(380);
+    const falling = drawn.at(-1)!;
+    expect(falling.enemy.sheet?.frame).toBe(falling.enemy.sheet!.frameCount - 1);
+    expect(falling.enemy.pose.angle).toBeGreaterThan(0.4);
+    expect(falling.enemy.pose.alpha).toBeLessThan(0.2);
+    expect(c.session.isOver).toBe(false);
+    clock.advance(16);
+    expect(c.session.isOver).toBe(true);
+    expect(drawn.at(-1)!.ko).toBeNull();
+    expect(drawn.at(-1)!.enemy.pose.alpha).toBe(0);
   });
 });
 

@@ -10,12 +10,23 @@ import {
 } from '../../assets/sprite_sheet';
 import type { AnimationValue } from '../../platform/animation';
 import type { Cancel, GameClock } from '../../platform/clock';
-import { allAttributes } from '../logic/attribute';
+import { allAttributes, type Attribute } from '../logic/attribute';
+import { BattlePhase } from '../logic/battle';
 import type { BattleSession } from '../logic/battle_session';
 import { allButtons, Button } from '../logic/button';
 import type { StageDefinition } from '../logic/stage';
-import { attributeLook, enemyHeight, lightBlueAccent, promptColors } from './battle_looks';
-import { hitFxFallbackDurationMs, shakeOffsetAfter, type ShakeController } from './fx_motion';
+import { amber, attributeLook, enemyHeight, lightBlueAccent, promptColors } from './battle_looks';
+import {
+  damageNumberLook,
+  damageNumberMs,
+  enemyPose,
+  koMs,
+  hitFxFallbackDurationMs,
+  restingPose,
+  shakeOffsetAfter,
+  type FighterPose,
+  type ShakeController,
+} from './fx_motion';
 
 /**
  * The arena as one plain value: everything the battle's canvases show (background, fighters,
@@ -34,6 +45,36 @@ export interface ArenaScene {
   /** The HP bars' frame picture. */
   readonly hpFrame: GameImageSource | null;
   readonly fx: FxScene | null;
+  /** The damage of the latest blows, rising from the bodies they hit. */
+  readonly numbers: readonly NumberScene[];
+  /** "KO" and the money a beaten enemy pays, while it falls. */
+  readonly ko: KoScene | null;
+}
+
+/** One damage number: an optional line over it ("JUST", "GUARD") and the number itself. */
+export interface NumberScene {
+  readonly on: 'enemy' | 'player';
+  readonly label: string | null;
+  readonly labelColor: string;
+  readonly value: string;
+  readonly color: string;
+  /** Font size in CSS pixels, the pop of its start included. */
+  readonly size: number;
+  /** Struck through: the damage a guard kept off. */
+  readonly struck: boolean;
+  /** Sideways from the body's middle, so quick blows do not stack on one spot. */
+  readonly dx: number;
+  readonly rise: number;
+  readonly alpha: number;
+}
+
+export interface KoScene {
+  readonly text: string;
+  readonly money: string;
+  readonly size: number;
+  /** How far "+💰N" has risen. */
+  readonly rise: number;
+  readonly alpha: number;
 }
 
 /** The screen the arena is drawn on, in CSS pixels. */
@@ -67,6 +108,8 @@ export interface FighterScene {
   readonly still: GameImageSource | null;
   readonly fallbackColor: string;
   readonly fallbackGlyph: string | null;
+  /** Moved, turned or faded from its place (the enemy attacking or falling). */
+  readonly pose: FighterPose;
 }
 
 export interface GlyphScene {
@@ -137,6 +180,11 @@ export interface ArenaSource {
   readonly guardBar: AnimationValue;
   readonly motion: string;
   readonly motionSerial: number;
+  readonly reducedMotion: boolean;
+  readonly telegraphShown: Button | null;
+  readonly ko: { readonly startedAt: number; readonly money: number } | null;
+  readonly damageNumbers: readonly DamageNumberSource[];
+  readonly enemyBlow: { readonly startedAt: number } | null;
   readonly enemyHit: boolean;
   readonly enemyHitSerial: number;
   readonly fx: {
@@ -153,6 +201,16 @@ export interface ArenaSource {
   onPlayerMotionComplete(): void;
   onEnemyHitComplete(): void;
   onFxDone(id: number): void;
+}
+
+/** A blow's damage as the controller tells it. */
+export interface DamageNumberSource {
+  readonly id: number;
+  readonly on: 'enemy' | 'player';
+  readonly amount: number;
+  readonly kind: 'plain' | 'weak' | 'special' | 'just' | 'taken' | 'guard';
+  readonly attribute: Attribute;
+  readonly startedAt: number;
 }
 
 interface _Playing {
@@ -341,7 +399,7 @@ export class BattleArena {
 
   /** The bar is full when the guard window opens and empty when it runs out. */
   private _moveGuardBar(targets: ArenaTargets): void {
-    if (!targets.guardFill || this._c.session.current.telegraph === null) return;
+    if (!targets.guardFill || this._c.telegraphShown === null) return;
     const element = targets.guardFill();
     if (element === null) return;
     const left = Math.min(1, Math.max(0, 1 - this._c.guardBar.value));
@@ -383,11 +441,17 @@ export class BattleArena {
       still: this._picture(GameAssets.playerIdle),
       fallbackColor: '#b3e5fc',
       fallbackGlyph: null,
+      pose: restingPose,
     };
 
     const height = enemyHeight(boss, index);
     const hitSheet = this._enemyHitSheet();
-    const hitImage = c.enemyHit ? this._sheetImage(hitSheet) : null;
+    const ko = c.ko;
+    // A beaten enemy falls on its hit sheet's last frame.
+    const hitImage = c.enemyHit || ko !== null ? this._sheetImage(hitSheet) : null;
+    const motion = c.reducedMotion ? 0.25 : 1;
+    const blow = c.enemyBlow;
+    const telegraph = c.telegraphShown;
     const enemyScene: FighterScene = {
       width: height * 0.72,
       height,
@@ -395,9 +459,19 @@ export class BattleArena {
       still: this._picture(boss ? GameAssets.boss(index) : GameAssets.enemyGrunt(enemy.weakness)),
       fallbackColor: look.color,
       fallbackGlyph: look.emoji,
+      // The boss beaten at the end of the run stays down.
+      pose:
+        c.session.isOver && c.session.current.phase === BattlePhase.won
+          ? _fallen
+          : enemyPose({
+              windUp: telegraph === null ? null : c.guardBar.value,
+              lungeElapsed: blow === null ? null : now - blow.startedAt,
+              koElapsed: ko === null ? null : now - ko.startedAt,
+              koMs: koMs,
+              motion,
+            }),
     };
 
-    const telegraph = battle.telegraph;
     const fx = c.fx;
     let fxScene: FxScene | null = null;
     if (fx !== null) {
@@ -441,8 +515,65 @@ export class BattleArena {
       },
       hpFrame: this._picture(GameAssets.uiBarHp),
       fx: fxScene,
+      numbers: c.damageNumbers
+        .filter((n) => now - n.startedAt < damageNumberMs && now >= n.startedAt)
+        .map((n) => _numberScene(n, now, motion)),
+      ko: ko === null ? null : _koScene(ko, now, motion),
     };
   }
+}
+
+const _fallen: FighterPose = Object.freeze({ ...restingPose, alpha: 0 });
+
+/** The jitter of quick blows, by the number's id. */
+const _numberJitter = [0, 16, -14, 8, -6];
+
+const _numberLooks: Readonly<
+  Record<
+    DamageNumberSource['kind'],
+    { size: number; color: string | null; label: string | null; labelColor: string }
+  >
+> = Object.freeze({
+  plain: { size: 22, color: '#ffffff', label: null, labelColor: '' },
+  weak: { size: 30, color: null, label: null, labelColor: '' },
+  special: { size: 28, color: '#ffab40', label: null, labelColor: '' },
+  just: { size: 34, color: amber, label: 'JUST', labelColor: amber },
+  taken: { size: 24, color: '#ff5252', label: null, labelColor: '' },
+  guard: {
+    size: 18,
+    color: 'rgba(64, 196, 255, 0.8)',
+    label: 'GUARD',
+    labelColor: lightBlueAccent,
+  },
+});
+
+function _numberScene(n: DamageNumberSource, now: number, motion: number): NumberScene {
+  const look = _numberLooks[n.kind];
+  const moving = damageNumberLook(now - n.startedAt, damageNumberMs, motion);
+  return {
+    on: n.on,
+    label: look.label,
+    labelColor: look.labelColor,
+    value: String(n.amount),
+    // A weakness hit takes the weakness's own colour.
+    color: look.color ?? attributeLook(n.attribute).color,
+    size: Math.round(look.size * moving.scale),
+    struck: n.kind === 'guard',
+    dx: _numberJitter[n.id % _numberJitter.length]!,
+    rise: moving.rise,
+    alpha: moving.alpha,
+  };
+}
+
+function _koScene(ko: { startedAt: number; money: number }, now: number, motion: number): KoScene {
+  const look = damageNumberLook(now - ko.startedAt, koMs, motion);
+  return {
+    text: 'KO',
+    money: '+💰' + ko.money,
+    size: Math.round(44 * look.scale),
+    rise: look.rise,
+    alpha: 1,
+  };
 }
 
 function _motionSheet(motion: string): SpriteSheet {

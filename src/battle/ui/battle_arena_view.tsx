@@ -118,4 +118,8 @@ function _mirror(canvas: HTMLCanvasElement, scene: ArenaScene): void {
   if (canvas.dataset.fx !== fx) canvas.dataset.fx = fx;
   const hit = scene.enemy.sheet !== null ? 'true' : 'false';
   if (canvas.dataset.enemyHit !== hit) canvas.dataset.enemyHit = hit;
+  const ko = scene.ko === null ? 'false' : 'true';
+  if (canvas.dataset.ko !== ko) canvas.dataset.ko = ko;
+  const numbers = scene.numbers.map((n) => n.on + ' ' + (n.label ?? '') + n.value).join(',');
+  if (canvas.dataset.numbers !== numbers) canvas.dataset.numbers = numbers;
 }

@@ -60,9 +60,10 @@ export function ArenaText({ controller: c }: _PartProps) {
     battle().enemy.hp,
     battle().enemy.maxHp,
     battle().enemy.weakness,
-    battle().telegraph,
+    c.telegraphShown,
   ]);
-  const { player, enemy, telegraph } = battle();
+  const { player, enemy } = battle();
+  const telegraph = c.telegraphShown;
   return (
     <div data-part="arena-text" class={styles.arenaText} role="status" aria-live="polite">
       <div data-part="hp-player">
@@ -175,16 +176,23 @@ export function ComboRow({ controller: c }: _PartProps) {
 
 /**
  * The guard prompt while the enemy telegraphs: "GUARD 👊 → P" and the bar that empties as the
- * window runs out (scaled on every frame by the arena's frame loop).
+ * window runs out (scaled on every frame by the arena's frame loop). Nothing while the boss's
+ * cut-in covers the fight; each window's start flashes the prompt, its bar full.
  */
 export function GuardSlot({ controller: c }: _PartProps) {
-  useShown(c, () => [c.session.current.telegraph]);
-  const telegraph = c.session.current.telegraph;
+  useShown(c, () => [c.telegraphShown, c.guardWindowSerial]);
+  const telegraph = c.telegraphShown;
   return (
     <div data-part="guard-slot" class={styles.guardSlot}>
       {telegraph !== null && (
-        // Announced by the arena's text alternative.
-        <div data-part="guard-hint" data-telegraph={telegraph} aria-hidden="true">
+        // Announced by the arena's text alternative; a new window is a new prompt (its flash).
+        <div
+          key={c.guardWindowSerial}
+          data-part="guard-hint"
+          data-telegraph={telegraph}
+          class={styles.guardHint}
+          aria-hidden="true"
+        >
           <div data-part="guard-text" data-telegraph={telegraph} class={styles.guardText}>
             {'GUARD '}
             <Glyph button={telegraph} color={promptColors[telegraph]} size={18} />

@@ -196,7 +196,16 @@ describe('BattleScreen fought through the real pads', () => {
     await tapPad('k');
     await vi.waitFor(() => expect(text('hp-enemy')).toContain('1/3'));
     await tapPad('p');
-    // The boss comes in behind its cut-in, which ends after 1400 ms.
+    // The grunt falls for 400 ms ("KO" on the arena), taps ignored; then the boss comes in
+    // behind its cut-in, which ends after 1400 ms.
+    await vi.waitFor(() => expect(text('hp-enemy')).toContain('0/3'));
+    clock.advance(16);
+    expect(arena().dataset.ko).toBe('true');
+    await tapPad('p');
+    clock.advance(200);
+    expect(text('battle-title')).toBe('連戦 1 / 2  ステージ1');
+    expect(part('boss-cutin')).toBeNull();
+    clock.advance(200);
     await vi.waitFor(() => expect(text('battle-title')).toBe('BOSS  ステージ1'));
     await vi.waitFor(() => expect(part('boss-cutin')).not.toBeNull());
     expect(text('hp-enemy')).toContain('BOSS');
@@ -206,6 +215,12 @@ describe('BattleScreen fought through the real pads', () => {
     await vi.waitFor(() => expect(part('boss-cutin')).toBeNull());
     await tapPad('k');
     await tapPad('p');
+    // The boss falls before the result shows.
+    await vi.waitFor(() => expect(text('hp-enemy')).toContain('0/2'));
+    clock.advance(16);
+    expect(arena().dataset.ko).toBe('true');
+    expect(part('result-overlay')).toBeNull();
+    clock.advance(400);
     await vi.waitFor(() => expect(text('result-title')).toBe('CLEAR!'));
     expect(text('result-hp')).toBe('HP 30/30');
     // Taps on the pads change nothing any more.
@@ -291,6 +306,8 @@ describe('BattleScreen fought through the real pads', () => {
   it('turns the first back into the pause layer and the second into a loss that keeps the run', async () => {
     await openBattle({ ...shortStage, grunts: [enemy({ hp: 1 }), enemy()] });
     await tapPad('p');
+    await vi.waitFor(() => expect(text('hp-enemy')).toContain('0/1'));
+    clock.advance(400);
     await vi.waitFor(() => expect(text('battle-title')).toBe('連戦 2 / 3  ステージ1'));
     await back();
     await expect.element(page.getByText('⏸ 一時停止')).toBeVisible();
@@ -373,8 +390,13 @@ describe('BattleScreen fought through the real pads', () => {
     );
     clock.advance(16);
     const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });
-    // Above the fallback's emoji, in the box's middle.
-    const enemyAt = () => pixelAt({ x: middle(places.enemy).x, y: places.enemy.top + 12 });
+    // Below the fallback's emoji and the hit effect, in the box's middle.
+    const enemyAt = () => pixelAt({ x: middle(places.enemy).x, y: places.enemy.bottom - 12 });
+    // Inside the effect, below the damage number that rises from its middle.
+    const fxAt = () => {
+      const at = middle(places.fx.byPlayer);
+      return pixelAt({ x: at.x, y: at.y + 25 });
+    };
     // The grunt's still picture is missing: its slash-red fallback box.
     const still: Rgba = [0xff, 0x52, 0x52, 255];
     expect(near(enemyAt(), still, 40), `enemy ${enemyAt()}`).toBe(true);
@@ -386,13 +408,10 @@ describe('BattleScreen fought through the real pads', () => {
     ] as const) {
       await tapPad(button);
       clock.advance(16);
-      // The reaction's first frame over the enemy; the effect's first frame right of centre.
+      // The reaction's first frame over the enemy; the effect's first frame on its body.
       expect(near(enemyAt(), [0xe5, 0x39, 0x35, 255], 40), `hit ${enemyAt()}`).toBe(true);
       expect(arena().dataset.fx).toBe('enemy');
-      expect(
-        near(pixelAt(middle(places.fx.byPlayer)), fxColor, 40),
-        `fx ${pixelAt(middle(places.fx.byPlayer))}`,
-      ).toBe(true);
+      expect(near(fxAt(), fxColor, 40), `fx ${fxAt()}`).toBe(true);
       // The reaction (2 frames at 8 fps) and the effect (5 at 20 fps) play out, hit-stop included.
       for (let i = 0; i < 40 && arena().dataset.fx !== 'none'; i++) clock.advance(50);
       clock.advance(300);
@@ -400,6 +419,96 @@ describe('BattleScreen fought through the real pads', () => {
       expect(arena().dataset.enemyHit).toBe('false');
       expect(near(enemyAt(), still, 40), `enemy ${enemyAt()}`).toBe(true);
     }
+  });
+
+  it('lands the burst and the damage number on the body hit, clear of the prompt and the pads', async () => {
+    const fxColor: Rgba = [0x00, 0xff, 0x00, 255];
+    images.serve({
+      [SpriteSheets.hitFx(Attribute.punch).path]: await stripSheetUrl(
+        ['#00ff00', '#00ff00', '#00ff00', '#00ff00', '#00ff00'],
+        24,
+        24,
+      ),
+    });
+    // A grunt weak to aura (cyan fallback), hitting for 4: the plain number is white, the
+    // number of a blow taken red.
+    await openBattle({
+      ...shortStage,
+      grunts: [enemy({ hp: 30, attack: 4, weakness: Attribute.aura })],
+    });
+    await images.settle(SpriteSheets.hitFx(Attribute.punch).path);
+    clock.advance(16);
+    const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });
+    const below = places.playerHp.bottom + 4;
+
+    /** The box of the pixels near `colour` on the arena below the HP boxes, or null. */
+    const boxOf = (colour: Rgba, tolerance: number): Rect | null => {
+      const probe = probeCanvas(arena());
+      const height = probe.height / probe.scale;
+      const width = probe.width / probe.scale;
+      let box: Rect | null = null;
+      for (let y = below; y < height; y += 1) {
+        for (let x = 0; x < width; x += 1) {
+          if (!near(probe.at(x, y), colour, tolerance)) continue;
+          box = {
+            left: Math.min(box?.left ?? x, x),
+            top: Math.min(box?.top ?? y, y),
+            right: Math.max(box?.right ?? x, x + 1),
+            bottom: Math.max(box?.bottom ?? y, y + 1),
+          };
+        }
+      }
+      return box;
+    };
+    const centre = (box: Rect | null) => (box === null ? null : middle(box));
+    const upperHalf = (body: Rect) => ({
+      x: (body.left + body.right) / 2,
+      y: body.top + (body.bottom - body.top) / 4,
+    });
+    const inside = (inner: Rect, outer: Rect, slack: number) =>
+      inner.left >= outer.left - slack &&
+      inner.right <= outer.right + slack &&
+      inner.top >= outer.top - slack &&
+      inner.bottom <= outer.bottom + slack;
+    const clearOfHud = (box: Rect) => {
+      for (const name of ['guard-slot', 'pads']) {
+        expect(box.bottom, name).toBeLessThan(part(name)!.getBoundingClientRect().top);
+      }
+    };
+
+    // A punch: the burst centred on the upper half of the enemy, the number rising from there.
+    await tapPad('p');
+    clock.advance(16);
+    const burst = boxOf(fxColor, 30);
+    expect(burst).not.toBeNull();
+    const at = upperHalf(places.enemy);
+    expect(Math.abs(centre(burst)!.x - at.x), `burst ${JSON.stringify(burst)}`).toBeLessThan(3);
+    expect(Math.abs(centre(burst)!.y - at.y), `burst ${JSON.stringify(burst)}`).toBeLessThan(3);
+    clock.advance(150);
+    const number = boxOf([255, 255, 255, 255], 10)!;
+    expect(number, 'the number').not.toBeNull();
+    expect(arena().dataset.numbers).toBe('enemy 1');
+    expect(inside(number, places.enemy, 24), `number ${JSON.stringify(number)}`).toBe(true);
+    expect(number.bottom).toBeLessThan(places.enemy.top + 56);
+    clearOfHud(number);
+    // Gone within 600 ms of the blow.
+    clock.advance(450);
+    expect(boxOf([255, 255, 255, 255], 10)).toBeNull();
+
+    // A wrong guard: the burst on the player's body, the number taken rising from it.
+    clock.advance(300);
+    await vi.waitFor(() => expect(part('guard-hint')).not.toBeNull());
+    await tapPad('k');
+    clock.advance(16);
+    const onPlayer = boxOf(fxColor, 30)!;
+    const player = upperHalf(places.player);
+    expect(Math.abs(centre(onPlayer)!.x - player.x)).toBeLessThan(3);
+    expect(Math.abs(centre(onPlayer)!.y - player.y)).toBeLessThan(3);
+    clock.advance(150);
+    const taken = boxOf([0xff, 0x52, 0x52, 255], 12)!;
+    expect(arena().dataset.numbers).toBe('player 4');
+    expect(inside(taken, places.player, 24), `taken ${JSON.stringify(taken)}`).toBe(true);
+    clearOfHud(taken);
   });
 
   it('marks each telegraph over the enemy and in the guard prompt, and neither in between', async () => {

@@ -16,6 +16,7 @@ import {
   BattleScreenController,
   PlayerMotion,
   battleHintTexts,
+  koMs,
   pulseScaleAt,
 } from './battle_screen_controller';
 
@@ -230,11 +231,12 @@ describe('BattleScreenController beat', () => {
 
 describe('BattleScreenController boss cut-ins and music', () => {
   it('introduces a one-attack boss as it enters and ignores taps behind the overlay', () => {
-    const { c, tap, battle, music, engine } = setUp({
+    const { c, clock, tap, battle, music, engine } = setUp({
       stage: testStage({ grunts: [enemy({ hp: 1 })] }),
     });
     c.afterFirstFrame();
     c.press(P);
+    clock.advance(koMs);
     expect(c.session.index).toBe(1);
     expect(c.cutin).toBe(true);
     expect(c.motion).toBe(PlayerMotion.advance);
@@ -247,6 +249,7 @@ describe('BattleScreenController boss cut-ins and music', () => {
     expect(c.cutin).toBe(false);
     expect(battle().phase).toBe(BattlePhase.playerAttack);
     expect(c.guardBar.running).toBe(false);
+    clock.advance(1);
     c.press(P);
     expect(battle().enemy.hp).toBe(19);
   });
@@ -276,13 +279,164 @@ describe('BattleScreenController boss cut-ins and music', () => {
     [0, 'boss'],
     [Stages.count - 1, 'finalBoss'],
   ])('beating the last grunt of stage index %i plays %s', (index, track) => {
-    const { c, music } = setUp({
+    const { c, clock, music } = setUp({
       stage: testStage({ index, grunts: [enemy({ hp: 1 })] }),
       random: new ScriptedRandom(index >= 2 ? [0] : []),
     });
     c.afterFirstFrame();
     c.press(P);
+    clock.advance(koMs);
     expect(music()).toEqual(['battle', track]);
+  });
+});
+
+describe('BattleScreenController a two-attack boss telegraphs after its cut-in', () => {
+  const stage = () =>
+    testStage({ grunts: [], boss: enemy({ hp: 40, attacksPerTurn: 2, attackPattern: [P, K] }) });
+
+  it('shows nothing of the telegraph under the cut-in; a tap on it is no guard; the window then opens full', () => {
+    const { c, clock, tap, battle } = setUp({ stage: stage() });
+    tap([P, P, P, P]);
+    expect(battle().telegraph).toBe(P);
+    expect(c.cutin).toBe(true);
+    expect(c.telegraphShown).toBeNull();
+    const windows = c.guardWindowSerial;
+    clock.advance(300);
+    // The tap that ends the cut-in (and one stamped on it but handled after it) is no guard.
+    c.press(P);
+    c.onCutinDone();
+    c.press(P, clock.now() - 10);
+    expect(battle().telegraph).toBe(P);
+    expect(battle().attacksLeft).toBe(2);
+    expect(c.damageNumbers.at(-1)?.kind).toBe('plain');
+    // The telegraph shows the moment the cut-in is gone, with a fresh window, full.
+    expect(c.telegraphShown).toBe(P);
+    expect(c.guardWindowSerial).toBe(windows + 1);
+    expect([c.guardBar.running, c.guardBar.value]).toEqual([true, 0]);
+    // A tap as soon as the prompt shows guards the first attack.
+    c.press(P);
+    expect(battle().player.hp).toBe(30);
+    expect(battle().telegraph).toBe(K);
+    expect(c.guardWindowSerial).toBe(windows + 2);
+    expect(c.damageNumbers.at(-1)).toMatchObject({ kind: 'guard', on: 'player', amount: 3 });
+  });
+
+  it('keeps the window its full length after the cut-in', () => {
+    const { c, clock, tap, battle } = setUp({ stage: stage() });
+    tap([P, P, P, P]);
+    clock.advance(1400);
+    c.onCutinDone();
+    clock.advance(999);
+    expect(battle().telegraph).toBe(P);
+    clock.advance(1);
+    expect(battle().player.hp).toBe(27);
+    expect(battle().telegraph).toBe(K);
+  });
+});
+
+describe('BattleScreenController KO', () => {
+  it('the beaten grunt falls for 400 ms: taps ignored, no drop timer; then the boss enters', () => {
+    const { c, clock, tap, battle, music } = setUp({
+      stage: testStage({ grunts: [enemy({ hp: 2, money: 7 })] }),
+    });
+    c.afterFirstFrame();
+    tap([P, P]);
+    expect(battle().phase).toBe(BattlePhase.won);
+    expect(c.ko).toMatchObject({ money: 7, startedAt: clock.now() });
+    expect([c.dropPending, c.guardBar.running, c.cutin]).toEqual([false, false, false]);
+    expect(c.motion).toBe(PlayerMotion.punch);
+    clock.advance(200);
+    c.press(P);
+    c.press(K);
+    clock.advance(koMs - 201);
+    expect(c.session.index).toBe(0);
+    expect(c.session.defeated).toBe(0);
+    expect(music()).toEqual(['battle']);
+    expect(c.damageNumbers).toHaveLength(2);
+    clock.advance(1);
+    // The advance: the next enemy, the advance motion, the boss music and its cut-in.
+    expect(c.ko).toBeNull();
+    expect([c.session.index, c.session.earnedMoney]).toEqual([1, 7]);
+    expect(battle().enemy.hp).toBe(20);
+    expect(c.motion).toBe(PlayerMotion.advance);
+    expect(music()).toEqual(['battle', 'boss']);
+    expect(c.cutin).toBe(true);
+  });
+
+  it('keeps the next fight to the rules’ own times once the fall is over', () => {
+    const { c, clock, battle } = setUp({
+      stage: testStage({ grunts: [enemy({ hp: 1 }), enemy()] }),
+    });
+    c.press(P);
+    clock.advance(koMs);
+    c.press(P);
+    clock.advance(799);
+    c.press(P);
+    expect(battle().phase).toBe(BattlePhase.playerAttack);
+    clock.advance(800);
+    expect(battle().phase).toBe(BattlePhase.enemyTelegraph);
+    expect(c.guardBar.running).toBe(true);
+  });
+
+  it('giving up while an enemy falls keeps its money; a run entered at 0 HP leaves at 0', () => {
+    const { c, closed } = setUp({
+      stage: testStage({ grunts: [enemy({ hp: 1, money: 7 })] }),
+      entry: { currentHp: 0 },
+    });
+    c.press(P);
+    expect(c.ko).not.toBeNull();
+    c.openPause();
+    c.giveUp();
+    expect(closed).toEqual([{ cleared: false, hpLeft: 0, earnedMoney: 7 }]);
+  });
+});
+
+describe('BattleScreenController damage numbers and the enemy lunge', () => {
+  it.each<[string, Button[], number, Partial<RunEntry>, object]>([
+    ['a plain hit', [P], 1, {}, { kind: 'plain', amount: 1 }],
+    ['a weakness hit', [K], 1, {}, { kind: 'weak', amount: 2 }],
+    [
+      'a special off the beat',
+      [P, P, K, P],
+      750,
+      { unlockedSpecials: ['punch'] },
+      { kind: 'special', amount: 7 },
+    ],
+    [
+      'a special on the beat',
+      [P, P, K, P],
+      100,
+      { unlockedSpecials: ['punch'] },
+      { kind: 'just', amount: 10 },
+    ],
+  ])('%s rises from the enemy with its damage', (_, buttons, gap, entry, shown) => {
+    const { c, tap } = setUp({
+      stage: testStage({ grunts: [enemy({ weakness: Attribute.kick })] }),
+      entry,
+    });
+    tap(buttons, gap);
+    expect(c.damageNumbers.at(-1)).toMatchObject({ on: 'enemy', ...shown });
+  });
+
+  it('a guard, a wrong button and a run-out bar: the enemy lunges, the number rises from the player', () => {
+    const { c, clock, tap } = setUp({
+      stage: testStage({ grunts: [], boss: enemy({ hp: 40, attacksPerTurn: 2, attack: 4 }) }),
+    });
+    tap([P, P, P, P]);
+    c.onCutinDone();
+    expect(c.enemyBlow).toBeNull();
+    clock.advance(10);
+    c.press(P);
+    expect(c.enemyBlow).toMatchObject({ guarded: true, startedAt: clock.now() });
+    expect(c.damageNumbers.at(-1)).toMatchObject({ on: 'player', kind: 'guard', amount: 4 });
+    clock.advance(10);
+    c.press(P);
+    expect(c.enemyBlow).toMatchObject({ guarded: false, startedAt: clock.now() });
+    expect(c.damageNumbers.at(-1)).toMatchObject({ on: 'player', kind: 'taken', amount: 4 });
+    tap([P, P, P, P]);
+    clock.advance(1000);
+    expect(c.enemyBlow).toMatchObject({ guarded: false, startedAt: clock.now() });
+    expect(c.damageNumbers.at(-1)).toMatchObject({ on: 'player', kind: 'taken', amount: 4 });
   });
 });
 
@@ -439,17 +593,28 @@ describe('BattleScreenController feedback', () => {
 
 describe('BattleScreenController end of the run', () => {
   it('the winning blow on the boss: its feedback, then the KO sound once and the win motion for good', () => {
-    const { c, sounds, closed, music } = setUp({
+    const { c, clock, sounds, closed, music } = setUp({
       stage: testStage({ grunts: [enemy({ hp: 1, money: 3 })], boss: enemy({ hp: 1, money: 20 }) }),
       entry: { currentHp: 25 },
     });
     c.afterFirstFrame();
     c.press(P);
+    clock.advance(koMs);
     c.onCutinDone();
+    clock.advance(1);
     c.press(P);
-    expect(c.session.isOver).toBe(true);
+    // The KO sound and the win motion come with the blow; the boss falls before the result.
     expect(sounds().slice(-2)).toEqual(['hitPunch 0.7', 'ko 1']);
     expect(c.motion).toBe(PlayerMotion.win);
+    expect(c.ko).not.toBeNull();
+    expect(c.session.isOver).toBe(false);
+    c.finish();
+    clock.advance(koMs - 1);
+    expect(c.session.isOver).toBe(false);
+    clock.advance(1);
+    expect(c.ko).toBeNull();
+    expect(c.session.isOver).toBe(true);
+    expect(c.result().cleared).toBe(true);
     expect(c.cutin).toBe(false);
     expect(music()).toEqual(['battle', 'boss']);
     c.onPlayerMotionComplete();
@@ -558,7 +723,9 @@ describe('BattleScreenController pause and back', () => {
       stage: testStage({ grunts: [], boss: enemy({ hp: 1 }) }),
     });
     c.onCutinDone();
+    clock.advance(1);
     c.press(P);
+    clock.advance(koMs);
     clock.setHidden(true);
     expect(c.paused).toBe(false);
     c.back();

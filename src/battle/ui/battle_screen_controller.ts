@@ -16,7 +16,9 @@ import type { HitEvent } from '../logic/hit_event';
 import type { RandomSource } from '../logic/random_source';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { BattleArena, type PictureLookup } from './arena_scene';
-import { ShakeController } from './fx_motion';
+import { damageNumberMs, koMs, ShakeController } from './fx_motion';
+
+export { damageNumberMs, koMs };
 import type { StageResult } from '../logic/stage_result';
 import { juiceFor } from './juice_profile';
 
@@ -69,6 +71,35 @@ export interface BattleFxRecord {
   readonly asset: string;
   readonly sheet: SpriteSheet;
   readonly scale: number;
+}
+
+/** What a damage number tells: a player's blow by its kind, a blow taken, or a guard. */
+export type DamageKind = 'plain' | 'weak' | 'special' | 'just' | 'taken' | 'guard';
+
+/** A blow's damage rising from the body it hit (for a guard: the damage it kept off). */
+export interface DamageNumber {
+  readonly id: number;
+  /** The fighter whose body was hit. */
+  readonly on: 'enemy' | 'player';
+  readonly amount: number;
+  readonly kind: DamageKind;
+  /** The enemy's weakness, for a weakness hit's colour. */
+  readonly attribute: Attribute;
+  readonly startedAt: number;
+}
+
+/** A beaten enemy falling, and the money it pays. */
+export interface KoRecord {
+  readonly id: number;
+  readonly startedAt: number;
+  readonly money: number;
+}
+
+/** An enemy's attack landing (on the player or on the guard): the enemy lunges. */
+export interface EnemyBlow {
+  readonly id: number;
+  readonly startedAt: number;
+  readonly guarded: boolean;
 }
 
 /** The line a newcomer reads above the pads, once each (the special's is `specialHintText`). */
@@ -163,7 +194,15 @@ export class BattleScreenController {
   private _cutinSerial = 0;
   private _cutinShown = false;
   private _cutinMatch = -1;
+  /** When the last cut-in went: a tap stamped before then fell on the cut-in. */
+  private _cutinEndedAt = -Infinity;
+  private _guardWindowSerial = 0;
   private _koSfxPlayed = false;
+  private _ko: KoRecord | null = null;
+  private _koTimer: Cancel | null = null;
+  private _serial = 0;
+  private _numbers: readonly DamageNumber[] = [];
+  private _enemyBlow: EnemyBlow | null = null;
 
   private _motion = PlayerMotion.idle;
   private _motionSerial = 0;
@@ -260,6 +299,8 @@ export class BattleScreenController {
     this._hitStopTimer = null;
     this._hintTimer?.();
     this._hintTimer = null;
+    this._koTimer?.();
+    this._koTimer = null;
     for (const cancel of [...this._cancels]) cancel();
     this._cancels.clear();
     this.guardBar.dispose();
@@ -302,6 +343,29 @@ export class BattleScreenController {
    */
   get lastTelegraph(): Button {
     return this.session.current.telegraph ?? this._lastTelegraph;
+  }
+  /**
+   * The telegraph the player is shown: the enemy's coming attack, but nothing while the
+   * boss's cut-in covers the fight (its window has not opened yet).
+   */
+  get telegraphShown(): Button | null {
+    return this._cutin ? null : this.session.current.telegraph;
+  }
+  /** Grows with every guard window opened: the prompt marks each start. */
+  get guardWindowSerial(): number {
+    return this._guardWindowSerial;
+  }
+  /** The beaten enemy falling, or null. */
+  get ko(): KoRecord | null {
+    return this._ko;
+  }
+  /** The damage numbers of the latest blows (the arena shows those still rising). */
+  get damageNumbers(): readonly DamageNumber[] {
+    return this._numbers;
+  }
+  /** The enemy's latest attack landing, or null before any. */
+  get enemyBlow(): EnemyBlow | null {
+    return this._enemyBlow;
   }
   get justFlash(): boolean {
     return this._justFlash;
@@ -417,10 +481,12 @@ export class BattleScreenController {
    * drop timer are judged from it, not from when this runs.
    */
   press(button: Button, atMs?: number): void {
-    if (!this._live() || this._pauseLayer || this._cutin) return;
+    if (!this._live() || this._pauseLayer || this._cutin || this._ko !== null) return;
     if (this.session.phase !== SessionPhase.fighting) return;
     const now = this.clock.now();
     const at = atMs !== undefined && Number.isFinite(atMs) && atMs <= now ? atMs : now;
+    // A tap made while the cut-in still showed (handled only now) fell on the cut-in.
+    if (at < this._cutinEndedAt) return;
     this._dropTimer?.();
     this._dropTimer = null;
 
@@ -432,9 +498,10 @@ export class BattleScreenController {
       battle.pressAttack(button, just);
       this._setAttackMotion(battle.lastHit, button);
       this._applyJuice();
+      this._numberOfBlow();
       const after = _phaseOf(battle);
       if (after === BattlePhase.won) {
-        this._advance();
+        this._startKo();
       } else if (after === BattlePhase.enemyTelegraph) {
         if (!this._maybeTurnCutin()) this._startGuardBar();
       } else if (after === BattlePhase.playerAttack) {
@@ -444,6 +511,7 @@ export class BattleScreenController {
       battle.guard(button);
       this._setGuardMotion(battle.lastHit);
       this._applyJuice();
+      this._enemyLanded();
       if (battle.phase === BattlePhase.enemyTelegraph) this._startGuardBar();
       else this.guardBar.stop();
     }
@@ -456,6 +524,7 @@ export class BattleScreenController {
   onCutinDone(): void {
     if (!this._live() || !this._cutin) return;
     this._cutin = false;
+    this._cutinEndedAt = this.clock.now();
     if (this.session.current.phase === BattlePhase.enemyTelegraph) this._startGuardBar();
     this._afterStep();
   }
@@ -516,15 +585,19 @@ export class BattleScreenController {
    */
   giveUp(): void {
     if (!this._live()) return;
+    // An enemy already beaten counts: its fall is cut short.
+    if (this._ko !== null) {
+      this._koTimer?.();
+      this._koTimer = null;
+      this._ko = null;
+      this.session.advanceMatch();
+      this._afterStep();
+    }
     if (this.session.isOver) {
       this.finish();
       return;
     }
-    this._close({
-      cleared: false,
-      hpLeft: this.session.player.hp,
-      earnedMoney: this.session.earnedMoney,
-    });
+    this._close(this.session.givenUp());
   }
 
   /** "ホームへ戻る": closes with the run's result (only once the run is over). */
@@ -600,6 +673,23 @@ export class BattleScreenController {
     this._audio()?.setBgm(last ? Bgm.finalBoss : Bgm.boss);
   }
 
+  /** The enemy is beaten: it falls, and the fight moves on when it is down. */
+  private _startKo(): void {
+    const battle = this.session.current;
+    this._ko = Object.freeze({
+      id: this._nextSerial(),
+      startedAt: this.clock.now(),
+      money: battle.enemy.money,
+    });
+    this._koTimer = this.clock.setTimeout(() => {
+      this._koTimer = null;
+      if (!this._live() || this._ko === null) return;
+      this._ko = null;
+      this._advance();
+      this._afterStep();
+    }, koMs);
+  }
+
   private _advance(): void {
     this.session.advanceMatch();
     this._enemyHit = false;
@@ -609,6 +699,7 @@ export class BattleScreenController {
   }
 
   private _startGuardBar(): void {
+    this._guardWindowSerial += 1;
     this.guardBar.forward(0);
   }
 
@@ -636,6 +727,7 @@ export class BattleScreenController {
     if (battle.phase !== BattlePhase.enemyTelegraph) return;
     battle.guardMiss();
     this._setGuardMotion(battle.lastHit);
+    this._enemyLanded();
     this._maybeKoSfx();
     this._maybeSessionEndMotion();
     if (battle.phase === BattlePhase.enemyTelegraph) {
@@ -705,8 +797,19 @@ export class BattleScreenController {
     else if (!hit.byPlayer) this._setMotion(PlayerMotion.hit);
   }
 
-  private _maybeSessionEndMotion(): void {
+  /**
+   * How the run ends, known from the blow that decides it: a boss beaten wins the run while
+   * it is still falling (the session moves on when the fall is over).
+   */
+  private _outcome(): SessionPhase {
     const phase = this.session.phase;
+    if (phase !== SessionPhase.fighting) return phase;
+    const bossDown = this._isBossMatch() && this.session.current.phase === BattlePhase.won;
+    return bossDown ? SessionPhase.won : phase;
+  }
+
+  private _maybeSessionEndMotion(): void {
+    const phase = this._outcome();
     if (phase === SessionPhase.lost) {
       if (this._motion !== PlayerMotion.ko) {
         this._motion = PlayerMotion.ko;
@@ -719,7 +822,7 @@ export class BattleScreenController {
   }
 
   private _maybeKoSfx(): void {
-    if (!this.session.isOver || this._koSfxPlayed) return;
+    if (this._outcome() === SessionPhase.fighting || this._koSfxPlayed) return;
     this._koSfxPlayed = true;
     this._audio()?.playSfx(Sfx.ko);
   }
@@ -760,6 +863,47 @@ export class BattleScreenController {
         this._changed();
       }, profile.hitStopMs);
     }
+  }
+
+  private _nextSerial(): number {
+    this._serial += 1;
+    return this._serial;
+  }
+
+  /** The damage of the blow just struck or taken rises from the body it hit. */
+  private _numberOfBlow(): void {
+    const battle = this.session.current;
+    const hit = battle.lastHit;
+    let kind: DamageKind;
+    if (hit === null) kind = 'guard';
+    else if (!hit.byPlayer) kind = 'taken';
+    else if (hit.just) kind = 'just';
+    else if (hit.special) kind = 'special';
+    else kind = hit.weak ? 'weak' : 'plain';
+    const now = this.clock.now();
+    const number: DamageNumber = Object.freeze({
+      id: this._nextSerial(),
+      on: hit?.byPlayer === true ? 'enemy' : 'player',
+      amount: hit === null ? battle.enemy.attack : battle.lastDamage,
+      kind,
+      attribute: battle.enemy.weakness,
+      startedAt: now,
+    });
+    this._numbers = Object.freeze([
+      ...this._numbers.filter((n) => now - n.startedAt < damageNumberMs).slice(-5),
+      number,
+    ]);
+  }
+
+  /** The enemy's attack has landed, on the guard or on the player: it lunges, and tells how much. */
+  private _enemyLanded(): void {
+    const battle = this.session.current;
+    this._enemyBlow = Object.freeze({
+      id: this._nextSerial(),
+      startedAt: this.clock.now(),
+      guarded: battle.lastHit === null,
+    });
+    this._numberOfBlow();
   }
 
   private _flashJust(): void {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { labelledUrl } from '../../assets/fixture_images';
 import { GameAssets } from '../../assets/game_assets';
+import { onlyServedImages } from '../../assets/image_cache';
+import { arenaPicturePaths } from './arena_scene';
 import { BattleHintStore, BattleHintStoreScope } from './battle_hint_settings';
 import { ClockScope } from '../../platform/clock_scope';
 import { ManualClock } from '../../platform/manual_clock';
@@ -10,6 +12,7 @@ import { NavigatorHost, useNavigator, type Navigator } from '../../platform/navi
 import { memoryPreferences } from '../../platform/preferences';
 import { testImages } from '../../testing/served_images';
 import { Attribute } from '../logic/attribute';
+import { Button } from '../logic/button';
 import type { RunEntry } from '../logic/battle_session';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { BattleScreen, type BattleScreenProps } from './battle_screen';
@@ -83,7 +86,8 @@ describe.runIf(folder)('battle screen pictures', () => {
       [GameAssets.hitFx(Attribute.punch)]: await labelledUrl('#ffeb3b', 'HIT', 64, 64),
       [GameAssets.hitFx(Attribute.kick)]: await labelledUrl('#ce93d8', 'HIT', 64, 64),
     });
-    await open(Stages.all[0]!);
+    const first = Stages.all[0]!;
+    await open({ ...first, grunts: [{ ...first.grunts[0]!, hp: 80 }] });
     await tap('p');
     await tap('p');
     clock.advance(16);
@@ -99,10 +103,11 @@ describe.runIf(folder)('battle screen pictures', () => {
 
   it('boss cut-in and the result', async () => {
     await open({ ...Stages.all[2]!, grunts: [Stages.all[2]!.grunts[0]!] });
-    // Three punches beat the grunt (weak to punch); the boss enters behind its cut-in.
-    await tap('p');
-    await tap('p');
-    await tap('p');
+    // Punches beat the grunt (weak to punch); the boss enters behind its cut-in once it fell.
+    for (let i = 0; i < 3 && !host.querySelector('[data-part="boss-cutin"]'); i++) {
+      await tap('p');
+      clock.advance(450);
+    }
     await vi.waitFor(() => expect(host.querySelector('[data-part="boss-cutin"]')).not.toBeNull());
     clock.advance(300);
     await shot('4-boss-cutin');
@@ -158,6 +163,66 @@ describe.runIf(folder)('battle screen pictures', () => {
     );
     clock.advance(3000);
     await shot('9-first-clear');
+  });
+
+  it('with the shipped pictures: a blow, a weakness hit, a KO, a guard', async () => {
+    onlyServedImages(false);
+    const first = Stages.all[0]!;
+    const grunt = first.grunts[0]!;
+    const weak = grunt.weakness === Attribute.kick ? 'k' : 'p';
+    const plain = weak === 'p' ? 'k' : 'p';
+    await open({
+      ...first,
+      grunts: [
+        { ...grunt, hp: 60 },
+        { ...grunt, hp: 1 },
+      ],
+    });
+    await images.settle(...arenaPicturePaths(0));
+    clock.advance(16);
+    await tap(plain);
+    clock.advance(120);
+    await shot('b1-blow');
+    clock.advance(300);
+    await tap(weak);
+    clock.advance(120);
+    await shot('b2-weakness-hit');
+    clock.advance(1000);
+    await vi.waitFor(() => expect(host.querySelector('[data-part="guard-hint"]')).not.toBeNull());
+    clock.advance(300);
+    await tap(Button.p);
+    clock.advance(70);
+    await shot('b3-guard');
+    // The turn comes back; the next grunt falls at one blow.
+    for (let i = 0; i < 30 && host.querySelector('[data-part="guard-hint"]'); i++) {
+      await tap(Button.p);
+      clock.advance(16);
+    }
+    for (let i = 0; i < 12 && host.querySelector('canvas[data-ko="true"]') === null; i++) {
+      await tap(weak);
+      clock.advance(16);
+    }
+    clock.advance(150);
+    await shot('b4-ko');
+    onlyServedImages(true);
+  });
+
+  it("with the shipped pictures: a two-attack boss's first telegraph after its cut-in", async () => {
+    onlyServedImages(false);
+    const stage = { ...Stages.all[3]!, grunts: [] };
+    await open(stage);
+    await images.settle(...arenaPicturePaths(3));
+    for (let i = 0; i < 5; i++) await tap('k');
+    await vi.waitFor(() => expect(host.querySelector('[data-part="boss-cutin"]')).not.toBeNull());
+    clock.advance(400);
+    await shot('b5-two-attack-cutin');
+    clock.advance(1000);
+    await vi.waitFor(() => expect(host.querySelector('[data-part="guard-hint"]')).not.toBeNull());
+    clock.advance(60);
+    await shot('b6-two-attack-first-telegraph');
+    clock.advance(400);
+    await shot('b7-two-attack-telegraph-later');
+    onlyServedImages(true);
   });
 
   it('pause layer', async () => {

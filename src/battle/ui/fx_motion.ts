@@ -4,6 +4,10 @@
  * move by these.
  */
 
+/** How long a beaten enemy takes to fall before the fight moves on. */
+export const koMs = 400;
+/** How long a damage number rises from the body it hit. */
+export const damageNumberMs = 600;
 /** How long a screen shake lasts. */
 export const shakeDurationMs = 260;
 /** How long the single-image hit flash lasts when its sheet is not there. */
@@ -85,4 +89,98 @@ export class ShakeController {
     this.intensity = intensity;
     this._listener?.();
   }
+}
+
+/**
+ * Where a fighter is drawn away from its place: moved by (dx, dy) CSS pixels, turned by
+ * `angle` radians about the foot it tips over (the right one for a positive angle, backwards
+ * from the player; the left one for a negative angle, toward the player), at `alpha`.
+ */
+export interface FighterPose {
+  readonly dx: number;
+  readonly dy: number;
+  readonly angle: number;
+  readonly alpha: number;
+}
+
+export const restingPose: FighterPose = Object.freeze({ dx: 0, dy: 0, angle: 0, alpha: 1 });
+
+/** How long an enemy's lunge takes, out and back. */
+export const lungeMs = 240;
+/** How far an enemy steps toward the player while its attack is telegraphed, in CSS pixels. */
+export const windUpStep = 12;
+/** How far a lunge reaches toward the player. */
+export const lungeReach = 34;
+/** How far a beaten enemy tips over backwards as it falls, in radians. */
+export const koTilt = 0.6;
+
+// Poses are rounded to what shows (half pixels, hundredths of a radian, twentieths of
+// opacity), so the arena is drawn anew only when the picture really moves.
+function _px(value: number): number {
+  return Math.round(value * 2) / 2 || 0;
+}
+function _turn(value: number): number {
+  return Math.round(value * 100) / 100 || 0;
+}
+function _share(value: number): number {
+  return Math.round(Math.min(1, Math.max(0, value)) * 20) / 20;
+}
+
+/**
+ * The enemy's pose at `now`: leaning and stepping toward the player (leftwards) as the guard
+ * window at `windUp` (0..1, or null outside a telegraph) runs, lunging when its attack lands
+ * (`lungeElapsed` ms ago), or falling when beaten (`koElapsed` ms into a fall of `koMs`). `motion`
+ * scales every move (a quarter with reduced motion); a fall fades out all the same.
+ */
+export function enemyPose(state: {
+  windUp: number | null;
+  lungeElapsed: number | null;
+  koElapsed: number | null;
+  koMs: number;
+  motion: number;
+}): FighterPose {
+  const m = state.motion;
+  if (state.koElapsed !== null) {
+    const t = Math.min(1, Math.max(0, state.koElapsed / state.koMs));
+    const fall = t * t;
+    return {
+      dx: _px(10 * fall * m),
+      dy: 0,
+      angle: _turn(koTilt * fall * m),
+      alpha: _share(t < 0.25 ? 1 : 1 - (t - 0.25) / 0.75),
+    };
+  }
+  let dx = 0;
+  let angle = 0;
+  if (state.windUp !== null) {
+    const e = easeOutQuad(Math.min(1, Math.max(0, state.windUp)));
+    dx -= windUpStep * e * m;
+    angle -= 0.08 * e * m;
+  }
+  if (state.lungeElapsed !== null && state.lungeElapsed >= 0 && state.lungeElapsed < lungeMs) {
+    const t = state.lungeElapsed / lungeMs;
+    const reach = t < 0.25 ? t / 0.25 : 1 - (t - 0.25) / 0.75;
+    dx -= lungeReach * reach * m;
+    angle -= 0.1 * reach * m;
+  }
+  return { dx: _px(dx), dy: 0, angle: _turn(angle), alpha: 1 };
+}
+
+function easeOutQuad(t: number): number {
+  return 1 - (1 - t) * (1 - t);
+}
+
+/** How far a damage number has risen, how large and how opaque it is, `elapsedMs` in. */
+export function damageNumberLook(
+  elapsedMs: number,
+  durationMs: number,
+  motion: number,
+): { rise: number; scale: number; alpha: number } {
+  const t = Math.min(1, Math.max(0, elapsedMs / durationMs));
+  const pop = t < 0.15 ? 1 + 0.35 * (1 - t / 0.15) : 1;
+  return {
+    rise: Math.round(40 * easeOutQuad(t) * motion),
+    scale: Math.round((1 + (pop - 1) * motion) * 20) / 20,
+    alpha: _share(t < 0.6 ? 1 : 1 - (t - 0.6) / 0.4),
+  };
 }
