@@ -446,19 +446,15 @@ describe('BattleScreen fought through the real pads', () => {
       const probe = probeCanvas(arena());
       const height = probe.height / probe.scale;
       const width = probe.width / probe.scale;
-      let box: Rect | null = null;
+      let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
       for (let y = below; y < height; y += 1) {
         for (let x = 0; x < width; x += 1) {
           if (!near(probe.at(x, y), colour, tolerance)) continue;
-          box = {
-            left: Math.min(box?.left ?? x, x),
-            top: Math.min(box?.top ?? y, y),
-            right: Math.max(box?.right ?? x, x + 1),
-            bottom: Math.max(box?.bottom ?? y, y + 1),
-          };
+          [left, top] = [Math.min(left, x), Math.min(top, y)];
+          [right, bottom] = [Math.max(right, x + 1), Math.max(bottom, y + 1)];
         }
       }
-      return box;
+      return left === Infinity ? null : { left, top, right, bottom };
     };
     const centre = (box: Rect | null) => (box === null ? null : middle(box));
     const upperHalf = (body: Rect) => ({
