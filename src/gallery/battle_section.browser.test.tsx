@@ -51,6 +51,9 @@ async function fight(guard: boolean) {
     if (find('[data-part="result-overlay"]')) return;
     if (find('[data-part="boss-cutin"]')) {
       clock.advance(1400);
+    } else if (find('canvas[data-ko="true"]')) {
+      // A beaten enemy falls before the fight moves on.
+      clock.advance(400);
     } else if (find('[data-part="guard-hint"]')) {
       if (guard) await tapPad(find('[data-part="guard-hint"]')!.dataset.telegraph!);
       else clock.advance(2000);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  damageNumberLook,
+  enemyPose,
   hitFxSingleFrameAfter,
+  koTilt,
+  lungeMs,
+  lungeReach,
+  windUpStep,
   hitFxSingleFrameStyle,
   ShakeController,
   shakeOffset,
@@ -92,5 +98,52 @@ describe('hitFxSingleFrameAfter', () => {
     expect(end.scale).toBeCloseTo(1.4, 12);
     // Past its end it stays at its last look.
     expect(hitFxSingleFrameAfter(500, 1).opacity).toBe(0);
+  });
+});
+
+describe('enemyPose', () => {
+  const at = (over: Partial<Parameters<typeof enemyPose>[0]>) =>
+    enemyPose({ windUp: null, lungeElapsed: null, koElapsed: null, koMs: 400, motion: 1, ...over });
+
+  it.each([
+    // what, state, pose
+    ['standing', {}, { dx: 0, dy: 0, angle: 0, alpha: 1 }],
+    ['a window opening', { windUp: 0 }, { dx: 0, dy: 0, angle: 0, alpha: 1 }],
+    ['a window run out', { windUp: 1 }, { dx: -windUpStep, dy: 0, angle: -0.08, alpha: 1 }],
+    [
+      'a lunge at its reach',
+      { lungeElapsed: lungeMs / 4 },
+      { dx: -lungeReach, dy: 0, angle: -0.1, alpha: 1 },
+    ],
+    ['a lunge over', { lungeElapsed: lungeMs }, { dx: 0, dy: 0, angle: 0, alpha: 1 }],
+    ['a fall begun', { koElapsed: 0 }, { dx: 0, dy: 0, angle: 0, alpha: 1 }],
+    ['a fall over', { koElapsed: 400 }, { dx: 10, dy: 0, angle: koTilt, alpha: 0 }],
+    [
+      'a fall with reduced motion',
+      { koElapsed: 400, motion: 0.25 },
+      { dx: 2.5, dy: 0, angle: 0.15, alpha: 0 },
+    ],
+  ])('%s', (_, state, pose) => {
+    expect(at(state)).toEqual(pose);
+  });
+
+  it('leans further as the window runs, in steps of half a pixel', () => {
+    let last = 1;
+    for (let t = 0; t <= 1; t += 1 / 60) {
+      const { dx } = at({ windUp: t });
+      expect(dx).toBeLessThanOrEqual(last);
+      expect(dx * 2).toBe(Math.round(dx * 2));
+      last = dx;
+    }
+  });
+});
+
+describe('damageNumberLook', () => {
+  it('pops, rises 40 px and fades out by its end; with reduced motion it barely moves', () => {
+    expect(damageNumberLook(0, 600, 1)).toEqual({ rise: 0, scale: 1.35, alpha: 1 });
+    expect(damageNumberLook(300, 600, 1)).toMatchObject({ scale: 1, alpha: 1 });
+    expect(damageNumberLook(600, 600, 1)).toEqual({ rise: 40, scale: 1, alpha: 0 });
+    expect(damageNumberLook(0, 600, 0.25)).toMatchObject({ scale: 1.1 });
+    expect(damageNumberLook(600, 600, 0.25)).toMatchObject({ rise: 10, alpha: 0 });
   });
 });
