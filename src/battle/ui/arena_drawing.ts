@@ -157,7 +157,11 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
   _drawPosed(ctx, scene.enemy, places.enemy);
   if (scene.telegraph !== null) {
     const t = scene.telegraph;
-    _drawGlyph(ctx, t.image, t.emoji, t.color, places.telegraph);
+    const box = places.telegraph;
+    const half = ((box.right - box.left) / 2) * t.scale;
+    const cx = (box.left + box.right) / 2;
+    const cy = (box.top + box.bottom) / 2;
+    _drawGlyph(ctx, t.image, t.emoji, t.color, _rect(cx - half, cy - half, half * 2, half * 2));
   }
   _drawHpKept(ctx, scene.playerHp, scene.hpFrame, places.playerHp, density, 'player');
   _drawHpKept(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp, density, 'enemy');
@@ -236,14 +240,26 @@ function _drawNumber(
   const x = Math.min(area.right - margin, Math.max(area.left + margin, at.x + number.dx));
   const y = at.y + number.size / 2 - number.rise;
   ctx.globalAlpha = number.alpha;
-  const width = _outlined(ctx, number.value, x, y, number.size, number.color);
-  if (number.struck) {
+  if (number.struck && number.label !== null) {
+    // "GUARD" and, beside it, the damage it kept off, struck through.
+    const labelSize = Math.round(number.size * 1.15);
+    ctx.font = `900 ${labelSize}px ${_font}`;
+    const labelWidth = ctx.measureText(number.label).width;
+    ctx.font = `900 ${number.size}px ${_font}`;
+    const valueWidth = ctx.measureText(number.value).width;
+    const left = x - (labelWidth + 6 + valueWidth) / 2;
+    _outlined(ctx, number.label, left + labelWidth / 2, y, labelSize, number.labelColor);
+    const valueX = left + labelWidth + 6 + valueWidth / 2;
+    _outlined(ctx, number.value, valueX, y, number.size, number.color);
     ctx.fillStyle = number.color;
-    ctx.fillRect(x - width / 2 - 2, y - number.size * 0.36, width + 4, 2);
-  }
-  if (number.label !== null) {
-    const labelSize = Math.round(number.size * (number.struck ? 1.1 : 0.45));
-    _outlined(ctx, number.label, x, y - number.size * 0.9, labelSize, number.labelColor);
+    ctx.fillRect(valueX - valueWidth / 2 - 2, y - number.size * 0.38, valueWidth + 4, 2);
+  } else {
+    _outlined(ctx, number.value, x, y, number.size, number.color);
+    // "JUST" over the number.
+    if (number.label !== null) {
+      const labelSize = Math.round(number.size * 0.45);
+      _outlined(ctx, number.label, x, y - number.size * 0.9, labelSize, number.labelColor);
+    }
   }
   ctx.globalAlpha = 1;
 }

@@ -114,6 +114,8 @@ export interface FighterScene {
 
 export interface GlyphScene {
   readonly button: Button;
+  /** Larger than its box as its guard window opens, settling to 1. */
+  readonly scale: number;
   readonly image: GameImageSource | null;
   readonly emoji: string;
   readonly color: string;
@@ -182,6 +184,7 @@ export interface ArenaSource {
   readonly motionSerial: number;
   readonly reducedMotion: boolean;
   readonly telegraphShown: Button | null;
+  readonly guardWindowAt: number;
   readonly ko: { readonly startedAt: number; readonly money: number } | null;
   readonly damageNumbers: readonly DamageNumberSource[];
   readonly enemyBlow: { readonly startedAt: number } | null;
@@ -495,6 +498,7 @@ export class BattleArena {
           ? null
           : {
               button: telegraph,
+              scale: telegraphPop(now - c.guardWindowAt, motion),
               image: this._picture(GameAssets.glyph(telegraph)),
               emoji: telegraph === Button.p ? '👊' : '🦶',
               color: promptColors[telegraph],
@@ -515,12 +519,16 @@ export class BattleArena {
       },
       hpFrame: this._picture(GameAssets.uiBarHp),
       fx: fxScene,
-      numbers: c.damageNumbers
-        .filter((n) => now - n.startedAt < damageNumberMs && now >= n.startedAt)
-        .map((n) => _numberScene(n, now, motion)),
+      numbers: _numbersNow(c.damageNumbers, now, motion),
       ko: ko === null ? null : _koScene(ko, now, motion),
     };
   }
+}
+
+/** The telegraph mark's pop as its window opens: 1.6 times its size, back to 1 in 240 ms. */
+export function telegraphPop(elapsedMs: number, motion: number): number {
+  if (!(elapsedMs >= 0 && elapsedMs < 240)) return 1;
+  return Math.round((1 + 0.6 * motion * (1 - elapsedMs / 240)) * 20) / 20;
 }
 
 const _fallen: FighterPose = Object.freeze({ ...restingPose, alpha: 0 });
@@ -546,6 +554,20 @@ const _numberLooks: Readonly<
     labelColor: lightBlueAccent,
   },
 });
+
+/** The numbers still rising at `now`; the older ones on a body dimmed under the newest. */
+function _numbersNow(
+  numbers: readonly DamageNumberSource[],
+  now: number,
+  motion: number,
+): NumberScene[] {
+  const shown = numbers.filter((n) => now - n.startedAt < damageNumberMs && now >= n.startedAt);
+  return shown.map((n, i) => {
+    const scene = _numberScene(n, now, motion);
+    const newer = shown.slice(i + 1).some((later) => later.on === n.on);
+    return newer ? { ...scene, alpha: Math.round(scene.alpha * 10) / 20 } : scene;
+  });
+}
 
 function _numberScene(n: DamageNumberSource, now: number, motion: number): NumberScene {
   const look = _numberLooks[n.kind];

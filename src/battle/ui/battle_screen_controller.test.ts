@@ -352,8 +352,9 @@ describe('BattleScreenController KO', () => {
     expect(c.session.index).toBe(0);
     expect(c.session.defeated).toBe(0);
     expect(music()).toEqual(['battle']);
-    expect(c.damageNumbers).toHaveLength(2);
+    expect(c.damageNumbers.map((n) => n.on)).toEqual(['enemy', 'enemy']);
     clock.advance(1);
+    expect(c.damageNumbers).toEqual([]);
     // The advance: the next enemy, the advance motion, the boss music and its cut-in.
     expect(c.ko).toBeNull();
     expect([c.session.index, c.session.earnedMoney]).toEqual([1, 7]);

@@ -197,6 +197,7 @@ export class BattleScreenController {
   /** When the last cut-in went: a tap stamped before then fell on the cut-in. */
   private _cutinEndedAt = -Infinity;
   private _guardWindowSerial = 0;
+  private _guardWindowAt = -Infinity;
   private _koSfxPlayed = false;
   private _ko: KoRecord | null = null;
   private _koTimer: Cancel | null = null;
@@ -354,6 +355,10 @@ export class BattleScreenController {
   /** Grows with every guard window opened: the prompt marks each start. */
   get guardWindowSerial(): number {
     return this._guardWindowSerial;
+  }
+  /** When the latest guard window opened, on the battle clock. */
+  get guardWindowAt(): number {
+    return this._guardWindowAt;
   }
   /** The beaten enemy falling, or null. */
   get ko(): KoRecord | null {
@@ -693,6 +698,8 @@ export class BattleScreenController {
   private _advance(): void {
     this.session.advanceMatch();
     this._enemyHit = false;
+    // The numbers of the fallen enemy go with it.
+    this._numbers = Object.freeze(this._numbers.filter((n) => n.on === 'player'));
     if (this.session.phase === SessionPhase.fighting) this._setMotion(PlayerMotion.advance);
     if (this.session.index === this.session.enemies.length - 1) this._bossMusic();
     this._maybeEntranceCutin();
@@ -700,6 +707,7 @@ export class BattleScreenController {
 
   private _startGuardBar(): void {
     this._guardWindowSerial += 1;
+    this._guardWindowAt = this.clock.now();
     this.guardBar.forward(0);
   }
 

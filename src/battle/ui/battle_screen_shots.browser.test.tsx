@@ -207,6 +207,22 @@ describe.runIf(folder)('battle screen pictures', () => {
     onlyServedImages(true);
   });
 
+  it('with the shipped pictures: a special on the beat', async () => {
+    onlyServedImages(false);
+    const first = Stages.all[0]!;
+    await open({ ...first, grunts: [{ ...first.grunts[0]!, hp: 200 }] });
+    await images.settle(...arenaPicturePaths(0));
+    clock.advance(700);
+    await tap('p');
+    await tap('p');
+    await tap('k');
+    clock.advance(300);
+    await tap('p');
+    clock.advance(140);
+    await shot('14-just');
+    onlyServedImages(true);
+  });
+
   it("with the shipped pictures: a two-attack boss's first telegraph after its cut-in", async () => {
     onlyServedImages(false);
     const stage = { ...Stages.all[3]!, grunts: [] };
