@@ -219,7 +219,7 @@ describe.runIf(folder)('battle screen pictures', () => {
     clock.advance(300);
     await tap('p');
     clock.advance(140);
-    await shot('14-just');
+    await shot('b8-just');
     onlyServedImages(true);
   });
 
