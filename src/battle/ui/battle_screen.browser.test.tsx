@@ -726,6 +726,9 @@ describe('BattleScreen shows a newcomer its rules', () => {
     });
     expect(part('weakness-callout')).toBeNull();
     await tapPad('p');
+    // Once the beaten grunt has fallen.
+    await vi.waitFor(() => expect(text('hp-enemy')).toContain('0/1'));
+    clock.advance(400);
     await vi.waitFor(() => expect(part('weakness-callout')).not.toBeNull());
     expect(text('weakness-callout')).toBe('弱点 🦶');
     const places = arenaPlaces(layoutOf(arena()), { width: 112 * 0.72, height: 112 });

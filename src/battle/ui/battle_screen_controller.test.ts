@@ -856,10 +856,14 @@ describe('BattleScreenController weakness callout', () => {
     const { c, clock } = setUp({ stage });
     expect(c.weaknessCallout).toBeNull();
     c.press(P);
+    clock.advance(koMs);
     // The second grunt is weak to the same.
     expect(c.session.index).toBe(1);
     expect(c.weaknessCallout).toBeNull();
     c.press(P);
+    // Called out as the third comes in, once the second has fallen.
+    expect(c.weaknessCallout).toBeNull();
+    clock.advance(koMs);
     expect(c.weaknessCallout).toBe(Attribute.kick);
     clock.advance(999);
     expect(c.weaknessCallout).toBe(Attribute.kick);
@@ -870,9 +874,12 @@ describe('BattleScreenController weakness callout', () => {
   it("waits for the boss's entrance cut-in to end", () => {
     const { c, clock } = setUp({ stage });
     c.press(P);
+    clock.advance(koMs);
     c.press(P);
+    clock.advance(koMs);
     clock.advance(1000);
     c.press(K);
+    clock.advance(koMs);
     expect(c.cutin).toBe(true);
     expect(c.weaknessCallout).toBeNull();
     clock.advance(600);
