@@ -90,5 +90,8 @@ describe(`gallery section "${title}"`, () => {
       await page.getByRole('button', { name: 'ホームへ戻る' }).click();
       await expect.element(page.getByText('cleared false, hpLeft 0, earnedMoney 0')).toBeVisible();
     },
+    // Two whole runs through the pads, each enemy's fall waited out: a few seconds alone, more
+    // on a busy machine.
+    30_000,
   );
 });

@@ -17,10 +17,10 @@ import type { RandomSource } from '../logic/random_source';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { BattleArena, type PictureLookup } from './arena_scene';
 import { damageNumberMs, koMs, ShakeController } from './fx_motion';
-
-export { damageNumberMs, koMs };
 import type { StageResult } from '../logic/stage_result';
 import { juiceFor } from './juice_profile';
+
+export { damageNumberMs, koMs };
 
 /** Length of one beat of the pulse. */
 export const beatMs = 900;
