@@ -44,7 +44,8 @@ describe('the battle from the gallery, on the real clock', () => {
 
     for (let i = 0; i < 200; i++) {
       if (await page.locator('[data-part="result-overlay"]').count()) break;
-      if (await page.locator('[data-part="boss-cutin"]').count()) {
+      // The cut-in, and a beaten enemy's fall (the boss's ends in the result), are waited out.
+      if (await page.locator('[data-part="boss-cutin"], canvas[data-ko="true"]').count()) {
         await page.waitForTimeout(200);
         continue;
       }

@@ -8,7 +8,8 @@ export type BattleStep =
 /**
  * Reads the fight on screen in one go, inside the page, after the next frame (what the last
  * touch did is drawn by then): its result title once it is over, the boss's cut-in to tap
- * away, else the pad to press now, in page pixels. A player who reads the screen guards every
+ * away, a wait while a beaten enemy falls (the arena shows its KO), else the pad to press now,
+ * in page pixels. A player who reads the screen guards every
  * attack with the pad its GUARD line names, takes a special the pads offer, and otherwise
  * drums P P K P, the punch special every new player knows. Self-contained, so any browser
  * driver can send it to the page as it is.
@@ -25,6 +26,7 @@ export async function readBattleStep(): Promise<BattleStep> {
   };
   const cutin = screen.querySelector('[data-part="boss-cutin"]');
   if (cutin !== null) return { kind: 'cutin', ...centre(cutin) };
+  if (screen.querySelector('canvas[data-ko="true"]') !== null) return { kind: 'wait' };
   const telegraph = screen.querySelector<HTMLElement>('[data-part="guard-hint"]')?.dataset
     .telegraph;
   const offered = screen.querySelector<HTMLElement>('[data-part="pad-slot"][data-pulse]')?.dataset
