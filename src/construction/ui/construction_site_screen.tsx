@@ -1,4 +1,4 @@
-import type { TargetedPointerEvent } from 'preact';
+import type { TargetedKeyboardEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useAudio } from '../../audio/audio_scope';
 import { layers } from '../../assets/layers';
@@ -8,6 +8,7 @@ import { amberText, FacilityPage } from '../../meta/ui/facility_frame';
 import { MaterialsLine } from '../../meta/ui/materials_line';
 import { useRewarded } from '../../meta/ui/reward_toast';
 import { useClock } from '../../platform/clock_scope';
+import { useGameInput } from '../../platform/game_input';
 import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useMaybeNavigator, useQuietTime } from '../../platform/navigator';
@@ -197,7 +198,8 @@ function _inside(element: Element, event: PointerEvent): boolean {
 /**
  * The area to mash. Every finger is a gesture of its own: each one that comes down and lifts
  * on the panel is one tap, however many fingers drum at once and however fast. The page does
- * not zoom, scroll or select text under it.
+ * not zoom, scroll or select text under it. On keys it takes the focus as it shows: each press
+ * of Enter or Space is a tap (a held key's repeats are not), and so is a game pad's A.
  */
 function DemolitionPanel({ onTap, taps }: { onTap: () => void; taps: number }) {
   const fingers = useRef(new Set<number>());
@@ -206,6 +208,22 @@ function DemolitionPanel({ onTap, taps }: { onTap: () => void; taps: number }) {
     onTapRef.current = onTap;
   });
   const [pressed, setPressed] = useState(0);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const input = useGameInput();
+  useLayoutEffect(() => {
+    if (input && input.kind.value !== 'touch') panelRef.current?.focus({ preventScroll: true });
+  }, [input]);
+
+  const key = (event: TargetedKeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) onTapRef.current();
+  };
+  // A click the page makes itself (a game pad's A on the focused panel); a finger's own click
+  // follows the tap its lift already counted.
+  const click = (event: MouseEvent): void => {
+    if (event.detail === 0 && !event.isTrusted) onTapRef.current();
+  };
 
   const down = (event: TargetedPointerEvent<HTMLDivElement>): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -224,9 +242,13 @@ function DemolitionPanel({ onTap, taps }: { onTap: () => void; taps: number }) {
 
   return (
     <div
+      ref={panelRef}
       role="button"
       aria-label="解体"
+      tabIndex={0}
       data-part="demolition-panel"
+      onKeyDown={key}
+      onClick={click}
       onPointerDown={down}
       onPointerUp={up}
       onPointerCancel={cancel}

@@ -152,6 +152,24 @@ describe('the hub on a keyboard', () => {
     expect(openPages()).toBe(1);
   });
 
+  it("mashes the construction site's panel with Enter and Space, a held key once", async () => {
+    await startGame(view);
+    (await findButton('🚧 工事現場')).focus();
+    await pressKey('Enter');
+    (await findButton('開始')).focus();
+    await pressKey('Enter');
+    const taps = () => document.querySelector('[data-part="taps"]')?.textContent;
+    await expect.poll(taps).toBe('🔨 0');
+    // The panel that took the button's place has the focus.
+    expect(focusedName()).toBe('解体');
+    for (const code of ['Enter', 'Space', 'Enter'] as const) await pressKey(code, 0.1);
+    const at = nextTapStamp(0.1);
+    await keyDown('Space', at);
+    for (let i = 1; i <= 5; i++) await keyDown('Space', at + i * 0.05, true);
+    await keyUp('Space', at + 0.3);
+    await expect.poll(taps).toBe('🔨 4');
+  });
+
   it('keeps Tab inside a dialog, and Escape closes it', async () => {
     await startGame(view);
     (await findButton('音設定')).focus();
