@@ -95,7 +95,12 @@ export function Section() {
             setBusy(true);
             const entry = battlePresets[preset]!.entry;
             const result = await navigator.push<StageResult>(
-              <BattleScreen stage={Stages.all[stage]!} {...entry} />,
+              <BattleScreen
+                stage={Stages.all[stage]!}
+                {...entry}
+                // As a first clear of the stage after the ones before it: the whole result.
+                standing={{ clearedBefore: false, restoredBefore: stage, juiceStock: 0 }}
+              />,
             );
             if (!mounted()) return;
             setBusy(false);
