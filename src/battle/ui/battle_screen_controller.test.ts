@@ -771,27 +771,36 @@ describe('BattleScreenController haptics', () => {
 });
 
 describe('BattleScreenController first-fight hints', () => {
-  it('tells each hint once, at its moment, and remembers it', () => {
-    const { c, clock, tap, hintsSeen } = setUp({ entry: { unlockedSpecials: ['punch'] } });
+  it('tells each hint at its moment and remembers it once it has shown 1.5 s', () => {
+    const { c, clock, tap, hintsSeen } = setUp({
+      stage: testStage({ guardWindowMs: 2000 }),
+      entry: { unlockedSpecials: ['punch'] },
+    });
     expect(c.hint).toBeNull();
     c.setSeenHints([]);
     expect(c.hint).toBe(battleHintTexts[BattleHint.attack]);
-    // From the first press on, the owned special's presses.
+    clock.advance(1500);
+    expect(hintsSeen).toEqual([BattleHint.attack]);
+    // From the first press on, the owned special's presses; then the glowing pad's hint.
     c.press(P);
     expect(c.hint).toBe('P P K P と押すと必殺技');
-    clock.advance(100);
-    tap([P, K]);
+    tap([P, K], 700);
     expect(c.hint).toBe('光るボタンを拍に合わせて押すと必殺技');
     clock.advance(100);
     c.press(K);
     expect(c.hint).toBe('GUARD の表示と同じボタンで防御');
-    expect(hintsSeen).toEqual([
-      BattleHint.attack,
-      BattleHint.special,
-      BattleHint.pulse,
-      BattleHint.guard,
-    ]);
-    clock.advance(5000);
+    // Up 0.7 s and 0.1 s: neither counts as read yet.
+    expect(hintsSeen).toEqual([BattleHint.attack]);
+    clock.advance(1500);
+    expect(hintsSeen).toEqual([BattleHint.attack, BattleHint.guard]);
+    c.press(P);
+    // The player's turn again: the special's hint, unread, takes up where it left off.
+    expect(c.hint).toBe('P P K P と押すと必殺技');
+    clock.advance(799);
+    expect(hintsSeen).toEqual([BattleHint.attack, BattleHint.guard]);
+    clock.advance(1);
+    expect(hintsSeen).toEqual([BattleHint.attack, BattleHint.guard, BattleHint.special]);
+    clock.advance(4200);
     expect(c.hint).toBeNull();
   });
 
@@ -802,7 +811,7 @@ describe('BattleScreenController first-fight hints', () => {
   });
 
   it('takes each hint away when its moment ends, not only after 5 s', () => {
-    const { c, clock, tap, battle } = setUp({ entry: { unlockedSpecials: ['punch'] } });
+    const { c, clock, tap, battle, hintsSeen } = setUp({ entry: { unlockedSpecials: ['punch'] } });
     c.setSeenHints([BattleHint.attack, BattleHint.pulse]);
     // The special's hint lasts the player's turn: the drop ends it.
     c.press(K);
@@ -814,8 +823,14 @@ describe('BattleScreenController first-fight hints', () => {
     clock.advance(300);
     c.press(P);
     expect(battle().phase).toBe(BattlePhase.playerAttack);
-    expect(c.hint).toBeNull();
-    tap([P, P, P, P]);
+    expect(c.hint).toBe('P P K P と押すと必殺技');
+    clock.advance(700);
+    expect(hintsSeen).toEqual([BattleHint.special]);
+    tap([K, K, K, K]);
+    // Read now: the special's hint is not told again; the guard's, up 0.3 s, is.
+    expect(c.hint).toBe('GUARD の表示と同じボタンで防御');
+    clock.advance(1000);
+    expect(battle().phase).toBe(BattlePhase.playerAttack);
     expect(c.hint).toBeNull();
   });
 

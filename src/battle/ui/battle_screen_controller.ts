@@ -34,6 +34,11 @@ export const justFlashMs = 160;
 export const guardFlashMs = 140;
 /** How long a first-fight hint stays above the pads at most (it leaves with its moment). */
 export const hintMs = 5000;
+/**
+ * How long a hint must have shown, over all its moments, to count as read; one gone sooner (its
+ * turn passed quickly) comes back at its next moment.
+ */
+export const hintReadMs = 1500;
 /** The largest swell of a pulsing pad. */
 export const pulsePeak = 1.14;
 /** How long "弱点 …" shows when the next enemy is weak to something else. */
@@ -235,6 +240,10 @@ export class BattleScreenController {
   /** The battle and phase the hint showing belongs to: it leaves when they change. */
   private _hintMoment: { battle: Battle; phase: BattlePhase } | null = null;
   private _hintTimer: Cancel | null = null;
+  private _hintReadTimer: Cancel | null = null;
+  /** How long each hint not yet read has shown so far, and since when the one up shows. */
+  private readonly _hintShownMs = new Map<BattleHint, number>();
+  private _hintShownAt = 0;
 
   constructor(options: BattleScreenControllerOptions) {
     this.stage = options.stage;
@@ -302,6 +311,8 @@ export class BattleScreenController {
     this._hintTimer = null;
     this._koTimer?.();
     this._koTimer = null;
+    this._hintReadTimer?.();
+    this._hintReadTimer = null;
     for (const cancel of [...this._cancels]) cancel();
     this._cancels.clear();
     this.guardBar.dispose();
@@ -1004,18 +1015,26 @@ export class BattleScreenController {
     }
   }
 
-  /** Shows `hint` unless it was seen or a weightier one shows; true when it is showing. */
+  /**
+   * Shows `hint` unless it was read, already showed in this moment, or a weightier one shows;
+   * true when it is showing. It is remembered as seen once it has shown for 1.5 s in all.
+   */
   private _offerHint(hint: BattleHint): boolean {
     if (this._hint === hint) return true;
     const seen = this._hintsSeen;
     if (seen === null || seen.has(hint)) return false;
     if (this._hint !== null && _hintRank[this._hint] > _hintRank[hint]) return false;
+    this._endHint();
     seen.add(hint);
     this._hint = hint;
     const battle = this.session.current;
     this._hintMoment = { battle, phase: battle.phase };
-    this._onHintSeen(hint);
-    this._hintTimer?.();
+    this._hintShownAt = this.clock.now();
+    const toRead = Math.max(0, hintReadMs - (this._hintShownMs.get(hint) ?? 0));
+    this._hintReadTimer = this.clock.setTimeout(() => {
+      this._hintReadTimer = null;
+      if (this._live() && this._hint === hint) this._onHintSeen(hint);
+    }, toRead);
     this._hintTimer = this.clock.setTimeout(() => {
       this._hintTimer = null;
       if (!this._live() || this._hint !== hint) return;
@@ -1033,11 +1052,20 @@ export class BattleScreenController {
     if (battle !== moment.battle || battle.phase !== moment.phase) this._endHint();
   }
 
+  /** Takes the hint away; one not yet read may show again at its next moment. */
   private _endHint(): void {
+    const hint = this._hint;
+    if (hint !== null && this._hintReadTimer !== null) {
+      const shown = (this._hintShownMs.get(hint) ?? 0) + this.clock.now() - this._hintShownAt;
+      this._hintShownMs.set(hint, shown);
+      this._hintsSeen?.delete(hint);
+    }
     this._hint = null;
     this._hintMoment = null;
     this._hintTimer?.();
     this._hintTimer = null;
+    this._hintReadTimer?.();
+    this._hintReadTimer = null;
   }
 }
 
