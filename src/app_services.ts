@@ -2,28 +2,59 @@ import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config'
 import { GoogleMobileAdService, type AdService, type RewardedAdSdk } from './ads/ad_service';
 import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
-import { AudioPlayersEngine, browserAudioPage } from './audio/audio_engine';
+import { AudioPlayersEngine, browserAudioPage, type AudioEngine } from './audio/audio_engine';
 import { SettingsStore } from './audio/audio_settings';
 import { BattleHintStore } from './battle/ui/battle_hint_settings';
-import { getPreferences } from './meta/game_preferences';
 import type { PlayerProfile } from './meta/logic/player_profile';
+import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { ProfileStore } from './meta/profile_store';
 import { SaveBackup } from './meta/save_backup';
 import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning';
-import { browserClock } from './platform/browser_clock';
+import { createAppUpdater, type AppUpdate, type AppUpdater } from './platform/app_update';
+import { BrowserClock } from './platform/browser_clock';
+import type { GameClock } from './platform/clock';
 import { GameInput } from './platform/game_input';
 import { lazyModule } from './platform/lazy_module';
+import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
 import { PersistentStorage } from './platform/persistent_storage';
 import type { PreferencesStore } from './platform/preferences';
 import { browserGlobal } from './platform/preferences_copies';
+import { QuietTime } from './platform/quiet_time';
+import { BrowserRandomSource, type RunRandom } from './platform/random';
+
+/**
+ * What the page needs before the save loads: the game clock (the loading notices run on it)
+ * and the updater (the offline worker registers whether or not the save loads).
+ */
+export interface PageServices {
+  readonly clock: GameClock;
+  readonly update: AppUpdater;
+}
+
+/** The game's clock over the real page and the updater over its offline worker. */
+export function startPage(): PageServices {
+  return { clock: new BrowserClock(), update: createAppUpdater() };
+}
 
 /** Everything the game builds once per launch, before the first screen is shown. */
 export interface AppServices {
+  /** The app's game clock: every screen's timers, frames and animations. */
+  readonly clock: GameClock;
+  /** The device's date (the daily limits, the save file's name). */
+  readonly dates: DateSource;
+  /** New versions of the game; none where nothing is ever offered. */
+  readonly update: AppUpdate | null;
+  /** Where each stage run draws its random numbers from. */
+  readonly runRandom: RunRandom;
   readonly profileStore: ProfileStore;
   readonly profile: PlayerProfile;
-  readonly audio: AudioController;
-  readonly ads: AdService;
+  /** The one way screens change the profile (`session.apply(rule)`). */
+  readonly session: ProfileSession;
+  /** The sound; none where the game runs silently. */
+  readonly audio: AudioController | null;
+  /** The rewarded ads; none where no ad button shows. */
+  readonly ads: AdService | null;
   /**
    * Whether the save outlasts this run. False where the browser keeps nothing: the game
    * plays, and the home screen says once, lastingly, that it cannot save (`StorageWarning`).
@@ -35,6 +66,8 @@ export interface AppServices {
   readonly settingsStore: SettingsStore;
   /** Where the fights remember the first-fight hints already shown. */
   readonly hintStore: BattleHintStore;
+  /** One tap does one thing: the quiet time after anything on top changes. */
+  readonly quiet: QuietTime;
   /** The keys and game pads beside the touch controls, listening to the page. */
   readonly input: GameInput;
   /**
@@ -44,52 +77,115 @@ export interface AppServices {
   readonly released: ReadonlyObservable<boolean>;
 }
 
+/** What `startServices` builds over; each has the real page's by default. */
+export interface ServiceOptions {
+  /** The app's game clock (the one the start-up timed the loading on). */
+  readonly clock: GameClock;
+  /** The updater; none by default. */
+  readonly update?: AppUpdate | null;
+  /** Follows this tab's turn to play; never released by default. */
+  readonly released?: ReadonlyObservable<boolean>;
+  /** The device's date; its own clock by default. */
+  readonly dates?: DateSource;
+  /** The stage runs' random sources; the browser's own by default (a drill seeds them). */
+  readonly runRandom?: RunRandom;
+  /** The audio engine; the page's Web Audio by default; null: no sound at all. */
+  readonly audioEngine?: AudioEngine | null;
+  /** The ad service over the controller; this build's ad network by default; null: none. */
+  readonly ads?: ((audio: AudioController | null) => AdService | null) | null;
+  /** Whether the browser keeps the save; the page's answer by default. */
+  readonly storageKept?: StorageKeptCheck;
+  /** The saver the session writes through; the profile store itself by default. */
+  readonly saver?: (store: ProfileStore, profile: PlayerProfile) => ProfileSaver;
+  /** Where the session reports a failed save; a console warning by default. */
+  readonly reportSaveError?: (error: unknown) => void;
+  /** Where the sound dialog keeps the choice; one over `preferences` by default. */
+  readonly settingsStore?: SettingsStore;
+  /** The quiet time after each change on top; judged on the page's input time by default. */
+  readonly quiet?: QuietTime;
+  /** The keys and game pads; one listening to the page on `clock` by default. */
+  readonly input?: GameInput;
+}
+
 /**
  * Loads the saved state and creates the long-lived services, in the order the game relies on:
  * profile, then sound settings, then the audio engine and controller, then the ad service
- * (whose construction starts its own set-up and first ad load).
- *
- * `preferences` is the store the start-up opened (the game's shared one by default);
- * `released` follows this tab's turn to play (never released by default).
+ * (whose construction starts its own set-up and first ad load). The one place the game's
+ * services are built: the start-up calls it over the store it opened, and the tests call it
+ * with their doubles in `options`.
  */
 export async function startServices(
-  preferences?: PreferencesStore,
-  released: ReadonlyObservable<boolean> = new ObservableValue(false),
+  preferences: PreferencesStore,
+  options: ServiceOptions,
 ): Promise<AppServices> {
+  const { clock } = options;
   // Asks once (now) that a phone keeps the save even when it runs short of space.
-  const persistence = new PersistentStorage(
-    browserGlobal(() => globalThis.navigator?.storage),
-    browserClock,
-  );
-  const storage = new StorageKeptCheck(persistence);
+  const storage =
+    options.storageKept ??
+    new StorageKeptCheck(
+      new PersistentStorage(
+        browserGlobal(() => globalThis.navigator?.storage),
+        clock,
+      ),
+    );
 
-  const store = preferences ?? (await getPreferences());
-  const obtain = async () => store;
+  const obtain = async () => preferences;
   const saveTools = { backup: new SaveBackup(obtain), storage };
   const profileStore = new ProfileStore(obtain);
   const profile = await profileStore.load();
-  const settingsStore = new SettingsStore(obtain);
+  const settingsStore = options.settingsStore ?? new SettingsStore(obtain);
   const settings = await settingsStore.load();
   const hintStore = new BattleHintStore(obtain);
 
-  const input = new GameInput({ clock: browserClock });
-  input.listen();
+  const input = options.input ?? _listeningInput(clock);
   // A pad button is a gesture like a tap: where the browser lets a pad start sound, it does.
-  const page = browserAudioPage((listener) => input.onPadGesture(listener));
-  const audio = new AudioController(new AudioPlayersEngine({ page }), settings);
-  const ads = new GoogleMobileAdService({ sdk: rewardedAdSdk(audio), clock: browserClock });
+  const engine =
+    options.audioEngine === undefined
+      ? new AudioPlayersEngine({
+          clock,
+          page: browserAudioPage((listener) => input.onPadGesture(listener)),
+        })
+      : options.audioEngine;
+  const audio = engine ? new AudioController(engine, settings) : null;
+  const ads =
+    options.ads === undefined
+      ? audio
+        ? new GoogleMobileAdService({ sdk: rewardedAdSdk(audio, clock), clock })
+        : null
+      : options.ads
+        ? options.ads(audio)
+        : null;
+  const saver = options.saver ? options.saver(profileStore, profile) : profileStore;
+  const session = new ProfileSession(
+    profile,
+    saver,
+    options.reportSaveError,
+    preferences.persistent,
+  );
   return {
+    clock,
+    dates: options.dates ?? systemDate,
+    update: options.update ?? null,
+    runRandom: options.runRandom ?? (() => new BrowserRandomSource()),
     profileStore,
     profile,
+    session,
     audio,
     ads,
-    persistent: store.persistent,
+    persistent: preferences.persistent,
     saveTools,
     settingsStore,
     hintStore,
+    quiet: options.quiet ?? new QuietTime(),
     input,
-    released,
+    released: options.released ?? new ObservableValue(false),
   };
+}
+
+function _listeningInput(clock: GameClock): GameInput {
+  const input = new GameInput({ clock });
+  input.listen();
+  return input;
 }
 
 /**
@@ -98,13 +194,13 @@ export async function startServices(
  * the in-page test ad, which fetches nothing. Either way the music pauses while an ad covers
  * the game.
  */
-export function rewardedAdSdk(audio: AudioController): RewardedAdSdk {
+export function rewardedAdSdk(audio: AudioController, clock: GameClock): RewardedAdSdk {
   const sound = musicPauseFor(audio);
   const client = configuredAdClient(import.meta.env.VITE_AD_CLIENT as unknown);
   if (client === null) {
     return lazyAdSdk(
       lazyModule(() => import('./ads/test_ad_sdk')),
-      ({ TestAdSdk }) => new TestAdSdk({ clock: browserClock, sound }),
+      ({ TestAdSdk }) => new TestAdSdk({ clock, sound }),
     );
   }
   const testMode = configuredAdTestMode(import.meta.env.VITE_AD_TEST as unknown);

@@ -1,10 +1,12 @@
 // The save as the game makes it (the document to every copy side by side), timed 200 times in a row.
-import { getPreferences } from '../../src/meta/game_preferences';
+import { openGamePreferences } from '../../src/meta/game_preferences';
 import { ProfileStore } from '../../src/meta/profile_store';
+import { BrowserClock } from '../../src/platform/browser_clock';
 
 const w = window as unknown as { runSaves: (count: number) => Promise<number[]> };
 w.runSaves = async (count) => {
-  const store = new ProfileStore(getPreferences);
+  const preferences = openGamePreferences(new BrowserClock());
+  const store = new ProfileStore(() => preferences);
   const profile = await store.load();
   const times: number[] = [];
   for (let i = 0; i < count; i++) {

@@ -1,7 +1,7 @@
 // Stores the memory benchmark's profile with the game's own save code, from a page of the
 // game's origin that does not start the game: the same records a save of the game writes
 // (every copy of the save document), so the game finds them when it loads.
-import { browserClock } from '../../src/platform/browser_clock';
+import { BrowserClock } from '../../src/platform/browser_clock';
 import { openPreferences } from '../../src/platform/preferences';
 import { pageFolder, storageNames } from '../../src/platform/preferences_copies';
 import {
@@ -16,7 +16,7 @@ w.seedProfile = async () => {
   // The save's storages are named after the game's folder, the one above this page's.
   const gameFolder = pageFolder(location.pathname).replace(/[^/]+\/$/, '');
   const preferences = openPreferences({
-    timer: browserClock,
+    timer: new BrowserClock(),
     rules: profileDocumentRules,
     names: storageNames(gameFolder),
   });

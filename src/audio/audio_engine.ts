@@ -1,5 +1,5 @@
-import { browserClock } from '../platform/browser_clock';
 import { whenIdle } from '../platform/page_settled';
+import type { GameClock } from '../platform/clock';
 import { musicLoopWindow, type LoopWindow } from './music_loops';
 import { GameAudio, allSfx } from './sound_keys';
 
@@ -97,9 +97,12 @@ export interface AudioPlayersEngineOptions {
   preload?: readonly string[];
   /**
    * Runs the preloading after the first tap's own work, so the screen that tap opens is drawn
-   * first; defaults to the page's next idle moment (within half a second).
+   * first; defaults to the next idle moment of `clock` (within half a second), or at once
+   * without one.
    */
   afterTap?: (work: () => void) => void;
+  /** The game clock the preloading waits on (see `afterTap`). */
+  clock?: GameClock;
 }
 
 /** The first tap's own screen first, then the effects' downloads. */
@@ -171,8 +174,10 @@ export class AudioPlayersEngine implements AudioEngine {
     this._assetBaseUrl = options.assetBaseUrl ?? import.meta.env.BASE_URL + 'assets/';
     this._loopWindow = options.loopWindow ?? musicLoopWindow;
     this._preload = options.preload ?? allSfx.map((sfx) => GameAudio.sfx(sfx));
+    const clock = options.clock;
     this._afterTap =
-      options.afterTap ?? ((work) => void whenIdle(browserClock, work, _preloadDeadlineMs));
+      options.afterTap ??
+      (clock ? (work) => void whenIdle(clock, work, _preloadDeadlineMs) : (work) => work());
     this.formats = Object.freeze(
       (['ogg', 'mp3'] as const).filter((format) =>
         _attempt(() => this._platform.canPlay(_formatTypes[format])),

@@ -2,11 +2,12 @@
  * Makes the one audio controller reachable from every screen beneath it. The game places it
  * at the root, just inside the ad scope. A screen that finds no controller plays nothing.
  */
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { provide, serviceKey, ServiceScope, useService } from '../platform/service_scope';
 import type { AudioController } from './audio_controller';
 
-const _AudioContext = createContext<AudioController | null>(null);
+/** The game's audio controller in the service scope (null: the game runs silently). */
+export const audioKey = serviceKey<AudioController | null>('audio');
 
 export interface AudioScopeProps {
   readonly controller: AudioController;
@@ -18,10 +19,10 @@ export interface AudioScopeProps {
  * leaves the screens that use it alone; with a different one, they redraw.
  */
 export function AudioScope({ controller, children }: AudioScopeProps) {
-  return <_AudioContext.Provider value={controller}>{children}</_AudioContext.Provider>;
+  return <ServiceScope services={[provide(audioKey, controller)]}>{children}</ServiceScope>;
 }
 
 /** The controller of the nearest enclosing `AudioScope`, or null when there is none. */
 export function useAudio(): AudioController | null {
-  return useContext(_AudioContext);
+  return useService(audioKey);
 }

@@ -1,4 +1,3 @@
-import { getPreferences } from '../meta/game_preferences';
 import { pref, type PreferencesStore } from '../platform/preferences';
 
 /** The player's sound choice: music and effects switched on or off independently. */
@@ -37,8 +36,8 @@ export const audioSettingsKeys: ReadonlyArray<readonly [key: string, missing: bo
 export class SettingsStore {
   private readonly _obtain: () => Promise<PreferencesStore>;
 
-  /** `obtain` gives the preferences store; the game's own by default. */
-  constructor(obtain: () => Promise<PreferencesStore> = getPreferences) {
+  /** `obtain` gives the preferences store (the start-up hands in the game's own). */
+  constructor(obtain: () => Promise<PreferencesStore>) {
     this._obtain = obtain;
   }
 

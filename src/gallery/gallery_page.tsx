@@ -1,5 +1,15 @@
 import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { AudioController } from '../audio/audio_controller';
+import { AudioPlayersEngine } from '../audio/audio_engine';
+import { audioKey } from '../audio/audio_scope';
+import { AudioSettings } from '../audio/audio_settings';
+import { BrowserClock } from '../platform/browser_clock';
+import { clockKey } from '../platform/clock_scope';
+import { datesKey } from '../platform/date_scope';
+import { systemDate } from '../platform/local_date';
 import { NavigatorHost } from '../platform/navigator';
+import { provide, ServiceScope, type ServiceEntry } from '../platform/service_scope';
 
 /** What a gallery section file exports. */
 export interface GallerySectionModule {
@@ -56,5 +66,20 @@ function _GalleryHome() {
  * and dialogs; show it on its own, not inside another `NavigatorHost`.
  */
 export function GalleryPage() {
-  return <NavigatorHost home={<_GalleryHome />} />;
+  // The gallery is a page of its own: it builds the few services its sections reach.
+  const [clock] = useState(() => new BrowserClock());
+  const [services] = useState((): readonly ServiceEntry[] => [
+    provide(clockKey, clock),
+    provide(datesKey, systemDate),
+    provide(
+      audioKey,
+      new AudioController(new AudioPlayersEngine({ clock }), AudioSettings.defaults),
+    ),
+  ]);
+  useEffect(() => () => clock.dispose(), [clock]);
+  return (
+    <ServiceScope services={services}>
+      <NavigatorHost home={<_GalleryHome />} />
+    </ServiceScope>
+  );
 }

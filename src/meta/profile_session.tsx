@@ -1,8 +1,8 @@
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import type { PlayerProfile } from './logic/player_profile';
 import type { ProfileStore } from './profile_store';
 import { ObservableValue, useObservable, type ReadonlyObservable } from '../platform/observable';
+import { provide, serviceKey, ServiceScope, useService } from '../platform/service_scope';
 
 /** What a save needs of the store: the whole profile written in one go. */
 export type ProfileSaver = Pick<ProfileStore, 'save'>;
@@ -96,20 +96,21 @@ export class ProfileSession {
   }
 }
 
-const _SessionContext = createContext<ProfileSession | null>(null);
+/** The running game's profile session, in the service scope. */
+export const sessionKey = serviceKey<ProfileSession>('session');
 
 export function ProfileSessionScope(props: {
   session: ProfileSession;
   children?: ComponentChildren;
 }) {
   return (
-    <_SessionContext.Provider value={props.session}>{props.children}</_SessionContext.Provider>
+    <ServiceScope services={[provide(sessionKey, props.session)]}>{props.children}</ServiceScope>
   );
 }
 
 /** The profile session of the running game. */
 export function useProfileSession(): ProfileSession {
-  const session = useContext(_SessionContext);
+  const session = useService(sessionKey);
   if (!session) throw new Error('useProfileSession is used outside a ProfileSessionScope');
   return session;
 }

@@ -2,7 +2,6 @@ import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnimationValue, easeOut, useAnimatedValue, useAnimationValue } from './animation';
-import { browserClock } from './browser_clock';
 import type { GameClock } from './clock';
 import { ClockScope, useClock } from './clock_scope';
 import { ManualClock } from './manual_clock';
@@ -24,23 +23,26 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 describe('clock scope and animation hooks', () => {
-  it('useClock gives the scope’s clock, and the app clock outside any scope', () => {
+  it('useClock gives the nearest scope’s clock, and refuses outside any scope', () => {
     const seen: GameClock[] = [];
     function Probe() {
       seen.push(useClock());
       return null;
     }
+    const app = new ManualClock();
     const manual = new ManualClock();
     render(
-      <div>
+      <ClockScope clock={app}>
         <Probe />
         <ClockScope clock={manual}>
           <Probe />
         </ClockScope>
-      </div>,
+      </ClockScope>,
       host,
     );
-    expect(seen).toEqual([browserClock, manual]);
+    expect(seen).toEqual([app, manual]);
+    render(null, host);
+    expect(() => render(<Probe />, host)).toThrow(/outside any scope/);
   });
 
   it('draws an eased slide-in from the scope’s clock, and disposes of it on removal', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   AppUpdater,
-  appUpdate,
+  createAppUpdater,
   updateRequests,
   updateRetryMs,
   type ControllingEvent,
@@ -204,6 +204,7 @@ describe('AppUpdater', () => {
   });
 
   it('is inert outside a production build', async () => {
+    const appUpdate = createAppUpdater();
     expect(appUpdate.updateReady.value).toBe(false);
     appUpdate.start();
     await appUpdate.applyUpdate();

@@ -6,6 +6,7 @@
  * game is closed is simply there at the next launch.
  */
 import { ObservableValue, type ReadonlyObservable } from './observable';
+import { serviceKey } from './service_scope';
 
 export interface AppUpdate {
   /** True while a new version is downloaded and waiting to be applied. */
@@ -204,7 +205,8 @@ function _lazyWorkbox(url: string, scope: string): UpdateWorker {
   };
 }
 
-function _createAppUpdater(): AppUpdater {
+/** The game's updater over the page's offline worker (inert outside a production build). */
+export function createAppUpdater(): AppUpdater {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !navigator.serviceWorker) {
     return new AppUpdater({ worker: null, reload: () => {} });
   }
@@ -220,5 +222,5 @@ function _createAppUpdater(): AppUpdater {
   });
 }
 
-/** The game's one updater (inert outside a production build). */
-export const appUpdate: AppUpdater = _createAppUpdater();
+/** The game's updater in the service scope (none: no update is ever offered). */
+export const updateKey = serviceKey<AppUpdate | null>('update');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserClock, browserClock, type ClockSources } from './browser_clock';
+import { BrowserClock, type ClockSources } from './browser_clock';
 
 /** Time, timeouts and frames under the test's hand; the document is the real page's. */
 function handDriven() {
@@ -83,7 +83,8 @@ describe('BrowserClock on the real page', () => {
     clock.dispose();
   });
 
-  it('the app-wide clock runs on the real page APIs', async () => {
+  it('runs on the real page APIs by default', async () => {
+    const browserClock = new BrowserClock();
     const t0 = browserClock.now();
     const frameTime = await new Promise<number>((resolve) => {
       const stop = browserClock.onFrame((now) => {
@@ -95,5 +96,6 @@ describe('BrowserClock on the real page', () => {
     await new Promise<void>((resolve) => browserClock.setTimeout(resolve, 1));
     expect(browserClock.now()).toBeGreaterThanOrEqual(t0 + 1);
     expect(browserClock.paused).toBe(false);
+    browserClock.dispose();
   });
 });

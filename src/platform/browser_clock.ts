@@ -377,24 +377,3 @@ export class BrowserClock implements GameClock {
     this._frameHandle = null;
   }
 }
-
-let _appClock: BrowserClock | undefined;
-
-function _app(): BrowserClock {
-  return (_appClock ??= new BrowserClock());
-}
-
-/** The app-wide game clock over the real page, created on first use. */
-export const browserClock: GameClock = Object.freeze({
-  now: () => _app().now(),
-  setTimeout: (callback: () => void, delayMs: number) => _app().setTimeout(callback, delayMs),
-  setInterval: (callback: () => void, periodMs: number) => _app().setInterval(callback, periodMs),
-  onFrame: (callback: (now: number) => void) => _app().onFrame(callback),
-  get paused() {
-    return _app().paused;
-  },
-  onPauseChange: (listener: (paused: boolean) => void) => _app().onPauseChange(listener),
-  pause: () => _app().pause(),
-  resume: () => _app().resume(),
-  eventTime: (timeStamp: number) => _app().eventTime(timeStamp),
-});

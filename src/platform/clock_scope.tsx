@@ -1,16 +1,18 @@
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import type { GameClock } from './clock';
-import { browserClock } from './browser_clock';
+import { provide, serviceKey, ServiceScope, useService } from './service_scope';
 
-const _ClockContext = createContext<GameClock | null>(null);
+/** The game clock of the scope: the app's own, or a fight's clock derived from it. */
+export const clockKey = serviceKey<GameClock>('clock');
 
 /** Gives every component below it `clock` as its game clock (tests pass a `ManualClock`). */
 export function ClockScope(props: { clock: GameClock; children?: ComponentChildren }) {
-  return <_ClockContext.Provider value={props.clock}>{props.children}</_ClockContext.Provider>;
+  return <ServiceScope services={[provide(clockKey, props.clock)]}>{props.children}</ServiceScope>;
 }
 
-/** The game clock in scope, or the app-wide `browserClock` outside any `ClockScope`. */
+/** The game clock in scope; the game's root gives the app's clock to every screen. */
 export function useClock(): GameClock {
-  return useContext(_ClockContext) ?? browserClock;
+  const clock = useService(clockKey);
+  if (!clock) throw new Error('useClock is used outside any scope that gives a game clock');
+  return clock;
 }

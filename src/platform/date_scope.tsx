@@ -1,19 +1,23 @@
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Cancel } from './clock';
 import { useClock } from './clock_scope';
-import { nextLocalMidnight, systemDate, type DateSource } from './local_date';
+import { nextLocalMidnight, type DateSource } from './local_date';
+import { provide, serviceKey, ServiceScope, useService } from './service_scope';
 
-const _DateContext = createContext<DateSource | null>(null);
+/** The device's date as the scope tells it. */
+export const datesKey = serviceKey<DateSource>('dates');
 
 /** Gives every component below it `dates` as the device's date (tests pass one they move). */
 export function DateScope(props: { dates: DateSource; children?: ComponentChildren }) {
-  return <_DateContext.Provider value={props.dates}>{props.children}</_DateContext.Provider>;
+  return <ServiceScope services={[provide(datesKey, props.dates)]}>{props.children}</ServiceScope>;
 }
 
-/** The date source in scope, or the device's own clock outside any `DateScope`. */
+/** The date source in scope; the game's root gives the device's own. */
 export function useDates(): DateSource {
-  return useContext(_DateContext) ?? systemDate;
+  const dates = useService(datesKey);
+  if (!dates) throw new Error('useDates is used outside any scope that gives the date');
+  return dates;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import type { Cancel, GameClock } from './clock';
 import { lazyModule } from './lazy_module';
+import { provide, serviceKey, ServiceScope, useService } from './service_scope';
 import { ObservableValue, type ReadonlyObservable } from './observable';
 import type { QuietTime } from './quiet_time';
 
@@ -440,14 +440,15 @@ export function moveFocus(layer: HTMLElement, direction: 'up' | 'down' | 'left' 
   best?.focus();
 }
 
-const _InputContext = createContext<GameInput | null>(null);
+/** The game's key and game pad input in the service scope. */
+export const inputKey = serviceKey<GameInput | null>('input');
 
 /** Gives the screens below it the game's key and game pad input. */
 export function GameInputScope(props: { input: GameInput | null; children?: ComponentChildren }) {
-  return <_InputContext.Provider value={props.input}>{props.children}</_InputContext.Provider>;
+  return <ServiceScope services={[provide(inputKey, props.input)]}>{props.children}</ServiceScope>;
 }
 
 /** The game's key and game pad input, or null outside any `GameInputScope`. */
 export function useGameInput(): GameInput | null {
-  return useContext(_InputContext);
+  return useService(inputKey);
 }

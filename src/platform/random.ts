@@ -1,4 +1,5 @@
 import type { RandomSource } from '../battle/logic/random_source';
+import { serviceKey, useService } from './service_scope';
 
 /** The game's default, unseeded random source. */
 export class BrowserRandomSource implements RandomSource {
@@ -12,14 +13,15 @@ export class BrowserRandomSource implements RandomSource {
   }
 }
 
-let _runRandom: () => RandomSource = () => new BrowserRandomSource();
+/** Gives a fresh random source for each stage run. */
+export type RunRandom = () => RandomSource;
 
-/** A fresh source for one stage run: the browser's own, unless a drill has seeded the game. */
-export function newRunRandom(): RandomSource {
-  return _runRandom();
+/** Where stage runs draw from, in the service scope: the browser's own unless a drill seeds it. */
+export const runRandomKey = serviceKey<RunRandom>('runRandom');
+
+/** The stage runs' random sources of the scope; outside any, a fresh unseeded one per run. */
+export function useRunRandom(): RunRandom {
+  return useService(runRandomKey) ?? _unseeded;
 }
 
-/** Replaces where stage runs draw from (development builds' drills only). */
-export function setRunRandom(factory: () => RandomSource): void {
-  _runRandom = factory;
-}
+const _unseeded: RunRandom = () => new BrowserRandomSource();

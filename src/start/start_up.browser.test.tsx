@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { AppServices } from '../app_services';
+import { startServices, type AppServices } from '../app_services';
 import { AudioSettings } from '../audio/audio_settings';
 import { PlayerProfile } from '../meta/logic/player_profile';
 import { ProfileStore } from '../meta/profile_store';
@@ -29,6 +29,7 @@ import {
   MemoryStorage,
 } from '../platform/preferences_test_support';
 import { profileDocumentRules } from '../meta/profile_store';
+import { RecordingEngine, testSaveTools } from '../testing/game_harness';
 import { testHost } from '../testing/mount';
 import { LOADING_GIVE_UP_MS, LOADING_NOTICE_MS, startUp, type StartUpOptions } from './start_up';
 
@@ -47,17 +48,15 @@ class _TestTurn implements PlayTurn {
   }
 }
 
-/** The profile part of the services: enough to see which save the game started on. */
-async function _services(preferences: PreferencesStore, released: AppServices['released']) {
-  const profileStore = new ProfileStore(async () => preferences);
-  const profile = await profileStore.load();
-  return {
-    profileStore,
-    profile,
-    audio: { applySettings: vi.fn() },
-    persistent: preferences.persistent,
+/** The game's services over the opened store, with a recording engine and no ads. */
+function _services(preferences: PreferencesStore, released: AppServices['released']) {
+  return startServices(preferences, {
+    clock,
     released,
-  } as unknown as AppServices;
+    audioEngine: new RecordingEngine(),
+    ads: null,
+    storageKept: testSaveTools(preferences).storage,
+  });
 }
 
 let names: StorageNames;
@@ -105,7 +104,7 @@ async function copiesMoney(): Promise<unknown[]> {
   );
 }
 
-function start(options: StartUpOptions = {}) {
+function start(options: Partial<StartUpOptions> = {}) {
   const turn = new _TestTurn();
   const started = startUp(view.host, {
     clock,
@@ -320,7 +319,7 @@ describe('another tab', () => {
     await saving;
     expect(services.released.value).toBe(true);
     expect(clock.paused).toBe(true);
-    expect(services.audio.applySettings).toHaveBeenCalledWith(new AudioSettings(false, false));
+    expect(services.audio!.settings).toEqual(new AudioSettings(false, false));
     await expect.element(page.getByTestId('tab-released')).toBeVisible();
     await expect(services.profileStore.save(services.profile)).rejects.toThrow(
       PreferencesClosedError,

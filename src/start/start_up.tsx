@@ -12,12 +12,11 @@
  */
 import { inertOutside } from '../platform/inert_outside';
 import { render, type ComponentChildren } from 'preact';
-import { startServices, type AppServices } from '../app_services';
+import type { AppServices } from '../app_services';
 import { AudioSettings } from '../audio/audio_settings';
-import { browserClock } from '../platform/browser_clock';
 import type { Cancel, GameClock } from '../platform/clock';
 import type { ReadonlyObservable } from '../platform/observable';
-import { getPreferences } from '../meta/game_preferences';
+import { openGamePreferences } from '../meta/game_preferences';
 import type { PreferencesStore } from '../platform/preferences';
 import { claimTab, type PlayTurn, type TabClaim } from '../platform/tab_lock';
 import { StartFailure } from '../start_failure';
@@ -37,16 +36,16 @@ export const LOADING_GIVE_UP_MS = 10_000;
 const _TAKE_OVER_ITEM = 'game_take_over';
 
 export interface StartUpOptions {
-  /** Times the loading notices; the game clock by default. */
-  clock?: GameClock;
+  /** The app's game clock: it times the loading notices, and is held once another tab plays. */
+  clock: GameClock;
   /** Starts the page again (the retry buttons); reloads the page by default. */
   reload?: () => void;
   /** Claims this tab's turn to play. */
   claimTab?: () => Promise<TabClaim>;
-  /** Opens the preferences store; the game's shared one by default. */
+  /** Opens the preferences store; the game's own (on `clock`) by default. */
   openPreferences?: () => Promise<PreferencesStore>;
-  /** Loads the profile and builds the services over the opened store. */
-  startServices?: (
+  /** Loads the profile and builds the services over the opened store (`startServices`). */
+  startServices: (
     preferences: PreferencesStore,
     released: ReadonlyObservable<boolean>,
   ) => Promise<AppServices>;
@@ -139,9 +138,9 @@ function _defaultOverlayHost(): HTMLElement {
  */
 export async function startUp(
   root: HTMLElement,
-  options: StartUpOptions = {},
+  options: StartUpOptions,
 ): Promise<AppServices | null> {
-  const clock = options.clock ?? browserClock;
+  const clock = options.clock;
   const reload = options.reload ?? (() => location.reload());
   const session = _session(options);
   const show = (page: ComponentChildren) => render(page, root);
@@ -173,16 +172,16 @@ export async function startUp(
       turn = await patience.race(claim.takeOver());
     }
 
-    const preferences = await patience.race((options.openPreferences ?? getPreferences)());
+    const preferences = await patience.race(
+      (options.openPreferences ?? (() => openGamePreferences(clock)))(),
+    );
     if (preferences.saveMissing) {
       await ask<void>((answer) => (
         <MissingSavePrompt onRetry={reload} onStartAfresh={() => answer()} />
       ));
     }
     turn.beforeRelease(() => preferences.close());
-    const services = await patience.race(
-      (options.startServices ?? startServices)(preferences, turn.released),
-    );
+    const services = await patience.race(options.startServices(preferences, turn.released));
     patience.stop();
     show(null);
     _coverWhenReleased(

@@ -4,23 +4,20 @@ import type { AdService } from '../ads/ad_service';
 import { AudioController } from '../audio/audio_controller';
 import type { AudioEngine } from '../audio/audio_engine';
 import { AudioSettings, SettingsStore } from '../audio/audio_settings';
-import { BattleHintStore } from '../battle/ui/battle_hint_settings';
+import { startServices } from '../app_services';
 import { GameApp } from '../game_app';
 import type { PlayerProfile } from '../meta/logic/player_profile';
-import { ProfileSession } from '../meta/profile_session';
+import type { ProfileSession } from '../meta/profile_session';
 import { ProfileStore, profileDocumentRules } from '../meta/profile_store';
 import { SaveBackup } from '../meta/save_backup';
 import { StorageKeptCheck, type SaveTools } from '../meta/ui/storage_kept_warning';
 import type { GameClock } from '../platform/clock';
-import { ClockScope } from '../platform/clock_scope';
-import { DateScope } from '../platform/date_scope';
 import type { DateSource } from '../platform/local_date';
 import { ObservableValue } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
 import { openTestPreferences } from '../platform/preferences_test_support';
-import { browserClock } from '../platform/browser_clock';
 import { GameInput } from '../platform/game_input';
-import { QuietTime } from '../platform/quiet_time';
+import type { QuietTime } from '../platform/quiet_time';
 import type { TestHost } from './mount';
 import { nextDrumStamp, nextTapStamp } from './touch';
 
@@ -474,43 +471,44 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
   const preferences = await testPreferences();
   const store = new ProfileStore(async () => preferences);
   if (options.saved) await store.save(options.saved);
-  const profile = await store.load();
-  const flaky = new FlakyStore(store);
-  const session = new ProfileSession(profile, flaky, () => {});
+  if (options.settings) {
+    await new SettingsStore(async () => preferences).save(options.settings);
+  }
   const engine = new RecordingEngine();
-  const audio = new AudioController(engine, options.settings ?? AudioSettings.defaults);
-  const quiet = options.quiet ?? new QuietTime();
+  let flaky: FlakyStore | undefined;
+  const clock = options.clock ?? view.clock;
   let input = options.input;
   if (!input) {
-    input = new GameInput({ clock: options.clock ?? browserClock });
+    input = new GameInput({ clock });
     _inputs.push(input.listen());
   }
+  const services = await startServices(preferences, {
+    clock,
+    input,
+    dates: options.dates,
+    audioEngine: options.audio === false ? null : engine,
+    ads: () => options.ads ?? null,
+    storageKept: testSaveTools(preferences, options.storageMayBeCleared).storage,
+    saver: (saving) => (flaky = new FlakyStore(saving)),
+    reportSaveError: () => {},
+    settingsStore: options.settingsStore,
+    quiet: options.quiet,
+  });
+  // Without sound the test still gets a controller of its own, which no screen reaches.
+  const audio =
+    services.audio ?? new AudioController(engine, options.settings ?? AudioSettings.defaults);
   const bgmRequests: string[] = [];
   const setBgm = audio.setBgm.bind(audio);
   audio.setBgm = (bgm) => {
     bgmRequests.push(bgm);
     setBgm(bgm);
   };
-  let app = (
-    <GameApp
-      session={session}
-      audio={options.audio === false ? null : audio}
-      ads={options.ads ?? null}
-      saveTools={testSaveTools(preferences, options.storageMayBeCleared)}
-      quiet={quiet}
-      settingsStore={options.settingsStore ?? new SettingsStore(async () => preferences)}
-      hintStore={new BattleHintStore(async () => preferences)}
-      input={input}
-    />
-  );
-  if (options.dates) app = <DateScope dates={options.dates}>{app}</DateScope>;
-  if (options.clock) app = <ClockScope clock={options.clock}>{app}</ClockScope>;
-  view.render(app);
+  view.render(<GameApp services={services} />);
   return {
     preferences,
-    store,
-    flaky,
-    session,
+    store: services.profileStore,
+    flaky: flaky!,
+    session: services.session,
     engine,
     audio,
     bgmRequests,

@@ -5,7 +5,7 @@
  */
 import { Materials, type PlayerProfile } from '../meta/logic/player_profile';
 import type { ProfileSaver } from '../meta/profile_session';
-import { setRunRandom } from '../platform/random';
+import { BrowserRandomSource, type RunRandom } from '../platform/random';
 import { SeededRandom } from '../simulation/seeded_random';
 
 /** A profile as plain data: sets as lists in their own order, the derived HP cap beside. */
@@ -57,8 +57,42 @@ export function snapshotOf(profile: PlayerProfile): ProfileSnapshot {
   return plain;
 }
 
-/** Installs `window.__gameTest` and gives the saver the session should use (it counts saves). */
-export function installGameTestHook(profile: PlayerProfile, saver: ProfileSaver): ProfileSaver {
+/**
+ * The drills' hold on the game about to start: the stage runs' random sources (the browser's
+ * own until a drill seeds them) and, once the profile has loaded, `install`.
+ */
+export interface GameTestServices {
+  readonly runRandom: RunRandom;
+  /** Gives the saver the session should use (it counts saves) and readies the hook. */
+  install(profile: PlayerProfile, saver: ProfileSaver): ProfileSaver;
+  /** Sets `window.__gameTest` once the game shows (the drills wait for it). */
+  expose(): void;
+}
+
+export function gameTestServices(): GameTestServices {
+  let runs: RunRandom = () => new BrowserRandomSource();
+  let hook: GameTestHook | null = null;
+  return {
+    runRandom: () => runs(),
+    install(profile, saver) {
+      const made = _hook(profile, saver, (seed) => {
+        const battles = new SeededRandom(seed);
+        runs = () => battles.fork();
+      });
+      hook = made.hook;
+      return made.saver;
+    },
+    expose() {
+      if (hook) window.__gameTest = hook;
+    },
+  };
+}
+
+function _hook(
+  profile: PlayerProfile,
+  saver: ProfileSaver,
+  seedBattles: (seed: number) => void,
+): { hook: GameTestHook; saver: ProfileSaver } {
   let pending = 0;
   const tracked: ProfileSaver = {
     async save(saved) {
@@ -70,13 +104,10 @@ export function installGameTestHook(profile: PlayerProfile, saver: ProfileSaver)
       }
     },
   };
-  window.__gameTest = {
+  const hook: GameTestHook = {
     profile: () => snapshotOf(profile),
     pendingSaves: () => pending,
-    seedBattles(seed) {
-      const battles = new SeededRandom(seed);
-      setRunRandom(() => battles.fork());
-    },
+    seedBattles,
     async saveFields(fields) {
       const target = profile as unknown as Record<string, unknown>;
       for (const [key, value] of Object.entries(fields)) {
@@ -88,5 +119,5 @@ export function installGameTestHook(profile: PlayerProfile, saver: ProfileSaver)
       await tracked.save(profile);
     },
   };
-  return tracked;
+  return { hook, saver: tracked };
 }

@@ -1,5 +1,4 @@
-import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import { useAudio } from '../audio_scope';
 import { AudioSettings, type SettingsStore } from '../audio_settings';
 import {
@@ -11,18 +10,29 @@ import {
 import { lazyComponent } from '../../platform/lazy_module';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator } from '../../platform/navigator';
+import { provide, serviceKey, ServiceScope, useService } from '../../platform/service_scope';
 
 // The sound dialog loads after the home screen (prefetched once it is idle).
 const AudioDialog = lazyComponent(() => import('./audio_dialog'), 'AudioDialog');
 
-const _SettingsStoreContext = createContext<SettingsStore | null>(null);
+/** Where the sound dialog keeps the player's choice, in the service scope. */
+export const settingsStoreKey = serviceKey<SettingsStore | null>('settingsStore');
 
 /** Gives the sound dialogs below it the store they keep the player's choice in. */
-export const SettingsStoreScope = _SettingsStoreContext.Provider;
+export function SettingsStoreScope(props: {
+  value: SettingsStore | null;
+  children?: ComponentChildren;
+}) {
+  return (
+    <ServiceScope services={[provide(settingsStoreKey, props.value)]}>
+      {props.children}
+    </ServiceScope>
+  );
+}
 
 /** The settings store in scope; none outside any (the choice then lasts for this run only). */
 export function useSettingsStore(): SettingsStore | null {
-  return useContext(_SettingsStoreContext);
+  return useService(settingsStoreKey);
 }
 
 function _SpeakerIcon({ on }: { on: boolean }) {

@@ -1,7 +1,6 @@
-import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
-import { getPreferences } from '../../meta/game_preferences';
+import { h, type ComponentChildren } from 'preact';
 import type { PreferencesStore } from '../../platform/preferences';
+import { provide, serviceKey, ServiceScope, useService } from '../../platform/service_scope';
 
 /** The things a newcomer is told once in the first fights. */
 export enum BattleHint {
@@ -32,7 +31,7 @@ export function battleHintKey(hint: BattleHint): string {
 export class BattleHintStore {
   private readonly _obtain: () => Promise<PreferencesStore>;
 
-  constructor(obtain: () => Promise<PreferencesStore> = getPreferences) {
+  constructor(obtain: () => Promise<PreferencesStore>) {
     this._obtain = obtain;
   }
 
@@ -50,12 +49,18 @@ export class BattleHintStore {
   }
 }
 
-const _HintStoreContext = createContext<BattleHintStore | null>(null);
+/** Where the fights remember the hints shown, in the service scope. */
+export const hintStoreKey = serviceKey<BattleHintStore | null>('hintStore');
 
 /** Gives the battle screens below it `store` (tests and the gallery pass their own). */
-export const BattleHintStoreScope = _HintStoreContext.Provider;
+export function BattleHintStoreScope(props: {
+  value: BattleHintStore | null;
+  children?: ComponentChildren;
+}) {
+  return h(ServiceScope, { services: [provide(hintStoreKey, props.value)] }, props.children);
+}
 
 /** The hint store in scope; none outside any (every hint is then new to each fight). */
 export function useBattleHintStore(): BattleHintStore | null {
-  return useContext(_HintStoreContext);
+  return useService(hintStoreKey);
 }

@@ -7,6 +7,7 @@ import { useAfterFirstFrame } from '../../platform/first_frame';
 import { browserHaptics } from '../../platform/haptics';
 import { useMounted } from '../../platform/mounted';
 import { prefersReducedMotion } from '../../platform/motion_preference';
+import { useRunRandom } from '../../platform/random';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { keepScreenAwake } from '../../platform/wake_lock';
 import type { RunEntry } from '../logic/battle_session';
@@ -52,6 +53,7 @@ export function BattleScreen(props: BattleScreenProps) {
   const audio = useAudio();
   const navigator = useNavigator();
   const hintStore = useBattleHintStore();
+  const runRandom = useRunRandom();
   const mounted = useMounted();
   const audioRef = useRef(audio);
   useLayoutEffect(() => {
@@ -63,6 +65,7 @@ export function BattleScreen(props: BattleScreenProps) {
       new BattleScreenController({
         stage: props.stage,
         entry: props,
+        random: runRandom(),
         clock: battleClock,
         audio: () => audioRef.current,
         haptics: browserHaptics(),

@@ -7,7 +7,7 @@ import { Bgm, Sfx } from '../../audio/sound_keys';
 import { AnimationValue } from '../../platform/animation';
 import type { Cancel, GameClock } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
-import { newRunRandom } from '../../platform/random';
+import { BrowserRandomSource } from '../../platform/random';
 import { Attribute } from '../logic/attribute';
 import { BattlePhase, type Battle } from '../logic/battle';
 import { BattleSession, SessionPhase, type RunEntry } from '../logic/battle_session';
@@ -257,7 +257,7 @@ export class BattleScreenController {
     this.guardBar = new AnimationValue(this.clock, options.stage.guardWindowMs);
     this.guardBar.addCompletionListener(() => this._onGuardBarComplete());
     this.pulse = new AnimationValue(this.clock, beatMs);
-    this.session = this._start(options.entry, options.random ?? newRunRandom());
+    this.session = this._start(options.entry, options.random ?? new BrowserRandomSource());
     this.arena = new BattleArena(this, options.pictures ?? peekImage);
   }
 

@@ -1,19 +1,10 @@
 import { useState } from 'preact/hooks';
-import { AudioController } from '../../audio/audio_controller';
-import { AudioPlayersEngine } from '../../audio/audio_engine';
+import type { AudioController } from '../../audio/audio_controller';
 import { useAudio } from '../../audio/audio_scope';
-import { AudioSettings } from '../../audio/audio_settings';
 import { allBgm, allSfx, type Bgm } from '../../audio/sound_keys';
 import { DemoRow } from '../demo_row';
 
 export const title = 'Content: every sound';
-
-/** The gallery's own sound, made on first use (the gallery has no app services). */
-let _galleryAudio: AudioController | null = null;
-function _ownAudio(): AudioController {
-  _galleryAudio ??= new AudioController(new AudioPlayersEngine(), AudioSettings.defaults);
-  return _galleryAudio;
-}
 
 const _button = {
   minHeight: '40px',
@@ -27,12 +18,16 @@ const _button = {
 
 /**
  * A button per effect and per music track of the content tree, played the way the game plays
- * them (through the audio controller of the nearest scope, else the gallery's own). The first
+ * them (through the audio controller of the scope: the gallery page gives its own). The first
  * tap also unlocks the page's audio.
  */
 export function Section() {
-  const scoped = useAudio();
-  const audio = scoped ?? _ownAudio();
+  const audio = useAudio();
+  if (!audio) return <p>No sound in this scope.</p>;
+  return <SoundButtons audio={audio} />;
+}
+
+function SoundButtons({ audio }: { audio: AudioController }) {
   const [track, setTrack] = useState<Bgm | null>(
     audio.settings.bgmEnabled ? audio.currentBgm : null,
   );

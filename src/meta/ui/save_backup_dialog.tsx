@@ -7,7 +7,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useAudio } from '../../audio/audio_scope';
 import { downloadTextFile } from '../../platform/files';
-import { systemDate } from '../../platform/local_date';
+import { useDates } from '../../platform/date_scope';
 import { useMounted } from '../../platform/mounted';
 import { Stages } from '../../battle/logic/stage';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
@@ -138,6 +138,7 @@ export function SaveBackupDialog() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const picker = useRef<HTMLInputElement>(null);
+  const dates = useDates();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [problem, setProblem] = useState<_Problem | null>(null);
@@ -169,7 +170,7 @@ export function SaveBackupDialog() {
       try {
         if (!tools) throw new Error('No save tools in this game');
         const text = await tools.backup.write(session.profile);
-        downloadTextFile(saveFileName(systemDate.now()), text);
+        downloadTextFile(saveFileName(dates.now()), text);
         if (mounted()) setWritten(true);
       } catch (error) {
         console.warn(error);

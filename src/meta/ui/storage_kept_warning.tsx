@@ -3,12 +3,12 @@
  * installed), the lines that say so, and how screens reach the save's tools. Small, so the
  * sound dialog and the home screen carry it without the backup dialog itself.
  */
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import { PhraseText } from '../../assets/phrase_text';
 import { isInstalledApp } from '../../platform/files';
 import { ObservableValue, useObservable, type ReadonlyObservable } from '../../platform/observable';
 import type { PersistentStorage } from '../../platform/persistent_storage';
+import { provide, serviceKey, ServiceScope, useService } from '../../platform/service_scope';
 import type { SaveBackup } from '../save_backup';
 
 /** What the dialog closes with once a save file has replaced the save. */
@@ -60,17 +60,18 @@ export interface SaveTools {
   readonly storage: StorageKeptCheck;
 }
 
-const _SaveToolsContext = createContext<SaveTools | null>(null);
+/** The save's tools in the service scope. */
+export const saveToolsKey = serviceKey<SaveTools | null>('saveTools');
 
 export function SaveToolsScope(props: { tools: SaveTools | null; children?: ComponentChildren }) {
   return (
-    <_SaveToolsContext.Provider value={props.tools}>{props.children}</_SaveToolsContext.Provider>
+    <ServiceScope services={[provide(saveToolsKey, props.tools)]}>{props.children}</ServiceScope>
   );
 }
 
 /** The save's tools of the running game; null where there are none (screens skip them). */
 export function useSaveTools(): SaveTools | null {
-  return useContext(_SaveToolsContext);
+  return useService(saveToolsKey);
 }
 
 const _never = new ObservableValue<boolean | undefined>(false);

@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { appUpdate, type AppUpdate } from '../../platform/app_update';
+import { updateKey, type AppUpdate } from '../../platform/app_update';
 import { useMounted } from '../../platform/mounted';
-import { useObservable } from '../../platform/observable';
+import { ObservableValue, useObservable } from '../../platform/observable';
+import { useService } from '../../platform/service_scope';
 
 export interface UpdateButtonProps {
   /**
@@ -11,7 +12,7 @@ export interface UpdateButtonProps {
    * so the progress held in memory is not reloaded away.
    */
   readonly onBeforeReload: () => Promise<void | boolean>;
-  /** The game's updater unless a test hands in its own. */
+  /** The updater of the service scope unless a test hands in its own. */
   readonly update?: AppUpdate;
   readonly style?: CSSProperties;
 }
@@ -30,6 +31,14 @@ const _buttonStyle: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+const _never = new ObservableValue(false);
+
+/** `update`, else the scope's updater; none where the scope gives none. */
+function useUpdater(update: AppUpdate | undefined): AppUpdate | null {
+  const scoped = useService(updateKey);
+  return update ?? scoped;
+}
+
 function _report(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
   else console.error(error);
@@ -42,14 +51,16 @@ function _report(error: unknown): void {
  * version does not take over (another tab of the game holds it back), the button says so,
  * "🔄 更新できませんでした", and a tap on it tries again.
  */
-export function UpdateButton({ onBeforeReload, update = appUpdate, style }: UpdateButtonProps) {
-  const ready = useObservable(update.updateReady);
+export function UpdateButton({ onBeforeReload, update: given, style }: UpdateButtonProps) {
+  const update = useUpdater(given);
+  const ready = useObservable(update?.updateReady ?? _never);
   const mounted = useMounted();
   // The ref stops a second tap before the redraw; the state shows the button as taken.
   const runningRef = useRef(false);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
-  if (!ready) return null;
+  if (!ready || !update) return null;
+  const updater = update;
 
   async function apply(): Promise<void> {
     if (runningRef.current) return;
@@ -69,7 +80,7 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
       return;
     }
     // Completes only when the new version did not take over (else the page reloads first).
-    await update.applyUpdate();
+    await updater.applyUpdate();
     runningRef.current = false;
     if (mounted()) {
       setBusy(false);
@@ -97,9 +108,10 @@ export function UpdateButton({ onBeforeReload, update = appUpdate, style }: Upda
  */
 export function ReloadAfterTakeover({
   onBeforeReload,
-  update = appUpdate,
+  update: given,
 }: Pick<UpdateButtonProps, 'onBeforeReload' | 'update'>) {
-  const takenOver = useObservable(update.takenOver);
+  const update = useUpdater(given);
+  const takenOver = useObservable(update?.takenOver ?? _never);
   const markerRef = useRef<HTMLSpanElement>(null);
   const startedRef = useRef(false);
   const latestRef = useRef(onBeforeReload);
@@ -108,7 +120,7 @@ export function ReloadAfterTakeover({
   });
   useEffect(() => {
     const marker = markerRef.current;
-    if (!takenOver || !marker) return undefined;
+    if (!takenOver || !marker || !update) return undefined;
     const reloadIfOnTop = (): void => {
       if (startedRef.current || marker.closest('[inert]')) return;
       startedRef.current = true;
