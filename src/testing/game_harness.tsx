@@ -18,6 +18,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import { openTestPreferences } from '../platform/preferences_test_support';
 import { GameInput } from '../platform/game_input';
 import type { QuietTime } from '../platform/quiet_time';
+import { ManualClock } from '../platform/manual_clock';
+import { FollowingClock } from './following_clock';
 import type { TestHost } from './mount';
 import { nextDrumStamp, nextTapStamp } from './touch';
 
@@ -253,8 +255,45 @@ export async function giveUpBattle(): Promise<void> {
 /** The pads' drum: P P K P ends in the punch special every new player learns first. */
 const _drum = ['p', 'p', 'k', 'p'] as const;
 
-/** Fights the run on screen on the game's own clock until its result shows; returns the title. */
+/** How much game time a harness fight lets pass between two of its steps. */
+const _fightStepMs = 50;
+
+/**
+ * Fights the run on screen until its result shows; returns the title. On a clock the test
+ * drives (the harness's own `FollowingClock`, or a `ManualClock` the test gave), the fight's
+ * time moves only between the fighter's steps, so a busy machine never costs it a guard;
+ * on the page's own clock it fights in real time.
+ */
 async function _fight(guard: boolean): Promise<string> {
+  const clock = _running?.clock instanceof ManualClock ? _running.clock : null;
+  const held = clock instanceof FollowingClock && clock.following;
+  if (held) clock.hold();
+  try {
+    return await _fightOn(guard, clock);
+  } finally {
+    if (held) clock.follow();
+  }
+}
+
+/** Lets `ms` of the fight's time pass: on `clock` by a step, else by waiting two frames. */
+async function _pass(clock: ManualClock | null): Promise<void> {
+  clock?.advance(_fightStepMs);
+  await frames();
+}
+
+/** Waits until `done` holds, letting the fight's time pass. */
+async function _until(done: () => boolean, what: string, clock: ManualClock | null) {
+  if (!clock) {
+    await expect.poll(done, { message: what, timeout: _waitMs }).toBe(true);
+    return;
+  }
+  for (let step = 0; !done(); step += 1) {
+    if (step * _fightStepMs > 60_000) throw new Error(`${what}: not within a minute of the fight`);
+    await _pass(clock);
+  }
+}
+
+async function _fightOn(guard: boolean, clock: ManualClock | null): Promise<string> {
   const screen = await findBattle();
   const part = (name: string) => screen.querySelector<HTMLElement>(`[data-part="${name}"]`);
   const pad = (button: string) =>
@@ -272,18 +311,17 @@ async function _fight(guard: boolean): Promise<string> {
     if (cutin !== null) {
       // A tap ends it early; its own time ends it otherwise.
       await tap(cutin);
-      await expect.poll(() => cutin.isConnected, { timeout: _waitMs }).toBe(false);
+      await _until(() => !cutin.isConnected, 'the cut-in closing', clock);
     } else if (telegraph !== undefined && guard) {
       await _drumOn(pad(telegraph));
     } else if (telegraph !== undefined) {
       // The guard window runs out and the attack lands (or the run ends).
       const hp = playerHp();
-      await expect
-        .poll(() => part('result-title') !== null || playerHp() !== hp, {
-          message: 'the attack landing',
-          timeout: _waitMs,
-        })
-        .toBe(true);
+      await _until(
+        () => part('result-title') !== null || playerHp() !== hp,
+        'the attack landing',
+        clock,
+      );
     } else if (guard) {
       const offered = screen.querySelector<HTMLElement>('[data-part="pad-slot"][data-pulse]');
       const combo = screen.querySelectorAll('[data-part="combo-glyph"]').length;
@@ -292,7 +330,7 @@ async function _fight(guard: boolean): Promise<string> {
       const weakness = part('hp-enemy')?.querySelector('[data-part="hp-attribute"]')?.textContent;
       await _drumOn(pad(weakness === '🦶' ? 'p' : 'k'));
     }
-    await frames();
+    await _pass(clock);
   }
   throw new Error('the fight did not end');
 }
@@ -367,6 +405,8 @@ export class FlakyStore {
 }
 
 export interface RunningGame {
+  /** The game clock: the test's own, else a `FollowingClock` the harness's fights drive. */
+  readonly clock: GameClock;
   readonly preferences: PreferencesStore;
   readonly store: ProfileStore;
   readonly flaky: FlakyStore;
@@ -391,7 +431,10 @@ export interface StartOptions {
   readonly settingsStore?: SettingsStore;
   /** The quiet time after each change on top; the page's own clock by default. */
   readonly quiet?: QuietTime;
-  /** The game clock (a `ManualClock` to drive time by hand); the page's own otherwise. */
+  /**
+   * The game clock (a `ManualClock` to drive time by hand); otherwise a `FollowingClock`,
+   * which keeps pace with the page except while a fight of the harness drives it.
+   */
   readonly clock?: GameClock;
   /** The device's date; its own clock otherwise. */
   readonly dates?: DateSource;
@@ -437,10 +480,14 @@ export function testSaveTools(preferences: PreferencesStore, mayBeCleared = fals
   };
 }
 
+/** The game the test started, whose clock the harness's fights drive. */
+let _running: { readonly clock: GameClock } | null = null;
 const _databases: string[] = [];
 const _inputs: (() => void)[] = [];
 afterEach(async () => {
   for (const stop of _inputs.splice(0)) stop();
+  if (_running?.clock instanceof FollowingClock) _running.clock.dispose();
+  _running = null;
   // Let each test's game close its connection first.
   const names = _databases.splice(0);
   await Promise.all(
@@ -476,7 +523,8 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
   }
   const engine = new RecordingEngine();
   let flaky: FlakyStore | undefined;
-  const clock = options.clock ?? view.clock;
+  const clock = options.clock ?? new FollowingClock();
+  _running = { clock };
   let input = options.input;
   if (!input) {
     input = new GameInput({ clock });
@@ -505,6 +553,7 @@ export async function startGame(view: TestHost, options: StartOptions = {}): Pro
   };
   view.render(<GameApp services={services} />);
   return {
+    clock,
     preferences,
     store: services.profileStore,
     flaky: flaky!,
