@@ -2,11 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GoogleMobileAdService } from '../../ads/ad_service';
 import { TestAdSdk } from '../../ads/test_ad_sdk';
+import { startServices } from '../../app_services';
+import { GameApp } from '../../game_app';
 import { ManualClock } from '../../platform/manual_clock';
+import { ObservableValue } from '../../platform/observable';
 import { PortraitGuard } from '../../platform/portrait_guard';
+import { MemoryStorage } from '../../platform/preferences_test_support';
+import { startUp } from '../../start/start_up';
 import { profileWith } from '../logic/testing/profile_fixture';
 import { testHost } from '../../testing/mount';
-import { findBattle, findButton, startGame, tap } from '../../testing/game_harness';
+import {
+  findBattle,
+  findButton,
+  RecordingEngine,
+  startGame,
+  tap,
+  testPreferences,
+  testSaveTools,
+} from '../../testing/game_harness';
 
 const view = testHost('position: fixed; inset: 0; display: flex; flex-direction: column;');
 
@@ -66,6 +79,48 @@ describe('a layer over the game keeps Tab inside itself', () => {
     expect(document.querySelectorAll('[data-nav-page]:not([data-nav-page="home"])')).toHaveLength(
       0,
     );
+  });
+
+  it('the one-tab page over a game another tab took over', async () => {
+    // Started as the page starts it: the start-up loads the save, then the game shows.
+    const clock = new ManualClock();
+    const released = new ObservableValue(false);
+    const overlay = document.createElement('div');
+    const services = await startUp(view.host, {
+      clock,
+      claimTab: async () => ({ playing: true, turn: { released, beforeRelease: () => {} } }),
+      openPreferences: testPreferences,
+      startServices: (preferences, turn) =>
+        startServices(preferences, {
+          clock,
+          released: turn,
+          audioEngine: new RecordingEngine(),
+          ads: null,
+          storageKept: testSaveTools(preferences).storage,
+        }),
+      session: new MemoryStorage(),
+      reload: () => {},
+      overlayHost: () => document.body.appendChild(overlay),
+    });
+    view.render(<GameApp services={services!} />);
+    const stages = await findButton('🚕 ステージ選択');
+    stages.focus();
+    try {
+      released.value = true;
+      await expect.poll(() => overlay.querySelector('[data-testid="tab-released"]')).not.toBeNull();
+      const reached = await tabAround();
+      expectKeptInside(reached, overlay);
+      expect(reached.some((e) => e.textContent === 'こちらで遊ぶ')).toBe(true);
+      // Enter from under it opens nothing of the game's.
+      await userEvent.keyboard('{Enter}');
+      expect(document.querySelectorAll('[data-nav-page]:not([data-nav-page="home"])')).toHaveLength(
+        0,
+      );
+    } finally {
+      // The page reloads after a takeover; here the next test's page must not stay inert.
+      overlay.remove();
+      for (const element of document.body.children) element.removeAttribute('inert');
+    }
   });
 
   it('the portrait guard', async () => {

@@ -106,6 +106,37 @@ const cases: Record<string, Case> = {
       await expect.poll(openPages).toBe(2);
     },
   },
+  'ホームへ戻る after a loss, one stage open and its unlock held': {
+    async reach(view) {
+      const { game, clock } = await start(view, {
+        saved: profileWith({
+          currentHp: 1,
+          materials: new Materials(40, 8, 1),
+          soulsByStage: [1],
+          seenDistrictIntros: new Set([0]),
+        }),
+      });
+      await openStages();
+      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
+      await findBattle();
+      await fightToResult(false);
+      return { game, clock, button: await findButton('ホームへ戻る') };
+    },
+    async settled() {
+      await expect.poll(openPages).toBe(1);
+    },
+    unchanged({ game }) {
+      expect(openPages()).toBe(1);
+      expect(game.session.profile.unlockedStageCount).toBe(1);
+      expect(stock(game)).toEqual([40, 8, 1]);
+    },
+    async later({ game }) {
+      // The button's middle lies on the border between the stage 1 tile and the unlock tile.
+      await expect
+        .poll(() => openPages() === 2 || game.session.profile.unlockedStageCount === 2)
+        .toBe(true);
+    },
+  },
   'ホームへ戻る after a first clear, over the restored picture': {
     opens: 1,
     async reach(view) {
