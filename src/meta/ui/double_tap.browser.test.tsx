@@ -19,6 +19,7 @@ import {
   tap,
   tapAfter,
   tapLengthMs,
+  tapAgainQuickly,
   tapSeries,
   type RunningGame,
   type StartOptions,
@@ -330,5 +331,25 @@ describe('one tap does one thing', () => {
       await tapAfter(spot, tapLengthMs + quietTimeMs + 1);
       await subject.later(reached);
     });
+  });
+});
+
+describe('what stays instant', () => {
+  const view = testHost(_phone);
+  it('a pad pressed 100 ms after the pause layer closed counts at once', async () => {
+    await start(view, { saved: profileWith({ seenDistrictIntros: new Set([0]) }) });
+    await openStages();
+    await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
+    const battle = await findBattle();
+    history.back();
+    await tap(await findButton('つづける'));
+    await expect.poll(dialogs).toBe(0);
+    const pad = battle.querySelector(
+      '[data-part="pad-slot"][data-button="p"] [data-part="pad-button"]',
+    )!;
+    // Inside the quiet time the closing started: a button would not hear it, a pad does
+    // (a press of a new player's fells no grunt, so it stands in the combo row).
+    await tapAgainQuickly(pad);
+    await expect.poll(() => battle.querySelectorAll('[data-part="combo-glyph"]').length).toBe(1);
   });
 });
