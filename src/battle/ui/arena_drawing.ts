@@ -269,9 +269,10 @@ type ArenaPlacesArea = ArenaLayout['area'];
 /** "KO" over the falling enemy, and the money it pays rising from its head. */
 function _drawKo(ctx: CanvasRenderingContext2D, ko: KoScene, body: Rect): void {
   const x = (body.left + body.right) / 2;
-  const middle = (body.top + body.bottom) / 2;
+  // Below the numbers that rise from the upper half.
+  const at = body.top + (body.bottom - body.top) * 0.62;
   ctx.globalAlpha = ko.alpha;
-  _outlined(ctx, ko.text, x, middle + ko.size / 3, ko.size, '#ffd54f');
+  _outlined(ctx, ko.text, x, at + ko.size / 3, ko.size, '#ffd54f');
   _outlined(ctx, ko.money, x, body.top - 6 - ko.rise, 20, '#ffe082');
   ctx.globalAlpha = 1;
 }

@@ -35,7 +35,7 @@ function picture(name: string): GameImageSource {
 }
 
 /** A fight on a manual clock whose pictures are the given paths (all others missing). */
-function setUp(loaded: readonly string[]) {
+function setUp(loaded: readonly string[], reducedMotion = false) {
   const clock = new ManualClock();
   const pictures = new Map<string, ImageState>(
     loaded.map((path) => [path, { status: 'loaded', image: picture(path) }]),
@@ -51,6 +51,7 @@ function setUp(loaded: readonly string[]) {
       level: 0,
     },
     clock,
+    reducedMotion,
     pictures: (path) => pictures.get(path) ?? { status: 'failed' },
   });
   c.start();
@@ -188,6 +189,21 @@ describe('BattleArena', () => {
     expect(scene().numbers.map((n) => [n.on, n.label, n.value, n.struck])).toEqual([
       ['player', 'GUARD', '3', true],
     ]);
+  });
+
+  it('moves a quarter as far with reduced motion: the wind-up, the lunge and the rising number', () => {
+    const { clock, c, drawn } = setUp([], true);
+    const scene = () => drawn.at(-1)!.scene;
+    c.press(Button.p);
+    clock.advance(590);
+    expect(scene().numbers[0]!.rise).toBeLessThanOrEqual(10);
+    clock.advance(211);
+    clock.advance(990);
+    expect(scene().enemy.pose.dx).toBe(-3);
+    c.press(Button.p);
+    clock.advance(60);
+    expect(scene().enemy.pose.dx).toBeGreaterThanOrEqual(-9);
+    expect(scene().enemy.pose.dx).toBeLessThan(-5);
   });
 
   it('shows nothing of a telegraph under the cut-in', () => {

@@ -507,6 +507,44 @@ describe('BattleScreen fought through the real pads', () => {
     clearOfHud(taken);
   });
 
+  it("keeps a two-attack boss's telegraph under its cut-in; a tap on P there is no guard", async () => {
+    images.serve({ [GameAssets.glyph(Button.p)]: await stripesUrl(['#00ff00'], 24, 24) });
+    const boss = enemy({ hp: 40, attack: 5, attacksPerTurn: 2, attackPattern: [Button.p] });
+    await openBattle({ ...shortStage, grunts: [], boss });
+    await images.settle(GameAssets.glyph(Button.p));
+    for (const button of ['p', 'p', 'p', 'p'] as const) await tapPad(button);
+    await vi.waitFor(() => expect(part('boss-cutin')).not.toBeNull());
+    clock.advance(16);
+    const places = arenaPlaces(layoutOf(arena()), { width: 120 * 0.72, height: 120 });
+    const markAt = () => pixelAt(middle(places.telegraph));
+    // Nothing of the telegraph shows through the cut-in: no prompt, no mark, no bar.
+    expect(part('guard-hint')).toBeNull();
+    expect(part('arena-telegraph')).toBeNull();
+    expect(near(markAt(), green, 40), `mark ${markAt()}`).toBe(false);
+    // The player taps P where the pad is: the tap ends the cut-in and guards nothing.
+    await tapPad('p');
+    await vi.waitFor(() => expect(part('boss-cutin')).toBeNull());
+    await vi.waitFor(() => expect(part('guard-hint')).not.toBeNull());
+    expect(text('hp-player')).toContain('30/30');
+    // The window opens now, marked: the prompt flashes in with its bar full.
+    const flash = part('guard-hint')!
+      .getAnimations()
+      .map((a) => (a as CSSAnimation).animationName);
+    expect(flash).toHaveLength(1);
+    expect(flash[0]).toMatch(/guard-start/);
+    clock.advance(16);
+    expect(filledShare()).toBeGreaterThan(0.98);
+    expect(near(markAt(), green, 40), `mark ${markAt()}`).toBe(true);
+    // A tap as soon as the prompt shows guards the first attack; the second gets its window.
+    await tapPad('p');
+    await vi.waitFor(() => expect(part('guard-flash')?.dataset.on).toBe('true'));
+    expect(text('hp-player')).toContain('30/30');
+    clock.advance(160);
+    await tapPad('p');
+    await vi.waitFor(() => expect(part('guard-hint')).toBeNull());
+    expect(text('hp-player')).toContain('30/30');
+  });
+
   it('marks each telegraph over the enemy and in the guard prompt, and neither in between', async () => {
     images.serve({
       [GameAssets.glyph(Button.p)]: await stripesUrl(['#00ff00'], 24, 24),

@@ -142,7 +142,8 @@ export function enemyPose(state: {
   const m = state.motion;
   if (state.koElapsed !== null) {
     const t = Math.min(1, Math.max(0, state.koElapsed / state.koMs));
-    const fall = t * t;
+    // Tipping from the first frame, so the fall reads at once.
+    const fall = t;
     return {
       dx: _px(10 * fall * m),
       dy: 0,
