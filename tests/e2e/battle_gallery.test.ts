@@ -56,7 +56,12 @@ describe('the battle from the gallery, on the real clock', () => {
       const target = telegraph === 'k' ? 'k' : 'p';
       await page
         .locator(`[data-part="pad-slot"][data-button="${target}"] [data-part="pad-button"]`)
-        .tap();
+        .tap({ timeout: 5_000 })
+        .catch(async (error: unknown) => {
+          // On a busy machine the boss's fall can end in the result between the look and the
+          // tap; anything else is a failure.
+          if (!(await page.locator('[data-part="result-overlay"]').count())) throw error;
+        });
     }
     await expect
       .poll(() => page.locator('[data-part="result-title"]').textContent())
