@@ -9,7 +9,7 @@ import { allButtons, buttonLabel, Button } from '../logic/button';
 import { buttonEmoji, padColors } from './battle_looks';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_pads.module.css';
-import { beatRingAt } from './hud_timing';
+import { beatRingAt, beatRingTransform } from './hud_timing';
 import { useShown } from './use_shown';
 
 /**
@@ -30,6 +30,19 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
   const rings = useRef(new Map<Button, HTMLElement | null>());
   useLayoutEffect(() => {
     const shown = new Map<Button, string>();
+    // The rings' sizes, told by the browser when they change (never read on a frame).
+    const sizes = new Map<Element, { width: number; height: number }>();
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const box = entry.borderBoxSize[0];
+              if (box) sizes.set(entry.target, { width: box.inlineSize, height: box.blockSize });
+            }
+            shown.clear();
+          });
+    for (const ring of rings.current.values()) if (ring) observer?.observe(ring);
     const draw = (): void => {
       const now = c.pulsingButtons();
       const look = now.size > 0 ? beatRingAt(c.pulseValueAt(), c.reducedMotion) : null;
@@ -37,15 +50,22 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
         const ring = rings.current.get(button);
         if (!ring) continue;
         const on = look !== null && now.has(button);
-        const style = on ? `${look.scale} ${look.opacity}` : 'off';
+        const size = sizes.get(ring);
+        const transform = on && size ? beatRingTransform(look.reach, size.width, size.height) : '';
+        const opacity = on ? String(look.opacity) : '0';
+        const style = transform + ' ' + opacity;
         if (shown.get(button) === style) continue;
         shown.set(button, style);
-        ring.style.transform = on ? `scale(${look.scale})` : '';
-        ring.style.opacity = on ? String(look.opacity) : '0';
+        ring.style.transform = transform;
+        ring.style.opacity = opacity;
       }
     };
     draw();
-    return clock.onFrame(draw);
+    const stop = clock.onFrame(draw);
+    return () => {
+      stop();
+      observer?.disconnect();
+    };
   }, [c, clock]);
   const input = useGameInput();
   const kind = useObservable(input?.kind, 'touch');

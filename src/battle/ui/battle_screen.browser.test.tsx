@@ -739,20 +739,30 @@ describe('BattleScreen shows a newcomer its rules', () => {
     expect(halo('p').visibility).toBe('visible');
     expect(halo('k').visibility).toBe('hidden');
     // Within the drop's 800 ms the beat goes round most of the way: in its second half the
-    // ring closes in from beyond the pad, in its first half it sits on the pad, fully lit.
-    const samples: [number, number][] = [];
+    // ring closes in from 10 px beyond the pad all round, in its first half it sits on the pad,
+    // fully lit.
+    const padBox = slot('p').querySelector('[data-part="pad-button"]')!;
+    const samples: [left: number, top: number, opacity: number][] = [];
     for (let i = 0; i < 45; i++) {
       clock.advance(16);
-      const scale = Number(/scale\(([\d.]+)\)/.exec(ring('p').style.transform)?.[1] ?? 1);
-      samples.push([scale, Number(ring('p').style.opacity)]);
+      const pad = padBox.getBoundingClientRect();
+      const box = ring('p').getBoundingClientRect();
+      // How far the ring's inner edge (3 px in from its box) stands out of the pad.
+      samples.push([
+        pad.left - box.left - 3,
+        pad.top - box.top - 3,
+        Number(ring('p').style.opacity),
+      ]);
     }
-    expect(samples.some(([scale]) => scale > 1.2)).toBe(true);
-    expect(samples.some(([scale, opacity]) => scale === 1 && opacity === 1)).toBe(true);
+    expect(samples.some(([left, top]) => left > 7 && Math.abs(left - top) < 0.5)).toBe(true);
+    expect(
+      samples.some(([left, top, o]) => Math.abs(left) < 0.5 && Math.abs(top) < 0.5 && o === 1),
+    ).toBe(true);
     for (let i = 1; i < samples.length; i++) {
       const [was] = samples[i - 1]!;
       const [now] = samples[i]!;
       // Closing in, or starting a new approach from the on-beat half.
-      if (was > 1 && now > 1) expect(now).toBeLessThan(was);
+      if (was > 0.5 && now > 0.5) expect(now).toBeLessThan(was);
     }
     expect(ring('k').style.opacity).toBe('0');
   });

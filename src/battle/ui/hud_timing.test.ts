@@ -4,7 +4,13 @@ import { Button } from '../logic/button';
 import { Stages } from '../logic/stage';
 import { ScriptedRandom } from '../logic/testing/scripted_random';
 import { BattleScreenController } from './battle_screen_controller';
-import { beatRingAt, countUpAt, dropShareLeft, resultRowGapMs } from './hud_timing';
+import {
+  beatRingAt,
+  beatRingTransform,
+  countUpAt,
+  dropShareLeft,
+  resultRowGapMs,
+} from './hud_timing';
 
 function fight(reducedMotion = false) {
   const clock = new ManualClock();
@@ -70,24 +76,33 @@ describe('the drop bar', () => {
 
 describe('the beat ring', () => {
   it.each([
-    // beat phase, reduced motion, scale, opacity
-    [0, false, 1, 1],
-    [0.49, false, 1, 1],
-    [0.5, false, 1.35, 0.25],
-    [0.75, false, 1.175, 0.5],
-    [0.999, false, 1, 0.75],
-    [0.25, true, 1, 1],
-    [0.75, true, 1, 0],
-  ])('at phase %f (reduced %s) stands at %f, opacity %f', (v, reduced, scale, opacity) => {
+    // beat phase, reduced motion, px out of the pad, opacity
+    [0, false, 0, 1],
+    [0.49, false, 0, 1],
+    [0.5, false, 10, 0.25],
+    [0.75, false, 5, 0.5],
+    [0.999, false, 0.02, 0.75],
+    [0.25, true, 0, 1],
+    [0.75, true, 0, 0],
+  ])('at phase %f (reduced %s) stands %f px out, opacity %f', (v, reduced, reach, opacity) => {
     const look = beatRingAt(v, reduced);
-    expect(look.scale).toBeCloseTo(scale, 2);
+    expect(look.reach).toBeCloseTo(reach, 2);
     expect(look.opacity).toBeCloseTo(opacity, 2);
   });
 
   it('sits on the pad exactly while a press of it counts as on the beat', () => {
     for (let v = 0; v < 1; v += 0.01) {
-      expect(beatRingAt(v, false).scale === 1).toBe(v < 0.5);
+      expect(beatRingAt(v, false).reach === 0).toBe(v < 0.5);
     }
+  });
+
+  it('stands as far out on the long side of a wide pad as on its short side', () => {
+    // A 180 × 70 ring 10 px out all round: 200 × 90.
+    const [sx, sy] = /scale\(([\d.]+), ([\d.]+)\)/.exec(beatRingTransform(10, 180, 70))!.slice(1);
+    expect(Number(sx) * 180).toBeCloseTo(200, 6);
+    expect(Number(sy) * 70).toBeCloseTo(90, 6);
+    expect(beatRingTransform(0, 180, 70)).toBe('');
+    expect(beatRingTransform(10, 0, 70)).toBe('');
   });
 });
 

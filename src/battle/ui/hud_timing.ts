@@ -15,24 +15,34 @@ export function dropShareLeft(now: number, from: number, reduced: boolean): numb
   return reduced ? Math.ceil(left * _dropSteps - 1e-9) / _dropSteps : left;
 }
 
-/** How much larger than the pad the beat ring starts its approach. */
-export const beatRingReach = 0.35;
+/** How far out of the pad, all round, the beat ring starts its approach (CSS px). */
+export const beatRingReachPx = 10;
 
 export interface BeatRingLook {
-  readonly scale: number;
+  /** How far the ring stands out of the pad all round, in CSS px (0: on the pad). */
+  readonly reach: number;
   readonly opacity: number;
 }
 
 /**
  * The beat ring at beat phase `v` (0..1, the on-beat half first): through the second half it
- * closes in on the pad from 1.35 × its size, brightening, and reaches it just as the next
- * on-beat half starts, where it stays lit while the pad may be pressed on the beat.
+ * closes in on the pad from 10 px out, brightening, and reaches it just as the next on-beat
+ * half starts, where it stays lit while the pad may be pressed on the beat.
  */
 export function beatRingAt(v: number, reduced: boolean): BeatRingLook {
-  if (v < 0.5) return { scale: 1, opacity: 1 };
-  if (reduced) return { scale: 1, opacity: 0 };
+  if (v < 0.5) return { reach: 0, opacity: 1 };
+  if (reduced) return { reach: 0, opacity: 0 };
   const approach = (v - 0.5) / 0.5;
-  return { scale: 1 + beatRingReach * (1 - approach), opacity: 0.25 + 0.5 * approach };
+  return { reach: beatRingReachPx * (1 - approach), opacity: 0.25 + 0.5 * approach };
+}
+
+/**
+ * The transform that stands a ring box of `width` × `height` `reach` px out all round: the same
+ * margin on the long and the short side, moved on the compositor alone.
+ */
+export function beatRingTransform(reach: number, width: number, height: number): string {
+  if (reach === 0 || !(width > 0) || !(height > 0)) return '';
+  return `scale(${1 + (2 * reach) / width}, ${1 + (2 * reach) / height})`;
 }
 
 /** The result's rows come in one after another, each counting up to its amount. */
