@@ -214,10 +214,11 @@ describe('the hub on a game pad', () => {
       await startGame(view, { clock });
       await findButton('🚕 ステージ選択');
       /** A press of button `index`, a player's pause after the last input (by its stamp). */
-      const press = async (index: number) => {
+      const press = async (index: number, afterSeconds = 1) => {
         for (const pressed of [true, false]) {
           stub.buttons[index]!.pressed = pressed;
-          stub.timestamp = nextTapStamp(pressed ? 1 : 0.05) * 1000 - performance.timeOrigin;
+          stub.timestamp =
+            nextTapStamp(pressed ? afterSeconds : 0.05) * 1000 - performance.timeOrigin;
           clock.advance(16);
         }
         await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -233,6 +234,10 @@ describe('the hub on a game pad', () => {
       await press(0);
       await expect.poll(openPages).toBe(1);
       await expect.poll(focusedName).toBe('戻る');
+      // Right after the page opened, A and B are the rest of a double press: 戻る stays.
+      await press(0, 0.1);
+      await press(1, 0.1);
+      expect(openPages()).toBe(1);
       await press(1);
       await expect.poll(openPages).toBe(0);
       await expect.poll(focusedName).toBe('🚕 ステージ選択');
