@@ -102,8 +102,6 @@ export interface PadSample {
 export interface GameInputOptions {
   /** The game clock the game pads are polled on (once per frame while one is connected). */
   readonly clock: GameClock;
-  /** Reads the pads; the browser's `navigator.getGamepads` unless given. */
-  readonly getGamepads?: () => readonly (PadSample | null)[];
 }
 
 const _poller = lazyModule(() => import('./gamepad_poller'));
@@ -219,7 +217,6 @@ export class GameInput {
 
   private _pads(): readonly (PadSample | null)[] {
     try {
-      if (this._options.getGamepads) return this._options.getGamepads();
       return (globalThis.navigator?.getGamepads?.() ?? []) as readonly (PadSample | null)[];
     } catch {
       // A page the browser forbids the pads (a policy) plays with keys and touch.

@@ -15,11 +15,14 @@ import { BattleScreen } from './battle_screen';
 
 /**
  * A manual clock that places an input event by its own stamp, as the page's clock does: an
- * event stamped 300 ms before it is handled happened 300 ms of game time ago.
+ * event stamped 300 ms before the moment the test sent it (`sentAt`, on the page's clock)
+ * happened 300 ms of game time before now, however long the browser took to hand it over.
  */
 class StampedClock extends ManualClock {
+  sentAt: number | null = null;
   eventTime(timeStamp: number): number {
-    return this.now() - Math.max(0, performance.now() - timeStamp);
+    const age = (this.sentAt ?? performance.now()) - timeStamp;
+    return this.now() - Math.max(0, age);
   }
 }
 
@@ -99,9 +102,10 @@ function comboLength(): number {
   return host.querySelectorAll('[data-part="combo-glyph"]').length;
 }
 
-/** Now, as the stamp of an input (seconds since the epoch), less `ageMs`. */
+/** Now, as the stamp of an input (seconds since the epoch), less `ageMs`; now is noted as sent. */
 function stampAged(ageMs: number): number {
-  return (Date.now() - ageMs) / 1000;
+  clock.sentAt = performance.now();
+  return (performance.timeOrigin + clock.sentAt - ageMs) / 1000;
 }
 
 /** A key pressed and let go, the press stamped `ageMs` before it is sent. */
@@ -231,7 +235,8 @@ class StubPad implements PadSample {
   /** Sets button `index`, in a sample taken `ageMs` ago. */
   set(index: number, pressed: boolean, ageMs = 0): void {
     this.buttons[index]!.pressed = pressed;
-    this.timestamp = performance.now() - ageMs;
+    clock.sentAt = performance.now();
+    this.timestamp = clock.sentAt - ageMs;
   }
 }
 
