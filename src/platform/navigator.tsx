@@ -48,6 +48,12 @@ export interface Navigator {
    * keeps no focus. It adds no history entry. Opening and closing it start the quiet time.
    */
   cover(): () => void;
+  /**
+   * Counts every change on top of the whole stack (a layer opened or closed, a cover come or
+   * gone). A flow that had to wait before it opens something (for a screen's code) compares
+   * it with the count at the tap: a stack that changed meanwhile means the tap is stale.
+   */
+  changes(): number;
 }
 
 export interface DialogOptions {
@@ -93,8 +99,16 @@ class _Stack {
   constructor(
     private readonly _redraw: () => void,
     /** Told whenever a layer opens or closes. */
-    private readonly _changed: () => void,
+    private readonly _onChange: () => void,
   ) {}
+
+  /** Layers opened and closed and covers come and gone, since the stack began. */
+  changes = 0;
+
+  private _changed(): void {
+    this.changes += 1;
+    this._onChange();
+  }
 
   /** Covers from outside the stack now on top of it. */
   covers = 0;
@@ -285,6 +299,7 @@ function _bind(place: _Place): Navigator {
       return stack.guard(layerId, onBack);
     },
     cover: () => stack.cover(),
+    changes: () => stack.changes,
   };
 }
 

@@ -150,9 +150,10 @@ export function AudioDialog({ onChange }: { onChange: () => void }) {
       <StorageKeptWarning />
       <_SaveRow
         onPress={() => {
-          // In place of this dialog: one dialog at a time, one "閉じる" to press.
+          // In place of this dialog: one dialog at a time, one "閉じる" to press. This dialog
+          // is gone from here on, so only the stack's changes tell whether the tap stands.
           navigator.closeDialog();
-          void openSaveBackup(navigator, mounted);
+          void openSaveBackup(navigator, () => true);
         }}
       />
       <DialogCloseButton marginTop={8} />

@@ -28,7 +28,7 @@ import {
   usePrefetchWhenIdle,
   type LazyComponent,
 } from '../../platform/lazy_module';
-import { HubButton, hubColors, useOneFlow, useRedraw } from './hub_widgets';
+import { HubButton, hubColors, tapStillStands, useOneFlow, useRedraw } from './hub_widgets';
 import { useRewarded } from './reward_toast';
 import { SaveButton } from './save_button';
 import { StorageWarning } from './storage_warning';
@@ -145,9 +145,10 @@ export function HomeScreen() {
     afterClose?: () => Promise<void>,
   ): void {
     runFlow(async () => {
+      const stands = tapStillStands(navigator, mounted);
       const ready = 'load' in page ? ensureLoaded(page) : true;
       if (ready !== true && !(await ready)) return;
-      if (!mounted()) return;
+      if (!stands()) return;
       audio?.playSfx(Sfx.menu);
       await navigator.push(h(page, {}));
       if (mounted()) audio?.setBgm(Bgm.home);

@@ -161,9 +161,20 @@ export const roundHubButtonStyle: Readonly<CSSProperties> = Object.freeze({
 });
 
 /**
+ * Whether a tap still stands once its flow has waited (for a screen's code): the caller is
+ * still shown and nothing opened or closed on top meanwhile. A player who tapped on in the
+ * meantime has moved on, and the late flow opens nothing over what they chose next (two
+ * buttons' flows waiting for the same code never open two dialogs).
+ */
+export function tapStillStands(navigator: Navigator, mounted: () => boolean): () => boolean {
+  const seen = navigator.changes();
+  return () => mounted() && navigator.changes() === seen;
+}
+
+/**
  * Opens the dialog `show()` builds from the lazy `component` over the screen, and resolves once
- * it has closed with whether it was shown: one not loaded yet opens once it is (if the screen
- * is still shown), and a failed load opens nothing (tap again).
+ * it has closed with whether it was shown: one not loaded yet opens once it is (if the tap
+ * still stands, `tapStillStands`), and a failed load opens nothing (tap again).
  */
 export async function showLoadedDialog(
   navigator: Navigator,
@@ -171,8 +182,9 @@ export async function showLoadedDialog(
   component: { loaded(): unknown; load(): Promise<unknown> },
   show: () => VNode,
 ): Promise<boolean> {
+  const stands = tapStillStands(navigator, mounted);
   const ready = ensureLoaded(component);
-  if (ready !== true && !((await ready) && mounted())) return false;
+  if (ready !== true && !((await ready) && stands())) return false;
   await navigator.showDialog(show());
   return true;
 }

@@ -17,7 +17,7 @@ import { useAfterFirstFrame } from '../../platform/first_frame';
 import { useMounted } from '../../platform/mounted';
 import { useNavigator, useQuietTime } from '../../platform/navigator';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
-import { HubButton, TitleBar, hubColors, useOneFlow } from './hub_widgets';
+import { HubButton, TitleBar, hubColors, tapStillStands, useOneFlow } from './hub_widgets';
 import { useRewarded } from './reward_toast';
 
 // The fight and the story pictures load after the home screen (prefetched once it is idle).
@@ -124,9 +124,10 @@ export function StageSelectScreen() {
   async function play(stage: StageDefinition): Promise<void> {
     // Nothing changes before the screens of this run are at hand; a failed load leaves the
     // profile as it was, and the next tap tries again.
+    const stands = tapStillStands(navigator, mounted);
     const ready = ensureLoaded(BattleScreen, StoryBeatView, EndingView);
     if (ready !== true && !(await ready)) return;
-    if (!mounted()) return;
+    if (!stands()) return;
     if (StoryProgress.shouldShowIntro(profile, stage.index)) {
       await session.apply((p) => StoryProgress.markIntroSeen(p, stage.index));
       if (!mounted()) return;
