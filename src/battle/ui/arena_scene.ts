@@ -536,6 +536,11 @@ const _fallen: FighterPose = Object.freeze({ ...restingPose, alpha: 0 });
 /** The jitter of quick blows, by the number's id. */
 const _numberJitter = [0, 16, -14, 8, -6];
 
+/**
+ * How each kind of number looks: a plain hit white, a weakness hit larger in the weakness's own
+ * colour, a special in a pale amber none of the weaknesses has, an on-beat special largest in
+ * amber under "JUST", a blow taken red, a guard "GUARD" with the kept-off damage struck.
+ */
 const _numberLooks: Readonly<
   Record<
     DamageNumberSource['kind'],
@@ -544,7 +549,7 @@ const _numberLooks: Readonly<
 > = Object.freeze({
   plain: { size: 22, color: '#ffffff', label: null, labelColor: '' },
   weak: { size: 30, color: null, label: null, labelColor: '' },
-  special: { size: 28, color: '#ffab40', label: null, labelColor: '' },
+  special: { size: 28, color: '#ffe57f', label: null, labelColor: '' },
   just: { size: 34, color: amber, label: 'JUST', labelColor: amber },
   taken: { size: 24, color: '#ff5252', label: null, labelColor: '' },
   guard: {
