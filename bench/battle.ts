@@ -3,7 +3,10 @@
  * at CPU 1x and 4x. From each tap's handler start to the next paint, plus the frames and tasks
  * that ran long while it played. Each run is followed by the same taps on the battle's floor
  * (pages/battle_floor.html: the arena on one canvas with minimal code and the HUD rows the
- * game keeps), so the game's figures are read beside what the page itself costs.
+ * game keeps), so the game's figures are read beside what the page itself costs. The browser
+ * draws through an emulated GPU (`launch('gpu')`), so the canvas costs the page's main thread
+ * what it would on a phone; frame gaps are told apart by whether that thread caused them.
+ * `BENCH_TAPS=80` and `BENCH_ONLY=game|floor` shorten a run while looking into something.
  */
 import type { Page } from 'playwright';
 import { enterStage1, leaveResult, openStageSelect, pad, padToTap, runIsOver } from './flow.ts';
@@ -20,7 +23,7 @@ import {
   type Served,
 } from './lib.ts';
 
-const TAPS = 200;
+const TAPS = Number(process.env.BENCH_TAPS ?? 200);
 
 /** Installed before the game loads: records taps, frames and long work on the page. */
 function instrument(): void {
@@ -126,7 +129,7 @@ async function _measure(
   url: string,
   cpu: number,
   game: boolean,
-): Promise<{ data: _Data; runs: number }> {
+): Promise<{ data: _Data; runs: number; gaps: GapCauses }> {
   const { context, page, cdp } = await newPhone(browser);
   await page.addInitScript(instrument);
   await page.goto(url);
@@ -137,25 +140,111 @@ async function _measure(
     await page.locator('[data-part="pad-button"]').first().waitFor();
   }
   await throttleCpu(cdp, cpu);
+  // A light trace of the renderer's tasks and frames tells the gaps the page's own work made
+  // from those where the page sat idle waiting for the display.
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const runs = await fight(page, TAPS, rhythm(7));
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[];
+  };
   const data = await page.evaluate(() => (window as unknown as { __bench: _Data }).__bench);
   await context.close();
-  return { data, runs };
+  return { data, runs, gaps: mainThreadGaps(trace.traceEvents) };
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { type?: string } };
+}
+
+/** Frame gaps in a trace, near a tap (within 600 ms after its lift), by what held the frame. */
+export interface GapCauses {
+  taps: number;
+  /** Gaps above 33 ms between animation frames, within 600 ms after a tap. */
+  nearTap: number;
+  /** Of those, the ones whose main thread worked without a break for over a frame (16.7 ms). */
+  mainThread: number;
+  /** Taps followed by such a main-thread gap. */
+  tapsWithMainThreadGap: number;
+}
+
+/**
+ * Reads a trace's renderer main thread (the one that dispatched the pointer events): its
+ * frames (animation-frame callbacks; the pages keep a loop running) and its top-level tasks.
+ * A gap within which the main thread worked without a break for more than a frame is the
+ * page's: it would have missed a frame with an instant GPU too. In the others it sat idle
+ * waiting for the display (here a GPU emulated on the CPU; a phone's GPU shows no such wait).
+ */
+export function mainThreadGaps(events: readonly TraceEvent[]): GapCauses {
+  const taps = events.filter(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup',
+  );
+  const main = taps[0];
+  if (main === undefined) return { taps: 0, nearTap: 0, mainThread: 0, tapsWithMainThreadGap: 0 };
+  const own = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X';
+  const frames = events
+    .filter((e) => own(e) && e.name === 'FireAnimationFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = events
+    .filter((e) => own(e) && e.name === 'RunTask' && e.dur)
+    .sort((a, b) => a.ts - b.ts);
+  // The longest stretch of back-to-back work (tasks less than 1 ms apart) within a gap.
+  const longestBusy = (from: number, to: number): number => {
+    let longest = 0;
+    let start = -1;
+    let end = -1;
+    for (const t of tasks) {
+      if (t.ts >= to) break;
+      const stop = Math.min(t.ts + t.dur!, to);
+      if (stop <= from) continue;
+      const begin = Math.max(t.ts, from);
+      if (begin - end > 1_000) start = begin;
+      end = Math.max(end, stop);
+      longest = Math.max(longest, end - start);
+    }
+    return longest;
+  };
+  const tapAt = taps.map((t) => t.ts).sort((a, b) => a - b);
+  const near = (at: number) => tapAt.some((t) => at >= t && at - t <= 600_000);
+  let nearTap = 0;
+  let mainThread = 0;
+  const mainGapAt: number[] = [];
+  for (let i = 1; i < frames.length; i++) {
+    const from = frames[i - 1]!;
+    const to = frames[i]!;
+    if (to - from <= 33_000 || !near(to)) continue;
+    nearTap++;
+    if (longestBusy(from, to) > 16_700) {
+      mainThread++;
+      mainGapAt.push(to);
+    }
+  }
+  const tapsWithMainThreadGap = tapAt.filter((t) =>
+    mainGapAt.some((at) => at >= t && at - t <= 600_000),
+  ).length;
+  return { taps: tapAt.length, nearTap, mainThread, tapsWithMainThreadGap };
 }
 
 export async function battleResponsiveness(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
   await buildBenchPage('battle_floor', join(own.outDir, _floorFolder));
-  const browser = await launch();
+  const browser = await launch('gpu');
   const rows = [];
   try {
     // BENCH_CPU=4 runs one throttle only, for back-to-back comparisons.
     const throttles = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
     for (const cpu of throttles) {
       // The game and its floor alternate, so both meet the machine as it is at that moment.
-      for (const game of [true, false]) {
+      const pages = process.env.BENCH_ONLY ? [process.env.BENCH_ONLY === 'game'] : [true, false];
+      for (const game of pages) {
         const url = game ? own.url : `${own.url}${_floorFolder}/battle_floor.html`;
-        const { data, runs } = await _measure(browser, url, cpu, game);
+        const { data, runs, gaps } = await _measure(browser, url, cpu, game);
         // "During hit feedback": within 600 ms after a tap.
         const nearTap = (at: number) => data.tapAt!.some((t) => at >= t && at - t <= 600);
         const taps = data.tapToPaint!.length;
@@ -172,6 +261,9 @@ export async function battleResponsiveness(served?: Served): Promise<void> {
           'frame gaps >33 ms': data.frameGaps!.length,
           'gaps near a tap': gapsNearTap,
           'taps with a gap near (%)': taps > 0 ? (100 * _tapsWithGap(data)) / taps : 0,
+          'main-thread gaps near a tap': gaps.mainThread,
+          'taps with a main-thread gap near (%)':
+            gaps.taps > 0 ? (100 * gaps.tapsWithMainThreadGap) / gaps.taps : 0,
           'worst gap (ms)': data.frameGaps!.length ? Math.max(...data.frameGaps!) : 0,
           'long tasks >50 ms': data.longTasks!.length,
           'long tasks near a tap': data.longTaskAt!.filter(nearTap).length,
@@ -180,7 +272,7 @@ export async function battleResponsiveness(served?: Served): Promise<void> {
             ? 'floor'
             : cpu === 1
               ? 'median ≤ 17'
-              : 'median ≤ 22, p95 ≤ 33, gaps near ≤ 1 % of taps',
+              : 'median ≤ 22, p95 ≤ 33, main-thread gaps near ≤ 1 % of taps',
         });
       }
     }

@@ -80,11 +80,36 @@ export async function buildAndServe(
   };
 }
 
-export async function launch(): Promise<Browser> {
+/**
+ * Chromium's ways of drawing (`BENCH_GPU` picks one for a run):
+ * - `software` (what the tests use, `--disable-gpu`): rasterizing and compositing on the CPU.
+ *   A 2D canvas is then rasterized on the page's main thread as the frame is committed, which
+ *   the CPU throttle slows with the page's own work: a phone's GPU does that work instead.
+ * - `gpu`: a GPU emulated on the CPU (SwiftShader through ANGLE): an accelerated canvas and GPU
+ *   compositing, so the page's main thread does what it does on a phone (records the drawing
+ *   and hands it over). The emulated GPU runs in the GPU process, untouched by the throttle but
+ *   slower than a phone's GPU: frames it holds back show as gaps the page sat idle in.
+ */
+const _gpuArgs = {
+  software: ['--disable-gpu'],
+  gpu: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type GpuMode = keyof typeof _gpuArgs;
+
+/** The system Chromium for a benchmark, drawing in mode `gpu` unless `BENCH_GPU` names another. */
+export async function launch(gpu: GpuMode = 'software'): Promise<Browser> {
+  const mode = process.env.BENCH_GPU ?? gpu;
+  if (!(mode in _gpuArgs)) throw new Error(`BENCH_GPU: one of ${Object.keys(_gpuArgs).join(', ')}`);
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: [
+      ...chromiumArgs.filter((a) => a !== '--disable-gpu'),
+      ..._gpuArgs[mode as GpuMode],
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
   });
 }
 

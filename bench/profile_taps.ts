@@ -1,7 +1,7 @@
 import { enterStage1, openStageSelect, pad, padToTap } from './flow.ts';
 import { buildAndServe, launch, newPhone, profileSelfTimes, throttleCpu } from './lib.ts';
 const served = await buildAndServe();
-const browser = await launch();
+const browser = await launch('gpu');
 const { page, cdp } = await newPhone(browser);
 await page.goto(served.url);
 await openStageSelect(page);

@@ -73,7 +73,7 @@ async function playerTurn(page: Page): Promise<boolean> {
 
 export async function timersUnderLoad(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
-  const browser = await launch();
+  const browser = await launch('gpu');
   const guardWindowMs = Stages.all[0]!.guardWindowMs;
   try {
     const { context, page, cdp } = await newPhone(browser);

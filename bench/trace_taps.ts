@@ -1,30 +1,41 @@
 /**
  * Where a battle tap's time goes at CPU 4x, from a browser trace of 40 taps: the pad's event
  * handling, then each phase of the frame that paints its answer (animation-frame callbacks,
- * style, layout, pre-paint, paint, layerize, commit). Prints the median of each, per tap.
- * `npx tsx bench/trace_taps.ts [taps]`; for finding causes, never part of `npm run bench`.
+ * style, layout, pre-paint, paint, layerize, commit). Prints the median of each, per tap, for
+ * all taps and for the slowest tenth, and what the renderer's main thread ran in the slowest
+ * taps from the lift to their paint. `npx tsx bench/trace_taps.ts [taps] [floor]` (`floor`
+ * traces the battle's floor page instead; `TRACE_FILE=path` keeps the trace for DevTools); for
+ * finding causes, never part of `npm run bench`.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TraceEvent } from './battle.ts';
 import { enterStage1, openStageSelect, pad, padToTap } from './flow.ts';
-import { buildAndServe, launch, median, newPhone, throttleCpu } from './lib.ts';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: { type?: string } };
-}
+import {
+  buildAndServe,
+  buildBenchPage,
+  launch,
+  median,
+  newPhone,
+  percentile,
+  throttleCpu,
+} from './lib.ts';
 
 const taps = Number(process.argv[2] ?? 40);
+const floor = process.argv[3] === 'floor';
 const served = await buildAndServe();
-const browser = await launch();
+const browser = await launch('gpu');
 try {
   const { page, cdp } = await newPhone(browser);
-  await page.goto(served.url);
-  await openStageSelect(page);
-  await enterStage1(page);
+  if (floor) {
+    await buildBenchPage('battle_floor', join(served.outDir, '__bench_floor'));
+    await page.goto(`${served.url}__bench_floor/battle_floor.html`);
+    await page.locator('[data-part="pad-button"]').first().waitFor();
+  } else {
+    await page.goto(served.url);
+    await openStageSelect(page);
+    await enterStage1(page);
+  }
   await throttleCpu(cdp, 4);
   await browser.startTracing(page, {
     categories: [
@@ -43,6 +54,7 @@ try {
     await page.waitForTimeout(300);
   }
   const buffer = await browser.stopTracing();
+  if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, buffer);
   const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
   // The renderer's main thread is the one that dispatched the pointer events.
   const up = traceEvents.filter(
@@ -62,25 +74,32 @@ try {
     layerize: ['Layerize'],
     commit: ['Commit'],
   };
-  const rows: Record<string, number[]> = { handler: [], 'wait for frame': [], 'to paint end': [] };
-  for (const name of Object.keys(phases)) rows[name] = [];
+  interface TapRow {
+    at: number;
+    end: number;
+    phases: Record<string, number>;
+  }
+  const tapRows: TapRow[] = [];
   for (const tap of up) {
     const end = tap.ts + tap.dur!;
-    rows.handler!.push(tap.dur! / 1000);
     // The first frame after the handler: from its animation-frame callbacks or style to commit.
     const frameStart = onMain.find(
       (e) => e.ts >= end && (e.name === 'FireAnimationFrame' || e.name === 'UpdateLayoutTree'),
     );
     const commit = onMain.find((e) => e.ts >= end && e.name === 'Commit');
     if (frameStart === undefined || commit === undefined) continue;
-    rows['wait for frame']!.push((frameStart.ts - end) / 1000);
-    rows['to paint end']!.push((commit.ts + commit.dur! - tap.ts) / 1000);
+    const row: Record<string, number> = {
+      handler: tap.dur! / 1000,
+      'wait for frame': (frameStart.ts - end) / 1000,
+      'to paint end': (commit.ts + commit.dur! - tap.ts) / 1000,
+    };
     for (const [name, events] of Object.entries(phases)) {
       const inFrame = onMain.filter(
         (e) => e.ts >= frameStart.ts && e.ts <= commit.ts && events.includes(e.name),
       );
-      rows[name]!.push(inFrame.reduce((sum, e) => sum + e.dur!, 0) / 1000);
+      row[name] = inFrame.reduce((sum, e) => sum + e.dur!, 0) / 1000;
     }
+    tapRows.push({ at: tap.ts, end: commit.ts + commit.dur!, phases: row });
   }
   // What runs inside the pad's handling, by trace event (nested events counted in their own row).
   const inside = new Map<string, number>();
@@ -91,14 +110,7 @@ try {
     }
   }
   console.log('inside the handler, mean ms per tap (nested events overlap)');
-  console.table(
-    Object.fromEntries(
-      [...inside]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 14)
-        .map(([k, v]) => [k, Math.round(v * 10) / 10]),
-    ),
-  );
+  console.table(_top(inside, 14));
   // For comparison, the frames far from any tap (only the idle animations running).
   const commits = onMain.filter((e) => e.name === 'Commit');
   const quiet: number[] = [];
@@ -116,11 +128,52 @@ try {
   console.log(
     `${quiet.length} frames far from a tap: median ${median(quiet).toFixed(1)} ms from their first callback to commit end`,
   );
-  console.log(`${up.length} taps at CPU 4x; median ms per tap`);
-  console.table(
-    Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, Math.round(median(v) * 10) / 10])),
+  // The slowest tenth by the time to their paint's end, beside all taps.
+  const slowLine = percentile(
+    tapRows.map((r) => r.phases['to paint end']!),
+    90,
   );
+  const slow = tapRows.filter((r) => r.phases['to paint end']! >= slowLine);
+  const medians = (rows: TapRow[]) =>
+    Object.fromEntries(
+      Object.keys(rows[0]?.phases ?? {}).map((k) => [
+        k,
+        Math.round(median(rows.map((r) => r.phases[k]!)) * 10) / 10,
+      ]),
+    );
+  console.log(
+    `${up.length} taps at CPU 4x (${floor ? 'floor page' : 'game'}); median ms per tap, all and slowest tenth (${slow.length})`,
+  );
+  console.table({ all: medians(tapRows), 'slowest tenth': medians(slow) });
+  // Everything the main thread ran from the slowest taps' lift to their paint, by self time.
+  const selfInSlow = new Map<string, number>();
+  for (const r of slow) {
+    const within = onMain.filter((e) => e.ts >= r.at && e.ts + e.dur! <= r.end);
+    for (const e of within) {
+      const nested = within
+        .filter((o) => o !== e && o.ts >= e.ts && o.ts + o.dur! <= e.ts + e.dur!)
+        .filter((o) => !within.some((p) => p !== o && p !== e && _holds(e, p) && _holds(p, o)));
+      const own = e.dur! - nested.reduce((sum, o) => sum + o.dur!, 0);
+      selfInSlow.set(e.name, (selfInSlow.get(e.name) ?? 0) + own / 1000 / slow.length);
+    }
+  }
+  console.log('slowest tenth: main-thread self time from lift to paint end, mean ms per tap');
+  console.table(_top(selfInSlow, 16));
 } finally {
   await browser.close();
   await served.close();
+}
+
+/** True when `outer` spans `inner` (and is not it). */
+function _holds(outer: TraceEvent, inner: TraceEvent): boolean {
+  return outer.ts <= inner.ts && outer.ts + outer.dur! >= inner.ts + inner.dur!;
+}
+
+function _top(values: Map<string, number>, n: number): Record<string, number> {
+  return Object.fromEntries(
+    [...values]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => [k, Math.round(v * 10) / 10]),
+  );
 }
