@@ -192,7 +192,9 @@ export function mainThreadGaps(events: readonly TraceEvent[]): GapCauses {
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   const tasks = events
-    .filter((e) => own(e) && e.name === 'RunTask' && e.dur)
+    // A task is `RunTask` in DevTools' own categories, `ThreadControllerImpl::RunTask` in
+    // the light ones.
+    .filter((e) => own(e) && e.dur && /^(ThreadControllerImpl::)?RunTask$/.test(e.name))
     .sort((a, b) => a.ts - b.ts);
   // The longest stretch of back-to-back work (tasks less than 1 ms apart) within a gap.
   const longestBusy = (from: number, to: number): number => {

@@ -1,12 +1,13 @@
 /**
  * Cold and warm start: how long a phone on a slow link waits before the home screen answers.
  * "Interactive" is the moment the stage select screen shows after the first tap on the home
- * screen's stage-select button, tapped as soon as it can be.
+ * screen's stage-select button, tapped as soon as it can be. Each run is measured beside two
+ * floor pages (`start_floor.ts`: a 1 KB page, and one with a first chunk of the game's size).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import {
   buildAndServe,
   launch,
@@ -15,8 +16,10 @@ import {
   report,
   throttleCpu,
   throttleNetwork,
+  type Row,
   type Served,
 } from './lib.ts';
+import { floorFolders, writeStartFloors } from './start_floor.ts';
 
 const RUNS = 5;
 const STAGE_BUTTON = '🚕 ステージ選択';
@@ -88,10 +91,14 @@ export const startMarksScript = `(() => {
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        marks.eventPaints.push({ name: e.name, start: e.processingStart, end: e.startTime + e.duration });
+        marks.eventPaints.push({
+          name: e.name, start: e.processingStart, handled: e.processingEnd, end: e.startTime + e.duration,
+        });
       }
     }).observe({ type: 'event', durationThreshold: 16 });
   } catch {}
+  // The first finger lifted: when the first tap's answer is judged from.
+  addEventListener('pointerup', (e) => { if (marks.tapAt === undefined) marks.tapAt = e.timeStamp; }, { capture: true });
   new MutationObserver(look).observe(document, {
     subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled'],
   });
@@ -123,25 +130,29 @@ async function startMark(page: Page, key: 'button' | 'shown'): Promise<number> {
  * the tap that put its title in the page (Infinity when no such tap was timed, e.g. a handler
  * under 16 ms).
  */
-async function drawnByTap(page: Page): Promise<number> {
+async function drawnByTap(page: Page): Promise<{ drawn: number; nextFrame: boolean }> {
   // Entries arrive shortly after their frame.
   await page.waitForTimeout(300);
   return page.evaluate(() => {
     const marks = (
       globalThis as unknown as {
-        __startMarks: { titleAt: number; eventPaints: { start: number; end: number }[] };
+        __startMarks: {
+          titleAt: number;
+          eventPaints: { start: number; handled: number; end: number }[];
+        };
       }
     ).__startMarks;
-    const ends = marks.eventPaints
-      .filter((e) => e.start <= marks.titleAt && marks.titleAt <= e.end)
-      .map((e) => e.end);
-    return ends.length > 0 ? Math.min(...ends) : Infinity;
+    const by = marks.eventPaints.filter((e) => e.start <= marks.titleAt && marks.titleAt <= e.end);
+    return {
+      drawn: by.length > 0 ? Math.min(...by.map((e) => e.end)) : Infinity,
+      // The title entered the page inside the tap's own handling, so the first frame after it
+      // showed the answer (no later task or download in between).
+      nextFrame: by.some((e) => marks.titleAt <= e.handled),
+    };
   });
 }
 
-export async function timeToInteractive(
-  page: Page,
-): Promise<{ fcp: number; button: number; interactive: number }> {
+export async function timeToInteractive(page: Page): Promise<_Start> {
   const button = await startMark(page, 'button');
   // A finger lands on the button as soon as it is there: a touch at its centre, without
   // Playwright's checks before a tap (finding it again, two frames of stillness, a hit test),
@@ -162,101 +173,143 @@ export async function timeToInteractive(
     await page.getByRole('button', { name: STAGE_BUTTON }).tap({ timeout: 60_000 });
     interactive = await startMark(page, 'shown');
   }
-  interactive = Math.min(interactive, await drawnByTap(page));
+  const byTap = await drawnByTap(page);
+  interactive = Math.min(interactive, byTap.drawn);
+  const tapAt = await page.evaluate(
+    () => (globalThis as unknown as { __startMarks: { tapAt?: number } }).__startMarks.tapAt,
+  );
   // The screen the note saw is the one Playwright sees too.
   await page.getByText(STAGE_TITLE, { exact: true }).first().waitFor({ timeout: 60_000 });
   const fcp = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return paint ? paint.startTime : Number.NaN;
   });
-  return { fcp, button, interactive };
+  return {
+    fcp,
+    button,
+    interactive,
+    answer: tapAt === undefined ? Number.NaN : interactive - tapAt,
+    nextFrame: byTap.nextFrame ? 1 : 0,
+  };
 }
+
+/**
+ * One start, in ms from the navigation: first contentful paint, the button there, the stage
+ * select drawn; then from the first tap to that drawing (`answer`), and whether it came in
+ * the tap's next frame (1) or later (0).
+ */
+interface _Start {
+  fcp: number;
+  button: number;
+  interactive: number;
+  answer: number;
+  nextFrame: number;
+}
+
+/** One cold start of `url`: a fresh phone on the slow link, tapped as soon as it can be. */
+async function _cold(browser: Browser, url: string): Promise<_Start> {
+  const { context, page, cdp } = await newPhone(browser);
+  await context.addInitScript({ content: startMarksScript });
+  await throttleNetwork(cdp, 400, 400);
+  await throttleCpu(cdp, 4);
+  await page.goto(url, { waitUntil: 'commit' });
+  const start = await timeToInteractive(page);
+  await context.close();
+  return start;
+}
+
+/** `RUNS` warm starts of `url`: one online visit installs its worker, then offline reloads. */
+async function _warm(browser: Browser, url: string): Promise<_Start[]> {
+  const { context, page, cdp } = await newPhone(browser);
+  await context.addInitScript({ content: startMarksScript });
+  await page.goto(url);
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(
+    () => !('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null,
+  );
+  await context.setOffline(true);
+  await throttleCpu(cdp, 4);
+  const warm: _Start[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload({ waitUntil: 'commit' });
+    warm.push(await timeToInteractive(page));
+  }
+  await context.close();
+  return warm;
+}
+
+const _pages = ['game', 'tiny', 'sized'] as const;
+const _pageNames: Record<(typeof _pages)[number], string> = {
+  game: 'game',
+  tiny: 'floor 1 KB',
+  sized: 'floor, game-sized chunk',
+};
 
 export async function coldStart(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
+  const initial = initialBytes(own.outDir);
+  writeStartFloors(own.outDir, initial.gzip);
+  const urlOf = (p: (typeof _pages)[number]) =>
+    p === 'game' ? own.url : `${own.url}${floorFolders[p]}/`;
   const browser = await launch();
-  const rows = [];
+  const rows: Row[] = [];
   try {
-    const cold: { fcp: number; button: number; interactive: number }[] = [];
+    // The game and its floors take turns, so each meets the machine as it is at that moment.
+    const cold = { game: [] as _Start[], tiny: [] as _Start[], sized: [] as _Start[] };
     for (let run = 0; run < RUNS; run++) {
-      const { context, page, cdp } = await newPhone(browser);
-      await context.addInitScript({ content: startMarksScript });
-      await throttleNetwork(cdp, 400, 400);
-      await throttleCpu(cdp, 4);
-      await page.goto(own.url, { waitUntil: 'commit' });
-      cold.push(await timeToInteractive(page));
-      await context.close();
+      for (const p of _pages) cold[p].push(await _cold(browser, urlOf(p)));
     }
-    const worst = (key: 'fcp' | 'button' | 'interactive') => Math.max(...cold.map((r) => r[key]));
-    rows.push(
-      {
-        measure: 'cold FCP (ms)',
-        median: median(cold.map((r) => r.fcp)),
-        worst: worst('fcp'),
-        target: '',
-      },
-      {
-        measure: 'cold button ready (ms)',
-        median: median(cold.map((r) => r.button)),
-        worst: worst('button'),
-        target: '',
-      },
-      {
-        measure: 'cold interactive (ms)',
-        median: median(cold.map((r) => r.interactive)),
-        worst: worst('interactive'),
-        target: '≤ 2000',
-      },
+    const warm = { game: [] as _Start[], tiny: [] as _Start[], sized: [] as _Start[] };
+    for (const p of _pages) warm[p] = await _warm(browser, urlOf(p));
+    const line = (
+      measure: string,
+      key: keyof _Start,
+      of: typeof cold,
+      target: (p: (typeof _pages)[number]) => string,
+    ) => {
+      for (const p of _pages) {
+        const values = of[p].map((r) => r[key]);
+        // A yes-or-no figure (`nextFrame`) is counted: how many of the runs, of how many.
+        const counted = key === 'nextFrame';
+        rows.push({
+          measure,
+          page: _pageNames[p],
+          median: counted ? values.filter((v) => v === 1).length : median(values),
+          worst: counted ? values.length : Math.max(...values),
+          target: target(p),
+        });
+      }
+    };
+    const none = () => '';
+    line('cold FCP (ms)', 'fcp', cold, none);
+    line('cold button ready (ms)', 'button', cold, none);
+    line('cold interactive (ms)', 'interactive', cold, (p) => (p === 'game' ? '≤ 1800' : ''));
+    line('cold first tap → drawn (ms)', 'answer', cold, none);
+    line('cold first tap drawn in its next frame (runs of)', 'nextFrame', cold, (p) =>
+      p === 'game' ? 'all' : '',
     );
-
-    // Warm: one online visit installs the worker, then the phone goes offline.
-    const warm: { fcp: number; button: number; interactive: number }[] = [];
-    const { context, page, cdp } = await newPhone(browser);
-    await context.addInitScript({ content: startMarksScript });
-    await page.goto(own.url);
-    await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator)) return;
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await page.waitForFunction(
-      () => !('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null,
+    line('warm button ready, offline (ms)', 'button', warm, none);
+    const sizedWarm = median(warm.sized.map((r) => r.interactive));
+    line('warm interactive, offline (ms)', 'interactive', warm, (p) =>
+      p === 'game' ? `≤ 450 or ≤ ${Math.round(sizedWarm + 150)} (sized floor + 150)` : '',
     );
-    await context.setOffline(true);
-    await throttleCpu(cdp, 4);
-    for (let run = 0; run < RUNS; run++) {
-      await page.reload({ waitUntil: 'commit' });
-      warm.push(await timeToInteractive(page));
-    }
-    await context.close();
-    const warmOf = (key: 'fcp' | 'button' | 'interactive') => warm.map((r) => r[key]);
-    rows.push(
-      {
-        measure: 'warm button ready, offline (ms)',
-        median: median(warmOf('button')),
-        worst: Math.max(...warmOf('button')),
-        target: '',
-      },
-      {
-        measure: 'warm interactive, offline (ms)',
-        median: median(warmOf('interactive')),
-        worst: Math.max(...warmOf('interactive')),
-        target: '≤ 500',
-      },
-    );
-
-    const initial = initialBytes(own.outDir);
     rows.push({
       measure: 'initial JS+CSS (KB gzip)',
+      page: 'game',
       median: initial.gzip / 1024,
       worst: initial.gzip / 1024,
-      target: '≤ 35',
+      target: '≤ 28',
     });
-    report('cold_start', 'Cold and warm start (CPU 4x; cold: 400 ms RTT, 400 kbit/s)', rows, {
-      runs: { cold, warm },
-      initialFiles: initial.files,
-      chunks: chunkSizes(own.outDir),
-    });
+    report(
+      'cold_start',
+      'Cold and warm start (CPU 4x; cold: 400 ms RTT, 400 kbit/s), beside its floor pages',
+      rows,
+      { runs: { cold, warm }, initialFiles: initial.files, chunks: chunkSizes(own.outDir) },
+    );
   } finally {
     await browser.close();
     if (!served) await own.close();
