@@ -33,7 +33,6 @@ import { useRewarded } from './reward_toast';
 import { SaveButton } from './save_button';
 import { StorageWarning } from './storage_warning';
 import { StageSelectScreen } from './stage_select_screen';
-import { ReloadAfterTakeover, UpdateButton } from './update_button';
 
 // The stage select, the first tap of most visits, comes with the hub; every other screen the
 // hub opens loads after the hub's first paint, prefetched once it is idle.
@@ -47,6 +46,10 @@ const HardwareStoreScreen = lazyComponent(
   () => import('./hardware_store_screen'),
   'HardwareStoreScreen',
 );
+// The update's button shows only once a new version has downloaded, long after the first
+// paint: it loads right after that paint instead of with the hub.
+const UpdateButton = lazyComponent(() => import('./update_button'), 'UpdateButton');
+const ReloadAfterTakeover = lazyComponent(() => import('./update_button'), 'ReloadAfterTakeover');
 
 /** The status icons of the hub, in the order it shows them. */
 const _STATUS_ICONS: readonly GameIconKey[] = Object.freeze([
