@@ -284,6 +284,32 @@ describe('the production build', () => {
     await context.close();
   }, 60_000);
 
+  it('takes one tap for one thing: a quick double tap on あきらめる starts no new run beneath', async () => {
+    const served = await host();
+    const { context, page, problems } = await newPhone();
+    const finger = await Finger.on(page);
+    await page.goto(served.url);
+    await reachFirstScreen(page);
+    await openStageOne(page, finger);
+    const battle = page.locator('[data-screen="battle"]');
+    await page.evaluate(() => history.back());
+    const giveUp = page.getByRole('button', { name: 'あきらめる' });
+    await giveUp.waitFor();
+    const box = (await giveUp.boundingBox())!;
+    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The rest of the double tap lands where the stage select's tile for stage 1 is.
+    await finger.tapAt(spot);
+    await finger.tapAgainAt(spot, 0.25);
+    await battle.waitFor({ state: 'detached' });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await battle.count()).toBe(0);
+    // A tap of its own, a moment later, starts the next run.
+    await finger.tapAt(spot);
+    await battle.waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('starts offline after one visit, with every picture and sound of the content tree', async () => {
     const served = await host();
     const { context, page, problems } = await newPhone();
