@@ -430,7 +430,8 @@ describe('the production build', () => {
   it('runs under a strict security policy with no violation, and the policy is in force', async () => {
     const html = await readFile(join(game.outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-    // Our bundle, and the page's one inline script (the folder's missing slash) by its hash.
+    // Our bundle, and the page's one inline script (the folder's missing slash, the word
+    // segmenter's warm-up) by its hash.
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
     expect(inline).toHaveLength(1);
     expect(policy).toContain(`script-src 'self' ${hashSource(inline[0]!)};`);
