@@ -1,5 +1,5 @@
 import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config';
-import { GoogleMobileAdService, type AdService, type RewardedAdSdk } from './ads/ad_service';
+import type { AdService, RewardedAdSdk } from './ads/ad_service';
 import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
 import { AudioPlayersEngine, browserAudioPage, type AudioEngine } from './audio/audio_engine';
@@ -150,7 +150,12 @@ export async function startServices(
   const ads =
     options.ads === undefined
       ? audio
-        ? new GoogleMobileAdService({ sdk: rewardedAdSdk(audio, clock), clock })
+        ? lazyAdService(
+            lazyModule(() => import('./ads/ad_service')),
+            ({ GoogleMobileAdService }) =>
+              new GoogleMobileAdService({ sdk: rewardedAdSdk(audio, clock), clock }),
+            clock,
+          )
         : null
       : options.ads
         ? options.ads(audio)
@@ -208,6 +213,40 @@ export function rewardedAdSdk(audio: AudioController, clock: GameClock): Rewarde
     lazyModule(() => import('./ads/ad_placement_sdk')),
     ({ AdPlacementSdk }) => new AdPlacementSdk({ client, testMode, sound }),
   );
+}
+
+/** How long a failed load of the ad service's code waits before it is tried again. */
+const _AD_CODE_RETRY_MS = 30_000;
+
+/**
+ * The ad service, its code loading beside the home screen instead of with the first chunk: no
+ * ad is ready (and the ad button shows none) until it has loaded and its first ad has, which
+ * takes longer anyway. A failed load is tried again a while later.
+ */
+export function lazyAdService<M>(
+  module: { load(): Promise<M> },
+  create: (module: M) => AdService,
+  clock: GameClock,
+): AdService {
+  const ready = new ObservableValue(false);
+  let service: AdService | null = null;
+  const load = () => {
+    module.load().then(
+      (loaded) => {
+        service = create(loaded);
+        ready.value = service.ready.value;
+        service.ready.subscribe((value) => {
+          ready.value = value;
+        });
+      },
+      () => clock.setTimeout(load, _AD_CODE_RETRY_MS),
+    );
+  };
+  load();
+  return {
+    ready,
+    showRewarded: () => (service ? service.showRewarded() : Promise.resolve(false)),
+  };
 }
 
 /**

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RewardedAdSdk } from '../ads/ad_service';
-import { lazyAdSdk } from '../app_services';
+import type { AdService, RewardedAdSdk } from '../ads/ad_service';
+import { lazyAdSdk, lazyAdService } from '../app_services';
 import { ensureLoaded, lazyModule } from './lazy_module';
+import { ManualClock } from './manual_clock';
+import { ObservableValue } from './observable';
 
 /** An importer that fails its first `failures` calls, then gives `module`. */
 function flakyImporter<M>(module: M, failures: number) {
@@ -87,5 +89,32 @@ describe('lazyAdSdk', () => {
     sdk.loadRewarded('unit', {}, callbacks());
     expect(create).toHaveBeenCalledTimes(1);
     expect(real.loadRewarded).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lazyAdService', () => {
+  it('has no ad until its code has loaded, tries a failed load again later, then follows the real service', async () => {
+    const clock = new ManualClock();
+    const realReady = new ObservableValue(true);
+    const real: AdService = { ready: realReady, showRewarded: vi.fn(() => Promise.resolve(true)) };
+    const importer = flakyImporter({}, 1);
+    const create = vi.fn(() => real);
+    const ads = lazyAdService(lazyModule(importer), create, clock);
+
+    expect(ads.ready.value).toBe(false);
+    expect(await ads.showRewarded()).toBe(false);
+    // The failed import has settled (and its retry is waiting on the clock).
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(importer).toHaveBeenCalledTimes(1);
+    expect(create).not.toHaveBeenCalled();
+
+    clock.advance(30_000);
+    await vi.waitFor(() => expect(ads.ready.value).toBe(true));
+    expect(create).toHaveBeenCalledTimes(1);
+    realReady.value = false;
+    expect(ads.ready.value).toBe(false);
+    realReady.value = true;
+    expect(await ads.showRewarded()).toBe(true);
+    expect(real.showRewarded).toHaveBeenCalledTimes(1);
   });
 });
