@@ -8,7 +8,6 @@ import { BattleHintStore } from './battle/ui/battle_hint_settings';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { ProfileStore } from './meta/profile_store';
-import { SaveBackup } from './meta/save_backup';
 import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning';
 import { createAppUpdater, type AppUpdate, type AppUpdater } from './platform/app_update';
 import { BrowserClock } from './platform/browser_clock';
@@ -130,7 +129,7 @@ export async function startServices(
     );
 
   const obtain = async () => preferences;
-  const saveTools = { backup: new SaveBackup(obtain), storage };
+  const saveTools = { backup: _lazySaveBackup(obtain), storage };
   const profileStore = new ProfileStore(obtain);
   const profile = await profileStore.load();
   const settingsStore = options.settingsStore ?? new SettingsStore(obtain);
@@ -184,6 +183,19 @@ export async function startServices(
     quiet: options.quiet ?? new QuietTime(),
     input,
     released: options.released ?? new ObservableValue(false),
+  };
+}
+
+/**
+ * The save file's writer and reader, whose code loads with the save dialog (the one place that
+ * writes or reads a save file) instead of with the first chunk.
+ */
+function _lazySaveBackup(obtain: () => Promise<PreferencesStore>): SaveTools['backup'] {
+  const code = lazyModule(() => import('./meta/save_backup'));
+  const backup = async () => new (await code.load()).SaveBackup(obtain);
+  return {
+    write: async (profile) => (await backup()).write(profile),
+    restore: async (contents) => (await backup()).restore(contents),
   };
 }
 

@@ -56,7 +56,7 @@ export class StorageKeptCheck {
 
 /** The save's tools the screens use, built once by the start-up. */
 export interface SaveTools {
-  readonly backup: SaveBackup;
+  readonly backup: Pick<SaveBackup, 'write' | 'restore'>;
   readonly storage: StorageKeptCheck;
 }
 
