@@ -6,6 +6,7 @@ import { Attribute } from '../logic/attribute';
 import { Button } from '../logic/button';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { testEnemySpec } from '../logic/testing/enemy_spec';
+import { testRunEntry } from '../logic/testing/run_entry';
 import { samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
 import { BattleScreenController, PlayerMotion } from './battle_screen_controller';
 import { shakeOffsetAfter } from './fx_motion';
@@ -42,14 +43,7 @@ function setUp(loaded: readonly string[], reducedMotion = false) {
   );
   const c = new BattleScreenController({
     stage,
-    entry: {
-      maxHp: 30,
-      currentHp: 30,
-      attack: 1,
-      unlockedSpecials: [],
-      comboBudgetBonus: 0,
-      level: 0,
-    },
+    entry: testRunEntry(),
     clock,
     reducedMotion,
     pictures: (path) => pictures.get(path) ?? { status: 'failed' },
@@ -210,14 +204,7 @@ describe('BattleArena', () => {
     const { clock, c, drawn, fill } = setUp([]);
     const twoAttacks = new BattleScreenController({
       stage: { ...stage, grunts: [], boss: enemy({ attacksPerTurn: 2 }) },
-      entry: {
-        maxHp: 30,
-        currentHp: 30,
-        attack: 1,
-        unlockedSpecials: [],
-        comboBudgetBonus: 0,
-        level: 0,
-      },
+      entry: testRunEntry(),
       clock,
       pictures: () => ({ status: 'failed' }),
     });
@@ -252,14 +239,7 @@ describe('BattleArena', () => {
     );
     const c = new BattleScreenController({
       stage: { ...weakStage, boss: { ...weakStage.boss, attacksPerTurn: 2 } },
-      entry: {
-        maxHp: 30,
-        currentHp: 30,
-        attack: 1,
-        unlockedSpecials: [],
-        comboBudgetBonus: 0,
-        level: 0,
-      },
+      entry: testRunEntry(),
       clock,
       pictures: (path) => pictures.get(path) ?? { status: 'failed' },
     });

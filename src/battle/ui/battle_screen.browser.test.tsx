@@ -20,6 +20,7 @@ import type { RunEntry } from '../logic/battle_session';
 import { Button } from '../logic/button';
 import { Stages, type EnemySpec, type StageDefinition } from '../logic/stage';
 import { testEnemySpec } from '../logic/testing/enemy_spec';
+import { testRunEntry } from '../logic/testing/run_entry';
 import type { StageResult } from '../logic/stage_result';
 import { arenaPlaces } from './arena_drawing';
 import type { ArenaLayout } from './arena_scene';
@@ -50,14 +51,7 @@ const shortStage: StageDefinition = Object.freeze({
   guardWindowMs: 1000,
 });
 
-const baseEntry: RunEntry = {
-  maxHp: 30,
-  currentHp: 30,
-  attack: 1,
-  unlockedSpecials: [],
-  comboBudgetBonus: 0,
-  level: 0,
-};
+const baseEntry = testRunEntry();
 
 let host: HTMLElement;
 let clock: ManualClock;

@@ -11,6 +11,7 @@ import { Button } from '../logic/button';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { ScriptedRandom } from '../logic/testing/scripted_random';
 import { testEnemySpec } from '../logic/testing/enemy_spec';
+import { testRunEntry } from '../logic/testing/run_entry';
 import type { StageResult } from '../logic/stage_result';
 import {
   BattleScreenController,
@@ -65,15 +66,7 @@ function setUp(options: SetUpOptions = {}) {
   const hintsSeen: BattleHint[] = [];
   const c = new BattleScreenController({
     stage: options.stage ?? testStage(),
-    entry: {
-      maxHp: 30,
-      currentHp: 30,
-      attack: 1,
-      unlockedSpecials: [],
-      comboBudgetBonus: 0,
-      level: 0,
-      ...options.entry,
-    },
+    entry: testRunEntry(options.entry),
     clock,
     audio: () => audio,
     random: options.random ?? new ScriptedRandom([]),

@@ -3,6 +3,7 @@ import { ManualClock } from '../../platform/manual_clock';
 import { Button } from '../logic/button';
 import { Stages } from '../logic/stage';
 import { ScriptedRandom } from '../logic/testing/scripted_random';
+import { testRunEntry } from '../logic/testing/run_entry';
 import { BattleScreenController } from './battle_screen_controller';
 import {
   beatRingAt,
@@ -16,14 +17,7 @@ function fight(reducedMotion = false) {
   const clock = new ManualClock();
   const c = new BattleScreenController({
     stage: Stages.all[0]!,
-    entry: {
-      maxHp: 30,
-      currentHp: 30,
-      attack: 1,
-      unlockedSpecials: ['punch'],
-      comboBudgetBonus: 0,
-      level: 0,
-    },
+    entry: testRunEntry({ unlockedSpecials: ['punch'] }),
     clock,
     random: new ScriptedRandom([]),
     reducedMotion,
