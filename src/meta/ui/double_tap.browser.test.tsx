@@ -66,6 +66,16 @@ async function start(
   return { game, clock };
 }
 
+/** Starts the game on `saved`, loses a run of stage 1 and finds the result's button. */
+async function lostStage1(view: TestHost, saved: StartOptions['saved']): Promise<Reached> {
+  const { game, clock } = await start(view, { saved });
+  await openStages();
+  await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
+  await findBattle();
+  await fightToResult(false);
+  return { game, clock, button: await findButton('ホームへ戻る') };
+}
+
 /** Opens the stage select from the home screen. */
 async function openStages(): Promise<void> {
   await tap(await findButton('🚕 ステージ選択'));
@@ -83,18 +93,14 @@ const stock = (game: RunningGame) => {
 const cases: Record<string, Case> = {
   'ホームへ戻る after a loss, two stages open': {
     async reach(view) {
-      const { game, clock } = await start(view, {
-        saved: profileWith({
+      return lostStage1(
+        view,
+        profileWith({
           unlockedStageCount: 2,
           currentHp: 1,
           seenDistrictIntros: new Set([0]),
         }),
-      });
-      await openStages();
-      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
-      await findBattle();
-      await fightToResult(false);
-      return { game, clock, button: await findButton('ホームへ戻る') };
+      );
     },
     async settled() {
       await expect.poll(openPages).toBe(1);
@@ -109,19 +115,15 @@ const cases: Record<string, Case> = {
   },
   'ホームへ戻る after a loss, one stage open and its unlock held': {
     async reach(view) {
-      const { game, clock } = await start(view, {
-        saved: profileWith({
+      return lostStage1(
+        view,
+        profileWith({
           currentHp: 1,
           materials: new Materials(40, 8, 1),
           soulsByStage: [1],
           seenDistrictIntros: new Set([0]),
         }),
-      });
-      await openStages();
-      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
-      await findBattle();
-      await fightToResult(false);
-      return { game, clock, button: await findButton('ホームへ戻る') };
+      );
     },
     async settled() {
       await expect.poll(openPages).toBe(1);
