@@ -172,13 +172,13 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
       : _moved(places.fx.byEnemy, scene.player.pose);
     _drawFx(ctx, scene.fx, box, now);
   }
-  if (scene.ko !== null) _drawKo(ctx, scene.ko, places.enemy);
+  if (scene.ko !== null) _drawKo(ctx, scene.ko, places.enemy, density);
   for (const number of scene.numbers) {
     const body =
       number.on === 'enemy'
         ? _moved(places.enemy, scene.enemy.pose)
         : _moved(places.player, scene.player.pose);
-    _drawNumber(ctx, number, body, layout.area);
+    _drawNumber(ctx, number, body, layout.area, density);
   }
   ctx.globalAlpha = 1;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -203,7 +203,86 @@ function _drawPosed(ctx: CanvasRenderingContext2D, fighter: FighterScene, box: R
   ctx.restore();
 }
 
-/** Text with a dark outline, so it reads over any picture. */
+/** One outlined text drawn once at a density, with where its origin stands inside it. */
+interface OutlinedSprite {
+  readonly canvas: HTMLCanvasElement;
+  /** The text's origin (centre, baseline) inside the sprite, in CSS pixels. */
+  readonly originX: number;
+  readonly originY: number;
+  /** The sprite's size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The text's advance width, in CSS pixels. */
+  readonly advance: number;
+}
+
+/**
+ * Outlined texts drawn so far, by text, size, colour and density. A damage number rises over
+ * several frames and the same few labels come back every hit, so each is outlined once and
+ * copied after; the oldest go once there are more than a screenful.
+ */
+const _outlinedSprites = new Map<string, OutlinedSprite>();
+const _outlinedSpritesCap = 48;
+
+/** Forgets the outlined texts kept for drawing (when a fight ends). */
+export function clearArenaTextCache(): void {
+  _outlinedSprites.clear();
+}
+
+function _outlineStyle(ctx: CanvasRenderingContext2D, size: number): void {
+  ctx.font = `900 ${size}px ${_font}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = Math.max(3, size / 7);
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.85)';
+}
+
+function _outlinedSprite(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  size: number,
+  color: string,
+  density: number,
+): OutlinedSprite | null {
+  const key = `${density}|${size}|${color}|${text}`;
+  const kept = _outlinedSprites.get(key);
+  if (kept !== undefined) return kept;
+  if (typeof document === 'undefined') return null;
+  _outlineStyle(ctx, size);
+  const metrics = ctx.measureText(text);
+  const pad = Math.ceil(Math.max(3, size / 7) / 2) + 2;
+  const left = Math.ceil(Math.max(metrics.actualBoundingBoxLeft, metrics.width / 2)) + pad;
+  const right = Math.ceil(Math.max(metrics.actualBoundingBoxRight, metrics.width / 2)) + pad;
+  const ascent = Math.ceil(Math.max(metrics.actualBoundingBoxAscent, size)) + pad;
+  const descent = Math.ceil(Math.max(metrics.actualBoundingBoxDescent, size * 0.3)) + pad;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil((left + right) * density);
+  canvas.height = Math.ceil((ascent + descent) * density);
+  const sprite = canvas.getContext('2d');
+  if (sprite === null) return null;
+  sprite.setTransform(density, 0, 0, density, 0, 0);
+  _outlineStyle(sprite, size);
+  sprite.strokeText(text, left, ascent);
+  sprite.fillStyle = color;
+  sprite.fillText(text, left, ascent);
+  const made: OutlinedSprite = {
+    canvas,
+    originX: left,
+    originY: ascent,
+    width: canvas.width / density,
+    height: canvas.height / density,
+    advance: metrics.width,
+  };
+  if (_outlinedSprites.size >= _outlinedSpritesCap) {
+    const oldest = _outlinedSprites.keys().next().value;
+    if (oldest !== undefined) _outlinedSprites.delete(oldest);
+  }
+  _outlinedSprites.set(key, made);
+  return made;
+}
+
+/** Text with a dark outline, so it reads over any picture; returns its advance width. */
 function _outlined(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -211,13 +290,17 @@ function _outlined(
   y: number,
   size: number,
   color: string,
+  density: number,
 ): number {
-  ctx.font = `900 ${size}px ${_font}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'alphabetic';
-  ctx.lineJoin = 'round';
-  ctx.lineWidth = Math.max(3, size / 7);
-  ctx.strokeStyle = 'rgba(0, 0, 0, 0.85)';
+  const sprite = _outlinedSprite(ctx, text, size, color, density);
+  if (sprite !== null) {
+    // Placed on whole screen pixels, as the text itself would be.
+    const left = Math.round((x - sprite.originX) * density) / density;
+    const top = Math.round((y - sprite.originY) * density) / density;
+    ctx.drawImage(sprite.canvas, left, top, sprite.width, sprite.height);
+    return sprite.advance;
+  }
+  _outlineStyle(ctx, size);
   ctx.strokeText(text, x, y);
   ctx.fillStyle = color;
   ctx.fillText(text, x, y);
@@ -233,6 +316,7 @@ function _drawNumber(
   number: NumberScene,
   body: Rect,
   area: ArenaPlacesArea,
+  density: number,
 ): void {
   if (number.alpha <= 0) return;
   const at = bodyPoint(body);
@@ -243,22 +327,20 @@ function _drawNumber(
   if (number.struck && number.label !== null) {
     // "GUARD" and, beside it, the damage it kept off, struck through.
     const labelSize = Math.round(number.size * 1.15);
-    ctx.font = `900 ${labelSize}px ${_font}`;
-    const labelWidth = ctx.measureText(number.label).width;
-    ctx.font = `900 ${number.size}px ${_font}`;
-    const valueWidth = ctx.measureText(number.value).width;
+    const labelWidth = _textWidth(ctx, number.label, labelSize);
+    const valueWidth = _textWidth(ctx, number.value, number.size);
     const left = x - (labelWidth + 6 + valueWidth) / 2;
-    _outlined(ctx, number.label, left + labelWidth / 2, y, labelSize, number.labelColor);
+    _outlined(ctx, number.label, left + labelWidth / 2, y, labelSize, number.labelColor, density);
     const valueX = left + labelWidth + 6 + valueWidth / 2;
-    _outlined(ctx, number.value, valueX, y, number.size, number.color);
+    _outlined(ctx, number.value, valueX, y, number.size, number.color, density);
     ctx.fillStyle = number.color;
     ctx.fillRect(valueX - valueWidth / 2 - 2, y - number.size * 0.38, valueWidth + 4, 2);
   } else {
-    _outlined(ctx, number.value, x, y, number.size, number.color);
+    _outlined(ctx, number.value, x, y, number.size, number.color, density);
     // "JUST" over the number.
     if (number.label !== null) {
       const labelSize = Math.round(number.size * 0.45);
-      _outlined(ctx, number.label, x, y - number.size * 0.9, labelSize, number.labelColor);
+      _outlined(ctx, number.label, x, y - number.size * 0.9, labelSize, number.labelColor, density);
     }
   }
   ctx.globalAlpha = 1;
@@ -266,14 +348,20 @@ function _drawNumber(
 
 type ArenaPlacesArea = ArenaLayout['area'];
 
+/** The advance width of `text` in the outlined style at `size`. */
+function _textWidth(ctx: CanvasRenderingContext2D, text: string, size: number): number {
+  ctx.font = `900 ${size}px ${_font}`;
+  return ctx.measureText(text).width;
+}
+
 /** "KO" over the falling enemy, and the money it pays rising from its head. */
-function _drawKo(ctx: CanvasRenderingContext2D, ko: KoScene, body: Rect): void {
+function _drawKo(ctx: CanvasRenderingContext2D, ko: KoScene, body: Rect, density: number): void {
   const x = (body.left + body.right) / 2;
   // Below the numbers that rise from the upper half.
   const at = body.top + (body.bottom - body.top) * 0.62;
   ctx.globalAlpha = ko.alpha;
-  _outlined(ctx, ko.text, x, at + ko.size / 3, ko.size, '#ffd54f');
-  _outlined(ctx, ko.money, x, body.top - 6 - ko.rise, 20, '#ffe082');
+  _outlined(ctx, ko.text, x, at + ko.size / 3, ko.size, '#ffd54f', density);
+  _outlined(ctx, ko.money, x, body.top - 6 - ko.rise, 20, '#ffe082', density);
   ctx.globalAlpha = 1;
 }
 

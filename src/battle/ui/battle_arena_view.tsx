@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { loadImage } from '../../assets/image_cache';
 import { followBoxAndDensity, screenDensity } from '../../assets/screen_density';
 import type { Button } from '../logic/button';
-import { arenaBandHeight, drawArena, drawBackdrop } from './arena_drawing';
+import { arenaBandHeight, clearArenaTextCache, drawArena, drawBackdrop } from './arena_drawing';
 import { arenaPicturePaths, type ArenaLayout, type ArenaScene } from './arena_scene';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
@@ -96,6 +96,7 @@ export function ArenaCanvas({
     return () => {
       stopFollowing();
       detach();
+      clearArenaTextCache();
     };
   }, [c, shaken, hud, area]);
 

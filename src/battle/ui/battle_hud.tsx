@@ -160,16 +160,33 @@ export function WeaknessCallout({ controller: c }: _PartProps) {
   );
 }
 
-/** The combo so far, one dimmed glyph per press, oldest first. */
+/** The last glyph of each combo slot shown so far, by fight. */
+const _comboSlots = new WeakMap<BattleScreenController, Button[]>();
+
+/**
+ * The combo so far, one dimmed glyph per press, oldest first. The slots stay once shown (an
+ * emptied one is hidden, keeping its last glyph), so a press fills a slot instead of adding a
+ * picture to the page.
+ */
 export function ComboRow({ controller: c }: _PartProps) {
   useShown(c, () => c.session.current.combo);
+  const combo = c.session.current.combo;
+  let shown = _comboSlots.get(c);
+  if (shown === undefined) _comboSlots.set(c, (shown = []));
+  for (let i = 0; i < combo.length; i++) shown[i] = combo[i]!;
   return (
     <div data-part="combo-row" class={styles.comboRow}>
-      {c.session.current.combo.map((button, i) => (
-        <span key={i} data-part="combo-glyph" data-button={button}>
-          <Glyph button={button} color={dimWhite} size={20} />
-        </span>
-      ))}
+      {shown.map((button, i) =>
+        i < combo.length ? (
+          <span key={i} data-part="combo-glyph" data-button={button}>
+            <Glyph button={button} color={dimWhite} size={20} />
+          </span>
+        ) : (
+          <span key={i} data-part="combo-slot" data-button={button} style={{ display: 'none' }}>
+            <Glyph button={button} color={dimWhite} size={20} />
+          </span>
+        ),
+      )}
     </div>
   );
 }

@@ -187,6 +187,7 @@ describe('BattleScreen fought through the real pads', () => {
     await vi.waitFor(() => expect(text('hp-enemy')).toContain('2/3'));
     expect(litDots()).toEqual(['true', 'true', 'true', 'false']);
     expect(host.querySelectorAll('[data-part="combo-glyph"]')).toHaveLength(1);
+    const firstSlot = part('combo-row')?.firstElementChild;
     await tapPad('k');
     await vi.waitFor(() => expect(text('hp-enemy')).toContain('1/3'));
     await tapPad('p');
@@ -203,8 +204,12 @@ describe('BattleScreen fought through the real pads', () => {
     await vi.waitFor(() => expect(text('battle-title')).toBe('BOSS  ステージ1'));
     await vi.waitFor(() => expect(part('boss-cutin')).not.toBeNull());
     expect(text('hp-enemy')).toContain('BOSS');
+    expect(host.querySelectorAll('[data-part="combo-glyph"]')).toHaveLength(0);
     await tapPad('p');
     expect(text('hp-enemy')).toContain('2/2');
+    // The new combo fills the row's first slot again: the same element, not a new one.
+    expect(host.querySelectorAll('[data-part="combo-glyph"]')).toHaveLength(1);
+    expect(part('combo-row')?.firstElementChild).toBe(firstSlot);
     clock.advance(1400);
     await vi.waitFor(() => expect(part('boss-cutin')).toBeNull());
     await tapPad('k');
