@@ -207,12 +207,12 @@ describe('BattleScreen fought through the real pads', () => {
     expect(host.querySelectorAll('[data-part="combo-glyph"]')).toHaveLength(0);
     await tapPad('p');
     expect(text('hp-enemy')).toContain('2/2');
-    // The new combo fills the row's first slot again: the same element, not a new one.
-    expect(host.querySelectorAll('[data-part="combo-glyph"]')).toHaveLength(1);
-    expect(part('combo-row')?.firstElementChild).toBe(firstSlot);
     clock.advance(1400);
     await vi.waitFor(() => expect(part('boss-cutin')).toBeNull());
     await tapPad('k');
+    // The new combo fills the row's first slot again: the same element, not a new one.
+    expect(host.querySelectorAll('[data-part="combo-glyph"]')).toHaveLength(1);
+    expect(part('combo-row')?.firstElementChild).toBe(firstSlot);
     await tapPad('p');
     // The boss falls before the result shows.
     await vi.waitFor(() => expect(text('hp-enemy')).toContain('0/2'));
