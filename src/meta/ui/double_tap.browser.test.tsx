@@ -82,6 +82,7 @@ async function openStages(): Promise<void> {
   await findButton('戻る');
 }
 
+const pauseLayers = () => document.querySelectorAll('[data-part="pause-layer"]').length;
 const resultView = () => document.querySelector('[data-view="result"]');
 const dialogs = () => document.querySelectorAll('[data-nav-barrier]').length;
 const seenIntros = (game: RunningGame) => [...game.session.profile.seenDistrictIntros].sort();
@@ -160,6 +161,32 @@ const cases: Record<string, Case> = {
     },
     async later() {
       await expect.poll(() => document.querySelector('[data-part="story-beat"]')).toBeNull();
+    },
+  },
+  '⏸ in a fight': {
+    async reach(view) {
+      const { game, clock } = await start(view, {
+        saved: profileWith({ seenDistrictIntros: new Set([0]) }),
+      });
+      await openStages();
+      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
+      await findBattle();
+      return { game, clock, button: await findButton('一時停止') };
+    },
+    opens: 1,
+    async settled() {
+      await expect.poll(pauseLayers).toBe(1);
+    },
+    unchanged() {
+      // The home under the fight, and the fight.
+      expect(openPages()).toBe(2);
+      expect(pauseLayers()).toBe(1);
+    },
+    async later() {
+      // The same spot on the pause layer is its plain backdrop: the fight stays paused.
+      await frames();
+      expect(pauseLayers()).toBe(1);
+      expect(openPages()).toBe(2);
     },
   },
   'あきらめる on the pause layer': {
