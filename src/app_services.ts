@@ -2,7 +2,9 @@ import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config'
 import type { AdService, RewardedAdSdk } from './ads/ad_service';
 import { musicPauseFor } from './ads/ad_sound';
 import { AudioController } from './audio/audio_controller';
-import { AudioPlayersEngine, browserAudioPage, type AudioEngine } from './audio/audio_engine';
+import type { AudioEngine } from './audio/audio_engine';
+import { browserAudioPage } from './audio/audio_platform';
+import { gameAudioEngine } from './audio/audio_unlock';
 import { SettingsStore } from './audio/audio_settings';
 import { BattleHintStore } from './battle/ui/battle_hint_settings';
 import type { PlayerProfile } from './meta/logic/player_profile';
@@ -140,10 +142,10 @@ export async function startServices(
   // A pad button is a gesture like a tap: where the browser lets a pad start sound, it does.
   const engine =
     options.audioEngine === undefined
-      ? new AudioPlayersEngine({
+      ? gameAudioEngine(
           clock,
-          page: browserAudioPage((listener) => input.onPadGesture(listener)),
-        })
+          browserAudioPage((listener) => input.onPadGesture(listener)),
+        )
       : options.audioEngine;
   const audio = engine ? new AudioController(engine, settings) : null;
   const ads =

@@ -11,6 +11,8 @@ import {
   type AudioPlatform,
 } from './audio_engine';
 import { AudioSettings } from './audio_settings';
+import { AudioUnlock } from './audio_unlock';
+import { BrowserClock } from '../platform/browser_clock';
 import { Bgm, Sfx, allSfx } from './sound_keys';
 import homeTrackUrl from './test_assets/audio/bgm/bgm_home.ogg?url';
 
@@ -193,6 +195,50 @@ describe('sound in a real phone browser', () => {
     await expect.poll(() => watched.contexts[0]?.state).toBe('running');
     expect(watched.contexts).toHaveLength(1);
     await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg']);
+  });
+
+  it("unlocks inside the first tap, then plays the chosen music and the tap's effect once the engine is set up after the tap's answer", async () => {
+    const watched = watchedPlatform();
+    const clock = new BrowserClock();
+    const page = browserAudioPage();
+    let made = 0;
+    const unlock = new AudioUnlock({
+      clock,
+      page,
+      platform: watched.platform,
+      load: async () => (context) => {
+        made++;
+        return new AudioPlayersEngine({
+          platform: watched.platform,
+          page,
+          context,
+          assetBaseUrl: testAssetBaseUrl,
+          preload: [],
+        });
+      },
+    });
+    const audio = new AudioController(unlock, AudioSettings.defaults);
+    audio.setBgm(Bgm.home);
+    // What the tap's own handler sees: it asks for its effect, as the home's buttons do.
+    let inTap: unknown = null;
+    const button = document.createElement('button');
+    button.textContent = 'タップ';
+    button.addEventListener('click', () => {
+      audio.playSfx(Sfx.tap);
+      inTap = { contexts: watched.contexts.length, fetched: [...watched.fetched], made };
+    });
+    document.body.append(button);
+    host = button;
+    await userEvent.click(button);
+    expect(inTap).toEqual({ contexts: 1, fetched: [], made: 0 });
+
+    await expect
+      .poll(() => watched.playing.map((p) => p.file).sort())
+      .toEqual(['bgm_home.ogg', 'sfx_tap.ogg']);
+    await expect.poll(watched.level).toBeGreaterThan(0.001);
+    expect(watched.contexts).toHaveLength(1);
+    expect(made).toBe(1);
+    clock.dispose();
   });
 
   it('loops the MP3 of a track inside its padding where the browser plays only MP3', async () => {

@@ -2,6 +2,30 @@ import { whenIdle } from '../platform/page_settled';
 import type { GameClock } from '../platform/clock';
 import { musicLoopWindow, type LoopWindow } from './music_loops';
 import { GameAudio, allSfx } from './sound_keys';
+import {
+  attempt,
+  browserAudioPage,
+  browserAudioPlatform,
+  playSilence,
+  type AudioBufferLike,
+  type AudioContextLike,
+  type AudioPageEvents,
+  type AudioPlatform,
+  type BufferSourceLike,
+  type GainNodeLike,
+} from './audio_platform';
+
+export {
+  browserAudioPage,
+  browserAudioPlatform,
+  type AudioBufferLike,
+  type AudioContextLike,
+  type AudioNodeLike,
+  type AudioPageEvents,
+  type AudioPlatform,
+  type BufferSourceLike,
+  type GainNodeLike,
+} from './audio_platform';
 
 /**
  * The three things the controller asks of whatever makes the sound. Each request completes
@@ -14,68 +38,6 @@ export interface AudioEngine {
   playBgmLoop(path: string): Promise<void>;
   /** Stops the music. */
   stopBgm(): Promise<void>;
-}
-
-/** A decoded sound, as the engine sees it. */
-export interface AudioBufferLike {
-  readonly duration: number;
-}
-
-/** Anything sound can be routed into. */
-export interface AudioNodeLike {
-  connect(destination: AudioNodeLike): unknown;
-  disconnect(): void;
-}
-
-export interface GainNodeLike extends AudioNodeLike {
-  readonly gain: { value: number };
-}
-
-/** One playing of a decoded sound. */
-export interface BufferSourceLike extends AudioNodeLike {
-  buffer: AudioBufferLike | null;
-  loop: boolean;
-  loopStart: number;
-  loopEnd: number;
-  onended: (() => void) | null;
-  start(when?: number, offset?: number): void;
-  stop(): void;
-}
-
-/** The part of the browser's audio context the engine uses. */
-export interface AudioContextLike {
-  /** "suspended", "running", "closed", or on some phones "interrupted". */
-  readonly state: string;
-  readonly destination: AudioNodeLike;
-  resume(): Promise<void>;
-  addEventListener(type: 'statechange', listener: () => void): void;
-  createGain(): GainNodeLike;
-  createBufferSource(): BufferSourceLike;
-  createBuffer(channels: number, length: number, sampleRate: number): AudioBufferLike;
-  /** Older Safari only calls back; newer browsers also return a promise. */
-  decodeAudioData(
-    data: ArrayBuffer,
-    onDecoded?: (buffer: AudioBufferLike) => void,
-    onError?: (error: unknown) => void,
-  ): Promise<AudioBufferLike> | void;
-}
-
-/** What the engine needs of the browser. */
-export interface AudioPlatform {
-  /** A new audio context; throws where the browser has none. */
-  createContext(): AudioContextLike;
-  /** Whether the browser says it can play this MIME type. */
-  canPlay(mimeType: string): boolean;
-  /** The bytes of a file; rejects when it cannot be had. */
-  fetchBytes(url: string): Promise<ArrayBuffer>;
-}
-
-/** The page events that decide when sound may play. */
-export interface AudioPageEvents {
-  isHidden(): boolean;
-  onVisibilityChange(listener: () => void): void;
-  /** Calls `listener` inside every user gesture that lets the page start audio. */
-  onGesture(listener: () => void): void;
 }
 
 /** The two file formats every sound ships in, in the order they are preferred. */
@@ -103,6 +65,11 @@ export interface AudioPlayersEngineOptions {
   afterTap?: (work: () => void) => void;
   /** The game clock the preloading waits on (see `afterTap`). */
   clock?: GameClock;
+  /**
+   * A context already created and resumed inside the player's first gesture (`AudioUnlock`),
+   * to play through from the start; by default the engine creates its own at the first gesture.
+   */
+  context?: AudioContextLike;
 }
 
 /** The first tap's own screen first, then the effects' downloads. */
@@ -138,8 +105,8 @@ interface _Player {
  * music only the current and the previous track are kept, the others are let go.
  *
  * Browsers keep audio locked until the player first touches the page. The audio context is
- * only created inside that first gesture: a track selected before it starts then, from its
- * beginning, and effects requested before it are dropped rather than saved up. The same holds
+ * only created inside that first gesture (in the game by `AudioUnlock`, which hands it over
+ * with `context`): a track selected before it starts then, from its beginning, and effects requested before it are dropped rather than saved up. The same holds
  * whenever the context is stopped later (a phone call, a switch of apps): effects are dropped,
  * a newly selected track waits, and the next tap resumes the context. While the page is
  * hidden all sound is muted.
@@ -180,7 +147,7 @@ export class AudioPlayersEngine implements AudioEngine {
       (clock ? (work) => void whenIdle(clock, work, _preloadDeadlineMs) : (work) => work());
     this.formats = Object.freeze(
       (['ogg', 'mp3'] as const).filter((format) =>
-        _attempt(() => this._platform.canPlay(_formatTypes[format])),
+        attempt(() => this._platform.canPlay(_formatTypes[format])),
       ),
     );
     const players: _Player[] = [];
@@ -190,6 +157,7 @@ export class AudioPlayersEngine implements AudioEngine {
     this._effectPlayers = players;
     this._page.onGesture(() => this._onGesture());
     this._page.onVisibilityChange(() => this._onVisibilityChange());
+    if (options.context) this._adopt(options.context);
   }
 
   async playSfx(path: string, volume: number): Promise<void> {
@@ -342,14 +310,24 @@ export class AudioPlayersEngine implements AudioEngine {
   /** Creates the audio context (inside a gesture, so the browser lets it run). */
   private _ensureContext(): AudioContextLike | null {
     if (this._context) return this._context;
-    const context = _attempt(() => this._platform.createContext());
-    if (!context) return null;
-    const output = _attempt(() => {
+    const context = attempt(() => this._platform.createContext());
+    if (!context || !this._adopt(context)) return null;
+    playSilence(context);
+    return context;
+  }
+
+  /**
+   * Plays through `context` from now on: every sound through one output (which mutes while
+   * the page is hidden), the waiting track started once it runs, the effects decoded soon.
+   * False when the browser refused the output; then nothing plays through it.
+   */
+  private _adopt(context: AudioContextLike): boolean {
+    const output = attempt(() => {
       const gain = context.createGain();
       gain.connect(context.destination);
       return gain;
     });
-    if (!output) return null;
+    if (!output) return false;
     this._context = context;
     this._output = output;
     _swallow(() => {
@@ -358,19 +336,12 @@ export class AudioPlayersEngine implements AudioEngine {
       });
     });
     this._mute(this._page.isHidden());
-    // Older iOS only unlocks a context that plays something inside the gesture.
-    _swallow(() => {
-      const silence = context.createBufferSource();
-      silence.buffer = context.createBuffer(1, 1, 22050);
-      silence.connect(output);
-      silence.start(0);
-    });
     if (this._preload.length > 0) {
       this._afterTap(() => {
         for (const path of this._preload) this._file(this._effectFiles, path);
       });
     }
-    return context;
+    return true;
   }
 
   private _resume(context: AudioContextLike): void {
@@ -392,58 +363,6 @@ export class AudioPlayersEngine implements AudioEngine {
     _stop(this._musicPlayer);
     void this._startMusic(path);
   }
-}
-
-/** The input events in which Chromium and Safari let a page start audio. */
-const _gestureEvents: readonly string[] = Object.freeze([
-  'pointerup',
-  'touchend',
-  'click',
-  'keydown',
-]);
-
-/**
- * The real page: the document's visibility, and taps, clicks and keys anywhere on it. Where
- * given, `padPresses` adds the game pads' button presses (which the browser does not report
- * as page events): each is tried as a gesture, and a browser that refuses leaves the unlock to
- * the next tap or key.
- */
-export function browserAudioPage(padPresses?: (listener: () => void) => void): AudioPageEvents {
-  return {
-    isHidden: () => document.visibilityState === 'hidden',
-    onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
-    onGesture: (listener) => {
-      const onInput = (): void => {
-        // A mouse's pointerup (or a key held down) does not unlock audio; don't even try then.
-        const activation = navigator.userActivation as UserActivation | undefined;
-        if (activation && !activation.isActive) return;
-        listener();
-      };
-      for (const type of _gestureEvents) {
-        document.addEventListener(type, onInput, { capture: true, passive: true });
-      }
-      padPresses?.(listener);
-    },
-  };
-}
-
-/** The browser's Web Audio (prefixed on older Safari), `fetch`, and media type support. */
-export function browserAudioPlatform(): AudioPlatform {
-  return {
-    createContext: () => {
-      const scope = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown };
-      const Context = (scope.AudioContext ?? scope.webkitAudioContext) as
-        (new () => AudioContextLike) | undefined;
-      if (!Context) throw new Error('no Web Audio');
-      return new Context();
-    },
-    canPlay: (mimeType) => document.createElement('audio').canPlayType(mimeType) !== '',
-    fetchBytes: async (url) => {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${response.status} ${url}`);
-      return response.arrayBuffer();
-    },
-  };
 }
 
 /** Decodes with whichever of the callback and promise forms the browser offers. */
@@ -477,14 +396,5 @@ function _release(player: _Player): void {
 }
 
 function _swallow(action: () => unknown): void {
-  _attempt(action);
-}
-
-/** The action's result, or null when the browser threw: the game goes on silently. */
-function _attempt<T>(action: () => T): T | null {
-  try {
-    return action();
-  } catch {
-    return null;
-  }
+  attempt(action);
 }
