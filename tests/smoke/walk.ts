@@ -33,6 +33,27 @@ export const problemWatch = `(() => {
     note('unhandled rejection: ' + told(event.reason)));
   document.addEventListener('securitypolicyviolation', (event) =>
     note('policy violation: ' + event.violatedDirective + ' ' + event.blockedURI));
+  // The game's sound, as far as the page can tell: the audio contexts it made, and how many
+  // sounds (not the one-sample unlock) it started.
+  const sound = (window.__smokeSound = { contexts: [], played: 0 });
+  for (const name of ['AudioContext', 'webkitAudioContext']) {
+    const Original = window[name];
+    if (typeof Original !== 'function') continue;
+    window[name] = class extends Original {
+      constructor(...args) {
+        super(...args);
+        sound.contexts.push(this);
+      }
+    };
+  }
+  const source = window.AudioBufferSourceNode && AudioBufferSourceNode.prototype;
+  const start = source && source.start;
+  if (start) {
+    source.start = function (...args) {
+      if (this.buffer && this.buffer.length > 1) sound.played += 1;
+      return start.apply(this, args);
+    };
+  }
   const error = console.error;
   console.error = function (...args) {
     note('console error: ' + args.map(told).join(' '));
@@ -68,6 +89,8 @@ interface PageState {
   /** The construction site's countdown while it runs. */
   readonly seconds: number | null;
   readonly problems: readonly string[];
+  /** The first audio context's state (null before there is one), and the sounds started. */
+  readonly sound: { readonly state: string | null; readonly played: number };
 }
 
 /** Runs in the page: what it shows now. */
@@ -99,6 +122,13 @@ function _readPage(key: string): PageState {
       ? Number(digits(view.querySelector('[data-part="seconds"]')!.textContent))
       : null,
     problems: JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[],
+    sound: ((watched) => ({
+      state: watched?.contexts[0]?.state ?? null,
+      played: watched?.played ?? 0,
+    }))(
+      (window as unknown as { __smokeSound?: { contexts: AudioContext[]; played: number } })
+        .__smokeSound,
+    ),
   };
 }
 
@@ -233,10 +263,21 @@ export async function walkTheGame(browser: SmokeBrowser, host: StaticHost): Prom
       },
     ],
     [
-      'the construction site pays its materials',
+      'the first tap starts the sound',
       async () => {
         await walker.tap({ name: '🚧 工事現場' });
         await walker.until('the construction site', (s) => s.view === 'ready');
+        // Its effect or the music is heard right after it.
+        await walker.until(
+          'sound after the first tap',
+          (s) => s.sound.state === 'running' && s.sound.played > 0,
+          10_000,
+        );
+      },
+    ],
+    [
+      'the construction site pays its materials',
+      async () => {
         await walker.demolish();
         await walker.until('the demolition result', (s) => s.view === 'result');
         await walker.tap({ name: '戻る' });
