@@ -98,8 +98,9 @@ function setUp(options: { contextState?: string | null } = {}) {
         });
       }),
   });
-  /** The frame that draws the tap's answer, then the idle moment after it. */
+  /** A quiet moment after the tap, the frame that draws its answer, then the idle after it. */
   const drawAnswer = () => {
+    clock.advance(250);
     clock.frame();
     clock.advance(500);
   };
@@ -151,14 +152,15 @@ describe('AudioUnlock inside the first gesture', () => {
 
   it("waits for the answer of the tap's last gesture (a click after the finger's lift)", async () => {
     const { clock, page, log, loads, drawAnswer } = setUp();
-    loads.length = 0;
     page.tap();
     loads[0]?.resolve();
     await settle();
-    clock.frame();
-    clock.advance(400);
+    clock.advance(200);
     page.tap();
+    // Long enough after the lift, not after the click.
     clock.advance(100);
+    clock.frame();
+    clock.advance(500);
     expect(log).toEqual([]);
     drawAnswer();
     expect(log).toEqual(['made over context #1']);
@@ -218,7 +220,7 @@ describe('AudioUnlock requests before the engine is ready', () => {
       const menu = unlock.playSfx('menu.ogg', 1);
       drawAnswer();
       void unlock.playSfx('buy.ogg', 0.5);
-      clock.advance(readyAfter - 500);
+      clock.advance(readyAfter - 750);
       loads[0]?.resolve();
       await settle();
       expect(log.slice(1)).toEqual(heard);

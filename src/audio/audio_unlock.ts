@@ -23,7 +23,13 @@ export const QUEUED_EFFECT_LIFE_MS = 2000;
 /** As many effects wait as can sound at once; a seventh drops the oldest waiting one. */
 const _queuedEffectCount = 6;
 
-/** The first tap's answer is drawn first; the engine is set up within this much after. */
+/**
+ * A tap is several gestures (the finger's lift, then its click a few frames later on a busy
+ * phone): the engine is set up only once this long has passed without one.
+ */
+const _setUpQuietMs = 250;
+
+/** The tap's answer is drawn first; the engine is set up within this much after that frame. */
 const _setUpDeadlineMs = 500;
 
 export interface AudioUnlockOptions {
@@ -36,8 +42,8 @@ export interface AudioUnlockOptions {
   /** The gestures that unlock sound. */
   readonly page: AudioPageEvents;
   /**
-   * Runs the engine's set-up once the gesture's own answer is on screen; by default at the
-   * first idle moment after the next display frame (within half a second of it).
+   * Runs the engine's set-up once the gesture's own answer is on screen; by default a quarter
+   * of a second after the last gesture, at the first idle moment after the next display frame.
    */
   readonly afterAnswer?: (work: () => void) => Cancel;
 }
@@ -83,7 +89,7 @@ export class AudioUnlock implements AudioEngine {
     this._clock = options.clock;
     this._load = options.load;
     this._platform = options.platform ?? browserAudioPlatform();
-    this._afterAnswer = options.afterAnswer ?? ((work) => _afterNextFrame(this._clock, work));
+    this._afterAnswer = options.afterAnswer ?? ((work) => _afterAnswerDrawn(this._clock, work));
     options.page.onGesture(() => this._onGesture());
   }
 
@@ -168,14 +174,17 @@ export class AudioUnlock implements AudioEngine {
   }
 }
 
-/** Runs `work` at the first idle moment after the next display frame. */
-function _afterNextFrame(clock: GameClock, work: () => void): Cancel {
-  let cancel: Cancel = () => {};
-  const stopFrames = clock.onFrame(() => {
-    stopFrames();
-    cancel = whenIdle(clock, work, _setUpDeadlineMs);
-  });
-  cancel = stopFrames;
+/**
+ * Runs `work` once the gesture's answer is on screen: `_setUpQuietMs` later, at the first
+ * idle moment after the next display frame.
+ */
+function _afterAnswerDrawn(clock: GameClock, work: () => void): Cancel {
+  let cancel = clock.setTimeout(() => {
+    cancel = clock.onFrame(() => {
+      cancel();
+      cancel = whenIdle(clock, work, _setUpDeadlineMs);
+    });
+  }, _setUpQuietMs);
   return () => cancel();
 }
 
