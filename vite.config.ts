@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { relative, sep } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
@@ -7,7 +9,24 @@ import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/brows
 import { contentSecurityPolicyPlugin } from './tools/build/content_security_policy.ts';
 import { iconBackground } from './tools/assets/icons/palette.ts';
 
-export default defineConfig(({ mode }) => {
+/**
+ * Class names of the CSS modules in a production build: the local name and a short tag of its
+ * file (the dev server and the tests keep the longer names with their line). Two files meeting
+ * on one tag fail the build instead of sharing their styles.
+ */
+function _shortClassNames(): (local: string, file: string) => string {
+  const tags = new Map<string, string>();
+  return (local, file) => {
+    const path = relative(process.cwd(), file).split(sep).join('/');
+    const tag = createHash('sha256').update(path).digest('base64url').slice(0, 4);
+    const owner = tags.get(tag) ?? path;
+    if (owner !== path) throw new Error(`CSS modules ${owner} and ${path} share the tag ${tag}`);
+    tags.set(tag, path);
+    return local + '_' + tag;
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
@@ -66,6 +85,7 @@ export default defineConfig(({ mode }) => {
       }),
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
     ],
+    css: command === 'build' ? { modules: { generateScopedName: _shortClassNames() } } : {},
     build: {
       // Pictures imported by code stay files of their own: the page's policy allows no data:
       // pictures.

@@ -11,6 +11,7 @@
 import type { Page } from 'playwright';
 import { enterStage1, leaveResult, openStageSelect, pad, padToTap, runIsOver } from './flow.ts';
 import { join } from 'node:path';
+import { battleChunkCapKb, battleChunkLine } from './chunk_bytes.ts';
 import {
   buildAndServe,
   buildBenchPage,
@@ -235,6 +236,8 @@ export function mainThreadGaps(events: readonly TraceEvent[]): GapCauses {
 
 export async function battleResponsiveness(served?: Served): Promise<void> {
   const own = served ?? (await buildAndServe());
+  const chunk = battleChunkLine(own.outDir);
+  console.log('\n' + chunk.line);
   await buildBenchPage('battle_floor', join(own.outDir, _floorFolder));
   const browser = await launch('gpu');
   const rows = [];
@@ -282,7 +285,9 @@ export async function battleResponsiveness(served?: Served): Promise<void> {
       'battle',
       'Battle responsiveness (200 taps through the real pads), beside its floor',
       rows,
+      { battleChunk: { jsKb: chunk.jsKb, cssKb: chunk.cssKb, capKb: battleChunkCapKb } },
     );
+    console.log(chunk.line);
   } finally {
     await browser.close();
     if (!served) await own.close();

@@ -1,13 +1,12 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { StageRewards, type PayoutStanding, type RunPayout } from '../../meta/logic/stage_rewards';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { PayoutStanding } from '../../meta/logic/stage_rewards';
+import type { Cancel } from '../../platform/clock';
 import { useClock } from '../../platform/clock_scope';
 import { useGameInput } from '../../platform/game_input';
+import { lazyModule, type LazyModule } from '../../platform/lazy_module';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
-import { Stages } from '../logic/stage';
-import { BossCutinOverlay, bossCutinDurationMs } from './boss_cutin';
-import type { BattleScreenController } from './battle_screen_controller';
+import { cutinMs, type BattleScreenController } from './battle_screen_controller';
 import styles from './battle_overlays.module.css';
-import { countUpAt } from './hud_timing';
 import { useShown } from './use_shown';
 
 interface _PartProps {
@@ -31,81 +30,80 @@ export function Flash({ controller: c, kind }: _PartProps & { kind: 'guard' | 'j
   );
 }
 
-/** One line of what the run paid: a label, and an amount counted up from `from` to `to`. */
-interface _PaidRow {
-  readonly part: string;
-  readonly label: string;
-  readonly from: number;
-  readonly to: number;
-  readonly amount: (n: number) => string;
-}
+/**
+ * The parts of the overlays the fight's first frame does not need, each in a chunk of its own:
+ * what the run paid (the rewards preview and its count-up) and the boss cut-in. Both start
+ * loading as the fight opens (their layers are placed with it), long before a result or a
+ * boss can come.
+ */
+const _paid: LazyModule<_PaidCode> = lazyModule(() => import('./result_paid'));
+const _cutin: LazyModule<_CutinCode> = lazyModule(() => import('./boss_cutin'));
+type _PaidCode = typeof import('./result_paid');
+type _CutinCode = typeof import('./boss_cutin');
+
+/** How long a failed load of an overlay's code waits before it tries again. */
+const _retryMs = 2000;
 
 /**
- * The rows of what the run paid, in the order they count up: the enemies' money, the clear
- * bonus, and on a first win the soul, the district restored and the juice restocked. Without
- * a standing (a fight opened on its own) only the money, which needs none.
+ * `lazy`'s module once it has loaded, else null: loads it, draws the caller again when it has
+ * come, and after a failure (a flaky link) tries again every 2 s while the caller is placed.
  */
-function _paidRows(payout: RunPayout): _PaidRow[] {
-  const money = (n: number) => '+💰' + n;
-  const rows: _PaidRow[] = [
-    { part: 'earned', label: '撃破した敵', from: 0, to: payout.earnedMoney, amount: money },
-  ];
-  if (payout.clearMoney > 0) {
-    rows.push({
-      part: 'clear',
-      label: 'クリアボーナス',
-      from: 0,
-      to: payout.clearMoney,
-      amount: money,
-    });
-  }
-  if (payout.souls > 0) {
-    rows.push({ part: 'soul', label: '👻 魂', from: 0, to: payout.souls, amount: (n) => '+' + n });
-  }
-  if (payout.restoredDistricts !== null) {
-    const n = payout.restoredDistricts;
-    rows.push({
-      part: 'district',
-      label: '🏙 復興',
-      from: n - 1,
-      to: n,
-      amount: (k) => k + '/' + Stages.count,
-    });
-  }
-  if (payout.juiceRestocked) {
-    rows.push({ part: 'juice', label: '🥤 ジュース補充', from: 0, to: 1, amount: (n) => '+' + n });
-  }
-  return rows;
+function useLoadedCode<M>(lazy: LazyModule<M>): M | null {
+  const clock = useClock();
+  const [, redraw] = useState(0);
+  const module = lazy.loaded();
+  useEffect(() => {
+    if (module !== null) return;
+    let placed = true;
+    let cancelRetry: Cancel | null = null;
+    const attempt = (): void => {
+      cancelRetry = null;
+      lazy.load().then(
+        () => placed && redraw((n) => n + 1),
+        () => {
+          if (placed) cancelRetry = clock.setTimeout(attempt, _retryMs);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      placed = false;
+      cancelRetry?.();
+    };
+  }, [lazy, module, clock]);
+  return module;
 }
-
-/** Stands for an unknown standing: the money rows alone, as after a stage won before. */
-const _moneyOnly: PayoutStanding = Object.freeze({
-  clearedBefore: true,
-  restoredBefore: 0,
-  juiceStock: 1,
-});
 
 /**
  * "CLEAR!" or "LOSE", the HP left, what the run paid (counted up in turn, on the fight's
- * clock) and "ホームへ戻る", once the run is over.
+ * clock) and "ホームへ戻る", once the run is over. The title, the HP and the button show at
+ * once; the paid rows join them as soon as their code is there (on a slow link they count up
+ * from when they come).
  */
 export function ResultOverlay({
   controller: c,
   standing,
-}: _PartProps & { standing?: PayoutStanding | null }) {
+  code = _paid,
+}: _PartProps & {
+  standing?: PayoutStanding | null;
+  /** Where the paid rows' code comes from (the chunk of its own unless given). */
+  code?: LazyModule<_PaidCode>;
+}) {
   useShown(c, () => {
     const over = c.session.isOver;
     return over ? [over, c.result().cleared, c.session.player.hp, c.session.player.maxHp] : [over];
   });
+  const paid = useLoadedCode(code);
   if (!c.session.isOver) return null;
-  return <_Result controller={c} standing={standing ?? null} />;
+  return <_Result controller={c} standing={standing ?? null} paid={paid} />;
 }
 
 /** The result itself; on keys or a pad its button takes the focus, ready for Enter or A. */
 const _Result = function Result({
   controller: c,
   standing,
-}: _PartProps & { standing: PayoutStanding | null }) {
+  paid,
+}: _PartProps & { standing: PayoutStanding | null; paid: _PaidCode | null }) {
   const input = useGameInput();
   const buttonRef = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
@@ -113,7 +111,6 @@ const _Result = function Result({
   }, [input]);
   const won = c.result().cleared;
   const player = c.session.player;
-  const payout = StageRewards.preview(standing ?? _moneyOnly, c.stage, won, c.session.earnedMoney);
   return (
     <div data-part="result-overlay" class={styles.result}>
       <div data-part="result-title" data-won={won ? 'true' : 'false'} class={styles.resultTitle}>
@@ -122,7 +119,15 @@ const _Result = function Result({
       <div data-part="result-hp" class={styles.resultHp}>
         {'HP ' + player.hp + '/' + player.maxHp}
       </div>
-      <_PaidList rows={_paidRows(payout)} reduced={c.reducedMotion} />
+      {paid && (
+        <paid.ResultPaid
+          stage={c.stage}
+          won={won}
+          earnedMoney={c.session.earnedMoney}
+          standing={standing}
+          reduced={c.reducedMotion}
+        />
+      )}
       <button ref={buttonRef} type="button" class={styles.raised} onClick={() => c.finish()}>
         ホームへ戻る
       </button>
@@ -130,78 +135,82 @@ const _Result = function Result({
   );
 };
 
-/** The paid rows, each shown in its turn and counted up by the frame loop, not by redraws. */
-const _PaidList = function PaidList({
-  rows,
-  reduced,
-}: {
-  rows: readonly _PaidRow[];
-  reduced: boolean;
+/**
+ * The boss cut-in over everything, once per boss match. It lasts 1400 ms from when it shows
+ * (or to the first tap) however late its picture's code comes: until then a darkened screen
+ * stands in for it, and a tap there ends it as a tap on the cut-in does.
+ */
+export function CutinLayer({
+  controller: c,
+  code = _cutin,
+}: _PartProps & {
+  /** Where the cut-in's code comes from (the chunk of its own unless given). */
+  code?: LazyModule<_CutinCode>;
 }) {
-  const clock = useClock();
-  const list = useRef<HTMLDivElement>(null);
-  // The count runs once from the result's opening; a redraw with the same rows keeps it going.
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
-  const signature = rows.map((row) => `${row.part} ${row.from} ${row.to}`).join(',');
-  useLayoutEffect(() => {
-    const opened = clock.now();
-    const counted = rowsRef.current;
-    const shown: (number | null)[] = counted.map(() => NaN);
-    let cancel: (() => void) | null = null;
-    const draw = (now: number): void => {
-      const lines = list.current?.children;
-      let done = true;
-      counted.forEach((row, i) => {
-        const value = countUpAt(now - opened, i, row.from, row.to, reduced);
-        if (value !== row.to) done = false;
-        if (Object.is(value, shown[i])) return;
-        shown[i] = value;
-        const line = lines?.[i] as HTMLElement | undefined;
-        if (!line) return;
-        line.dataset.shown = value === null ? 'false' : 'true';
-        const amount = line.lastElementChild;
-        if (amount) amount.textContent = value === null ? '' : row.amount(value);
-      });
-      if (done) cancel?.();
-    };
-    cancel = clock.onFrame(draw);
-    draw(opened);
-    return () => cancel?.();
-  }, [signature, reduced, clock]);
-  return (
-    <div ref={list} data-part="result-paid" class={styles.paid}>
-      {rows.map((row) => (
-        <div
-          key={row.part}
-          data-part={`paid-${row.part}`}
-          data-amount={row.amount(row.to)}
-          data-shown="false"
-          class={styles.paidRow}
-        >
-          <span>{row.label + ' '}</span>
-          <span class={styles.paidAmount} />
-        </div>
-      ))}
-    </div>
-  );
-};
-
-/** The boss cut-in over everything, once per boss match. */
-export function CutinLayer({ controller: c }: _PartProps) {
   useShown(c, () => [c.cutin, c.cutinSerial]);
+  const clock = useClock();
+  const cutin = useLoadedCode(code);
+  // When this cut-in showed (each one has a serial of its own).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const shownAt = useMemo(() => clock.now(), [clock, c.cutinSerial]);
   if (!c.cutin) return null;
+  const left = Math.max(0, cutinMs - (clock.now() - shownAt));
+  const done = () => c.onCutinDone();
   return (
     <div data-part="cutin-layer" class={styles.layer}>
-      <BossCutinOverlay
-        key={c.cutinSerial}
-        stageIndex={c.stage.index}
-        duration={bossCutinDurationMs}
-        onDone={() => c.onCutinDone()}
-      />
+      {cutin ? (
+        <cutin.BossCutinOverlay
+          key={c.cutinSerial}
+          stageIndex={c.stage.index}
+          duration={left}
+          onDone={done}
+        />
+      ) : (
+        <_CutinStandIn key={c.cutinSerial} duration={left} onDone={done} />
+      )}
     </div>
   );
 }
+
+/** Stops a tap on the cut-in's layer from reaching anything under or around it. */
+function _swallow(event: Event): void {
+  event.stopPropagation();
+}
+
+/** What the cut-in's layer does with the parts of a tap (the cut-in's own click aside). */
+const _shield = Object.fromEntries(
+  ['onPointerDown', 'onPointerUp', 'onTouchStart', 'onTouchEnd', 'onMouseDown', 'onMouseUp'].map(
+    (name) => [name, _swallow],
+  ),
+);
+
+/** The darkened screen of the cut-in without its picture; done after `duration` or a tap. */
+const _CutinStandIn = function CutinStandIn({
+  duration,
+  onDone,
+}: {
+  duration: number;
+  onDone: () => void;
+}) {
+  const clock = useClock();
+  const onDoneRef = useRef(onDone);
+  onDoneRef.current = onDone;
+  // Placed once: its time runs from its placing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => clock.setTimeout(() => onDoneRef.current(), duration), [clock]);
+  return (
+    <div
+      data-part="boss-cutin"
+      data-instant-tap=""
+      class={styles.cutinShell}
+      onClick={(event) => {
+        event.stopPropagation();
+        onDoneRef.current();
+      }}
+      {..._shield}
+    />
+  );
+};
 
 /** "⏸ 一時停止": the fight stands still until "つづける"; "あきらめる" ends it as a loss. */
 export function PauseLayer({ controller }: _PartProps) {

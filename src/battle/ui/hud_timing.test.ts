@@ -5,13 +5,7 @@ import { Stages } from '../logic/stage';
 import { ScriptedRandom } from '../logic/testing/scripted_random';
 import { testRunEntry } from '../logic/testing/run_entry';
 import { BattleScreenController } from './battle_screen_controller';
-import {
-  beatRingAt,
-  beatRingTransform,
-  countUpAt,
-  dropShareLeft,
-  resultRowGapMs,
-} from './hud_timing';
+import { beatRingAt, beatRingTransform, dropShareLeft } from './hud_timing';
 
 function fight(reducedMotion = false) {
   const clock = new ManualClock();
@@ -97,20 +91,5 @@ describe('the beat ring', () => {
     expect(Number(sy) * 70).toBeCloseTo(90, 6);
     expect(beatRingTransform(0, 180, 70)).toBe('');
     expect(beatRingTransform(10, 0, 70)).toBe('');
-  });
-});
-
-describe('the result count-up', () => {
-  it('shows the rows in turn, each counting up to its amount', () => {
-    expect(countUpAt(0, 0, 0, 40, false)).toBe(0);
-    expect(countUpAt(180, 0, 0, 40, false)).toBe(20);
-    expect(countUpAt(5000, 0, 0, 40, false)).toBe(40);
-    expect(countUpAt(resultRowGapMs - 1, 1, 0, 40, false)).toBeNull();
-    expect(countUpAt(resultRowGapMs, 1, 0, 40, false)).toBe(0);
-    expect(countUpAt(2 * resultRowGapMs + 1000, 2, 3, 4, false)).toBe(4);
-  });
-
-  it('shows every amount at once with reduced motion', () => {
-    expect(countUpAt(0, 3, 0, 1, true)).toBe(1);
   });
 });

@@ -44,26 +44,3 @@ export function beatRingTransform(reach: number, width: number, height: number):
   if (reach === 0 || !(width > 0) || !(height > 0)) return '';
   return `scale(${1 + (2 * reach) / width}, ${1 + (2 * reach) / height})`;
 }
-
-/** The result's rows come in one after another, each counting up to its amount. */
-export const resultRowGapMs = 420;
-export const resultCountMs = 360;
-
-/**
- * Row `index` of the result `elapsed` ms after it opened: null before its turn, then the
- * amount counted up from `from` to `to` (whole numbers); with reduced motion every row shows
- * its amount at once.
- */
-export function countUpAt(
-  elapsed: number,
-  index: number,
-  from: number,
-  to: number,
-  reduced: boolean,
-): number | null {
-  if (reduced) return to;
-  const start = index * resultRowGapMs;
-  if (elapsed < start) return null;
-  const share = Math.min(1, (elapsed - start) / resultCountMs);
-  return Math.round(from + (to - from) * share);
-}
