@@ -9,7 +9,8 @@ import { useMounted } from '../../platform/mounted';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { useRunRandom } from '../../platform/random';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
-import { keepScreenAwake } from '../../platform/wake_lock';
+import type { Cancel } from '../../platform/clock';
+import { lazyModule } from '../../platform/lazy_module';
 import type { RunEntry } from '../logic/battle_session';
 import type { StageDefinition } from '../logic/stage';
 import type { PayoutStanding } from '../../meta/logic/stage_rewards';
@@ -30,6 +31,9 @@ import { PadsRow } from './battle_pads';
 import { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
 import { useShown } from './use_shown';
+
+/** The wake lock's code comes a moment after the fight opens: its first frame needs none. */
+const _wakeLock = lazyModule(() => import('../../platform/wake_lock'));
 
 /** What the battle screen is opened with, fixed for its life. */
 export interface BattleScreenProps extends RunEntry {
@@ -95,7 +99,21 @@ export function BattleScreen(props: BattleScreenProps) {
     );
   }, [hintStore, controller, mounted]);
 
-  useEffect(() => keepScreenAwake(), []);
+  useEffect(() => {
+    let open = true;
+    let release: Cancel | null = null;
+    _wakeLock.load().then(
+      (code) => {
+        if (open) release = code.keepScreenAwake();
+      },
+      // Without its code the screen may dim, as on a browser without a wake lock.
+      () => {},
+    );
+    return () => {
+      open = false;
+      release?.();
+    };
+  }, []);
 
   useBackGuard(() => controller.back());
 

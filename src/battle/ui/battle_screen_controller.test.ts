@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioController } from '../../audio/audio_controller';
 import type { AudioEngine } from '../../audio/audio_engine';
 import { AudioSettings } from '../../audio/audio_settings';
 import { BattleHint } from './battle_hint_settings';
+import { loadLazyModules } from '../../platform/lazy_module';
 import { ManualClock } from '../../platform/manual_clock';
 import { Attribute } from '../logic/attribute';
 import { BattlePhase } from '../logic/battle';
@@ -16,12 +17,15 @@ import type { StageResult } from '../logic/stage_result';
 import {
   BattleScreenController,
   PlayerMotion,
-  battleHintTexts,
   koMs,
   pulseScaleAt,
 } from './battle_screen_controller';
+import { battleHintTexts } from './battle_hints';
 
 const { p: P, k: K } = Button;
+
+// The first-fight hints' code is at hand, as it is a moment after a fight has opened.
+beforeAll(() => loadLazyModules());
 
 class RecordingEngine implements AudioEngine {
   readonly calls: string[] = [];

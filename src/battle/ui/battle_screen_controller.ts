@@ -2,22 +2,24 @@ import { GameAssets } from '../../assets/game_assets';
 import { peekImage } from '../../assets/image_cache';
 import { SpriteSheets, type SpriteSheet } from '../../assets/sprite_sheet';
 import type { AudioController } from '../../audio/audio_controller';
-import { BattleHint } from './battle_hint_settings';
+import type { BattleHint } from './battle_hint_settings';
 import { Bgm, Sfx } from '../../audio/sound_keys';
 import { AnimationValue } from '../../platform/animation';
 import type { Cancel, GameClock } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
+import { lazyModule } from '../../platform/lazy_module';
 import { BrowserRandomSource } from '../../platform/random';
 import { Attribute } from '../logic/attribute';
 import { BattlePhase, type Battle } from '../logic/battle';
 import { BattleSession, SessionPhase, type RunEntry } from '../logic/battle_session';
-import { Button, buttonLabel } from '../logic/button';
+import { Button } from '../logic/button';
 import type { HitEvent } from '../logic/hit_event';
 import type { RandomSource } from '../logic/random_source';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { BattleArena, type PictureLookup } from './arena_scene';
 import { damageNumberMs, koMs, ShakeController } from './fx_motion';
 import type { StageResult } from '../logic/stage_result';
+import type { FirstFightHints } from './battle_hints';
 import { juiceFor } from './juice_profile';
 
 export { damageNumberMs, koMs };
@@ -32,13 +34,6 @@ export const cutinMs = 1400;
 export const justFlashMs = 160;
 /** How long the light-blue guard flash shows. */
 export const guardFlashMs = 140;
-/** How long a first-fight hint stays above the pads at most (it leaves with its moment). */
-export const hintMs = 5000;
-/**
- * How long a hint must have shown, over all its moments, to count as read; one gone sooner (its
- * turn passed quickly) comes back at its next moment.
- */
-export const hintReadMs = 1500;
 /** The largest swell of a pulsing pad. */
 export const pulsePeak = 1.14;
 /** How long "弱点 …" shows when the next enemy is weak to something else. */
@@ -107,29 +102,12 @@ export interface EnemyBlow {
   readonly guarded: boolean;
 }
 
-/** The line a newcomer reads above the pads, once each (the special's is `specialHintText`). */
-export const battleHintTexts: Readonly<Record<Exclude<BattleHint, BattleHint.special>, string>> =
-  Object.freeze({
-    [BattleHint.attack]: '👊P と 🦶K で攻撃（1ターンの回数は ● の数）',
-    [BattleHint.pulse]: '光るボタンを拍に合わせて押すと必殺技',
-    [BattleHint.guard]: 'GUARD の表示と同じボタンで防御',
-  });
-
-/** The special hint: the presses of the first special owned, "P P K P と押すと必殺技". */
-export function specialHintText(sequence: readonly Button[]): string {
-  return sequence.map(buttonLabel).join(' ') + ' と押すと必殺技';
-}
-
 /**
- * Which hint gives way to which within one moment: the attack hint to the special's once the
- * player has pressed, both to the glowing pad's; the guard hint has the enemy's turn alone.
+ * The first-fight hints, in a chunk of their own: loaded as the fight starts, told once the
+ * hints seen before are known (a fight whose hints' code did not come tells none, and marks
+ * none as seen).
  */
-const _hintRank: Readonly<Record<BattleHint, number>> = Object.freeze({
-  [BattleHint.attack]: 0,
-  [BattleHint.special]: 1,
-  [BattleHint.pulse]: 2,
-  [BattleHint.guard]: 3,
-});
+const _hintsCode = lazyModule(() => import('./battle_hints'));
 
 /** The pad's scale at beat phase `v` (0..1): up to 1.14 and back in the first half. */
 export function pulseScaleAt(v: number): number {
@@ -235,15 +213,9 @@ export class BattleScreenController {
   private _callout: Attribute | null = null;
   private _calloutSerial = 0;
 
-  private _hintsSeen: Set<BattleHint> | null = null;
-  private _hint: BattleHint | null = null;
-  /** The battle and phase the hint showing belongs to: it leaves when they change. */
-  private _hintMoment: { battle: Battle; phase: BattlePhase } | null = null;
-  private _hintTimer: Cancel | null = null;
-  private _hintReadTimer: Cancel | null = null;
-  /** How long each hint not yet read has shown so far, and since when the one up shows. */
-  private readonly _hintShownMs = new Map<BattleHint, number>();
-  private _hintShownAt = 0;
+  /** The first-fight hints, once the hints seen before are known and their code is here. */
+  private _hints: FirstFightHints | null = null;
+  private _hintsAsked = false;
 
   constructor(options: BattleScreenControllerOptions) {
     this.stage = options.stage;
@@ -288,7 +260,7 @@ export class BattleScreenController {
     );
     // A line-up that opens with its boss introduces it at once.
     this._maybeEntranceCutin();
-    this._maybeHints();
+    _hintsCode.prefetch();
     this._changed();
   }
 
@@ -307,12 +279,9 @@ export class BattleScreenController {
     this._dropTimer = null;
     this._hitStopTimer?.();
     this._hitStopTimer = null;
-    this._hintTimer?.();
-    this._hintTimer = null;
     this._koTimer?.();
     this._koTimer = null;
-    this._hintReadTimer?.();
-    this._hintReadTimer = null;
+    this._hints?.dispose();
     for (const cancel of [...this._cancels]) cancel();
     this._cancels.clear();
     this.guardBar.dispose();
@@ -406,12 +375,7 @@ export class BattleScreenController {
   }
   /** The first-fight hint to show above the pads, or null. */
   get hint(): string | null {
-    if (this._hint === null) return null;
-    if (this._hint === BattleHint.special) {
-      const first = this.session.current.specials.specials[0];
-      return first === undefined ? null : specialHintText(first.sequence);
-    }
-    return battleHintTexts[this._hint];
+    return this._hints?.text ?? null;
   }
   /** The drop timer is pending. */
   get dropPending(): boolean {
@@ -571,10 +535,18 @@ export class BattleScreenController {
 
   /** The hints the player has already seen (known once the store has answered). */
   setSeenHints(seen: Iterable<BattleHint>): void {
-    if (this._disposed || this._hintsSeen !== null) return;
-    this._hintsSeen = new Set(seen);
-    this._maybeHints();
-    this._changed();
+    if (this._disposed || this._hintsAsked) return;
+    this._hintsAsked = true;
+    const told = (code: typeof import('./battle_hints')): void => {
+      if (this._disposed) return;
+      const hints = new code.FirstFightHints(this, seen, this._onHintSeen, () => this._changed());
+      this._hints = hints;
+      hints.update();
+      this._changed();
+    };
+    const code = _hintsCode.loaded();
+    if (code !== null) told(code);
+    else _hintsCode.load().then(told, () => {});
   }
 
   // ---- pause and leaving ----
@@ -659,10 +631,8 @@ export class BattleScreenController {
       this.guardBar.stop();
       this._dropTimer?.();
       this._dropTimer = null;
-      this._endHint();
     }
-    this._hintMomentOver();
-    this._maybeHints();
+    this._hints?.update();
     this._changed();
   }
 
@@ -992,80 +962,6 @@ export class BattleScreenController {
       this._buzzedThisFrame = false;
     });
     this._cancels.add(cancel);
-  }
-
-  // ---- first-fight hints ----
-
-  /**
-   * Offers the hint of the moment: in the player's turn the attack hint before the first
-   * press, then the owned special's presses, and the glowing pad's hint while one glows; the
-   * guard hint while the enemy telegraphs.
-   */
-  private _maybeHints(): void {
-    if (this._hintsSeen === null || !this._live()) return;
-    if (this.session.isOver || this._cutin || this._pauseLayer) return;
-    const battle = this.session.current;
-    if (battle.phase === BattlePhase.enemyTelegraph && battle.telegraph !== null) {
-      this._offerHint(BattleHint.guard);
-    } else if (battle.phase === BattlePhase.playerAttack) {
-      const untouched = battle.combo.length === 0 && battle.budgetLeft === battle.comboBudget;
-      if (this.pulsingButtons().size > 0) this._offerHint(BattleHint.pulse);
-      else if (untouched && this._offerHint(BattleHint.attack)) return;
-      else if (battle.specials.specials.length > 0) this._offerHint(BattleHint.special);
-    }
-  }
-
-  /**
-   * Shows `hint` unless it was read, already showed in this moment, or a weightier one shows;
-   * true when it is showing. It is remembered as seen once it has shown for 1.5 s in all.
-   */
-  private _offerHint(hint: BattleHint): boolean {
-    if (this._hint === hint) return true;
-    const seen = this._hintsSeen;
-    if (seen === null || seen.has(hint)) return false;
-    if (this._hint !== null && _hintRank[this._hint] > _hintRank[hint]) return false;
-    this._endHint();
-    seen.add(hint);
-    this._hint = hint;
-    const battle = this.session.current;
-    this._hintMoment = { battle, phase: battle.phase };
-    this._hintShownAt = this.clock.now();
-    const toRead = Math.max(0, hintReadMs - (this._hintShownMs.get(hint) ?? 0));
-    this._hintReadTimer = this.clock.setTimeout(() => {
-      this._hintReadTimer = null;
-      if (this._live() && this._hint === hint) this._onHintSeen(hint);
-    }, toRead);
-    this._hintTimer = this.clock.setTimeout(() => {
-      this._hintTimer = null;
-      if (!this._live() || this._hint !== hint) return;
-      this._endHint();
-      this._changed();
-    }, hintMs);
-    return true;
-  }
-
-  /** The hint showing leaves once the turn it was shown in is over (or its fight). */
-  private _hintMomentOver(): void {
-    const moment = this._hintMoment;
-    if (moment === null) return;
-    const battle = this.session.current;
-    if (battle !== moment.battle || battle.phase !== moment.phase) this._endHint();
-  }
-
-  /** Takes the hint away; one not yet read may show again at its next moment. */
-  private _endHint(): void {
-    const hint = this._hint;
-    if (hint !== null && this._hintReadTimer !== null) {
-      const shown = (this._hintShownMs.get(hint) ?? 0) + this.clock.now() - this._hintShownAt;
-      this._hintShownMs.set(hint, shown);
-      this._hintsSeen?.delete(hint);
-    }
-    this._hint = null;
-    this._hintMoment = null;
-    this._hintTimer?.();
-    this._hintTimer = null;
-    this._hintReadTimer?.();
-    this._hintReadTimer = null;
   }
 }
 
