@@ -47,7 +47,12 @@ export function battleChunkLine(outDir: string): { line: string; jsKb: number; c
 }
 
 /** The chunks the battle screen starts loading as it opens. */
-export const battleLaterChunks: readonly string[] = ['result_paid', 'boss_cutin', 'battle_hints'];
+export const battleLaterChunks: readonly string[] = [
+  'result_paid',
+  'boss_cutin',
+  'battle_hints',
+  'wake_lock',
+];
 
 const _b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

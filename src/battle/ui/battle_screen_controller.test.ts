@@ -452,8 +452,6 @@ describe('BattleScreenController feedback', () => {
 
   it('a special on the beat: amber flash for 160 ms, shake 26, effect 2.0, 180 ms freeze, burst', () => {
     const { c, clock, sounds } = specialReady(300);
-    const flashes = vi.fn();
-    c.onFlashChange(() => flashes(c.justFlash));
     c.press(P);
     expect(c.justFlash).toBe(true);
     expect(c.shake.intensity).toBe(26);
@@ -467,7 +465,6 @@ describe('BattleScreenController feedback', () => {
     expect(c.justFlash).toBe(true);
     clock.advance(1);
     expect(c.justFlash).toBe(false);
-    expect(flashes.mock.calls).toEqual([[true], [false]]);
     clock.advance(19);
     expect(c.hitStop).toBe(true);
     clock.advance(1);

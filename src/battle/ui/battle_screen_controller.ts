@@ -167,7 +167,6 @@ export class BattleScreenController {
   private readonly _onClose: (result: StageResult) => void;
   private readonly _onHintSeen: (hint: BattleHint) => void;
   private readonly _listeners = new Set<{ fn: () => void }>();
-  private readonly _flashListeners = new Set<{ fn: () => void }>();
   private readonly _cancels = new Set<Cancel>();
 
   private _pulseOrigin = 0;
@@ -289,7 +288,6 @@ export class BattleScreenController {
     this.shake._listener = null;
     this.arena.dispose();
     this._listeners.clear();
-    this._flashListeners.clear();
   }
 
   // ---- what the view reads ----
@@ -366,9 +364,6 @@ export class BattleScreenController {
   get cutinSerial(): number {
     return this._cutinSerial;
   }
-  get koSfxPlayed(): boolean {
-    return this._koSfxPlayed;
-  }
   /** The pause layer is up. */
   get paused(): boolean {
     return this._pauseLayer;
@@ -442,15 +437,6 @@ export class BattleScreenController {
     this._listeners.add(entry);
     return () => {
       this._listeners.delete(entry);
-    };
-  }
-
-  /** Hears the flashes going on and off (the view tints without a redraw). */
-  onFlashChange(listener: () => void): Cancel {
-    const entry = { fn: listener };
-    this._flashListeners.add(entry);
-    return () => {
-      this._flashListeners.delete(entry);
     };
   }
 
@@ -641,12 +627,6 @@ export class BattleScreenController {
     this._watchWeakness();
     for (const entry of [...this._listeners]) {
       if (this._listeners.has(entry)) entry.fn();
-    }
-  }
-
-  private _flashChanged(): void {
-    for (const entry of [...this._flashListeners]) {
-      if (this._flashListeners.has(entry)) entry.fn();
     }
   }
 
@@ -897,20 +877,16 @@ export class BattleScreenController {
 
   private _flashJust(): void {
     this._justFlash = true;
-    this._flashChanged();
     this._later(justFlashMs, () => {
       this._justFlash = false;
-      this._flashChanged();
       this._changed();
     });
   }
 
   private _flashGuard(): void {
     this._guardFlash = true;
-    this._flashChanged();
     this._later(guardFlashMs, () => {
       this._guardFlash = false;
-      this._flashChanged();
       this._changed();
     });
   }
