@@ -205,7 +205,7 @@ describe('sound in a real phone browser', () => {
     const unlock = new AudioUnlock({
       clock,
       page,
-      platform: watched.platform,
+      createContext: () => watched.platform.createContext(),
       load: async () => (context) => {
         made++;
         return new AudioPlayersEngine({

@@ -5,7 +5,7 @@ import { GameAudio, allSfx } from './sound_keys';
 import {
   attempt,
   browserAudioPage,
-  browserAudioPlatform,
+  createBrowserAudioContext,
   playSilence,
   type AudioBufferLike,
   type AudioContextLike,
@@ -17,7 +17,6 @@ import {
 
 export {
   browserAudioPage,
-  browserAudioPlatform,
   type AudioBufferLike,
   type AudioContextLike,
   type AudioNodeLike,
@@ -363,6 +362,19 @@ export class AudioPlayersEngine implements AudioEngine {
     _stop(this._musicPlayer);
     void this._startMusic(path);
   }
+}
+
+/** The browser's Web Audio (prefixed on older Safari), `fetch`, and media type support. */
+export function browserAudioPlatform(): AudioPlatform {
+  return {
+    createContext: createBrowserAudioContext,
+    canPlay: (mimeType) => document.createElement('audio').canPlayType(mimeType) !== '',
+    fetchBytes: async (url) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${response.status} ${url}`);
+      return response.arrayBuffer();
+    },
+  };
 }
 
 /** Decodes with whichever of the callback and promise forms the browser offers. */

@@ -100,23 +100,13 @@ export function browserAudioPage(padPresses?: (listener: () => void) => void): A
   };
 }
 
-/** The browser's Web Audio (prefixed on older Safari), `fetch`, and media type support. */
-export function browserAudioPlatform(): AudioPlatform {
-  return {
-    createContext: () => {
-      const scope = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown };
-      const Context = (scope.AudioContext ?? scope.webkitAudioContext) as
-        (new () => AudioContextLike) | undefined;
-      if (!Context) throw new Error('no Web Audio');
-      return new Context();
-    },
-    canPlay: (mimeType) => document.createElement('audio').canPlayType(mimeType) !== '',
-    fetchBytes: async (url) => {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${response.status} ${url}`);
-      return response.arrayBuffer();
-    },
-  };
+/** A new audio context of the browser's Web Audio (prefixed on older Safari). */
+export function createBrowserAudioContext(): AudioContextLike {
+  const scope = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown };
+  const Context = (scope.AudioContext ?? scope.webkitAudioContext) as
+    (new () => AudioContextLike) | undefined;
+  if (!Context) throw new Error('no Web Audio');
+  return new Context();
 }
 
 /**

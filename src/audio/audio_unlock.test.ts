@@ -76,15 +76,11 @@ function setUp(options: { contextState?: string | null } = {}) {
   const unlock = new AudioUnlock({
     clock,
     page,
-    platform: {
-      createContext: () => {
-        if (state === null) throw new Error('no Web Audio');
-        const context = new FakeContext(state);
-        contexts.push(context);
-        return context;
-      },
-      canPlay: () => true,
-      fetchBytes: () => Promise.reject(new Error('the unlock fetches nothing')),
+    createContext: () => {
+      if (state === null) throw new Error('no Web Audio');
+      const context = new FakeContext(state);
+      contexts.push(context);
+      return context;
     },
     load: () =>
       new Promise((resolve, reject) => {

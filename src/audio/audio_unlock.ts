@@ -4,11 +4,10 @@ import { whenIdle } from '../platform/page_settled';
 import type { AudioEngine } from './audio_engine';
 import {
   attempt,
-  browserAudioPlatform,
+  createBrowserAudioContext,
   playSilence,
   type AudioContextLike,
   type AudioPageEvents,
-  type AudioPlatform,
 } from './audio_platform';
 
 /**
@@ -37,8 +36,8 @@ export interface AudioUnlockOptions {
   readonly clock: GameClock;
   /** Loads the engine's code; resolves with how to make the engine over the unlocked context. */
   readonly load: () => Promise<(context: AudioContextLike) => AudioEngine>;
-  /** Defaults to the browser's Web Audio (only its context is made here). */
-  readonly platform?: AudioPlatform;
+  /** Makes the audio context; the browser's Web Audio by default. */
+  readonly createContext?: () => AudioContextLike;
   /** The gestures that unlock sound. */
   readonly page: AudioPageEvents;
   /**
@@ -73,7 +72,7 @@ interface _WaitingEffect {
 export class AudioUnlock implements AudioEngine {
   private readonly _clock: GameClock;
   private readonly _load: AudioUnlockOptions['load'];
-  private readonly _platform: AudioPlatform;
+  private readonly _createContext: () => AudioContextLike;
   private readonly _afterAnswer: (work: () => void) => Cancel;
   private _context: AudioContextLike | null = null;
   private _make: ((context: AudioContextLike) => AudioEngine) | null = null;
@@ -88,7 +87,7 @@ export class AudioUnlock implements AudioEngine {
   constructor(options: AudioUnlockOptions) {
     this._clock = options.clock;
     this._load = options.load;
-    this._platform = options.platform ?? browserAudioPlatform();
+    this._createContext = options.createContext ?? createBrowserAudioContext;
     this._afterAnswer = options.afterAnswer ?? ((work) => _afterAnswerDrawn(this._clock, work));
     options.page.onGesture(() => this._onGesture());
   }
@@ -126,7 +125,7 @@ export class AudioUnlock implements AudioEngine {
     if (this._engine) return;
     this._startLoading();
     if (!this._context) {
-      const context = attempt(() => this._platform.createContext());
+      const context = attempt(() => this._createContext());
       if (!context) return;
       this._context = context;
       playSilence(context);
