@@ -218,8 +218,15 @@ async function _cold(browser: Browser, url: string): Promise<_Start> {
   return start;
 }
 
-/** `RUNS` warm starts of `url`: one online visit installs its worker, then offline reloads. */
-async function _warm(browser: Browser, url: string): Promise<_Start[]> {
+/**
+ * `RUNS` warm starts of `url` of each kind: one online visit installs its worker, then offline
+ * reloads (the page's previous run is torn down inside the new one's time), then offline
+ * launches from an empty tab, as an installed app opens (nothing to tear down first).
+ */
+async function _warm(
+  browser: Browser,
+  url: string,
+): Promise<{ reload: _Start[]; launch: _Start[] }> {
   const { context, page, cdp } = await newPhone(browser);
   await context.addInitScript({ content: startMarksScript });
   await page.goto(url);
@@ -233,13 +240,19 @@ async function _warm(browser: Browser, url: string): Promise<_Start[]> {
   );
   await context.setOffline(true);
   await throttleCpu(cdp, 4);
-  const warm: _Start[] = [];
+  const reload: _Start[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload({ waitUntil: 'commit' });
-    warm.push(await timeToInteractive(page));
+    reload.push(await timeToInteractive(page));
+  }
+  const launch: _Start[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto('about:blank');
+    await page.goto(url, { waitUntil: 'commit' });
+    launch.push(await timeToInteractive(page));
   }
   await context.close();
-  return warm;
+  return { reload, launch };
 }
 
 const _pages = ['game', 'tiny', 'sized'] as const;
@@ -264,7 +277,9 @@ export async function coldStart(served?: Served): Promise<void> {
       for (const p of _pages) cold[p].push(await _cold(browser, urlOf(p)));
     }
     const warm = { game: [] as _Start[], tiny: [] as _Start[], sized: [] as _Start[] };
-    for (const p of _pages) warm[p] = await _warm(browser, urlOf(p));
+    const launch = { game: [] as _Start[], tiny: [] as _Start[], sized: [] as _Start[] };
+    for (const p of _pages)
+      ({ reload: warm[p], launch: launch[p] } = await _warm(browser, urlOf(p)));
     const line = (
       measure: string,
       key: keyof _Start,
@@ -292,11 +307,17 @@ export async function coldStart(served?: Served): Promise<void> {
     line('cold first tap drawn in its next frame (runs of)', 'nextFrame', cold, (p) =>
       p === 'game' ? 'all' : '',
     );
-    line('warm button ready, offline (ms)', 'button', warm, none);
-    const sizedWarm = median(warm.sized.map((r) => r.interactive));
-    line('warm interactive, offline (ms)', 'interactive', warm, (p) =>
-      p === 'game' ? `≤ 450 or ≤ ${Math.round(sizedWarm + 150)} (sized floor + 150)` : '',
-    );
+    const warmTarget = (of: typeof warm) => {
+      const sized = median(of.sized.map((r) => r.interactive));
+      return (p: (typeof _pages)[number]) =>
+        p === 'game' ? `≤ 450 or ≤ ${Math.round(sized + 150)} (sized floor + 150)` : '';
+    };
+    line('warm button ready, offline reload (ms)', 'button', warm, none);
+    line('warm interactive, offline reload (ms)', 'interactive', warm, warmTarget(warm));
+    line('warm first tap → drawn, offline reload (ms)', 'answer', warm, none);
+    line('warm button ready, offline launch (ms)', 'button', launch, none);
+    line('warm interactive, offline launch (ms)', 'interactive', launch, warmTarget(launch));
+    line('warm first tap → drawn, offline launch (ms)', 'answer', launch, none);
     rows.push({
       measure: 'initial JS+CSS (KB gzip)',
       page: 'game',
@@ -308,7 +329,7 @@ export async function coldStart(served?: Served): Promise<void> {
       'cold_start',
       'Cold and warm start (CPU 4x; cold: 400 ms RTT, 400 kbit/s), beside its floor pages',
       rows,
-      { runs: { cold, warm }, initialFiles: initial.files, chunks: chunkSizes(own.outDir) },
+      { runs: { cold, warm, launch }, initialFiles: initial.files, chunks: chunkSizes(own.outDir) },
     );
   } finally {
     await browser.close();

@@ -14,7 +14,8 @@ import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning
 import { createAppUpdater, type AppUpdate, type AppUpdater } from './platform/app_update';
 import { BrowserClock } from './platform/browser_clock';
 import type { GameClock } from './platform/clock';
-import { GameInput } from './platform/game_input';
+import type { KeysAndPads } from './platform/game_input_scope';
+import { LazyGameInput } from './platform/lazy_game_input';
 import { lazyModule } from './platform/lazy_module';
 import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
@@ -70,7 +71,7 @@ export interface AppServices {
   /** One tap does one thing: the quiet time after anything on top changes. */
   readonly quiet: QuietTime;
   /** The keys and game pads beside the touch controls, listening to the page. */
-  readonly input: GameInput;
+  readonly input: KeysAndPads;
   /**
    * Becomes true when the game was taken over by another tab: from then on nothing is saved
    * here, the game clock is held and the start-up's overlay covers the page.
@@ -104,8 +105,11 @@ export interface ServiceOptions {
   readonly settingsStore?: SettingsStore;
   /** The quiet time after each change on top; judged on the page's input time by default. */
   readonly quiet?: QuietTime;
-  /** The keys and game pads; one listening to the page on `clock` by default. */
-  readonly input?: GameInput;
+  /**
+   * The keys and game pads; by default the game's own, loaded and listening to the page on
+   * `clock` right after the first frame.
+   */
+  readonly input?: KeysAndPads;
 }
 
 /**
@@ -201,9 +205,18 @@ function _lazySaveBackup(obtain: () => Promise<PreferencesStore>): SaveTools['ba
   };
 }
 
-function _listeningInput(clock: GameClock): GameInput {
-  const input = new GameInput({ clock });
-  input.listen();
+/**
+ * The keys and game pads, whose code loads right after the first frame has been drawn (a
+ * task after it): the home screen's first paint and a finger's first tap need none of it.
+ */
+function _listeningInput(clock: GameClock): KeysAndPads {
+  const input = new LazyGameInput(() =>
+    import('./platform/game_input').then(({ GameInput }) => new GameInput({ clock })),
+  );
+  const stop = clock.onFrame(() => {
+    stop();
+    clock.setTimeout(() => void input.listen(), 0);
+  });
   return input;
 }
 

@@ -11,7 +11,7 @@ import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { updateKey } from './platform/app_update';
 import { clockKey } from './platform/clock_scope';
 import { datesKey } from './platform/date_scope';
-import { inputKey } from './platform/game_input';
+import { inputKey } from './platform/game_input_scope';
 import { NavigatorHost } from './platform/navigator';
 import { useObservable } from './platform/observable';
 import { runRandomKey } from './platform/random';

@@ -1,15 +1,28 @@
-import type { ComponentChildren } from 'preact';
 import type { Cancel, GameClock } from './clock';
+import {
+  controlsOf,
+  type FightButton,
+  type FightInput,
+  type InputKind,
+  type KeysAndPads,
+  type StackInput,
+} from './game_input_scope';
 import { lazyModule } from './lazy_module';
-import { provide, serviceKey, ServiceScope, useService } from './service_scope';
 import { ObservableValue, type ReadonlyObservable } from './observable';
-import type { QuietTime } from './quiet_time';
 
-/** What the player last played with: a finger (or mouse), the keyboard, or a game pad. */
-export type InputKind = 'touch' | 'keys' | 'pad';
-
-/** The two fight buttons, by the member names of the battle's `Button`. */
-export type FightButton = 'p' | 'k';
+// The screens' side of the input, where it has always been found.
+export {
+  controlsOf,
+  GameInputScope,
+  inputHints,
+  inputKey,
+  useGameInput,
+  type FightButton,
+  type FightInput,
+  type InputKind,
+  type KeysAndPads,
+  type StackInput,
+} from './game_input_scope';
 
 /** What a key or a game pad button asks for outside the fight. */
 type _HubControl = 'up' | 'down' | 'left' | 'right' | 'back' | 'confirm';
@@ -54,36 +67,6 @@ export const padButtons: Readonly<Record<number, _Binding>> = Object.freeze({
   15: { hub: 'right' },
 });
 
-/** The letters the pads show after a key or a pad button: the first key of each. */
-export const inputHints: Readonly<Record<'keys' | 'pad', Readonly<Record<FightButton, string>>>> =
-  Object.freeze({
-    keys: Object.freeze({ p: 'J', k: 'K' }),
-    pad: Object.freeze({ p: 'A', k: 'B' }),
-  });
-
-/** A fight that takes the fight keys while it is on top. */
-export interface FightInput {
-  /** Whether the fight takes the keys now: its page on top and the run still going. */
-  active(): boolean;
-  /**
-   * A key or pad button for `button` went down at `timeStamp` (the event's time base,
-   * `performance.now`); `source` names the key or button, for its release.
-   */
-  press(button: FightButton, source: string, timeStamp: number): void;
-  /** That key or button came up again. */
-  release(button: FightButton, source: string): void;
-}
-
-/** The screen stack, as the keys and the d-pad see it. */
-export interface StackInput {
-  /** The layer that takes input now, or null while something covers the game. */
-  top(): HTMLElement | null;
-  /** The platform's back, exactly as the player's back gesture does it. */
-  back(): void;
-  /** The stack's quiet time: a back or a press right after a change on top is ignored. */
-  readonly quiet: QuietTime | null;
-}
-
 /** What the lazily loaded poller needs from the input layer. */
 export interface PadInputSink {
   /** Pad button `index` went down (`down`) or up, in the sample stamped `timeStamp`. */
@@ -106,17 +89,6 @@ export interface GameInputOptions {
 
 const _poller = lazyModule(() => import('./gamepad_poller'));
 
-/** Focusable controls of a layer, in the page's order. */
-const _controls =
-  'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
-
-/** The controls of `layer` a player can reach now (shown, not inert). */
-export function controlsOf(layer: HTMLElement): HTMLElement[] {
-  return [...layer.querySelectorAll<HTMLElement>(_controls)].filter(
-    (element) => element.getClientRects().length > 0 && element.closest('[inert]') === null,
-  );
-}
-
 /**
  * Keys and game pads beside the touch controls. In a fight the P and K keys (and A and B)
  * press the same pads as a finger, judged at the input's own time stamp; outside it the arrow
@@ -125,7 +97,7 @@ export function controlsOf(layer: HTMLElement): HTMLElement[] {
  * Auto-repeat of a held key never counts. It also follows what the player last played with
  * (`kind`, mirrored as `data-input` on the page's root for the focus ring).
  */
-export class GameInput {
+export class GameInput implements KeysAndPads {
   private readonly _kind = new ObservableValue<InputKind>('touch');
   private readonly _fights: FightInput[] = [];
   private _stack: StackInput | null = null;
@@ -435,17 +407,4 @@ export function moveFocus(layer: HTMLElement, direction: 'up' | 'down' | 'left' 
     }
   }
   best?.focus();
-}
-
-/** The game's key and game pad input in the service scope. */
-export const inputKey = serviceKey<GameInput | null>('input');
-
-/** Gives the screens below it the game's key and game pad input. */
-export function GameInputScope(props: { input: GameInput | null; children?: ComponentChildren }) {
-  return <ServiceScope services={[provide(inputKey, props.input)]}>{props.children}</ServiceScope>;
-}
-
-/** The game's key and game pad input, or null outside any `GameInputScope`. */
-export function useGameInput(): GameInput | null {
-  return useService(inputKey);
 }

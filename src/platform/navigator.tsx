@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren, type CSSProperties } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { controlsOf, type GameInput } from './game_input';
+import { controlsOf, type KeysAndPads } from './game_input_scope';
 import type { QuietTime } from './quiet_time';
 
 /**
@@ -372,7 +372,7 @@ export function NavigatorHost(props: {
   home: ComponentChildren;
   quiet?: QuietTime | null;
   /** The keys and game pads: they move through the top layer and take its back. */
-  input?: GameInput | null;
+  input?: KeysAndPads | null;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The host keeps the quiet time it was first given.

@@ -123,10 +123,21 @@ function _startOpfsWorker(): Promise<FileWriter | null> {
 }
 
 /**
+ * Runs `callback` once the page has a moment to spare (its first frames drawn), within two
+ * seconds; at once where the browser has no idle callback.
+ */
+function _whenIdle(callback: () => void): void {
+  const idle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
+  if (typeof idle === 'function') idle(() => callback(), { timeout: 2000 });
+  else callback();
+}
+
+/**
  * The copy in the file `file` of the Origin Private File System of `storage()`. Reads on the
- * page; writes through the worker (`startWriter`, started by the first read) and, where no
- * worker can write, through a writable stream of the page's own, which the browser swaps in
- * whole on closing.
+ * page; writes through the worker (`startWriter`) and, where no worker can write, through a
+ * writable stream of the page's own, which the browser swaps in whole on closing. The worker
+ * starts once the page is idle after the first read (the save's reads and the first screen
+ * come first), or with the first write if that comes sooner.
  */
 export function opfsCopy(
   storage: () => StorageManager | null | undefined,
@@ -134,7 +145,7 @@ export function opfsCopy(
   startWriter: () => Promise<FileWriter | null> = _startOpfsWorker,
 ): SaveCopy {
   let writer: Promise<FileWriter | null> | null = null;
-  // Started with the first read (at opening), so the first save finds it running.
+  let closed = false;
   const startWriting = () => (writer ??= startWriter().catch(() => null));
   const directory = () => {
     const manager = _required(storage, 'file system');
@@ -147,7 +158,9 @@ export function opfsCopy(
     name: 'opfs',
     async read() {
       const root = await directory();
-      void startWriting();
+      _whenIdle(() => {
+        if (!closed) void startWriting();
+      });
       let handle: FileSystemFileHandle;
       try {
         handle = await root.getFileHandle(file);
@@ -169,6 +182,7 @@ export function opfsCopy(
       await stream.close();
     },
     async close() {
+      closed = true;
       const worker = await writer;
       await worker?.release(file);
     },

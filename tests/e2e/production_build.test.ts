@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumPath, phoneContext } from '../browser_env';
 import { winBattle } from './battle_steps';
 import { buildGame, serveStatic, workFolder, type BuiltGame, type StaticHost } from './built_app';
 import { Finger } from './finger';
+import { KeyboardPlayer } from './keys_and_pads';
 import { hashSource } from '../../tools/build/content_security_policy';
 
 /**
@@ -423,6 +424,36 @@ describe('the production build', () => {
     await reachFirstScreen(page);
     expect(await warmUp.count()).toBe(0);
     expect(await violations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it("plays by touch while the keys' code fails to load, and the next key press loads it", async () => {
+    const served = await host();
+    const { context, page, problems } = await newPhone();
+    let refused = 0;
+    await page.route(/\/assets\/game_input-[^/]+\.js$/, async (route) => {
+      if (refused++ === 0) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.goto(served.url);
+    await reachFirstScreen(page);
+    await expect.poll(() => refused).toBe(1);
+    // A finger needs none of it.
+    const finger = await Finger.on(page);
+    await finger.tap(page.getByRole('button', { name: '🚕 ステージ選択' }));
+    await page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }).waitFor();
+    // The first key press asks for the code again; from then on Escape is back, which only
+    // the keys' code takes.
+    const keys = await KeyboardPlayer.on(page);
+    await keys.press('next');
+    await expect.poll(() => refused).toBe(2);
+    await expect
+      .poll(async () => {
+        await keys.press('back');
+        return page.getByRole('button', { name: '🏚 ステージ1  ＞ 挑戦' }).count();
+      })
+      .toBe(0);
     expect(problems).toEqual([]);
     await context.close();
   }, 60_000);

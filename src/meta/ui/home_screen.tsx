@@ -31,7 +31,6 @@ import {
 import { HubButton, hubColors, tapStillStands, useOneFlow, useRedraw } from './hub_widgets';
 import { useRewarded } from './reward_toast';
 import { SaveButton } from './save_button';
-import { StorageWarning } from './storage_warning';
 import { StageSelectScreen } from './stage_select_screen';
 
 // The stage select, the first tap of most visits, comes with the hub; every other screen the
@@ -49,6 +48,9 @@ const HardwareStoreScreen = lazyComponent(
 // The update's button shows only once a new version has downloaded, long after the first
 // paint: it loads right after that paint instead of with the hub.
 const UpdateButton = lazyComponent(() => import('./update_button'), 'UpdateButton');
+// So does the storage line: where the browser may clear the save it waits for the browser's
+// answer anyway, and where it keeps nothing the line comes a moment after the home.
+const StorageWarning = lazyComponent(() => import('./storage_warning'), 'StorageWarning');
 const ReloadAfterTakeover = lazyComponent(() => import('./update_button'), 'ReloadAfterTakeover');
 
 /** The status icons of the hub, in the order it shows them. */
