@@ -54,8 +54,12 @@ export const startMarksScript = `(() => {
   const marks = (globalThis.__startMarks = { button: null, shown: null, waiters: [] });
   const settle = () => { for (const w of marks.waiters.splice(0)) w(); };
   const exact = (el, text) => el.textContent.replace(/\\s+/g, ' ').trim() === text;
+  const bare = (s) => s.replace(/\\s+/g, '');
   const find = (root, tag, text) => {
     if (!(root instanceof Element)) return null;
+    // Only a subtree holding the text is searched element by element: a page that adds many
+    // nodes pays little for being watched.
+    if (!bare(root.textContent).includes(bare(text))) return null;
     if ((!tag || root.localName === tag) && exact(root, text)) return root;
     for (const el of root.querySelectorAll(tag || '*')) if (exact(el, text)) return el;
     return null;

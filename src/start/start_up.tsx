@@ -142,7 +142,9 @@ export async function startUp(
 ): Promise<AppServices | null> {
   const clock = options.clock;
   const reload = options.reload ?? (() => location.reload());
-  const session = _session(options);
+  // Read only when another tab plays or takes over: a first look at the session's storage
+  // costs a start that needs none of it a few milliseconds.
+  const session = () => _session(options);
   const show = (page: ComponentChildren) => render(page, root);
   const patience = new _Patience(
     clock,
@@ -166,7 +168,7 @@ export async function startUp(
     if (claim.playing) {
       turn = claim.turn;
     } else {
-      if (!_takeOverRequested(session)) {
+      if (!_takeOverRequested(session())) {
         await ask<void>((answer) => <OtherTabPrompt onPlayHere={() => answer()} />);
       }
       turn = await patience.race(claim.takeOver());
@@ -190,7 +192,7 @@ export async function startUp(
       services,
       () => {
         try {
-          session?.setItem(_TAKE_OVER_ITEM, '1');
+          session()?.setItem(_TAKE_OVER_ITEM, '1');
         } catch {
           // Without the item the player is simply asked once more.
         }
