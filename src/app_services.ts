@@ -11,7 +11,7 @@ import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { ProfileStore } from './meta/profile_store';
 import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning';
-import { createAppUpdater, type AppUpdate, type AppUpdater } from './platform/app_update';
+import { LazyAppUpdater, type AppUpdate, type StartableUpdate } from './platform/app_update_scope';
 import { BrowserClock } from './platform/browser_clock';
 import type { GameClock } from './platform/clock';
 import type { KeysAndPads } from './platform/game_input_scope';
@@ -31,12 +31,22 @@ import { BrowserRandomSource, type RunRandom } from './platform/random';
  */
 export interface PageServices {
   readonly clock: GameClock;
-  readonly update: AppUpdater;
+  readonly update: StartableUpdate;
 }
 
-/** The game's clock over the real page and the updater over its offline worker. */
+/**
+ * The game's clock over the real page and the updater over its offline worker, whose code loads
+ * when the worker registers (once the page has settled).
+ */
 export function startPage(): PageServices {
-  return { clock: new BrowserClock(), update: createAppUpdater() };
+  const update = new LazyAppUpdater(
+    () => import('./platform/app_update').then(({ createAppUpdater }) => createAppUpdater()),
+    (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
+  );
+  return { clock: new BrowserClock(), update };
 }
 
 /** Everything the game builds once per launch, before the first screen is shown. */

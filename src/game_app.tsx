@@ -8,7 +8,7 @@ import { HomeScreen } from './meta/ui/home_screen';
 import { saveToolsKey } from './meta/ui/storage_kept_warning';
 import { RewardToastLayer } from './meta/ui/reward_toast';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
-import { updateKey } from './platform/app_update';
+import { updateKey } from './platform/app_update_scope';
 import { clockKey } from './platform/clock_scope';
 import { datesKey } from './platform/date_scope';
 import { inputKey } from './platform/game_input_scope';

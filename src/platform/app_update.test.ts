@@ -7,6 +7,8 @@ import {
   type ControllingEvent,
   type UpdateWorker,
 } from './app_update';
+import { LazyAppUpdater } from './app_update_scope';
+import { ObservableValue } from './observable';
 
 /** A worker registration whose lifecycle the test plays by hand. */
 class FakeWorker implements UpdateWorker {
@@ -209,5 +211,71 @@ describe('AppUpdater', () => {
     appUpdate.start();
     await appUpdate.applyUpdate();
     expect(appUpdate.updateReady.value).toBe(false);
+  });
+});
+
+describe('LazyAppUpdater', () => {
+  /** A real updater as the lazy one sees it, with what was asked of it. */
+  function realUpdate(ready = false) {
+    const updateReady = new ObservableValue(ready);
+    const takenOver = new ObservableValue(false);
+    return {
+      updateReady,
+      takenOver,
+      start: vi.fn(),
+      applyUpdate: vi.fn(() => Promise.resolve()),
+      reloadIntoNewVersion: vi.fn(),
+    };
+  }
+
+  it('loads its code only when started, once, and then follows and forwards to the real one', async () => {
+    const real = realUpdate(true);
+    const load = vi.fn(() => Promise.resolve(real));
+    const update = new LazyAppUpdater(load);
+    // Before the page settles: no code, no waiting version, nothing to apply.
+    await update.applyUpdate();
+    update.reloadIntoNewVersion();
+    expect(load).not.toHaveBeenCalled();
+    expect(update.updateReady.value).toBe(false);
+
+    update.start();
+    update.start();
+    await vi.waitFor(() => expect(real.start).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(update.updateReady.value).toBe(true);
+    real.takenOver.value = true;
+    expect(update.takenOver.value).toBe(true);
+    real.updateReady.value = false;
+    expect(update.updateReady.value).toBe(false);
+    await update.applyUpdate();
+    update.reloadIntoNewVersion();
+    expect(real.applyUpdate).toHaveBeenCalledTimes(1);
+    expect(real.reloadIntoNewVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays on after a failed load and tries again the next time the page is shown', async () => {
+    const real = realUpdate();
+    let shown = () => {};
+    const load = vi
+      .fn<() => Promise<typeof real>>()
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockResolvedValue(real);
+    const update = new LazyAppUpdater(load, (listener) => {
+      shown = listener;
+    });
+    // Shown before it was ever started: nothing loads yet.
+    shown();
+    expect(load).not.toHaveBeenCalled();
+    update.start();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    await update.applyUpdate();
+    expect(real.start).not.toHaveBeenCalled();
+    shown();
+    await vi.waitFor(() => expect(real.start).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(2);
+    // Loaded: later showings leave it to the real one.
+    shown();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,28 +5,11 @@
  * ("🔄 更新", `UpdateButton`) and applies it after saving; a version still waiting when the
  * game is closed is simply there at the next launch.
  */
+import type { AppUpdate } from './app_update_scope';
 import { ObservableValue, type ReadonlyObservable } from './observable';
-import { serviceKey } from './service_scope';
 
-export interface AppUpdate {
-  /** True while a new version is downloaded and waiting to be applied. */
-  readonly updateReady: ReadonlyObservable<boolean>;
-  /**
-   * Lets the waiting version take over and reloads the page once it has; completes only if
-   * it did not take over after all (the page stays as it is, and a later call tries again).
-   * Does nothing when no version is waiting, or while an update is already on its way. Save
-   * first: the reload drops everything in memory.
-   */
-  applyUpdate(): Promise<void>;
-  /**
-   * True once a new version took this page over without this page asking (another tab of
-   * the game applied it): the page's own files are gone from the cache, so it should reload
-   * into the new version at the next safe moment (`reloadIntoNewVersion`).
-   */
-  readonly takenOver: ReadonlyObservable<boolean>;
-  /** Reloads the page into the version now in control (once). */
-  reloadIntoNewVersion(): void;
-}
+// Where the screens have always found them.
+export { updateKey, type AppUpdate } from './app_update_scope';
 
 /** What a `controlling` event tells: whether an older version was in control before. */
 export interface ControllingEvent {
@@ -221,6 +204,3 @@ export function createAppUpdater(): AppUpdater {
       }),
   });
 }
-
-/** The game's updater in the service scope (none: no update is ever offered). */
-export const updateKey = serviceKey<AppUpdate | null>('update');
