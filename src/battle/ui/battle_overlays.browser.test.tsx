@@ -122,8 +122,9 @@ describe('the result before its paid rows have come', () => {
   it('shows its title, HP and button at once; the rows come, and count up, when their code does', async () => {
     const code = linkedCode(paidCode);
     const finish = vi.fn();
+    const session = { isOver: false, player: { hp: 20, maxHp: 30 }, earnedMoney: 50 };
     const c = fightStub({
-      session: { isOver: true, player: { hp: 20, maxHp: 30 }, earnedMoney: 50 },
+      session,
       result: () => ({ cleared: false, hpLeft: 20, earnedMoney: 50 }),
       finish,
     });
@@ -132,21 +133,35 @@ describe('the result before its paid rows have come', () => {
         <ResultOverlay controller={c} code={code.lazy} />
       </ClockScope>,
     );
+    // Loaded with the fight; while the fight goes on a failed load waits longer each time.
+    await vi.waitFor(() => expect(code.attempts).toHaveLength(1));
+    code.attempts[0]!.fail();
+    await settle();
+    clock.advance(2000);
+    expect(code.attempts).toHaveLength(2);
+    code.attempts[1]!.fail();
+    await settle();
+    clock.advance(3999);
+    expect(code.attempts).toHaveLength(2);
+
+    // The run is over: the result shows at once, its code is tried again at once, then every 2 s.
+    session.isOver = true;
+    c.changed();
+    await vi.waitFor(() => expect(code.attempts).toHaveLength(3));
     expect(part('result-title')?.textContent).toBe('LOSE');
     expect(part('result-hp')?.textContent).toBe('HP 20/30');
     expect(part('result-paid')).toBeNull();
     view.host.querySelector('button')!.click();
     expect(finish).toHaveBeenCalledOnce();
-
-    await vi.waitFor(() => expect(code.attempts).toHaveLength(1));
-    code.attempts[0]!.fail();
+    code.attempts[2]!.fail();
     await settle();
     clock.advance(1999);
-    expect(code.attempts).toHaveLength(1);
+    expect(code.attempts).toHaveLength(3);
     clock.advance(1);
-    expect(code.attempts).toHaveLength(2);
-    clock.advance(1000);
-    code.attempts[1]!.arrive();
+    expect(code.attempts).toHaveLength(4);
+    // The code comes on a frame of the clock's 10 ms grid.
+    clock.advance(1001);
+    code.attempts[3]!.arrive();
     await settle();
     const earned = part('paid-earned')!;
     expect(earned.lastElementChild?.textContent).toBe('+💰0');

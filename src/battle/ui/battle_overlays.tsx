@@ -41,14 +41,17 @@ const _cutin: LazyModule<_CutinCode> = lazyModule(() => import('./boss_cutin'));
 type _PaidCode = typeof import('./result_paid');
 type _CutinCode = typeof import('./boss_cutin');
 
-/** How long a failed load of an overlay's code waits before it tries again. */
+/** How long a failed load of an overlay's code waits before it tries again, while needed. */
 const _retryMs = 2000;
+/** The longest wait between two tries while the part is not needed yet. */
+const _retryMaxMs = 32_000;
 
 /**
  * `lazy`'s module once it has loaded, else null: loads it, draws the caller again when it has
- * come, and after a failure (a flaky link) tries again every 2 s while the caller is placed.
+ * come, and after a failure (a flaky link) tries again while the caller is placed: every 2 s
+ * while the part is `needed` (and at once when it turns needed), else twice as long each time.
  */
-function useLoadedCode<M>(lazy: LazyModule<M>): M | null {
+function useLoadedCode<M>(lazy: LazyModule<M>, needed: boolean): M | null {
   const clock = useClock();
   const [, redraw] = useState(0);
   const module = lazy.loaded();
@@ -56,12 +59,15 @@ function useLoadedCode<M>(lazy: LazyModule<M>): M | null {
     if (module !== null) return;
     let placed = true;
     let cancelRetry: Cancel | null = null;
+    let wait = _retryMs;
     const attempt = (): void => {
       cancelRetry = null;
       lazy.load().then(
         () => placed && redraw((n) => n + 1),
         () => {
-          if (placed) cancelRetry = clock.setTimeout(attempt, _retryMs);
+          if (!placed) return;
+          cancelRetry = clock.setTimeout(attempt, wait);
+          if (!needed) wait = Math.min(2 * wait, _retryMaxMs);
         },
       );
     };
@@ -70,7 +76,7 @@ function useLoadedCode<M>(lazy: LazyModule<M>): M | null {
       placed = false;
       cancelRetry?.();
     };
-  }, [lazy, module, clock]);
+  }, [lazy, module, clock, needed]);
   return module;
 }
 
@@ -93,7 +99,7 @@ export function ResultOverlay({
     const over = c.session.isOver;
     return over ? [over, c.result().cleared, c.session.player.hp, c.session.player.maxHp] : [over];
   });
-  const paid = useLoadedCode(code);
+  const paid = useLoadedCode(code, c.session.isOver);
   if (!c.session.isOver) return null;
   return <_Result controller={c} standing={standing ?? null} paid={paid} />;
 }
@@ -149,7 +155,7 @@ export function CutinLayer({
 }) {
   useShown(c, () => [c.cutin, c.cutinSerial]);
   const clock = useClock();
-  const cutin = useLoadedCode(code);
+  const cutin = useLoadedCode(code, c.cutin);
   // When this cut-in showed (each one has a serial of its own).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shownAt = useMemo(() => clock.now(), [clock, c.cutinSerial]);
