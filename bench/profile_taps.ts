@@ -10,12 +10,15 @@ await throttleCpu(cdp, 4);
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
 await cdp.send('Profiler.start');
-for (let i = 0; i < 40; i++) {
+// PROFILE_TAPS=0 profiles the fight left alone for PROFILE_IDLE_MS (its idle frames only).
+const taps = Number(process.env.PROFILE_TAPS ?? 40);
+for (let i = 0; i < taps; i++) {
   await pad(page, await padToTap(page))
     .tap({ force: true, timeout: 3000 })
     .catch(() => {});
   await page.waitForTimeout(250);
 }
+if (taps === 0) await page.waitForTimeout(Number(process.env.PROFILE_IDLE_MS ?? 6000));
 const { profile } = await cdp.send('Profiler.stop');
 const { byId, counts, self } = profileSelfTimes(profile);
 const parent = new Map<number, number>();
@@ -44,6 +47,24 @@ for (const [k, t] of [...under].sort((a, b) => b[1] - a[1]).slice(0, 30))
 console.log('  self time there:');
 for (const [k, t] of [...selfUnder].sort((a, b) => b[1] - a[1]).slice(0, 30))
   console.log('  self', (t / 1000).toFixed(1).padStart(8), k);
+// By the outermost function of each sample (what the browser called: a frame callback, an
+// event handler, a task), to tell the frame loop from the handlers and Preact's effects.
+const top = new Map<string, number>();
+for (const [id, t] of counts) {
+  let name = byId.get(id)!.callFrame.functionName || '(anon)';
+  for (
+    let cur = parent.get(id);
+    cur !== undefined && parent.get(cur) !== undefined;
+    cur = parent.get(cur)
+  ) {
+    const f = byId.get(cur)!.callFrame;
+    name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+  }
+  top.set(name, (top.get(name) ?? 0) + t);
+}
+console.log('  by outermost function:');
+for (const [k, t] of [...top].sort((a, b) => b[1] - a[1]).slice(0, 20))
+  console.log('  top', (t / 1000).toFixed(1).padStart(8), k);
 const total = [...self.values()].reduce((a, b) => a + b, 0);
 console.log('total ms', total / 1000);
 for (const [k, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))

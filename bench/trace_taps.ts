@@ -114,6 +114,7 @@ try {
   // For comparison, the frames far from any tap (only the idle animations running).
   const commits = onMain.filter((e) => e.name === 'Commit');
   const quiet: number[] = [];
+  const quietPhases: Record<string, number[]> = {};
   for (let i = 1; i < commits.length; i++) {
     const at = commits[i]!.ts;
     if (up.some((tap) => at > tap.ts - 50_000 && at < tap.ts + 200_000)) continue;
@@ -124,9 +125,23 @@ try {
     );
     if (start === undefined || start.ts > at) continue;
     quiet.push((at + commits[i]!.dur! - start.ts) / 1000);
+    for (const [name, events] of Object.entries(phases)) {
+      const inFrame = onMain.filter(
+        (e) => e.ts >= start.ts && e.ts <= at && events.includes(e.name),
+      );
+      (quietPhases[name] ??= []).push(inFrame.reduce((sum, e) => sum + e.dur!, 0) / 1000);
+    }
   }
   console.log(
-    `${quiet.length} frames far from a tap: median ${median(quiet).toFixed(1)} ms from their first callback to commit end`,
+    `${quiet.length} frames far from a tap: median ${median(quiet).toFixed(1)} ms from their first callback to commit end; by phase (median, p90 ms):`,
+  );
+  console.table(
+    Object.fromEntries(
+      Object.entries(quietPhases).map(([k, v]) => [
+        k,
+        { median: Math.round(median(v) * 10) / 10, p90: Math.round(percentile(v, 90) * 10) / 10 },
+      ]),
+    ),
   );
   // The slowest tenth by the time to their paint's end, beside all taps.
   const slowLine = percentile(

@@ -14,7 +14,7 @@ import {
 } from './arena_scene';
 import type { FighterPose } from './fx_motion';
 import { dimWhite } from './battle_looks';
-import { hitFxSingleFrameAfter } from './fx_motion';
+import { damageNumberPopMax, hitFxSingleFrameAfter } from './fx_motion';
 
 /** How far down the arena draws: to the fighters' feet (a few pixels below for rounding). */
 export function arenaBandHeight(area: ArenaLayout['area']): number {
@@ -282,7 +282,31 @@ function _outlinedSprite(
   return made;
 }
 
-/** Text with a dark outline, so it reads over any picture; returns its advance width. */
+/**
+ * The kept picture of an outlined text shown at `size` × `scale`, and how much it is shrunk
+ * for that: settled (`scale` 1) its own size, drawn as is; while it pops in, the one at its
+ * largest, shrunk to the moment's size, so a pop draws one text and not one per frame.
+ */
+function _outlinedAt(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  size: number,
+  scale: number,
+  color: string,
+  density: number,
+): { sprite: OutlinedSprite | null; shrink: number } {
+  if (scale === 1) return { sprite: _outlinedSprite(ctx, text, size, color, density), shrink: 1 };
+  const largest = Math.round(size * damageNumberPopMax);
+  return {
+    sprite: _outlinedSprite(ctx, text, largest, color, density),
+    shrink: (size * scale) / largest,
+  };
+}
+
+/**
+ * Text with a dark outline, so it reads over any picture, at `size` grown by `scale` (its pop);
+ * returns its advance width.
+ */
 function _outlined(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -291,19 +315,48 @@ function _outlined(
   size: number,
   color: string,
   density: number,
+  scale = 1,
 ): number {
-  const sprite = _outlinedSprite(ctx, text, size, color, density);
+  const { sprite, shrink } = _outlinedAt(ctx, text, size, scale, color, density);
   if (sprite !== null) {
-    // Placed on whole screen pixels, as the text itself would be.
-    const left = Math.round((x - sprite.originX) * density) / density;
-    const top = Math.round((y - sprite.originY) * density) / density;
-    ctx.drawImage(sprite.canvas, left, top, sprite.width, sprite.height);
-    return sprite.advance;
+    if (shrink === 1) {
+      // Placed on whole screen pixels, as the text itself would be.
+      const left = Math.round((x - sprite.originX) * density) / density;
+      const top = Math.round((y - sprite.originY) * density) / density;
+      ctx.drawImage(sprite.canvas, left, top, sprite.width, sprite.height);
+      return sprite.advance;
+    }
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(
+      sprite.canvas,
+      x - sprite.originX * shrink,
+      y - sprite.originY * shrink,
+      sprite.width * shrink,
+      sprite.height * shrink,
+    );
+    ctx.imageSmoothingEnabled = false;
+    return sprite.advance * shrink;
   }
-  _outlineStyle(ctx, size);
+  const shown = Math.round(size * scale);
+  _outlineStyle(ctx, shown);
   ctx.strokeText(text, x, y);
   ctx.fillStyle = color;
   ctx.fillText(text, x, y);
+  return ctx.measureText(text).width;
+}
+
+/** The advance width of an outlined text as `_outlined` draws it (read from its kept picture). */
+function _outlinedWidth(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  size: number,
+  scale: number,
+  color: string,
+  density: number,
+): number {
+  const { sprite, shrink } = _outlinedAt(ctx, text, size, scale, color, density);
+  if (sprite !== null) return sprite.advance * shrink;
+  _outlineStyle(ctx, Math.round(size * scale));
   return ctx.measureText(text).width;
 }
 
@@ -322,25 +375,30 @@ function _drawNumber(
   const at = bodyPoint(body);
   const margin = 28;
   const x = Math.min(area.right - margin, Math.max(area.left + margin, at.x + number.dx));
-  const y = at.y + number.size / 2 - number.rise;
+  const { size, scale } = number;
+  const shown = size * scale;
+  const y = at.y + shown / 2 - number.rise;
   ctx.globalAlpha = number.alpha;
   if (number.struck && number.label !== null) {
     // "GUARD" and, beside it, the damage it kept off, struck through.
-    const labelSize = Math.round(number.size * 1.15);
-    const labelWidth = _textWidth(ctx, number.label, labelSize);
-    const valueWidth = _textWidth(ctx, number.value, number.size);
-    const left = x - (labelWidth + 6 + valueWidth) / 2;
-    _outlined(ctx, number.label, left + labelWidth / 2, y, labelSize, number.labelColor, density);
-    const valueX = left + labelWidth + 6 + valueWidth / 2;
-    _outlined(ctx, number.value, valueX, y, number.size, number.color, density);
-    ctx.fillStyle = number.color;
-    ctx.fillRect(valueX - valueWidth / 2 - 2, y - number.size * 0.38, valueWidth + 4, 2);
+    const { label, labelColor, value, color } = number;
+    const labelSize = Math.round(size * 1.15);
+    const labelWidth = _outlinedWidth(ctx, label, labelSize, scale, labelColor, density);
+    const valueWidth = _outlinedWidth(ctx, value, size, scale, color, density);
+    const gap = 6;
+    const left = x - (labelWidth + gap + valueWidth) / 2;
+    _outlined(ctx, label, left + labelWidth / 2, y, labelSize, labelColor, density, scale);
+    const valueX = left + labelWidth + gap + valueWidth / 2;
+    _outlined(ctx, value, valueX, y, size, color, density, scale);
+    ctx.fillStyle = color;
+    ctx.fillRect(valueX - valueWidth / 2 - 2, y - shown * 0.38, valueWidth + 4, 2);
   } else {
-    _outlined(ctx, number.value, x, y, number.size, number.color, density);
+    _outlined(ctx, number.value, x, y, size, number.color, density, scale);
     // "JUST" over the number.
     if (number.label !== null) {
-      const labelSize = Math.round(number.size * 0.45);
-      _outlined(ctx, number.label, x, y - number.size * 0.9, labelSize, number.labelColor, density);
+      const labelSize = Math.round(size * 0.45);
+      const labelY = y - shown * 0.9;
+      _outlined(ctx, number.label, x, labelY, labelSize, number.labelColor, density, scale);
     }
   }
   ctx.globalAlpha = 1;
@@ -348,19 +406,14 @@ function _drawNumber(
 
 type ArenaPlacesArea = ArenaLayout['area'];
 
-/** The advance width of `text` in the outlined style at `size`. */
-function _textWidth(ctx: CanvasRenderingContext2D, text: string, size: number): number {
-  ctx.font = `900 ${size}px ${_font}`;
-  return ctx.measureText(text).width;
-}
-
 /** "KO" over the falling enemy, and the money it pays rising from its head. */
 function _drawKo(ctx: CanvasRenderingContext2D, ko: KoScene, body: Rect, density: number): void {
   const x = (body.left + body.right) / 2;
   // Below the numbers that rise from the upper half.
   const at = body.top + (body.bottom - body.top) * 0.62;
   ctx.globalAlpha = ko.alpha;
-  _outlined(ctx, ko.text, x, at + ko.size / 3, ko.size, '#ffd54f', density);
+  const shown = ko.size * ko.scale;
+  _outlined(ctx, ko.text, x, at + shown / 3, ko.size, '#ffd54f', density, ko.scale);
   _outlined(ctx, ko.money, x, body.top - 6 - ko.rise, 20, '#ffe082', density);
   ctx.globalAlpha = 1;
 }
@@ -468,10 +521,41 @@ function _drawGlyph(
  * Each HP box as last drawn, kept on a canvas of its own and copied while it stays the same:
  * its texts (an emoji among them) are the costliest part of the arena to paint.
  */
-const _hpBoxes = new Map<
-  string,
-  { key: string; frame: GameImageSource | null; canvas: HTMLCanvasElement }
->();
+const _hpBoxes = new Map<string, _KeptHp>();
+
+interface _KeptHp {
+  readonly hp: HpScene;
+  readonly frame: GameImageSource | null;
+  readonly width: number;
+  readonly height: number;
+  readonly density: number;
+  readonly canvas: HTMLCanvasElement;
+}
+
+/** Whether the kept box shows what `hp` would (compared field by field, nothing built). */
+function _keptShows(
+  kept: _KeptHp,
+  hp: HpScene,
+  frame: GameImageSource | null,
+  width: number,
+  height: number,
+  density: number,
+): boolean {
+  const was = kept.hp;
+  return (
+    kept.frame === frame &&
+    kept.width === width &&
+    kept.height === height &&
+    kept.density === density &&
+    (was === hp ||
+      (was.label === hp.label &&
+        was.hp === hp.hp &&
+        was.maxHp === hp.maxHp &&
+        was.color === hp.color &&
+        was.attribute?.emoji === hp.attribute?.emoji &&
+        was.attribute?.color === hp.attribute?.color))
+  );
+}
 
 function _drawHpKept(
   ctx: CanvasRenderingContext2D,
@@ -483,19 +567,8 @@ function _drawHpKept(
 ): void {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
-  const key = [
-    hp.label,
-    hp.attribute?.emoji,
-    hp.attribute?.color,
-    hp.hp,
-    hp.maxHp,
-    hp.color,
-    w,
-    h,
-    density,
-  ].join(' ');
   let kept = _hpBoxes.get(side);
-  if (kept === undefined || kept.key !== key || kept.frame !== frame) {
+  if (kept === undefined || !_keptShows(kept, hp, frame, w, h, density)) {
     const canvas = kept?.canvas ?? document.createElement('canvas');
     canvas.width = Math.ceil(w * density);
     canvas.height = Math.ceil(h * density);
@@ -508,7 +581,7 @@ function _drawHpKept(
     g.imageSmoothingEnabled = false;
     g.clearRect(0, 0, w, h);
     _drawHp(g, hp, frame, _rect(0, 0, w, h));
-    kept = { key, frame, canvas };
+    kept = { hp, frame, width: w, height: h, density, canvas };
     _hpBoxes.set(side, kept);
   }
   ctx.drawImage(

@@ -58,8 +58,10 @@ export interface NumberScene {
   readonly labelColor: string;
   readonly value: string;
   readonly color: string;
-  /** Font size in CSS pixels, the pop of its start included. */
+  /** Font size in CSS pixels, once settled. */
   readonly size: number;
+  /** How much larger than `size` it shows now: its pop as it comes in (1 once settled). */
+  readonly scale: number;
   /** Struck through: the damage a guard kept off. */
   readonly struck: boolean;
   /** Sideways from the body's middle, so quick blows do not stack on one spot. */
@@ -71,7 +73,9 @@ export interface NumberScene {
 export interface KoScene {
   readonly text: string;
   readonly money: string;
+  /** The "KO" font size once settled, and how much larger it shows now (its pop). */
   readonly size: number;
+  readonly scale: number;
   /** How far "+💰N" has risen. */
   readonly rise: number;
   readonly alpha: number;
@@ -201,6 +205,8 @@ export interface ArenaSource {
   isBossMatch(): boolean;
   pulsingButtons(): ReadonlySet<Button>;
   pulseScale(): number;
+  /** The beat's phase at `at` (0..1, the on-beat half first). */
+  pulseValueAt(at: number): number;
   onPlayerMotionComplete(): void;
   onEnemyHitComplete(): void;
   onFxDone(id: number): void;
@@ -215,6 +221,22 @@ export interface DamageNumberSource {
   readonly attribute: Attribute;
   readonly startedAt: number;
 }
+
+/** What a HUD part moved by the arena's frame loop is told of the frame. */
+export interface ArenaFrame {
+  /** The frame's battle time. */
+  readonly now: number;
+  /** The pads that pulse with the beat now. */
+  readonly pulsing: ReadonlySet<Button>;
+  /** The beat's phase now (0..1, the on-beat half first). */
+  readonly beat: number;
+}
+
+/**
+ * A HUD part moved on every display frame with the arena (the drop bar, the beat rings): it
+ * writes its element's styles from the frame's facts and reads nothing of the page's layout.
+ */
+export type ArenaFramePart = (frame: ArenaFrame) => void;
 
 interface _Playing {
   key: number;
@@ -259,6 +281,13 @@ export class BattleArena {
   private readonly _padScale = new Map<Button, number>();
   private _guardFill: { element: HTMLElement | null; left: number } = { element: null, left: NaN };
   private _stopFrames: Cancel | null = null;
+  private readonly _parts = new Set<ArenaFramePart>();
+  /** The facts handed to the parts, one object rewritten each frame. */
+  private readonly _facts: { now: number; pulsing: ReadonlySet<Button>; beat: number } = {
+    now: 0,
+    pulsing: new Set(),
+    beat: 0,
+  };
   private readonly _onShake = (): void => {
     this._shakeStartedAt = this._c.clock.now();
   };
@@ -283,6 +312,27 @@ export class BattleArena {
       this._targets = null;
       this._drawn = null;
     };
+  }
+
+  /**
+   * Moves `part` on every display frame of the arena's loop, with everything else the frame
+   * writes to the page (and once now, so it shows the fight as it stands); returns the way to
+   * stop.
+   */
+  movePart(part: ArenaFramePart): Cancel {
+    this._parts.add(part);
+    part(this._factsAt(this._c.clock.now()));
+    return () => {
+      this._parts.delete(part);
+    };
+  }
+
+  private _factsAt(now: number): ArenaFrame {
+    const facts = this._facts;
+    facts.now = now;
+    facts.pulsing = this._c.pulsingButtons();
+    facts.beat = facts.pulsing.size > 0 ? this._c.pulseValueAt(now) : 0;
+    return facts;
   }
 
   /** Stops the frame loop for good. */
@@ -313,7 +363,10 @@ export class BattleArena {
     this._step(now);
     const targets = this._targets;
     if (targets === null) return;
-    this._movePads(targets);
+    // The page's writes of the frame, one after another with no read between them.
+    const facts = this._factsAt(now);
+    for (const part of this._parts) part(facts);
+    this._movePads(targets, facts);
     this._moveGuardBar(targets);
     this._shake(targets, this._shakeNow(now));
     const layout = this._layout;
@@ -412,9 +465,9 @@ export class BattleArena {
     element.style.transform = `scaleX(${left})`;
   }
 
-  private _movePads(targets: ArenaTargets): void {
+  private _movePads(targets: ArenaTargets, facts: ArenaFrame): void {
     if (!targets.padSlot) return;
-    const pulsing = this._c.pulsingButtons();
+    const pulsing = facts.pulsing;
     const beat = pulsing.size > 0 ? this._c.pulseScale() : 1;
     for (const button of allButtons) {
       const scale = pulsing.has(button) ? beat : 1;
@@ -566,15 +619,28 @@ function _numbersNow(
   now: number,
   motion: number,
 ): NumberScene[] {
-  const shown = numbers.filter((n) => now - n.startedAt < damageNumberMs && now >= n.startedAt);
-  return shown.map((n, i) => {
-    const scene = _numberScene(n, now, motion);
-    const newer = shown.slice(i + 1).some((later) => later.on === n.on);
-    return newer ? { ...scene, alpha: Math.round(scene.alpha * 10) / 20 } : scene;
-  });
+  const scenes: NumberScene[] = [];
+  if (numbers.length === 0) return scenes;
+  // Newest first, so each number knows whether a newer one rises from the same body.
+  let newerOnEnemy = false;
+  let newerOnPlayer = false;
+  for (let i = numbers.length - 1; i >= 0; i--) {
+    const n = numbers[i]!;
+    if (!(now - n.startedAt < damageNumberMs && now >= n.startedAt)) continue;
+    const newer = n.on === 'enemy' ? newerOnEnemy : newerOnPlayer;
+    scenes.push(_numberScene(n, now, motion, newer));
+    if (n.on === 'enemy') newerOnEnemy = true;
+    else newerOnPlayer = true;
+  }
+  return scenes.reverse();
 }
 
-function _numberScene(n: DamageNumberSource, now: number, motion: number): NumberScene {
+function _numberScene(
+  n: DamageNumberSource,
+  now: number,
+  motion: number,
+  dimmed: boolean,
+): NumberScene {
   const look = _numberLooks[n.kind];
   const moving = damageNumberLook(now - n.startedAt, damageNumberMs, motion);
   return {
@@ -584,11 +650,12 @@ function _numberScene(n: DamageNumberSource, now: number, motion: number): Numbe
     value: String(n.amount),
     // A weakness hit takes the weakness's own colour.
     color: look.color ?? attributeLook(n.attribute).color,
-    size: Math.round(look.size * moving.scale),
+    size: look.size,
+    scale: moving.scale,
     struck: n.kind === 'guard',
     dx: _numberJitter[n.id % _numberJitter.length]!,
     rise: moving.rise,
-    alpha: moving.alpha,
+    alpha: dimmed ? Math.round(moving.alpha * 10) / 20 : moving.alpha,
   };
 }
 
@@ -597,7 +664,8 @@ function _koScene(ko: { startedAt: number; money: number }, now: number, motion:
   return {
     text: 'KO',
     money: '+💰' + ko.money,
-    size: Math.round(44 * look.scale),
+    size: 44,
+    scale: look.scale,
     rise: look.rise,
     alpha: 1,
   };
@@ -627,14 +695,22 @@ export function samePlain(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const proto: unknown = Object.getPrototypeOf(a);
   if (proto !== Object.getPrototypeOf(b)) return false;
-  if (proto !== Object.prototype && proto !== Array.prototype) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (const key of ka) {
-    if (!samePlain((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
-      return false;
-    }
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!samePlain(a[i], other[i])) return false;
+    return true;
   }
-  return true;
+  if (proto !== Object.prototype) return false;
+  // Walked without listing the keys: this runs on every display frame.
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in ra) {
+    if (!Object.hasOwn(ra, key)) continue;
+    count++;
+    if (!Object.hasOwn(rb, key) || !samePlain(ra[key], rb[key])) return false;
+  }
+  for (const key in rb) if (Object.hasOwn(rb, key)) count--;
+  return count === 0;
 }

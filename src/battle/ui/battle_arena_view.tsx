@@ -42,6 +42,7 @@ export function ArenaCanvas({
     const backdropCtx = backdrop.getContext('2d');
     let backdropOf: { layout: ArenaLayout; background: unknown } | null = null;
     const slots = new Map<Button, HTMLElement | null>();
+    let guardFill: HTMLElement | null = null;
     const detach = c.arena.attach({
       draw: (scene, now) => {
         if (
@@ -55,8 +56,14 @@ export function ArenaCanvas({
         _mirror(canvas, scene);
       },
       shaken: shaken.current,
-      guardFill: () =>
-        hud.current?.querySelector<HTMLElement>('[data-part="guard-bar-fill"]') ?? null,
+      guardFill: () => {
+        // Looked up again only when the prompt has been drawn anew (each window has its own).
+        if (guardFill === null || !guardFill.isConnected) {
+          guardFill =
+            hud.current?.querySelector<HTMLElement>('[data-part="guard-bar-fill"]') ?? null;
+        }
+        return guardFill;
+      },
       padSlot: (button) => {
         let slot = slots.get(button);
         if (slot === undefined || (slot !== null && !slot.isConnected)) {
@@ -121,6 +128,9 @@ function _mirror(canvas: HTMLCanvasElement, scene: ArenaScene): void {
   if (canvas.dataset.enemyHit !== hit) canvas.dataset.enemyHit = hit;
   const ko = scene.ko === null ? 'false' : 'true';
   if (canvas.dataset.ko !== ko) canvas.dataset.ko = ko;
-  const numbers = scene.numbers.map((n) => n.on + ' ' + (n.label ?? '') + n.value).join(',');
+  let numbers = '';
+  for (const n of scene.numbers) {
+    numbers += (numbers === '' ? '' : ',') + n.on + ' ' + (n.label ?? '') + n.value;
+  }
   if (canvas.dataset.numbers !== numbers) canvas.dataset.numbers = numbers;
 }

@@ -2,7 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameAssets } from '../../assets/game_assets';
 import { GameImage } from '../../assets/game_image';
-import { useClock } from '../../platform/clock_scope';
 import { Button, buttonLabel } from '../logic/button';
 import { battleLayout } from './arena_scene';
 import { attributeLook, battleTitle, buttonEmoji, dimWhite, promptColors } from './battle_looks';
@@ -91,22 +90,24 @@ export function BudgetRow({ controller: c }: _PartProps) {
   const battle = () => c.session.current;
   useShown(c, () => [battle().comboBudget, battle().budgetLeft]);
   const { comboBudget, budgetLeft } = battle();
-  const clock = useClock();
   const barRef = useRef<HTMLSpanElement>(null);
   const fillRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     let shown = NaN;
-    const draw = (now: number): void => {
+    let on: boolean | null = null;
+    // Moved by the arena's frame loop, with the frame's other writes.
+    return c.arena.movePart(({ now }) => {
       const left = c.dropPending ? dropShareLeft(now, c.dropFrom, c.reducedMotion) : 0;
       if (left === shown) return;
       shown = left;
-      barRef.current?.setAttribute('data-on', left > 0 ? 'true' : 'false');
+      if (on !== left > 0) {
+        on = left > 0;
+        barRef.current?.setAttribute('data-on', on ? 'true' : 'false');
+      }
       // Scaled rather than resized: a frame of the bar needs no layout of the page.
       if (fillRef.current) fillRef.current.style.transform = `scaleX(${left})`;
-    };
-    draw(clock.now());
-    return clock.onFrame(draw);
-  }, [c, clock]);
+    });
+  }, [c]);
   const dots: ComponentChildren[] = [];
   for (let i = 0; i < comboBudget; i++) {
     dots.push(

@@ -43,13 +43,13 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
             shown.clear();
           });
     for (const ring of rings.current.values()) if (ring) observer?.observe(ring);
-    const draw = (): void => {
-      const now = c.pulsingButtons();
-      const look = now.size > 0 ? beatRingAt(c.pulseValueAt(), c.reducedMotion) : null;
+    // Moved by the arena's frame loop, with the frame's other writes.
+    const stop = c.arena.movePart(({ pulsing, beat }) => {
+      const look = pulsing.size > 0 ? beatRingAt(beat, c.reducedMotion) : null;
       for (const button of allButtons) {
         const ring = rings.current.get(button);
         if (!ring) continue;
-        const on = look !== null && now.has(button);
+        const on = look !== null && pulsing.has(button);
         const size = sizes.get(ring);
         const transform = on && size ? beatRingTransform(look.reach, size.width, size.height) : '';
         const opacity = on ? String(look.opacity) : '0';
@@ -59,14 +59,12 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
         ring.style.transform = transform;
         ring.style.opacity = opacity;
       }
-    };
-    draw();
-    const stop = clock.onFrame(draw);
+    });
     return () => {
       stop();
       observer?.disconnect();
     };
-  }, [c, clock]);
+  }, [c]);
   const input = useGameInput();
   const kind = useObservable(input?.kind, 'touch');
   const rowRef = useRef<HTMLDivElement>(null);

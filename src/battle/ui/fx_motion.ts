@@ -171,6 +171,9 @@ function easeOutQuad(t: number): number {
   return 1 - (1 - t) * (1 - t);
 }
 
+/** The largest a damage number (or "KO") grows as it pops in, against its settled size. */
+export const damageNumberPopMax = 1.35;
+
 /** How far a damage number has risen, how large and how opaque it is, `elapsedMs` in. */
 export function damageNumberLook(
   elapsedMs: number,
@@ -178,7 +181,7 @@ export function damageNumberLook(
   motion: number,
 ): { rise: number; scale: number; alpha: number } {
   const t = Math.min(1, Math.max(0, elapsedMs / durationMs));
-  const pop = t < 0.15 ? 1 + 0.35 * (1 - t / 0.15) : 1;
+  const pop = t < 0.15 ? 1 + (damageNumberPopMax - 1) * (1 - t / 0.15) : 1;
   return {
     rise: Math.round(40 * easeOutQuad(t) * motion),
     scale: Math.round((1 + (pop - 1) * motion) * 20) / 20,
