@@ -174,6 +174,43 @@ try {
   }
   console.log('slowest tenth: main-thread self time from lift to paint end, mean ms per tap');
   console.table(_top(selfInSlow, 16));
+  // The frame gaps near a tap in which the main thread worked for over a frame without a
+  // break: what ran in that stretch, by self time, summed over all such gaps.
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const tasks = onMain.filter((e) => /^(ThreadControllerImpl::)?RunTask$/.test(e.name));
+  const inGaps = new Map<string, number>();
+  let busyGaps = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const from = frames[i - 1]!;
+    const to = frames[i]!;
+    if (to - from <= 33_000 || !up.some((t) => to >= t.ts && to - t.ts <= 600_000)) continue;
+    // The longest run of tasks less than 1 ms apart inside the gap.
+    let best: [number, number] = [0, 0];
+    let start = -1;
+    let end = -1;
+    for (const t of tasks) {
+      if (t.ts >= to) break;
+      const stop = Math.min(t.ts + t.dur!, to);
+      if (stop <= from) continue;
+      const begin = Math.max(t.ts, from);
+      if (begin - end > 1_000) start = begin;
+      end = Math.max(end, stop);
+      if (end - start > best[1] - best[0]) best = [start, end];
+    }
+    if (best[1] - best[0] <= 16_700) continue;
+    busyGaps++;
+    const within = onMain.filter((e) => e.ts >= best[0] && e.ts + e.dur! <= best[1]);
+    for (const e of within) {
+      const children = within.filter((o) => o !== e && _holds(e, o));
+      const direct = children.filter((o) => !children.some((p) => p !== o && _holds(p, o)));
+      const own = e.dur! - direct.reduce((sum, o) => sum + o.dur!, 0);
+      inGaps.set(e.name, (inGaps.get(e.name) ?? 0) + own / 1000);
+    }
+  }
+  console.log(
+    `${busyGaps} frame gaps near a tap with over 16.7 ms of unbroken main-thread work; what ran in them, self ms summed:`,
+  );
+  console.table(_top(inGaps, 20));
 } finally {
   await browser.close();
   await served.close();
