@@ -228,6 +228,32 @@ describe('BattleArena', () => {
     expect(Number(/scaleX\(([\d.]+)\)/.exec(fill.style.transform)?.[1])).toBeGreaterThan(0.98);
   });
 
+  it('pops a number in at 1.35 times its settled size, its size kept, and settles it at 1', () => {
+    const { clock, c, drawn } = setUp([]);
+    c.press(Button.p);
+    clock.advance(16);
+    const number = () => drawn.at(-1)!.scene.numbers[0]!;
+    const settled = number().size;
+    expect(number().scale).toBeGreaterThan(1.25);
+    expect(number().scale).toBeLessThanOrEqual(1.35);
+    clock.advance(100);
+    expect(number()).toMatchObject({ size: settled, scale: 1 });
+  });
+
+  it('moves the HUD parts given to it on every frame it runs, with the pads that pulse', () => {
+    const { clock, c } = setUp([]);
+    const seen: { now: number; pulsing: number }[] = [];
+    const stop = c.arena.movePart((f) => seen.push({ now: f.now, pulsing: f.pulsing.size }));
+    // At once, so the part shows the fight as it stands.
+    expect(seen).toEqual([{ now: clock.now(), pulsing: 0 }]);
+    clock.advance(16);
+    clock.advance(16);
+    expect(seen.map((s) => s.now)).toEqual([0, 16, 32].map((t) => seen[0]!.now + t));
+    stop();
+    clock.advance(16);
+    expect(seen).toHaveLength(3);
+  });
+
   it('a beaten enemy falls on its hit sheet’s last frame with "KO" and its money, then stays down', () => {
     const weakStage = { ...stage, grunts: [], boss: enemy({ hp: 1, money: 12 }) };
     const clock = new ManualClock();
@@ -271,6 +297,9 @@ describe('samePlain', () => {
     [{ a: null }, { a: undefined }, false],
     [{ a: 1 }, { a: 1, b: 2 }, false],
     [[1, 2], [1, 2], true],
+    [[1, [2]], [1, [3]], false],
+    [{ a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(samePlain(a, b)).toBe(same);
   });
