@@ -65,6 +65,46 @@ for (const [id, t] of counts) {
 console.log('  by outermost function:');
 for (const [k, t] of [...top].sort((a, b) => b[1] - a[1]).slice(0, 20))
   console.log('  top', (t / 1000).toFixed(1).padStart(8), k);
+// PROFILE_LONG=<ms>: the runs of back-to-back samples inside PROFILE_UNDER (one call of it,
+// mostly) that lasted longer than that, and what their time went to.
+if (process.env.PROFILE_LONG) {
+  const longer = Number(process.env.PROFILE_LONG) * 1000;
+  const wanted = process.env.PROFILE_UNDER ?? 'onPointerUp';
+  const inside = (id: number): boolean => {
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur))
+      if (byId.get(cur)!.callFrame.functionName === wanted) return true;
+    return false;
+  };
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const longSelf = new Map<string, number>();
+  let runs = 0;
+  let run: [number, number][] = [];
+  const close = (): void => {
+    const span = run.reduce((sum, [, dt]) => sum + dt, 0);
+    if (span > longer) {
+      runs++;
+      for (const [id, dt] of run) {
+        const chain: string[] = [];
+        for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+          const f = byId.get(cur)!.callFrame;
+          if (f.functionName === wanted) break;
+          chain.push(f.functionName || '(anon)');
+        }
+        for (const name of new Set(chain)) longSelf.set(name, (longSelf.get(name) ?? 0) + dt);
+      }
+    }
+    run = [];
+  };
+  samples.forEach((id, i) => {
+    if (inside(id)) run.push([id, deltas[i + 1] ?? 0]);
+    else if (run.length > 0) close();
+  });
+  close();
+  console.log(`  ${runs} runs inside ${wanted} longer than ${longer / 1000} ms; inclusive ms:`);
+  for (const [k, t] of [...longSelf].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log('  long', (t / 1000).toFixed(1).padStart(8), k);
+}
 const total = [...self.values()].reduce((a, b) => a + b, 0);
 console.log('total ms', total / 1000);
 for (const [k, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))

@@ -14,7 +14,7 @@ import {
 } from './arena_scene';
 import type { FighterPose } from './fx_motion';
 import { dimWhite } from './battle_looks';
-import { damageNumberPopMax, hitFxSingleFrameAfter } from './fx_motion';
+import { hitFxSingleFrameAfter } from './fx_motion';
 
 /** How far down the arena draws: to the fighters' feet (a few pixels below for rounding). */
 export function arenaBandHeight(area: ArenaLayout['area']): number {
@@ -282,30 +282,11 @@ function _outlinedSprite(
   return made;
 }
 
-/**
- * The kept picture of an outlined text shown at `size` × `scale`, and how much it is shrunk
- * for that: settled (`scale` 1) its own size, drawn as is; while it pops in, the one at its
- * largest, shrunk to the moment's size, so a pop draws one text and not one per frame.
- */
-function _outlinedAt(
-  ctx: CanvasRenderingContext2D,
-  text: string,
-  size: number,
-  scale: number,
-  color: string,
-  density: number,
-): { sprite: OutlinedSprite | null; shrink: number } {
-  if (scale === 1) return { sprite: _outlinedSprite(ctx, text, size, color, density), shrink: 1 };
-  const largest = Math.round(size * damageNumberPopMax);
-  return {
-    sprite: _outlinedSprite(ctx, text, largest, color, density),
-    shrink: (size * scale) / largest,
-  };
-}
 
 /**
- * Text with a dark outline, so it reads over any picture, at `size` grown by `scale` (its pop);
- * returns its advance width.
+ * Text with a dark outline, so it reads over any picture, at `size` grown by `scale`; returns
+ * its advance width. While a number pops in (`scale` over 1, for a few frames) its kept
+ * picture is drawn larger, so a pop draws no text of its own.
  */
 function _outlined(
   ctx: CanvasRenderingContext2D,
@@ -317,9 +298,9 @@ function _outlined(
   density: number,
   scale = 1,
 ): number {
-  const { sprite, shrink } = _outlinedAt(ctx, text, size, scale, color, density);
+  const sprite = _outlinedSprite(ctx, text, size, color, density);
   if (sprite !== null) {
-    if (shrink === 1) {
+    if (scale === 1) {
       // Placed on whole screen pixels, as the text itself would be.
       const left = Math.round((x - sprite.originX) * density) / density;
       const top = Math.round((y - sprite.originY) * density) / density;
@@ -329,13 +310,13 @@ function _outlined(
     ctx.imageSmoothingEnabled = true;
     ctx.drawImage(
       sprite.canvas,
-      x - sprite.originX * shrink,
-      y - sprite.originY * shrink,
-      sprite.width * shrink,
-      sprite.height * shrink,
+      x - sprite.originX * scale,
+      y - sprite.originY * scale,
+      sprite.width * scale,
+      sprite.height * scale,
     );
     ctx.imageSmoothingEnabled = false;
-    return sprite.advance * shrink;
+    return sprite.advance * scale;
   }
   const shown = Math.round(size * scale);
   _outlineStyle(ctx, shown);
@@ -354,8 +335,8 @@ function _outlinedWidth(
   color: string,
   density: number,
 ): number {
-  const { sprite, shrink } = _outlinedAt(ctx, text, size, scale, color, density);
-  if (sprite !== null) return sprite.advance * shrink;
+  const sprite = _outlinedSprite(ctx, text, size, color, density);
+  if (sprite !== null) return sprite.advance * scale;
   _outlineStyle(ctx, Math.round(size * scale));
   return ctx.measureText(text).width;
 }
