@@ -282,7 +282,6 @@ function _outlinedSprite(
   return made;
 }
 
-
 /**
  * Text with a dark outline, so it reads over any picture, at `size` grown by `scale`; returns
  * its advance width. While a number pops in (`scale` over 1, for a few frames) its kept
@@ -551,16 +550,21 @@ function _drawHpKept(
   let kept = _hpBoxes.get(side);
   if (kept === undefined || !_keptShows(kept, hp, frame, w, h, density)) {
     const canvas = kept?.canvas ?? document.createElement('canvas');
-    canvas.width = Math.ceil(w * density);
-    canvas.height = Math.ceil(h * density);
+    const width = Math.ceil(w * density);
+    const height = Math.ceil(h * density);
+    // Sized only when that changes: sizing a canvas throws its pixels and its state away, and
+    // the box is drawn anew on every hit.
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
     const g = canvas.getContext('2d');
     if (g === null) {
       _drawHp(ctx, hp, frame, box);
       return;
     }
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, width, height);
     g.setTransform(density, 0, 0, density, 0, 0);
     g.imageSmoothingEnabled = false;
-    g.clearRect(0, 0, w, h);
     _drawHp(g, hp, frame, _rect(0, 0, w, h));
     kept = { hp, frame, width: w, height: h, density, canvas };
     _hpBoxes.set(side, kept);
