@@ -48,36 +48,48 @@ export function PauseButton({ controller: c }: _PartProps) {
 
 /**
  * The arena in words, for screen readers: both fighters' HP and the telegraph, announced as
- * they change.
+ * they change. Each line follows its own values, so a blow redraws the one line it changed.
  */
 export function ArenaText({ controller: c }: _PartProps) {
-  const battle = () => c.session.current;
-  useShown(c, () => [
-    battle().player.hp,
-    battle().player.maxHp,
-    c.isBossMatch(),
-    battle().enemy.hp,
-    battle().enemy.maxHp,
-    battle().enemy.weakness,
-    c.telegraphShown,
-  ]);
-  const { player, enemy } = battle();
-  const telegraph = c.telegraphShown;
   return (
     <div data-part="arena-text" class={styles.arenaText} role="status" aria-live="polite">
-      <div data-part="hp-player">
-        {'YOU HP '}
-        <span data-part="hp-text">{player.hp + '/' + player.maxHp}</span>
-      </div>
-      <div data-part="hp-enemy">
-        {(c.isBossMatch() ? 'BOSS ' : 'ENEMY ') + attributeLook(enemy.weakness).emoji + ' HP '}
-        <span data-part="hp-text">{enemy.hp + '/' + enemy.maxHp}</span>
-      </div>
-      {telegraph !== null && (
-        <div data-part="arena-telegraph">
-          {'GUARD ' + buttonEmoji[telegraph] + ' → ' + buttonLabel(telegraph)}
-        </div>
-      )}
+      <_PlayerHpLine controller={c} />
+      <_EnemyHpLine controller={c} />
+      <_TelegraphLine controller={c} />
+    </div>
+  );
+}
+
+function _PlayerHpLine({ controller: c }: _PartProps) {
+  const player = () => c.session.current.player;
+  useShown(c, () => [player().hp, player().maxHp]);
+  return (
+    <div data-part="hp-player">
+      {'YOU HP '}
+      <span data-part="hp-text">{player().hp + '/' + player().maxHp}</span>
+    </div>
+  );
+}
+
+function _EnemyHpLine({ controller: c }: _PartProps) {
+  const enemy = () => c.session.current.enemy;
+  useShown(c, () => [c.isBossMatch(), enemy().weakness, enemy().hp, enemy().maxHp]);
+  const { hp, maxHp, weakness } = enemy();
+  return (
+    <div data-part="hp-enemy">
+      {(c.isBossMatch() ? 'BOSS ' : 'ENEMY ') + attributeLook(weakness).emoji + ' HP '}
+      <span data-part="hp-text">{hp + '/' + maxHp}</span>
+    </div>
+  );
+}
+
+function _TelegraphLine({ controller: c }: _PartProps) {
+  useShown(c, () => [c.telegraphShown]);
+  const telegraph = c.telegraphShown;
+  if (telegraph === null) return null;
+  return (
+    <div data-part="arena-telegraph">
+      {'GUARD ' + buttonEmoji[telegraph] + ' → ' + buttonLabel(telegraph)}
     </div>
   );
 }
@@ -87,9 +99,8 @@ export function ArenaText({ controller: c }: _PartProps) {
  * after each press, the drop bar running out over the 800 ms the next press has.
  */
 export function BudgetRow({ controller: c }: _PartProps) {
-  const battle = () => c.session.current;
-  useShown(c, () => [battle().comboBudget, battle().budgetLeft]);
-  const { comboBudget, budgetLeft } = battle();
+  useShown(c, () => [c.session.current.comboBudget]);
+  const comboBudget = c.session.current.comboBudget;
   const barRef = useRef<HTMLSpanElement>(null);
   const fillRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -109,16 +120,7 @@ export function BudgetRow({ controller: c }: _PartProps) {
     });
   }, [c]);
   const dots: ComponentChildren[] = [];
-  for (let i = 0; i < comboBudget; i++) {
-    dots.push(
-      <span
-        key={i}
-        data-part="budget-dot"
-        data-lit={i < budgetLeft ? 'true' : 'false'}
-        class={styles.dot}
-      />,
-    );
-  }
+  for (let i = 0; i < comboBudget; i++) dots.push(<_BudgetDot key={i} controller={c} index={i} />);
   return (
     <div data-part="budget-row" class={styles.budgetRow}>
       <span class={styles.dots}>
@@ -129,6 +131,13 @@ export function BudgetRow({ controller: c }: _PartProps) {
       </span>
     </div>
   );
+}
+
+/** One press of the budget: lit while unspent. A press redraws the one dot it spends. */
+function _BudgetDot({ controller: c, index }: _PartProps & { index: number }) {
+  useShown(c, () => [index < c.session.current.budgetLeft]);
+  const lit = index < c.session.current.budgetLeft;
+  return <span data-part="budget-dot" data-lit={lit ? 'true' : 'false'} class={styles.dot} />;
 }
 
 /** The HP boxes' height as the arena draws them (`arenaPlaces`). */
@@ -161,34 +170,47 @@ export function WeaknessCallout({ controller: c }: _PartProps) {
   );
 }
 
-/** The last glyph of each combo slot shown so far, by fight. */
-const _comboSlots = new WeakMap<BattleScreenController, Button[]>();
+/** How many combo slots the row has shown so far, by fight. */
+const _comboSlots = new WeakMap<BattleScreenController, number>();
 
 /**
  * The combo so far, one dimmed glyph per press, oldest first. The slots stay once shown (an
  * emptied one is hidden, keeping its last glyph), so a press fills a slot instead of adding a
- * picture to the page.
+ * picture to the page; the row itself redraws only when it needs a slot more.
  */
 export function ComboRow({ controller: c }: _PartProps) {
-  useShown(c, () => c.session.current.combo);
-  const combo = c.session.current.combo;
-  let shown = _comboSlots.get(c);
-  if (shown === undefined) _comboSlots.set(c, (shown = []));
-  for (let i = 0; i < combo.length; i++) shown[i] = combo[i]!;
+  const slots = (): number => {
+    const count = Math.max(_comboSlots.get(c) ?? 0, c.session.current.combo.length);
+    _comboSlots.set(c, count);
+    return count;
+  };
+  useShown(c, () => [slots()]);
+  const shown: ComponentChildren[] = [];
+  for (let i = 0, count = slots(); i < count; i++) {
+    shown.push(<_ComboSlot key={i} controller={c} index={i} />);
+  }
   return (
     <div data-part="combo-row" class={styles.comboRow}>
-      {shown.map((button, i) =>
-        i < combo.length ? (
-          <span key={i} data-part="combo-glyph" data-button={button}>
-            <Glyph button={button} color={dimWhite} size={20} />
-          </span>
-        ) : (
-          <span key={i} data-part="combo-slot" data-button={button} style={{ display: 'none' }}>
-            <Glyph button={button} color={dimWhite} size={20} />
-          </span>
-        ),
-      )}
+      {shown}
     </div>
+  );
+}
+
+/** One slot of the combo row: the press at `index`, or hidden with the last glyph it showed. */
+function _ComboSlot({ controller: c, index }: _PartProps & { index: number }) {
+  const pressed = (): Button | null => c.session.current.combo[index] ?? null;
+  useShown(c, () => [pressed()]);
+  const last = useRef<Button>(Button.p);
+  const button = pressed();
+  if (button !== null) last.current = button;
+  return button !== null ? (
+    <span data-part="combo-glyph" data-button={button}>
+      <Glyph button={button} color={dimWhite} size={20} />
+    </span>
+  ) : (
+    <span data-part="combo-slot" data-button={last.current} style={{ display: 'none' }}>
+      <Glyph button={last.current} color={dimWhite} size={20} />
+    </span>
   );
 }
 

@@ -96,11 +96,11 @@ export function ResultOverlay({
   code?: LazyModule<_PaidCode>;
 }) {
   useShown(c, () => {
-    const over = c.session.isOver;
+    const over = c.resultShown;
     return over ? [over, c.result().cleared, c.session.player.hp, c.session.player.maxHp] : [over];
   });
   const paid = useLoadedCode(code, c.session.isOver);
-  if (!c.session.isOver) return null;
+  if (!c.resultShown) return null;
   return <_Result controller={c} standing={standing ?? null} paid={paid} />;
 }
 

@@ -21,11 +21,6 @@ import { useShown } from './use_shown';
  * After a key the pads show which keys they answer to.
  */
 export function PadsRow({ controller: c }: { controller: BattleScreenController }) {
-  useShown(c, () => {
-    const pulsing = c.pulsingButtons();
-    return allButtons.map((button) => pulsing.has(button));
-  });
-  const pulsing = c.pulsingButtons();
   const clock = useClock();
   const rings = useRef(new Map<Button, HTMLElement | null>());
   useLayoutEffect(() => {
@@ -87,36 +82,66 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
     <div ref={rowRef} data-part="pads" class={styles.pads}>
       {allButtons.map((button) => (
         <div key={button} class={styles.cell}>
-          <div
-            data-part="pad-slot"
-            data-button={button}
-            data-pulse={pulsing.has(button) ? 'justPulse-' + button : undefined}
-            class={styles.slot}
-          >
-            <span data-part="pad-halo" class={styles.halo} aria-hidden="true" />
-            <PadButton
-              face={GameAssets.uiButton(button)}
-              glyphAsset={GameAssets.glyph(button)}
-              label={buttonLabel(button)}
-              glyphText={buttonEmoji[button]}
-              color={padColors[button]}
-              height={64}
-              outerScale={() => (c.pulsingButtons().has(button) ? c.pulseScale() : 1)}
-              onTap={(at) => c.press(button, at)}
-              holdRef={(hold) => {
-                holdsRef.current[button] = hold;
-              }}
-              hint={kind === 'touch' ? undefined : inputHints[kind][button]}
-            />
-            <span
-              ref={(ring) => void rings.current.set(button, ring)}
-              data-part="beat-ring"
-              class={styles.beatRing}
-              aria-hidden="true"
-            />
-          </div>
+          <_PadSlot
+            controller={c}
+            button={button}
+            hint={kind === 'touch' ? undefined : inputHints[kind][button]}
+            holds={holdsRef.current}
+            rings={rings.current}
+          />
         </div>
       ))}
+    </div>
+  );
+}
+
+/**
+ * One pad in its slot, with its halo and beat ring. The slot follows whether its own pad
+ * pulses, so the beat starting on one pad redraws that slot alone.
+ */
+function _PadSlot({
+  controller: c,
+  button,
+  hint,
+  holds,
+  rings,
+}: {
+  controller: BattleScreenController;
+  button: Button;
+  hint: string | undefined;
+  holds: Record<Button, PadHold | null>;
+  rings: Map<Button, HTMLElement | null>;
+}) {
+  useShown(c, () => [c.pulsingButtons().has(button)]);
+  const pulsing = c.pulsingButtons().has(button);
+  return (
+    <div
+      data-part="pad-slot"
+      data-button={button}
+      data-pulse={pulsing ? 'justPulse-' + button : undefined}
+      class={styles.slot}
+    >
+      <span data-part="pad-halo" class={styles.halo} aria-hidden="true" />
+      <PadButton
+        face={GameAssets.uiButton(button)}
+        glyphAsset={GameAssets.glyph(button)}
+        label={buttonLabel(button)}
+        glyphText={buttonEmoji[button]}
+        color={padColors[button]}
+        height={64}
+        outerScale={() => (c.pulsingButtons().has(button) ? c.pulseScale() : 1)}
+        onTap={(at) => c.press(button, at)}
+        holdRef={(hold) => {
+          holds[button] = hold;
+        }}
+        hint={hint}
+      />
+      <span
+        ref={(ring) => void rings.set(button, ring)}
+        data-part="beat-ring"
+        class={styles.beatRing}
+        aria-hidden="true"
+      />
     </div>
   );
 }

@@ -627,12 +627,34 @@ describe('BattleScreenController end of the run', () => {
     tap([K, K, K, K]);
     clock.advance(1000);
     expect(c.session.isOver).toBe(true);
+    // Ended by the clock, not by a tap: the result is up at once.
+    expect(c.resultShown).toBe(true);
     expect(c.motion).toBe(PlayerMotion.ko);
     expect(sounds().filter((s) => s.startsWith('ko'))).toEqual(['ko 1']);
     c.onPlayerMotionComplete();
     expect(c.motion).toBe(PlayerMotion.ko);
     c.finish();
     expect(closed).toEqual([{ cleared: false, hpLeft: 0, earnedMoney: 0 }]);
+  });
+
+  it('a tap that loses the run has its frame drawn before the result comes up', () => {
+    const { c, clock, tap, battle } = setUp({ entry: { currentHp: 1 } });
+    tap([K, K, K, K]);
+    expect(battle().phase).toBe(BattlePhase.enemyTelegraph);
+    let framesBefore = 0;
+    clock.onFrame(() => {
+      if (!c.resultShown) framesBefore++;
+    });
+    const changes = vi.fn();
+    c.subscribe(changes);
+    c.press(battle().telegraph === P ? K : P);
+    expect(c.session.isOver).toBe(true);
+    expect(c.resultShown).toBe(false);
+    clock.advance(16);
+    expect(framesBefore).toBe(1);
+    expect(c.resultShown).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(c.result()).toEqual({ cleared: false, hpLeft: 0, earnedMoney: 0 });
   });
 
   it('entering with 0 HP fights with 1', () => {

@@ -201,6 +201,7 @@ export class BattleScreenController {
 
   private _pauseLayer = false;
   private _resultCleared: boolean | null = null;
+  private _resultShown = false;
   private _closed = false;
   private _started = false;
   private _disposed = false;
@@ -368,6 +369,13 @@ export class BattleScreenController {
   get paused(): boolean {
     return this._pauseLayer;
   }
+  /**
+   * The result layer is up: once the run is over; when a tap ended it, right after the frame
+   * that draws that blow, so that building the layer never holds the tap's answer back.
+   */
+  get resultShown(): boolean {
+    return this._resultShown;
+  }
   /** The first-fight hint to show above the pads, or null. */
   get hint(): string | null {
     return this._hints?.text ?? null;
@@ -483,7 +491,7 @@ export class BattleScreenController {
     }
     this._maybeKoSfx();
     this._maybeSessionEndMotion();
-    this._afterStep();
+    this._afterStep(true);
   }
 
   /** The cut-in overlay is over (its time ran out or the player tapped it). */
@@ -611,15 +619,32 @@ export class BattleScreenController {
     this._onClose(result);
   }
 
-  private _afterStep(): void {
+  /** After a step of the fight; `byTap` when a tap on a pad made it (in the tap's handling). */
+  private _afterStep(byTap = false): void {
     if (this.session.isOver && this._resultCleared === null) {
       this._resultCleared = this.session.phase === SessionPhase.won;
       this.guardBar.stop();
       this._dropTimer?.();
       this._dropTimer = null;
+      // A tap that ends the run gets its frame first; the layer comes right after it.
+      if (byTap) this._showResultAfterFrame();
+      else this._resultShown = true;
     }
     this._hints?.update();
     this._changed();
+  }
+
+  /** Raises the result layer once the next frame has been drawn. */
+  private _showResultAfterFrame(): void {
+    const cancel = this.clock.onFrame(() => {
+      cancel();
+      this._cancels.delete(cancel);
+      this._later(0, () => {
+        this._resultShown = true;
+        this._changed();
+      });
+    });
+    this._cancels.add(cancel);
   }
 
   private _changed(): void {
