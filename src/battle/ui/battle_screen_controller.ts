@@ -202,6 +202,11 @@ export class BattleScreenController {
   private _pauseLayer = false;
   private _resultCleared: boolean | null = null;
   private _resultShown = false;
+  private _completing: {
+    battle: Battle;
+    combo: readonly Button[];
+    buttons: ReadonlySet<Button>;
+  } | null = null;
   private _closed = false;
   private _started = false;
   private _disposed = false;
@@ -427,7 +432,13 @@ export class BattleScreenController {
     ) {
       return _noButtons;
     }
-    return battle.specials.nextCompleting(battle.combo);
+    // Asked on every frame and by every part that follows it: worked out once per combo (a
+    // combo is a new list after every press).
+    const kept = this._completing;
+    if (kept !== null && kept.battle === battle && kept.combo === battle.combo) return kept.buttons;
+    const buttons = battle.specials.nextCompleting(battle.combo);
+    this._completing = { battle, combo: battle.combo, buttons };
+    return buttons;
   }
 
   /** What the screen closes with, as the run stands now. */
