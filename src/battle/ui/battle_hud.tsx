@@ -60,7 +60,7 @@ export function ArenaText({ controller: c }: _PartProps) {
   );
 }
 
-function _PlayerHpLine({ controller: c }: _PartProps) {
+const _PlayerHpLine = function PlayerHpLine({ controller: c }: _PartProps) {
   const player = () => c.session.current.player;
   useShown(c, () => [player().hp, player().maxHp]);
   return (
@@ -69,9 +69,9 @@ function _PlayerHpLine({ controller: c }: _PartProps) {
       <span data-part="hp-text">{player().hp + '/' + player().maxHp}</span>
     </div>
   );
-}
+};
 
-function _EnemyHpLine({ controller: c }: _PartProps) {
+const _EnemyHpLine = function EnemyHpLine({ controller: c }: _PartProps) {
   const enemy = () => c.session.current.enemy;
   useShown(c, () => [c.isBossMatch(), enemy().weakness, enemy().hp, enemy().maxHp]);
   const { hp, maxHp, weakness } = enemy();
@@ -81,9 +81,9 @@ function _EnemyHpLine({ controller: c }: _PartProps) {
       <span data-part="hp-text">{hp + '/' + maxHp}</span>
     </div>
   );
-}
+};
 
-function _TelegraphLine({ controller: c }: _PartProps) {
+const _TelegraphLine = function TelegraphLine({ controller: c }: _PartProps) {
   useShown(c, () => [c.telegraphShown]);
   const telegraph = c.telegraphShown;
   if (telegraph === null) return null;
@@ -92,7 +92,7 @@ function _TelegraphLine({ controller: c }: _PartProps) {
       {'GUARD ' + buttonEmoji[telegraph] + ' → ' + buttonLabel(telegraph)}
     </div>
   );
-}
+};
 
 /**
  * The presses left this turn: one dot per press of the budget, lit while unspent; beside them,
@@ -134,11 +134,11 @@ export function BudgetRow({ controller: c }: _PartProps) {
 }
 
 /** One press of the budget: lit while unspent. A press redraws the one dot it spends. */
-function _BudgetDot({ controller: c, index }: _PartProps & { index: number }) {
+const _BudgetDot = function BudgetDot({ controller: c, index }: _PartProps & { index: number }) {
   useShown(c, () => [index < c.session.current.budgetLeft]);
   const lit = index < c.session.current.budgetLeft;
   return <span data-part="budget-dot" data-lit={lit ? 'true' : 'false'} class={styles.dot} />;
-}
+};
 
 /** The HP boxes' height as the arena draws them (`arenaPlaces`). */
 const _hpBoxHeight = 43;
@@ -170,8 +170,14 @@ export function WeaknessCallout({ controller: c }: _PartProps) {
   );
 }
 
-/** How many combo slots the row has shown so far, by fight. */
-const _comboSlots = new WeakMap<BattleScreenController, number>();
+/** The last glyph each combo slot has shown, by fight: the row keeps as many slots. */
+const _comboGlyphs = new WeakMap<BattleScreenController, Button[]>();
+
+function _shownGlyphs(c: BattleScreenController): Button[] {
+  let glyphs = _comboGlyphs.get(c);
+  if (glyphs === undefined) _comboGlyphs.set(c, (glyphs = []));
+  return glyphs;
+}
 
 /**
  * The combo so far, one dimmed glyph per press, oldest first. The slots stay once shown (an
@@ -179,11 +185,7 @@ const _comboSlots = new WeakMap<BattleScreenController, number>();
  * picture to the page; the row itself redraws only when it needs a slot more.
  */
 export function ComboRow({ controller: c }: _PartProps) {
-  const slots = (): number => {
-    const count = Math.max(_comboSlots.get(c) ?? 0, c.session.current.combo.length);
-    _comboSlots.set(c, count);
-    return count;
-  };
+  const slots = (): number => Math.max(_shownGlyphs(c).length, c.session.current.combo.length);
   useShown(c, () => [slots()]);
   const shown: ComponentChildren[] = [];
   for (let i = 0, count = slots(); i < count; i++) {
@@ -197,22 +199,23 @@ export function ComboRow({ controller: c }: _PartProps) {
 }
 
 /** One slot of the combo row: the press at `index`, or hidden with the last glyph it showed. */
-function _ComboSlot({ controller: c, index }: _PartProps & { index: number }) {
+const _ComboSlot = function ComboSlot({ controller: c, index }: _PartProps & { index: number }) {
   const pressed = (): Button | null => c.session.current.combo[index] ?? null;
   useShown(c, () => [pressed()]);
-  const last = useRef<Button>(Button.p);
   const button = pressed();
-  if (button !== null) last.current = button;
+  const glyphs = _shownGlyphs(c);
+  if (button !== null) glyphs[index] = button;
+  const last = glyphs[index] ?? Button.p;
   return button !== null ? (
     <span data-part="combo-glyph" data-button={button}>
       <Glyph button={button} color={dimWhite} size={20} />
     </span>
   ) : (
-    <span data-part="combo-slot" data-button={last.current} style={{ display: 'none' }}>
-      <Glyph button={last.current} color={dimWhite} size={20} />
+    <span data-part="combo-slot" data-button={last} style={{ display: 'none' }}>
+      <Glyph button={last} color={dimWhite} size={20} />
     </span>
   );
-}
+};
 
 /**
  * The guard prompt while the enemy telegraphs: "GUARD 👊 → P" and the bar that empties as the

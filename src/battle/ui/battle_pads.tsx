@@ -86,8 +86,8 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
             controller={c}
             button={button}
             hint={kind === 'touch' ? undefined : inputHints[kind][button]}
-            holds={holdsRef.current}
-            rings={rings.current}
+            holds={holdsRef}
+            rings={rings}
           />
         </div>
       ))}
@@ -99,7 +99,7 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
  * One pad in its slot, with its halo and beat ring. The slot follows whether its own pad
  * pulses, so the beat starting on one pad redraws that slot alone.
  */
-function _PadSlot({
+const _PadSlot = function PadSlot({
   controller: c,
   button,
   hint,
@@ -109,8 +109,8 @@ function _PadSlot({
   controller: BattleScreenController;
   button: Button;
   hint: string | undefined;
-  holds: Record<Button, PadHold | null>;
-  rings: Map<Button, HTMLElement | null>;
+  holds: { readonly current: Record<Button, PadHold | null> };
+  rings: { readonly current: Map<Button, HTMLElement | null> };
 }) {
   useShown(c, () => [c.pulsingButtons().has(button)]);
   const pulsing = c.pulsingButtons().has(button);
@@ -132,16 +132,16 @@ function _PadSlot({
         outerScale={() => (c.pulsingButtons().has(button) ? c.pulseScale() : 1)}
         onTap={(at) => c.press(button, at)}
         holdRef={(hold) => {
-          holds[button] = hold;
+          holds.current[button] = hold;
         }}
         hint={hint}
       />
       <span
-        ref={(ring) => void rings.set(button, ring)}
+        ref={(ring) => void rings.current.set(button, ring)}
         data-part="beat-ring"
         class={styles.beatRing}
         aria-hidden="true"
       />
     </div>
   );
-}
+};
