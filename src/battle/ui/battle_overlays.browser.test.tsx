@@ -128,6 +128,8 @@ describe('the result before its paid rows have come', () => {
       result: () => ({ cleared: false, hpLeft: 20, earnedMoney: 50 }),
       finish,
     });
+    // The result is up as soon as the run is over (no tap of this test ends it).
+    Object.defineProperty(c, 'resultShown', { get: () => session.isOver });
     view.render(
       <ClockScope clock={clock}>
         <ResultOverlay controller={c} code={code.lazy} />
