@@ -339,7 +339,8 @@ const series: Record<string, readonly number[]> = {
   'five taps 120 ms apart': [120, 120, 120, 120],
 };
 
-describe('one tap does one thing', () => {
+// A case may first play a whole fight to its result on the fight's own time.
+describe('one tap does one thing', { timeout: 45_000 }, () => {
   describe.each(Object.keys(cases))('%s', (name) => {
     const subject = cases[name]!;
     const view = testHost(subject.screen ?? _phone);
