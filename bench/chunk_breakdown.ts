@@ -19,7 +19,7 @@ import { root } from './lib.ts';
 const _BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** One line's segments of a source map: `[generated column, source index or -1]`. */
-function decodeMappings(mappings: string): [number, number][][] {
+export function decodeMappings(mappings: string): [number, number][][] {
   const lines: [number, number][][] = [];
   let source = 0;
   for (const line of mappings.split(';')) {

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { decodeMappings } from './chunk_breakdown.ts';
 import { root } from './lib.ts';
 
 /** The battle screen's own chunk may be at most this large, JS gzip, in KB (1024 bytes). */
@@ -54,32 +55,6 @@ export const battleLaterChunks: readonly string[] = [
   'wake_lock',
 ];
 
-const _b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The fields of one source map segment: generated column, then source index (if any). */
-function _decodeLine(line: string): number[][] {
-  const segments: number[][] = [];
-  for (const text of line.split(',')) {
-    if (text === '') continue;
-    const fields: number[] = [];
-    let value = 0;
-    let shift = 0;
-    for (const char of text) {
-      const digit = _b64.indexOf(char);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-        continue;
-      }
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-    segments.push(fields);
-  }
-  return segments;
-}
-
 interface _SourceMap {
   sources: string[];
   mappings: string;
@@ -88,23 +63,15 @@ interface _SourceMap {
 /** For every byte of `code` (one line per source map line), the index of its source, or -1. */
 export function byteSources(code: string, map: _SourceMap): Int32Array {
   const owner = new Int32Array(code.length).fill(-1);
-  const lines = map.mappings.split(';');
+  const lines = decodeMappings(map.mappings);
   let offset = 0;
-  let source = 0;
-  const codeLines = code.split('\n');
-  codeLines.forEach((text, row) => {
-    let column = 0;
-    let current = -1;
+  code.split('\n').forEach((text, row) => {
     let start = 0;
-    for (const fields of _decodeLine(lines[row] ?? '')) {
-      column += fields[0]!;
+    let current = -1;
+    for (const [column, source] of lines[row] ?? []) {
       owner.fill(current, offset + start, offset + column);
-      if (fields.length >= 4) {
-        source += fields[1]!;
-        current = source;
-      } else current = -1;
+      current = source;
       start = column;
-      // Later fields (original line, column, name) are deltas too but not needed here.
     }
     owner.fill(current, offset + start, offset + text.length);
     offset += text.length + 1;
