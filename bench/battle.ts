@@ -175,6 +175,30 @@ export interface GapCauses {
 }
 
 /**
+ * The longest stretch of back-to-back work (tasks less than 1 ms apart) between two trace
+ * times, as its start and end; `tasks` sorted by start.
+ */
+export function longestBusyRun(
+  tasks: readonly TraceEvent[],
+  from: number,
+  to: number,
+): [number, number] {
+  let best: [number, number] = [0, 0];
+  let start = -1;
+  let end = -1;
+  for (const t of tasks) {
+    if (t.ts >= to) break;
+    const stop = Math.min(t.ts + t.dur!, to);
+    if (stop <= from) continue;
+    const begin = Math.max(t.ts, from);
+    if (begin - end > 1_000) start = begin;
+    end = Math.max(end, stop);
+    if (end - start > best[1] - best[0]) best = [start, end];
+  }
+  return best;
+}
+
+/**
  * Reads a trace's renderer main thread (the one that dispatched the pointer events): its
  * frames (animation-frame callbacks; the pages keep a loop running) and its top-level tasks.
  * A gap within which the main thread worked without a break for more than a frame is the
@@ -197,22 +221,6 @@ export function mainThreadGaps(events: readonly TraceEvent[]): GapCauses {
     // the light ones.
     .filter((e) => own(e) && e.dur && /^(ThreadControllerImpl::)?RunTask$/.test(e.name))
     .sort((a, b) => a.ts - b.ts);
-  // The longest stretch of back-to-back work (tasks less than 1 ms apart) within a gap.
-  const longestBusy = (from: number, to: number): number => {
-    let longest = 0;
-    let start = -1;
-    let end = -1;
-    for (const t of tasks) {
-      if (t.ts >= to) break;
-      const stop = Math.min(t.ts + t.dur!, to);
-      if (stop <= from) continue;
-      const begin = Math.max(t.ts, from);
-      if (begin - end > 1_000) start = begin;
-      end = Math.max(end, stop);
-      longest = Math.max(longest, end - start);
-    }
-    return longest;
-  };
   const tapAt = taps.map((t) => t.ts).sort((a, b) => a - b);
   const near = (at: number) => tapAt.some((t) => at >= t && at - t <= 600_000);
   let nearTap = 0;
@@ -223,7 +231,8 @@ export function mainThreadGaps(events: readonly TraceEvent[]): GapCauses {
     const to = frames[i]!;
     if (to - from <= 33_000 || !near(to)) continue;
     nearTap++;
-    if (longestBusy(from, to) > 16_700) {
+    const [start, end] = longestBusyRun(tasks, from, to);
+    if (end - start > 16_700) {
       mainThread++;
       mainGapAt.push(to);
     }

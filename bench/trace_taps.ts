@@ -9,7 +9,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TraceEvent } from './battle.ts';
+import { longestBusyRun, type TraceEvent } from './battle.ts';
 import { enterStage1, openStageSelect, pad, padToTap } from './flow.ts';
 import {
   buildAndServe,
@@ -184,19 +184,7 @@ try {
     const from = frames[i - 1]!;
     const to = frames[i]!;
     if (to - from <= 33_000 || !up.some((t) => to >= t.ts && to - t.ts <= 600_000)) continue;
-    // The longest run of tasks less than 1 ms apart inside the gap.
-    let best: [number, number] = [0, 0];
-    let start = -1;
-    let end = -1;
-    for (const t of tasks) {
-      if (t.ts >= to) break;
-      const stop = Math.min(t.ts + t.dur!, to);
-      if (stop <= from) continue;
-      const begin = Math.max(t.ts, from);
-      if (begin - end > 1_000) start = begin;
-      end = Math.max(end, stop);
-      if (end - start > best[1] - best[0]) best = [start, end];
-    }
+    const best = longestBusyRun(tasks, from, to);
     if (best[1] - best[0] <= 16_700) continue;
     busyGaps++;
     const within = onMain.filter((e) => e.ts >= best[0] && e.ts + e.dur! <= best[1]);
