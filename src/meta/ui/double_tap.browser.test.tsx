@@ -66,12 +66,21 @@ async function start(
   return { game, clock };
 }
 
-/** Starts the game on `saved`, loses a run of stage 1 and finds the result's button. */
-async function lostStage1(view: TestHost, saved: StartOptions['saved']): Promise<Reached> {
-  const { game, clock } = await start(view, { saved });
+/** Starts the game on `saved` and opens a fight of stage 1 from the stage select. */
+async function fightStage1(
+  view: TestHost,
+  saved: StartOptions['saved'],
+): Promise<{ game: RunningGame; clock: ManualClock }> {
+  const reached = await start(view, { saved });
   await openStages();
   await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
   await findBattle();
+  return reached;
+}
+
+/** Starts the game on `saved`, loses a run of stage 1 and finds the result's button. */
+async function lostStage1(view: TestHost, saved: StartOptions['saved']): Promise<Reached> {
+  const { game, clock } = await fightStage1(view, saved);
   await fightToResult(false);
   return { game, clock, button: await findButton('ホームへ戻る') };
 }
@@ -144,12 +153,10 @@ const cases: Record<string, Case> = {
   'ホームへ戻る after a first clear, over the restored picture': {
     opens: 1,
     async reach(view) {
-      const { game, clock } = await start(view, {
-        saved: profileWith({ ...strongFighter, seenDistrictIntros: new Set([0]) }),
-      });
-      await openStages();
-      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
-      await findBattle();
+      const { game, clock } = await fightStage1(
+        view,
+        profileWith({ ...strongFighter, seenDistrictIntros: new Set([0]) }),
+      );
       await fightToResult(true);
       return { game, clock, button: await findButton('ホームへ戻る') };
     },
@@ -165,12 +172,10 @@ const cases: Record<string, Case> = {
   },
   '⏸ in a fight': {
     async reach(view) {
-      const { game, clock } = await start(view, {
-        saved: profileWith({ seenDistrictIntros: new Set([0]) }),
-      });
-      await openStages();
-      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
-      await findBattle();
+      const { game, clock } = await fightStage1(
+        view,
+        profileWith({ seenDistrictIntros: new Set([0]) }),
+      );
       return { game, clock, button: await findButton('一時停止') };
     },
     opens: 1,
@@ -191,12 +196,10 @@ const cases: Record<string, Case> = {
   },
   'あきらめる on the pause layer': {
     async reach(view) {
-      const { game, clock } = await start(view, {
-        saved: profileWith({ seenDistrictIntros: new Set([0]) }),
-      });
-      await openStages();
-      await tap(await findButton('🏚 ステージ1  ＞ 挑戦'));
-      await findBattle();
+      const { game, clock } = await fightStage1(
+        view,
+        profileWith({ seenDistrictIntros: new Set([0]) }),
+      );
       history.back();
       return { game, clock, button: await findButton('あきらめる') };
     },
