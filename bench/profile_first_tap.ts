@@ -4,7 +4,7 @@
  * second after its screen was drawn, and the browser's timing of each event of that tap.
  * Prints each event's handling time, then the functions with the most time inside the tap's
  * handlers (inclusive) and the most self time overall. `BENCH_NO_MINIFY=1 npx tsx
- * bench/profile_first_tap.ts [runs]`; for finding causes, never part of `npm run bench`.
+ * bench/profile_first_tap.ts [runs] [--warm]` (`--warm`: installed, an offline reload); for finding causes, never part of `npm run bench`.
  */
 import { startMarksScript, timeToInteractive } from './cold_start.ts';
 import {
@@ -18,15 +18,29 @@ import {
 } from './lib.ts';
 
 const runs = Number(process.argv[2] ?? 1);
+const warm = process.argv.includes('--warm');
 const served = await buildAndServe();
 const browser = await launch();
 try {
   for (let run = 0; run < runs; run++) {
     const { context, page, cdp } = await newPhone(browser);
     await context.addInitScript({ content: startMarksScript });
-    await throttleNetwork(cdp, 400, 400);
-    await throttleCpu(cdp, 4);
-    await page.goto(served.url, { waitUntil: 'commit' });
+    if (warm) {
+      // Installed and offline: one online visit installs the worker, then an offline reload.
+      await page.goto(served.url);
+      await page.evaluate(async () => {
+        if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await context.setOffline(true);
+      await throttleCpu(cdp, 4);
+      await page.reload({ waitUntil: 'commit' });
+    } else {
+      await throttleNetwork(cdp, 400, 400);
+      await throttleCpu(cdp, 4);
+      await page.goto(served.url, { waitUntil: 'commit' });
+    }
     await page.waitForFunction(
       () =>
         (globalThis as unknown as { __startMarks: { button: number | null } }).__startMarks
