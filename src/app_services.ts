@@ -20,7 +20,7 @@ import { lazyModule } from './platform/lazy_module';
 import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
 import { PersistentStorage } from './platform/persistent_storage';
-import type { PreferencesStore } from './platform/preferences';
+import { loadSaveWriter, type PreferencesStore } from './platform/preferences';
 import { browserGlobal } from './platform/preferences_copies';
 import { QuietTime } from './platform/quiet_time';
 import { BrowserRandomSource, type RunRandom } from './platform/random';
@@ -152,6 +152,9 @@ export async function startServices(
   const settings = await settingsStore.load();
   const hintStore = new BattleHintStore(obtain);
 
+  // The save's writing half comes right after the home's first frame (a save asked for
+  // sooner waits for it in the store's queue).
+  _afterFirstFrame(clock, () => loadSaveWriter().catch(() => {}));
   const input = options.input ?? _listeningInput(clock);
   // A pad button is a gesture like a tap: where the browser lets a pad start sound, it does.
   const engine =
@@ -223,11 +226,16 @@ function _listeningInput(clock: GameClock): KeysAndPads {
   const input = new LazyGameInput(() =>
     import('./platform/game_input').then(({ GameInput }) => new GameInput({ clock })),
   );
+  _afterFirstFrame(clock, () => input.listen());
+  return input;
+}
+
+/** Runs `work` in a task right after the first frame has been drawn. */
+function _afterFirstFrame(clock: GameClock, work: () => unknown): void {
   const stop = clock.onFrame(() => {
     stop();
-    clock.setTimeout(() => void input.listen(), 0);
+    clock.setTimeout(() => void work(), 0);
   });
-  return input;
 }
 
 /**

@@ -14,7 +14,6 @@
  * (missing, another kind, or a list with no usable entry). A save writes the same ranges, so
  * it never fails on a value of the game's own.
  */
-import { specialCatalogue } from '../battle/logic/special';
 import { Stages } from '../battle/logic/stage';
 import {
   pref,
@@ -57,7 +56,13 @@ type _Key = (typeof _KEYS)[number];
 /** The twenty profile keys, in the order a save writes them. */
 export const PROFILE_KEYS: readonly string[] = _KEYS;
 
-const _SPECIAL_IDS: ReadonlySet<string> = new Set(specialCatalogue.map((special) => special.id));
+/**
+ * The ids of the four specials of the fight's catalogue, the entries "unlockedSpecials" may
+ * hold: kept here, so the start loads the profile without the fight's rules.
+ */
+export const SPECIAL_IDS: readonly string[] = Object.freeze(['punch', 'kick', 'slash', 'aura']);
+
+const _SPECIAL_IDS: ReadonlySet<string> = new Set(SPECIAL_IDS);
 
 /** A whole number within `min` to `max`, or undefined when `value` is no number at all. */
 function _clamp(value: number | undefined, min: number, max: number): number | undefined {

@@ -21,7 +21,8 @@
  *   hold the save;
  * - memory for this run only (`persistent` false), when no copy can be used at all (the
  *   browser blocks site data).
- * The save of earlier builds is moved into the copies once (see `readLegacySave`).
+ * The save of earlier builds is moved into the copies once (`preferences_legacy.ts`, whose
+ * code loads only where a trace of such a save is found).
  *
  * A write bumps the generation and writes the new document to every copy side by side, each
  * within `WRITE_LIMIT_MS`. It is acknowledged once every copy has stored it, refused it or
@@ -32,16 +33,17 @@
  *
  * Operations run one at a time in the order they were called, each one after the previous
  * has settled (failed or not). So a read sees every write called before it, and of two
- * overlapping writes of the same key the one called later always lands last.
+ * overlapping writes of the same key the one called later always lands last. Writing is the
+ * store's other half (`preferences_writer.ts`), loaded after the start has read the save: a
+ * write called before it arrives waits in that same queue.
  */
 import type { Cancel } from './clock';
 import {
   browserGlobal,
   browserLegacyPlaces,
-  dropLegacySave,
   gameCopies,
+  legacySaveMayExist,
   pageStorageNames,
-  readLegacySave,
   type CopyPlaces,
   type LegacyPlaces,
   type LegacySave,
@@ -50,13 +52,13 @@ import {
   type StorageNames,
 } from './preferences_copies';
 import {
-  checkedValues,
   documentText,
   makeDocument,
   NO_PROFILE_RULES,
   readDocument,
   type DocumentRules,
 } from './preferences_document';
+import type { SaveWriter } from './preferences_writer';
 
 export type PreferenceValue =
   | { readonly kind: 'int'; readonly value: number }
@@ -230,7 +232,7 @@ export interface StorageTimer {
 }
 
 /** `work`'s value, or `late` when it has not settled within `limitMs`. */
-function _within<T, L>(
+export function withinLimit<T, L>(
   timer: StorageTimer,
   limitMs: number,
   work: Promise<T>,
@@ -252,7 +254,7 @@ function _within<T, L>(
 }
 
 /** Calls `work`, turning a throw into a rejection. */
-function _attempt<T>(work: () => Promise<T>): Promise<T> {
+export function attempt<T>(work: () => Promise<T>): Promise<T> {
   try {
     return work();
   } catch (error) {
@@ -279,10 +281,10 @@ async function _readCopy(
 ): Promise<_CopyState> {
   let text: string | null | 'hung';
   try {
-    text = await _within(
+    text = await withinLimit(
       timer,
       READ_LIMIT_MS,
-      _attempt(() => copy.read()),
+      attempt(() => copy.read()),
       'hung' as const,
     );
   } catch (error) {
@@ -292,106 +294,6 @@ async function _readCopy(
   if (text === null) return { state: 'empty' };
   const read = readDocument(text, rules);
   return 'refused' in read ? { state: 'damaged' } : { state: 'valid', ...read };
-}
-
-/**
- * The values of an earlier build's copy when it is whole: every record of its kind, and the
- * profile's keys all there or none; its values are then brought into their ranges.
- */
-function _legacyValues(
-  save: LegacySave,
-  rules: DocumentRules,
-): Map<string, PreferenceValue> | undefined {
-  const profileKeys = new Set(rules.profileKeys);
-  let profile: Record<string, unknown> = {};
-  const settings: Record<string, unknown> = {};
-  for (const [key, record] of save.records) {
-    if (typeof record !== 'object' || record === null) return undefined;
-    const { kind, value } = record as { kind?: unknown; value?: unknown };
-    const fits =
-      (kind === 'int' && typeof value === 'number') ||
-      (kind === 'bool' && typeof value === 'boolean') ||
-      (kind === 'stringList' && Array.isArray(value));
-    if (!fits) return undefined;
-    (profileKeys.has(key) ? profile : settings)[key] = value;
-  }
-  const present = Object.keys(profile).length;
-  if (present > 0 && present !== profileKeys.size) return undefined;
-  if (present > 0 && rules.mendProfile) {
-    const mended = rules.mendProfile(profile);
-    if (!mended) return undefined;
-    profile = mended;
-  }
-  return checkedValues(profile, settings, rules);
-}
-
-/** Of one copy's write: stored, refused, out of time, or skipped (busy with an earlier one). */
-type _Outcome =
-  | { readonly kind: 'stored' }
-  | { readonly kind: 'refused'; readonly error: unknown }
-  | { readonly kind: 'late' }
-  | { readonly kind: 'busy' };
-
-/**
- * One copy's writes, one at a time. A write that runs out of time goes on; until it settles
- * the copy is skipped, and it is then handed the latest acknowledged text (`later`).
- */
-class _Lane {
-  private _busy = false;
-  private _next: string | null = null;
-  private _idle: Promise<void> | null = null;
-  private _late = false;
-
-  constructor(
-    readonly copy: SaveCopy,
-    private readonly _timer: StorageTimer,
-  ) {}
-
-  write(text: string): Promise<_Outcome> {
-    if (this._busy) return Promise.resolve({ kind: 'busy' });
-    this._busy = true;
-    const settled = _attempt(() => this.copy.write(text)).then(
-      (): _Outcome => ({ kind: 'stored' }),
-      (error: unknown): _Outcome => ({ kind: 'refused', error }),
-    );
-    const idle = settled.then(() => {
-      this._busy = false;
-      this._late = false;
-      if (this._idle === idle) this._idle = null;
-      const next = this._next;
-      this._next = null;
-      if (next !== null) void this.write(next);
-    });
-    this._idle = idle;
-    return _within(this._timer, WRITE_LIMIT_MS, settled, { kind: 'late' } as const).then(
-      (outcome) => {
-        if (outcome.kind === 'late' && this._busy) this._late = true;
-        return outcome;
-      },
-    );
-  }
-
-  /**
-   * Settles once the write under way has: at once when there is none, or when it has run
-   * out of its time already.
-   */
-  idle(): Promise<void> {
-    return this._late ? Promise.resolve() : (this._idle ?? Promise.resolve());
-  }
-
-  /** `text` to write once the write under way settles. */
-  later(text: string): void {
-    if (this._busy) this._next = text;
-    else void this.write(text);
-  }
-}
-
-/** A write no copy stored in time. */
-export class SaveNotStored extends Error {
-  constructor() {
-    super('No copy of the save stored it in time');
-    this.name = 'SaveNotStored';
-  }
 }
 
 /** Opening could not tell whether a save exists: a copy neither answered nor failed. */
@@ -410,49 +312,69 @@ export class PreferencesClosedError extends Error {
   }
 }
 
-interface _StoreParts {
-  backend: PreferencesBackendName;
-  timer: StorageTimer;
-  lanes: readonly _Lane[];
-  rules: DocumentRules;
-  values: ReadonlyMap<string, PreferenceValue>;
-  generation: number;
-  saveMissing: boolean;
+/** What the store is built over. */
+export interface StoreParts {
+  readonly backend: PreferencesBackendName;
+  readonly timer: StorageTimer;
+  /** The copies, in the order they are written; none for the memory store. */
+  readonly copies: readonly SaveCopy[];
+  readonly rules: DocumentRules;
+  readonly saveMissing: boolean;
   /** Says, once a save is acknowledged, that this browser has saved. */
-  mark: () => void;
+  readonly mark: () => void;
+  /** Loads the store's writing half (`preferences_writer.ts`). */
+  readonly loadWriter: () => Promise<WriterModule>;
+}
+
+/** The values of the last acknowledged save, and the generation the copies have reached. */
+export interface StoreState {
+  values: ReadonlyMap<string, PreferenceValue>;
+  /** The generation of the latest write tried (a later write always goes above it). */
+  generation: number;
+  /** The generation of the save the values are: the last acknowledged one (0: none yet). */
+  acked: number;
+}
+
+export type WriterModule = typeof import('./preferences_writer');
+
+let _writerModule: Promise<WriterModule> | null = null;
+
+/**
+ * Loads the store's writing half, once; a failed load is forgotten, so the next write tries
+ * again. The game asks for it right after the home screen's first frame.
+ */
+export function loadSaveWriter(): Promise<WriterModule> {
+  const loading = (_writerModule ??= import('./preferences_writer'));
+  loading.catch(() => {
+    if (_writerModule === loading) _writerModule = null;
+  });
+  return loading;
 }
 
 /**
  * The store over its copies: checks values, runs operations one at a time, and keeps the
- * values in memory (reads are answered from there; every write carries them all).
+ * values in memory (reads are answered from there; every write carries them all). Writing
+ * is done by its `SaveWriter`, whose code arrives after the start: a write waits for it in
+ * the queue, so the order of operations is the order of the calls either way.
  */
 class _Store implements PreferencesStore {
   readonly backend: PreferencesBackendName;
   readonly persistent: boolean;
   readonly saveMissing: boolean;
-  private readonly _lanes: readonly _Lane[];
-  private readonly _rules: DocumentRules;
-  private readonly _timer: StorageTimer;
-  private readonly _mark: () => void;
-  private _values: ReadonlyMap<string, PreferenceValue>;
-  private _generation: number;
-  private _marked = false;
-  /** The generation of the save the values are: the last acknowledged one (0: none yet). */
-  private _ackedGeneration: number;
+  private readonly _state: StoreState;
+  private _writer: Promise<SaveWriter> | null = null;
   private _closed = false;
   private _tail: Promise<unknown> = Promise.resolve();
 
-  constructor(parts: _StoreParts) {
-    this.backend = parts.backend;
-    this.persistent = parts.backend !== 'memory';
-    this.saveMissing = parts.saveMissing;
-    this._lanes = parts.lanes;
-    this._rules = parts.rules;
-    this._timer = parts.timer;
-    this._values = parts.values;
-    this._generation = parts.generation;
-    this._ackedGeneration = parts.generation;
-    this._mark = parts.mark;
+  constructor(
+    private readonly _parts: StoreParts,
+    values: ReadonlyMap<string, PreferenceValue>,
+    generation: number,
+  ) {
+    this.backend = _parts.backend;
+    this.persistent = _parts.backend !== 'memory';
+    this.saveMissing = _parts.saveMissing;
+    this._state = { values, generation, acked: generation };
   }
 
   private _enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -461,12 +383,27 @@ class _Store implements PreferencesStore {
     return result;
   }
 
+  /** The writer, its code loaded first; a failed load fails this call only. */
+  private _writes(): Promise<SaveWriter> {
+    if (!this._writer) {
+      const loading = this._parts
+        .loadWriter()
+        .then(({ SaveWriter }) => new SaveWriter(this._parts, this._state));
+      this._writer = loading;
+      loading.catch(() => {
+        if (this._writer === loading) this._writer = null;
+      });
+    }
+    return this._writer;
+  }
+
   readAll(keys: readonly string[]): Promise<PreferenceSnapshot> {
     const wanted = [...keys];
     return this._enqueue(async () => {
       const found = new Map<string, unknown>();
+      const values = this._state.values;
       for (const key of wanted) {
-        if (this._values.has(key)) found.set(key, this._values.get(key));
+        if (values.has(key)) found.set(key, values.get(key));
       }
       return new _Snapshot(found);
     });
@@ -505,75 +442,34 @@ class _Store implements PreferencesStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._enqueue(() => this._write(checked));
+    return this._enqueue(async () => (await this._writes()).write(checked));
   }
 
   exportDocument(entries: readonly PreferenceEntry[]): string {
-    const values = new Map(this._values);
+    const values = new Map(this._state.values);
     for (const [key, value] of _checkedEntries(entries)) values.set(key, value);
-    return documentText(makeDocument(this._ackedGeneration, values, this._rules));
+    return documentText(makeDocument(this._state.acked, values, this._parts.rules));
   }
 
-  private async _write(entries: readonly PreferenceEntry[]): Promise<void> {
-    const values = new Map(this._values);
-    for (const [key, value] of entries) values.set(key, value);
-    const document = makeDocument(this._generation + 1, values, this._rules);
-    // Every copy written must pass the check it is read with.
-    if (!checkedValues(document.profile, document.settings, this._rules)) {
-      throw new TypeError('The profile keys must be written all together, as the game saves them');
-    }
-    if (this._lanes.length === 0) {
-      this._values = values;
-      return;
-    }
-    // Counted even when the write fails, so a later write is always newer than any copy
-    // this one may have reached after its time.
-    this._generation += 1;
-    const text = documentText(document);
-    const outcomes = await Promise.all(this._lanes.map((lane) => lane.write(text)));
-    if (!outcomes.some((outcome) => outcome.kind === 'stored')) {
-      // A copy that stores this refused save after its time is put back to the last
-      // acknowledged one, lest the refused save come back at the next start.
-      if (this._ackedGeneration > 0) {
-        const acked = documentText(makeDocument(this._ackedGeneration, this._values, this._rules));
-        this._lanes.forEach((lane, i) => {
-          if (outcomes[i]!.kind === 'late') lane.later(acked);
-        });
-      }
-      const refused = outcomes.find((outcome) => outcome.kind === 'refused');
-      throw refused && 'error' in refused ? refused.error : new SaveNotStored();
-    }
-    this._values = values;
-    this._ackedGeneration = this._generation;
-    this._lanes.forEach((lane, i) => {
-      if (outcomes[i]!.kind === 'busy') lane.later(text);
-    });
-    if (!this._marked) {
-      this._marked = true;
-      this._mark();
-    }
-  }
-
-  /** Writes the values as they stand to the copies at `indexes` (bringing them up to date). */
-  repair(indexes: readonly number[]): Promise<_Outcome[]> {
-    const text = documentText(makeDocument(this._ackedGeneration, this._values, this._rules));
-    return Promise.all(indexes.map((i) => this._lanes[i]!.write(text)));
+  /** Writes the values as they stand to the copies at `indexes`; settles once each has answered. */
+  async repair(indexes: readonly number[]): Promise<boolean> {
+    const outcomes = await (await this._writes()).repair(indexes);
+    return outcomes.some((outcome) => outcome.kind === 'stored');
   }
 
   close(): Promise<void> {
     this._closed = true;
     return this._enqueue(async () => {
-      // A copy still writing an earlier save gets its time to finish, so the tab that plays
-      // next reads it there too.
+      // Without a writer nothing was ever written here, so nothing is under way.
+      const writer = this._writer && (await this._writer.catch(() => null));
+      await writer?.idle();
+      const { copies, timer } = this._parts;
       await Promise.all(
-        this._lanes.map((lane) => _within(this._timer, WRITE_LIMIT_MS, lane.idle(), undefined)),
-      );
-      await Promise.all(
-        this._lanes.map((lane) =>
-          _within(
-            this._timer,
+        copies.map((copy) =>
+          withinLimit(
+            timer,
             WRITE_LIMIT_MS,
-            _attempt(async () => lane.copy.close()),
+            attempt(async () => copy.close()),
             undefined,
           ).catch(() => undefined),
         ),
@@ -595,6 +491,27 @@ export interface OpenPreferencesOptions {
   copies?: readonly SaveCopy[];
   /** Where an earlier build's save may lie; the browser's by default; null: nowhere. */
   legacy?: LegacyPlaces | null;
+  /** Loads the store's writing half; `loadSaveWriter` by default (tests hold it back). */
+  loadWriter?: () => Promise<WriterModule>;
+}
+
+/** An earlier build's save, when one was found: its copies, and the code that moves it. */
+async function _readLegacy(
+  places: LegacyPlaces,
+  timer: StorageTimer,
+): Promise<{
+  copies: LegacySave[];
+  marked: boolean;
+  code: typeof import('./preferences_legacy') | null;
+}> {
+  const none = { copies: [], marked: false, code: null };
+  // A look that does not answer in time is no proof of nothing: the reader looks itself.
+  if (!(await withinLimit(timer, READ_LIMIT_MS, legacySaveMayExist(places), true))) return none;
+  // Never skipped: a load that fails fails the opening (the retry page), lest the old save
+  // be passed over and never read again.
+  const code = await import('./preferences_legacy');
+  const found = await withinLimit(timer, READ_LIMIT_MS, code.readLegacySave(places), none);
+  return { ...found, code };
 }
 
 /**
@@ -611,7 +528,6 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
       ? options.places.localStorage()
       : browserGlobal(() => globalThis.localStorage);
   const legacyPlaces = options.legacy === undefined ? browserLegacyPlaces() : options.legacy;
-  const noLegacy = { copies: [], marked: false };
 
   const states = await Promise.all(copies.map((copy) => _readCopy(copy, rules, timer)));
 
@@ -625,16 +541,15 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
     states.every((state) => state.state === 'empty' || state.state === 'failed');
   const legacy =
     fromLegacy && legacyPlaces
-      ? await _within(timer, READ_LIMIT_MS, readLegacySave(legacyPlaces), noLegacy)
-      : noLegacy;
+      ? await _readLegacy(legacyPlaces, timer)
+      : { copies: [], marked: false, code: null };
   for (const save of legacy.copies) {
-    const values = _legacyValues(save, rules);
+    const values = legacy.code?.legacyValues(save, rules);
     if (values && save.generation >= (winner?.generation ?? -1)) {
       winner = { generation: save.generation, values };
     }
   }
 
-  const lanes = copies.map((copy) => new _Lane(copy, timer));
   const mark = () => {
     try {
       markerStorage()?.setItem(names.marker, '1');
@@ -643,27 +558,36 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
     }
   };
   const usable = states.findIndex((state) => state.state !== 'failed');
+  const parts = (backend: PreferencesBackendName, saveMissing: boolean): StoreParts => ({
+    backend,
+    timer,
+    copies,
+    rules,
+    saveMissing,
+    mark,
+    loadWriter: options.loadWriter ?? loadSaveWriter,
+  });
 
   if (winner) {
-    const store = new _Store({
-      timer,
-      backend: copies[usable === -1 ? 0 : usable]!.name,
-      lanes,
-      rules,
-      values: winner.values,
-      generation: winner.generation,
-      saveMissing: false,
-      mark,
-    });
+    const store = new _Store(
+      parts(copies[usable === -1 ? 0 : usable]!.name, false),
+      winner.values,
+      winner.generation,
+    );
     const behind = states.flatMap((state, i) =>
       state.state === 'valid' && state.generation === winner.generation ? [] : [i],
     );
     // A save is here: should every copy go, the player is asked rather than started afresh.
     mark();
     if (behind.length > 0) {
-      const outcomes = await store.repair(behind);
-      if (fromLegacy && legacyPlaces && outcomes.some((outcome) => outcome.kind === 'stored')) {
-        await _within(timer, READ_LIMIT_MS, dropLegacySave(legacyPlaces), undefined);
+      const stored = await store.repair(behind);
+      if (legacy.code && legacyPlaces && stored) {
+        await withinLimit(
+          timer,
+          READ_LIMIT_MS,
+          legacy.code.dropLegacySave(legacyPlaces),
+          undefined,
+        );
       }
     }
     return store;
@@ -681,28 +605,19 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
     states.some((state) => state.state === 'damaged') ||
     legacy.marked ||
     legacy.copies.length > 0;
-  return new _Store({
-    timer,
-    backend: copies[usable]!.name,
-    lanes,
-    rules,
-    values: new Map(),
-    generation: 0,
-    saveMissing,
-    mark,
-  });
+  return new _Store(parts(copies[usable]!.name, saveMissing), new Map(), 0);
 }
 
 /** A fresh store kept in memory only (tests, and where the browser keeps nothing). */
 export function memoryPreferences(rules: DocumentRules = NO_PROFILE_RULES): PreferencesStore {
-  return new _Store({
+  const parts: StoreParts = {
     timer: { setTimeout: () => () => {} },
     backend: 'memory',
-    lanes: [],
+    copies: [],
     rules,
-    values: new Map(),
-    generation: 0,
     saveMissing: false,
     mark: () => {},
-  });
+    loadWriter: loadSaveWriter,
+  };
+  return new _Store(parts, new Map(), 0);
 }

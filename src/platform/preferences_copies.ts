@@ -12,9 +12,9 @@
  *
  * Every name follows the game's folder, so two copies of the game on one host keep their own
  * saves. The save of earlier builds (a per-key database, its mirror and spares, under
- * origin-wide names) is read once and moved into the copies (`readLegacySave`).
+ * origin-wide names) is read once and moved into the copies (`preferences_legacy.ts`).
  */
-import { dropDatabase, indexedDbCopy, readLegacyRecords } from './preferences_indexeddb';
+import { indexedDbCopy } from './preferences_indexeddb';
 
 /** Where one copy of the save lives: one text, read and replaced whole. */
 export interface SaveCopy {
@@ -256,106 +256,31 @@ export function browserLegacyPlaces(): LegacyPlaces {
   };
 }
 
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A spare or mirror copy of an earlier build: `{ generation, records }`. */
-function _legacyCopy(value: unknown): LegacySave | undefined {
-  if (!_isRecord(value) || !Number.isSafeInteger(value['generation'])) return undefined;
-  const records = value['records'];
-  if (!_isRecord(records)) return undefined;
-  return { generation: value['generation'] as number, records: new Map(Object.entries(records)) };
-}
-
-function _legacyText(text: string | null | undefined): LegacySave | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return _legacyCopy(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
-/** The per-key store of an earlier build (a database or the `localStorage` item). */
-function _legacyStore(records: ReadonlyMap<string, unknown>): LegacySave | undefined {
-  const values = new Map([...records].filter(([key]) => !key.startsWith('__')));
-  if (values.size === 0) return undefined;
-  const generation = records.get('__generation') as { value?: unknown } | undefined;
-  return {
-    generation: Number.isSafeInteger(generation?.value) ? (generation!.value as number) : 0,
-    records: values,
-  };
-}
-
-async function _settled<T>(work: () => Promise<T> | T): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * Every copy of an earlier build's save that can be read (unchecked), and whether that
- * build marked this browser as having saved. Never rejects: what cannot be read is left out.
+ * Whether an earlier build's save may lie in `places`: a database that browser lists, or
+ * cannot list, under one of its names, its cache, or one of its items. False only where
+ * `readLegacySave` (`preferences_legacy.ts`) would find nothing, so its code loads only for
+ * a save to move. A place that cannot be looked at is one the reader finds nothing in either.
  */
-export async function readLegacySave(
-  places: LegacyPlaces,
-): Promise<{ copies: LegacySave[]; marked: boolean }> {
+export async function legacySaveMayExist(places: LegacyPlaces): Promise<boolean> {
   const { indexedDB, localStorage, caches, names: old = LEGACY_NAMES } = places;
-  const [main, mirror, cached] = await Promise.all([
-    indexedDB ? _settled(() => readLegacyRecords(indexedDB, old.database)) : undefined,
-    indexedDB ? _settled(() => readLegacyRecords(indexedDB, old.mirror)) : undefined,
-    caches
-      ? _settled(async () => {
-          // Never made afresh by looking.
-          if (!(await caches.has(old.spare))) return null;
-          const cache = await caches.open(old.spare);
-          const response = await cache.match(
-            new URL(old.spareUrl, globalThis.location?.href ?? 'http://localhost/'),
-          );
-          return response ? response.text() : null;
-        })
-      : undefined,
+  const found = (check: () => unknown) =>
+    Promise.resolve()
+      .then(check)
+      .then(Boolean, () => false);
+  const checks = await Promise.all([
+    indexedDB &&
+      found(
+        async () =>
+          typeof indexedDB.databases !== 'function' ||
+          (await indexedDB.databases()).some(
+            ({ name }) => name === old.database || name === old.mirror,
+          ),
+      ),
+    caches && found(() => caches.has(old.spare)),
+    ...[old.spare, old.item, old.marker].map(
+      (item) => localStorage && found(() => localStorage.getItem(item) !== null),
+    ),
   ]);
-  const item = (name: string) =>
-    localStorage ? _settled(() => localStorage.getItem(name)) : undefined;
-  const [spareItem, storeItem, marker] = await Promise.all([
-    item(old.spare),
-    item(old.item),
-    item(old.marker),
-  ]);
-  let storeRecords: Map<string, unknown> | undefined;
-  try {
-    const parsed: unknown = typeof storeItem === 'string' ? JSON.parse(storeItem) : undefined;
-    if (_isRecord(parsed)) storeRecords = new Map(Object.entries(parsed));
-  } catch {
-    // damaged: no copy
-  }
-  const copies = [
-    main && _legacyStore(main),
-    _legacyCopy(mirror?.get('copy')),
-    _legacyText(cached),
-    _legacyText(spareItem),
-    storeRecords && _legacyStore(storeRecords),
-  ].filter((copy): copy is LegacySave => copy !== undefined);
-  const marked =
-    (typeof marker === 'string' && marker !== '') ||
-    (main?.has('__saved') ?? false) ||
-    (mirror?.has('backend') ?? false);
-  return { copies, marked };
-}
-
-/** Throws an earlier build's save away, once it lives in the copies. Never rejects. */
-export async function dropLegacySave(places: LegacyPlaces): Promise<void> {
-  const { indexedDB, localStorage, caches, names: old = LEGACY_NAMES } = places;
-  await Promise.all([
-    indexedDB && dropDatabase(indexedDB, old.database),
-    indexedDB && dropDatabase(indexedDB, old.mirror),
-    caches && _settled(() => caches.delete(old.spare)),
-  ]);
-  for (const name of [old.spare, old.item, old.marker]) {
-    await _settled(() => localStorage?.removeItem(name));
-  }
+  return checks.some(Boolean);
 }

@@ -11,17 +11,12 @@
  * Phones close the database connection of a page that sits in the background. An operation
  * that fails because its connection was lost opens the database again and runs once more; a
  * second failure, or any other failure, reaches the caller.
- *
- * The store of earlier builds (one record per key, `{ kind, value }`, in an object store
- * named "preferences") is read here too, for the one-time move to the document.
  */
 import type { SaveCopy } from './preferences_copies';
 
 export const OBJECT_STORE_NAME = 'save';
 /** The key of the one record. */
 export const DOCUMENT_KEY = 'document';
-/** The object store of the earlier per-key databases. */
-export const LEGACY_OBJECT_STORE_NAME = 'preferences';
 
 /** Errors that mean the connection itself is gone, not that the data was refused. */
 function _isLostConnection(error: unknown): boolean {
@@ -165,65 +160,5 @@ function _openAt(
     request.onsuccess = () => resolve(request.result);
     request.onerror = () =>
       reject(request.error ?? new DOMException('Opening storage failed', 'UnknownError'));
-  });
-}
-
-/** Whether database `name` exists, where the browser can tell (else true: look inside). */
-async function _mayExist(factory: IDBFactory, name: string): Promise<boolean> {
-  if (typeof factory.databases !== 'function') return true;
-  const known = await factory.databases();
-  return known.some((info) => info.name === name);
-}
-
-/**
- * Every record of an earlier build's per-key database, under its key; empty when there is no
- * such database. The database is neither made nor changed by reading it.
- */
-export async function readLegacyRecords(
-  factory: IDBFactory,
-  name: string,
-): Promise<Map<string, unknown>> {
-  if (!(await _mayExist(factory, name))) return new Map();
-  const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
-    const request = factory.open(name);
-    // No such database: leave none behind.
-    request.onupgradeneeded = () => request.transaction?.abort();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () =>
-      request.error?.name === 'AbortError' ? resolve(null) : reject(request.error);
-  });
-  if (!db) return new Map();
-  try {
-    if (!db.objectStoreNames.contains(LEGACY_OBJECT_STORE_NAME)) return new Map();
-    return await new Promise((resolve, reject) => {
-      const transaction = db.transaction(LEGACY_OBJECT_STORE_NAME, 'readonly');
-      const store = transaction.objectStore(LEGACY_OBJECT_STORE_NAME);
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      transaction.oncomplete = () => {
-        const found = new Map<string, unknown>();
-        keys.result.forEach((key, index) => {
-          if (typeof key === 'string') found.set(key, values.result[index]);
-        });
-        resolve(found);
-      };
-      transaction.onabort = () => reject(transaction.error);
-    });
-  } finally {
-    db.close();
-  }
-}
-
-/** Deletes database `name`; settles (never rejects) once the browser has answered. */
-export function dropDatabase(factory: IDBFactory, name: string): Promise<void> {
-  return new Promise((resolve) => {
-    try {
-      const request = factory.deleteDatabase(name);
-      request.onsuccess = () => resolve();
-      request.onerror = () => resolve();
-      request.onblocked = () => resolve();
-    } catch {
-      resolve();
-    }
   });
 }
