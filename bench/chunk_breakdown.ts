@@ -5,9 +5,11 @@
  * Each module's gzip share is its part of the chunk's gzip size in proportion to its minified
  * bytes; "alone" is its bytes gzipped by themselves (always more: no shared dictionary).
  *
- *   npx tsx bench/chunk_breakdown.ts [--all] [--json]
+ *   npx tsx bench/chunk_breakdown.ts [--all] [--json] [--show PATH]
  *
- * `--all` lists every module, not just the 60 largest; `--json` prints the table as JSON.
+ * `--all` lists every module, not just the 60 largest; `--json` prints the table as JSON;
+ * `--show PATH` prints the minified text of the modules whose path holds PATH, to see what of
+ * them the first chunk carries.
  */
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +111,8 @@ function shortName(source: string, mapDir: string): string {
 
 export interface ModuleBytes {
   readonly module: string;
+  /** The module's minified text in the chunk. */
+  readonly text: string;
   readonly bytes: number;
   readonly gzipShare: number;
   readonly gzipAlone: number;
@@ -150,6 +154,7 @@ export async function firstChunkBreakdown(
     const bytes = Buffer.byteLength(text);
     return {
       module,
+      text,
       bytes,
       gzipShare: (bytes / raw) * gzip,
       gzipAlone: gzipSync(text).length,
@@ -162,7 +167,12 @@ export async function firstChunkBreakdown(
 if (import.meta.url === `file://${process.argv[1]}`) {
   const all = process.argv.includes('--all');
   const result = await firstChunkBreakdown();
-  if (process.argv.includes('--json')) {
+  const show = process.argv.indexOf('--show');
+  if (show > 0) {
+    for (const m of result.modules.filter((m) => m.module.includes(process.argv[show + 1]!))) {
+      console.log(`--- ${m.module} (${m.bytes} bytes)\n${m.text}\n`);
+    }
+  } else if (process.argv.includes('--json')) {
     console.log(JSON.stringify(result, null, 2));
   } else {
     const kb = (n: number) => (n / 1024).toFixed(2).padStart(7);

@@ -3,9 +3,22 @@
  * profile's rules. The start-up opens it once and the services are built over it.
  */
 import { openPreferences, type PreferencesStore, type StorageTimer } from '../platform/preferences';
+import { gameCopies, pageStorageNames } from '../platform/preferences_copies';
 import { profileDocumentRules } from './profile_store';
 
 /** Opens the game's store, with the save's time limits on `timer`. */
 export function openGamePreferences(timer: StorageTimer): Promise<PreferencesStore> {
   return openPreferences({ timer, rules: profileDocumentRules });
+}
+
+/**
+ * Gets the game's copies ready at once (their connections open while the start waits for
+ * its turn to play) and gives the opening of the store over them, for once the turn is this
+ * tab's: nothing is read before that.
+ */
+export function prepareGamePreferences(timer: StorageTimer): () => Promise<PreferencesStore> {
+  const names = pageStorageNames();
+  const copies = gameCopies(names);
+  for (const copy of copies) copy.prepare?.();
+  return () => openPreferences({ timer, rules: profileDocumentRules, names, copies });
 }

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from './manual_clock';
 import { memoryPreferences, openPreferences, pref, type PreferencesStore } from './preferences';
 import { storageNames, type CopyPlaces } from './preferences_copies';
-import { DOCUMENT_KEY, OBJECT_STORE_NAME } from './preferences_indexeddb';
+import { DOCUMENT_KEY, indexedDbCopy, OBJECT_STORE_NAME } from './preferences_indexeddb';
 import {
   MemoryFileSystem,
   MemoryStorage,
@@ -224,6 +224,31 @@ describe('preferences in IndexedDB', () => {
     // The store is still usable after the failed write.
     await store.setInt('a', 3);
     expect(await (await openTestPreferences(DB, { factory })).getInt('a')).toBe(3);
+  });
+});
+
+describe('the database connection opened ahead of the first read', () => {
+  it('is the one the read then uses, and holds no record of its own', async () => {
+    const { factory, connections } = watchedFactory(new IDBFactory());
+    const copy = indexedDbCopy(() => factory, DB);
+    copy.prepare?.();
+    copy.prepare?.();
+    expect(await copy.read()).toBeNull();
+    expect(connections).toHaveLength(1);
+    await copy.write('text');
+    expect(await copy.read()).toBe('text');
+    expect(connections).toHaveLength(1);
+  });
+
+  it('leaves a failure to the read, which opens once more', async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, 'open').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'UnknownError');
+    });
+    const copy = indexedDbCopy(() => factory, DB);
+    copy.prepare?.();
+    expect(await copy.read()).toBeNull();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -26,6 +26,11 @@ export interface SaveCopy {
   write(text: string): Promise<void>;
   /** Lets go of the storage for good (and of any lock on it, once this settles). */
   close(): Promise<void> | void;
+  /**
+   * Gets the storage ready ahead of the first read (opens its connection), while the start
+   * still waits for its turn to play; reads and changes nothing.
+   */
+  prepare?(): void;
 }
 
 export type SaveCopyName = 'indexedDB' | 'opfs' | 'localStorage';

@@ -37,6 +37,7 @@ export function indexedDbCopy(
 class _IndexedDbCopy implements SaveCopy {
   readonly name = 'indexedDB';
   private _db: IDBDatabase | null = null;
+  private _prepared: Promise<IDBDatabase> | null = null;
   private _closed = false;
   /** Connections the browser closed on us, or that we gave up on. */
   private readonly _lost = new WeakSet<IDBDatabase>();
@@ -47,9 +48,16 @@ class _IndexedDbCopy implements SaveCopy {
   ) {}
 
   /** The open connection, opening a new one when there is none or it was lost. */
-  private async _connect(): Promise<IDBDatabase> {
+  private _connect(): Promise<IDBDatabase> {
+    if (this._db && !this._lost.has(this._db) && !this._closed) return Promise.resolve(this._db);
+    const prepared = this._prepared;
+    this._prepared = null;
+    // The first read joins the opening `prepare` started; should that fail, it opens afresh.
+    return prepared ? prepared.catch(() => this._open()) : this._open();
+  }
+
+  private async _open(): Promise<IDBDatabase> {
     if (this._closed) throw new DOMException('The save is closed', 'InvalidStateError');
-    if (this._db && !this._lost.has(this._db)) return this._db;
     const factory = this._factory();
     if (!factory) throw new DOMException('This page has no IndexedDB', 'NotSupportedError');
     const db = await openWithStore(factory, this._databaseName, OBJECT_STORE_NAME);
@@ -64,6 +72,16 @@ class _IndexedDbCopy implements SaveCopy {
     }
     this._db = db;
     return db;
+  }
+
+  /** Opens the connection ahead of the first read; reads and changes nothing. */
+  prepare(): void {
+    if (this._prepared || this._db) return;
+    const opening = this._open();
+    opening.catch(() => {
+      // The read opens once more, and reports a failure of its own.
+    });
+    this._prepared = opening;
   }
 
   close(): void {

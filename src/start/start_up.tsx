@@ -16,7 +16,7 @@ import type { AppServices } from '../app_services';
 import { AudioSettings } from '../audio/audio_settings';
 import type { Cancel, GameClock } from '../platform/clock';
 import type { ReadonlyObservable } from '../platform/observable';
-import { openGamePreferences } from '../meta/game_preferences';
+import { prepareGamePreferences } from '../meta/game_preferences';
 import type { PreferencesStore } from '../platform/preferences';
 import { claimTab, type PlayTurn, type TabClaim } from '../platform/tab_lock';
 import { StartFailure } from '../start_failure';
@@ -42,7 +42,10 @@ export interface StartUpOptions {
   reload?: () => void;
   /** Claims this tab's turn to play. */
   claimTab?: () => Promise<TabClaim>;
-  /** Opens the preferences store; the game's own (on `clock`) by default. */
+  /**
+   * Opens the preferences store; the game's own (on `clock`) by default, its copies made
+   * ready while the tab claims its turn.
+   */
   openPreferences?: () => Promise<PreferencesStore>;
   /** Loads the profile and builds the services over the opened store (`startServices`). */
   startServices: (
@@ -163,6 +166,7 @@ export async function startUp(
 
   patience.start();
   try {
+    const openPreferences = options.openPreferences ?? prepareGamePreferences(clock);
     const claim = await patience.race((options.claimTab ?? claimTab)());
     let turn: PlayTurn;
     if (claim.playing) {
@@ -174,9 +178,7 @@ export async function startUp(
       turn = await patience.race(claim.takeOver());
     }
 
-    const preferences = await patience.race(
-      (options.openPreferences ?? (() => openGamePreferences(clock)))(),
-    );
+    const preferences = await patience.race(openPreferences());
     if (preferences.saveMissing) {
       await ask<void>((answer) => (
         <MissingSavePrompt onRetry={reload} onStartAfresh={() => answer()} />
