@@ -4,11 +4,8 @@
 import { BrowserClock } from '../../src/platform/browser_clock';
 import { openPreferences } from '../../src/platform/preferences';
 import { pageFolder, storageNames } from '../../src/platform/preferences_copies';
-import {
-  profileDocumentRules,
-  profileFileValues,
-  ProfileStore,
-} from '../../src/meta/profile_store';
+import { profileDocumentRules, ProfileStore } from '../../src/meta/profile_store';
+import { profileFileValues } from '../../src/meta/profile_values';
 import { Stages } from '../../src/battle/logic/stage';
 
 const w = window as unknown as { seedProfile: () => Promise<Record<string, unknown>> };

@@ -269,19 +269,6 @@ function _entries(profile: PlayerProfile): PreferenceEntry[] {
   return entries;
 }
 
-/** A plain value as a save file holds it: a number, a boolean or a list of strings. */
-export type ProfileFileValue = number | boolean | string[];
-
-/** The profile's values as a save writes them, key by key, for a save file. */
-export function profileFileValues(profile: PlayerProfile): Record<string, ProfileFileValue> {
-  return Object.fromEntries(
-    _entries(profile).map(([key, stored]) => [
-      key,
-      Array.isArray(stored.value) ? [...(stored.value as readonly string[])] : stored.value,
-    ]),
-  ) as Record<string, ProfileFileValue>;
-}
-
 /**
  * The profile held by a save file's values, read with loading's ranges but refusing (with
  * `ProfileValuesRefused`) any value loading would have to mend: a missing or unknown key,
@@ -310,46 +297,15 @@ export const profileDocumentRules: DocumentRules = Object.freeze({
       throw error;
     }
   },
-  mendProfile(
-    values: Readonly<Record<string, unknown>>,
-  ): Record<string, ProfileFileValue> | undefined {
-    // Another kind than the key's is damage, never mended.
-    const kinds = profileFileValues(PlayerProfile.firstStart());
-    const fits = _KEYS.every((key) => {
-      const kind = kinds[key];
-      const value = values[key];
-      return Array.isArray(kind) ? Array.isArray(value) : typeof value === typeof kind;
-    });
-    return fits ? profileFileValues(_profileFrom(_loaded(_plainSnapshot(values)))) : undefined;
+  async mendProfile(values: Readonly<Record<string, unknown>>) {
+    // Only a start that moves an earlier build's save needs it.
+    return (await import('./profile_values')).mendProfileValues(values);
   },
 });
 
-/** Plain values (a number, a boolean or a list) read as the store's snapshot would read them. */
-function _plainSnapshot(values: Readonly<Record<string, unknown>>): PreferenceSnapshot {
-  const of = (key: string): unknown => (Object.hasOwn(values, key) ? values[key] : undefined);
-  const list = (key: string) => {
-    const value = of(key);
-    return Array.isArray(value) ? [...(value as unknown[])] : undefined;
-  };
-  return {
-    getInt(key) {
-      const value = of(key);
-      return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-    },
-    getBool(key) {
-      const value = of(key);
-      return typeof value === 'boolean' ? value : undefined;
-    },
-    getStringList(key) {
-      const value = list(key);
-      return value?.every((entry) => typeof entry === 'string') ? (value as string[]) : undefined;
-    },
-    getNumber(key) {
-      const value = of(key);
-      return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
-    },
-    getRawList: list,
-  };
+/** The profile built from a snapshot of stored values, as a start loads it. */
+export function profileFromSnapshot(stored: PreferenceSnapshot): PlayerProfile {
+  return _profileFrom(_loaded(stored));
 }
 
 /** The writes that store `profile`, as a save makes them (to join another write). */
@@ -368,7 +324,7 @@ export class ProfileStore {
   /** A new profile built from the store; an empty store gives the first-start profile. */
   async load(): Promise<PlayerProfile> {
     const preferences = await this._obtain();
-    return _profileFrom(_loaded(await preferences.readAll(_KEYS)));
+    return profileFromSnapshot(await preferences.readAll(_KEYS));
   }
 
   /**

@@ -544,7 +544,7 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
       ? await _readLegacy(legacyPlaces, timer)
       : { copies: [], marked: false, code: null };
   for (const save of legacy.copies) {
-    const values = legacy.code?.legacyValues(save, rules);
+    const values = await legacy.code?.legacyValues(save, rules);
     if (values && save.generation >= (winner?.generation ?? -1)) {
       winner = { generation: save.generation, values };
     }

@@ -39,7 +39,9 @@ export interface DocumentRules {
    * the ranges a save writes (so that it passes `acceptsProfile` once stored); undefined
    * when a key holds another kind than its own.
    */
-  mendProfile?(values: Readonly<Record<string, unknown>>): Record<string, PlainValue> | undefined;
+  mendProfile?(
+    values: Readonly<Record<string, unknown>>,
+  ): Promise<Record<string, PlainValue> | undefined>;
 }
 
 /** No profile section: every key is a setting (tests of the store itself). */

@@ -15,10 +15,10 @@ const _LEGACY_OBJECT_STORE_NAME = 'preferences';
  * The values of an earlier build's copy when it is whole: every record of its kind, and the
  * profile's keys all there or none; its values are then brought into their ranges.
  */
-export function legacyValues(
+export async function legacyValues(
   save: LegacySave,
   rules: DocumentRules,
-): Map<string, PreferenceValue> | undefined {
+): Promise<Map<string, PreferenceValue> | undefined> {
   const profileKeys = new Set(rules.profileKeys);
   let profile: Record<string, unknown> = {};
   const settings: Record<string, unknown> = {};
@@ -35,7 +35,7 @@ export function legacyValues(
   const present = Object.keys(profile).length;
   if (present > 0 && present !== profileKeys.size) return undefined;
   if (present > 0 && rules.mendProfile) {
-    const mended = rules.mendProfile(profile);
+    const mended = await rules.mendProfile(profile);
     if (!mended) return undefined;
     profile = mended;
   }
