@@ -68,13 +68,18 @@ export interface ClaimTabOptions {
 
 const _RELEASE_WAIT_MS = 5000;
 
-type _Message = { type: 'who' } | { type: 'here' } | { type: 'takeover' } | { type: 'released' };
+/** What the tabs of the game say to each other on the channel. */
+export type TurnMessage =
+  { type: 'who' } | { type: 'here' } | { type: 'takeover' } | { type: 'released' };
 
-function _isMessage(data: unknown): data is _Message {
-  return typeof data === 'object' && data !== null && typeof (data as _Message).type === 'string';
+export function isTurnMessage(data: unknown): data is TurnMessage {
+  return (
+    typeof data === 'object' && data !== null && typeof (data as TurnMessage).type === 'string'
+  );
 }
 
-class _Turn implements PlayTurn {
+/** The turn as the tab that holds it sees it. */
+export class HeldTurn implements PlayTurn {
   private readonly _released = new ObservableValue(false);
   private _stop: () => Promise<void> = async () => {};
   private _releasing: Promise<void> | null = null;
@@ -134,23 +139,47 @@ export async function claimTab(options: ClaimTabOptions = {}): Promise<TabClaim>
   }
   const releaseWaitMs = options.releaseWaitMs ?? _RELEASE_WAIT_MS;
   try {
-    if (locks) return await _claimWithLocks(locks, name, channel, releaseWaitMs, wait);
-    if (channel) {
-      return await _claimWithChannel(channel, options.answerWaitMs ?? 300, releaseWaitMs, wait);
+    if (locks) {
+      const turn = await holdTurn(locks, name, channel, { ifAvailable: true });
+      if (turn) return { playing: true, turn };
+      return {
+        playing: false,
+        takeOver: async () =>
+          (await _takeoverCode()).takeOverWithLocks(locks, name, channel, releaseWaitMs, wait),
+      };
     }
   } catch (error) {
     // A broken lock manager must not keep the game from starting.
     console.warn(error);
+    return { playing: true, turn: new HeldTurn() };
   }
-  return { playing: true, turn: new _Turn() };
+  if (!channel) return { playing: true, turn: new HeldTurn() };
+  // Only browsers without Web Locks ask over the channel. Should its code not load, the start
+  // fails (the retry page) rather than play beside another tab.
+  const { claimWithChannel } = await _takeoverCode();
+  try {
+    return await claimWithChannel(channel, options.answerWaitMs ?? 300, releaseWaitMs, wait);
+  } catch (error) {
+    console.warn(error);
+    return { playing: true, turn: new HeldTurn() };
+  }
+}
+
+/** The code of taking the turn over, and of the turn without Web Locks. */
+function _takeoverCode() {
+  return import('./tab_takeover');
 }
 
 /** Listens on the channel for takeover requests while `turn` plays. */
-function _serve(turn: _Turn, channel: TurnChannel | null, answerWho: boolean): Promise<void> {
+export function serveTurn(
+  turn: HeldTurn,
+  channel: TurnChannel | null,
+  answerWho: boolean,
+): Promise<void> {
   return new Promise((resolve) => {
     if (!channel) return;
     const listener = (event: MessageEvent) => {
-      if (!_isMessage(event.data)) return;
+      if (!isTurnMessage(event.data)) return;
       if (event.data.type === 'who' && answerWho) channel.postMessage({ type: 'here' });
       if (event.data.type === 'takeover') {
         channel.removeEventListener('message', listener);
@@ -164,24 +193,25 @@ function _serve(turn: _Turn, channel: TurnChannel | null, answerWho: boolean): P
   });
 }
 
-function _hold(
+/** Asks for the lock of the turn; resolves with the turn once held, or null where not granted. */
+export function holdTurn(
   locks: TurnLocks,
   name: string,
   channel: TurnChannel | null,
   options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
-): Promise<_Turn | null> {
+): Promise<HeldTurn | null> {
   return new Promise((resolve, reject) => {
-    let granted: _Turn | null = null;
+    let granted: HeldTurn | null = null;
     locks
       .request(name, options, (lock) => {
         if (!lock) {
           resolve(null);
           return undefined;
         }
-        const turn = new _Turn();
+        const turn = new HeldTurn();
         granted = turn;
         // Listening starts before the turn is handed out, so no request is missed.
-        const released = _serve(turn, channel, false);
+        const released = serveTurn(turn, channel, false);
         resolve(turn);
         // The lock is held until the turn has been released to another tab.
         return released;
@@ -192,80 +222,4 @@ function _hold(
         else reject(error);
       });
   });
-}
-
-async function _claimWithLocks(
-  locks: TurnLocks,
-  name: string,
-  channel: TurnChannel | null,
-  releaseWaitMs: number,
-  wait: (ms: number) => Promise<void>,
-): Promise<TabClaim> {
-  const turn = await _hold(locks, name, channel, { ifAvailable: true });
-  if (turn) return { playing: true, turn };
-  return {
-    playing: false,
-    async takeOver() {
-      const abort = typeof AbortController === 'function' ? new AbortController() : null;
-      const waiting = _hold(locks, name, channel, { signal: abort?.signal });
-      channel?.postMessage({ type: 'takeover' });
-      const inTime = await Promise.race([waiting, wait(releaseWaitMs).then(() => null)]);
-      if (inTime) return inTime;
-      // Withdraw the waiting request; it may just have been granted, and then it stands.
-      abort?.abort();
-      const late = await waiting.catch(() => null);
-      if (late) return late;
-      const taken = await _hold(locks, name, channel, { steal: true });
-      if (!taken) throw new Error('The turn to play was not granted');
-      return taken;
-    },
-  };
-}
-
-/** Resolves true when `type` arrives on the channel within `ms`, false otherwise. */
-function _heard(
-  channel: TurnChannel,
-  type: _Message['type'],
-  ms: number,
-  wait: (ms: number) => Promise<void>,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    const listener = (event: MessageEvent) => {
-      if (_isMessage(event.data) && event.data.type === type) {
-        channel.removeEventListener('message', listener);
-        resolve(true);
-      }
-    };
-    channel.addEventListener('message', listener);
-    void wait(ms).then(() => {
-      channel.removeEventListener('message', listener);
-      resolve(false);
-    });
-  });
-}
-
-async function _claimWithChannel(
-  channel: TurnChannel,
-  answerWaitMs: number,
-  releaseWaitMs: number,
-  wait: (ms: number) => Promise<void>,
-): Promise<TabClaim> {
-  const answered = _heard(channel, 'here', answerWaitMs, wait);
-  channel.postMessage({ type: 'who' });
-  const play = (): PlayTurn => {
-    const turn = new _Turn();
-    void _serve(turn, channel, true);
-    return turn;
-  };
-  if (!(await answered)) return { playing: true, turn: play() };
-  return {
-    playing: false,
-    async takeOver() {
-      // A playing tab that never answers (frozen, or just closed) does not hold the game.
-      const released = _heard(channel, 'released', releaseWaitMs, wait);
-      channel.postMessage({ type: 'takeover' });
-      await released;
-      return play();
-    },
-  };
 }
