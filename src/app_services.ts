@@ -1,6 +1,4 @@
-import { configuredAdClient, configuredAdTestMode } from './ads/ad_build_config';
-import type { AdService, RewardedAdSdk } from './ads/ad_service';
-import { musicPauseFor } from './ads/ad_sound';
+import type { AdService } from './ads/ad_service';
 import { AudioController } from './audio/audio_controller';
 import type { AudioEngine } from './audio/audio_engine';
 import { browserAudioPage } from './audio/audio_platform';
@@ -169,9 +167,8 @@ export async function startServices(
     options.ads === undefined
       ? audio
         ? lazyAdService(
-            lazyModule(() => import('./ads/ad_service')),
-            ({ GoogleMobileAdService }) =>
-              new GoogleMobileAdService({ sdk: rewardedAdSdk(audio, clock), clock }),
+            lazyModule(() => import('./ads/game_ads')),
+            ({ gameAdService }) => gameAdService(audio, clock),
             clock,
           )
         : null
@@ -238,28 +235,6 @@ function _afterFirstFrame(clock: GameClock, work: () => unknown): void {
   });
 }
 
-/**
- * The ad network of this build: the web games network when the build names a publisher
- * (`VITE_AD_CLIENT`, in the network's test mode unless `VITE_AD_TEST` is "off"), otherwise
- * the in-page test ad, which fetches nothing. Either way the music pauses while an ad covers
- * the game.
- */
-export function rewardedAdSdk(audio: AudioController, clock: GameClock): RewardedAdSdk {
-  const sound = musicPauseFor(audio);
-  const client = configuredAdClient(import.meta.env.VITE_AD_CLIENT as unknown);
-  if (client === null) {
-    return lazyAdSdk(
-      lazyModule(() => import('./ads/test_ad_sdk')),
-      ({ TestAdSdk }) => new TestAdSdk({ clock, sound }),
-    );
-  }
-  const testMode = configuredAdTestMode(import.meta.env.VITE_AD_TEST as unknown);
-  return lazyAdSdk(
-    lazyModule(() => import('./ads/ad_placement_sdk')),
-    ({ AdPlacementSdk }) => new AdPlacementSdk({ client, testMode, sound }),
-  );
-}
-
 /** How long a failed load of the ad service's code waits before it is tried again. */
 const _AD_CODE_RETRY_MS = 30_000;
 
@@ -291,32 +266,5 @@ export function lazyAdService<M>(
   return {
     ready,
     showRewarded: () => (service ? service.showRewarded() : Promise.resolve(false)),
-  };
-}
-
-/**
- * An SDK whose code loads after the home screen: it is made once its module has loaded, and
- * set-up and each ad request wait for that. A failed load fails that request (the ad service
- * tries again later, and so loads the module again).
- */
-export function lazyAdSdk<M>(
-  module: { load(): Promise<M> },
-  create: (module: M) => RewardedAdSdk,
-): RewardedAdSdk {
-  let sdk: RewardedAdSdk | null = null;
-  const real = async (): Promise<RewardedAdSdk> => (sdk ??= create(await module.load()));
-  return {
-    initialize: async () => (await real()).initialize(),
-    loadRewarded(adUnitId, request, callbacks) {
-      if (sdk) {
-        sdk.loadRewarded(adUnitId, request, callbacks);
-        return;
-      }
-      real().then(
-        (loaded) => loaded.loadRewarded(adUnitId, request, callbacks),
-        (error: unknown) =>
-          callbacks.onFailedToLoad({ code: 0, message: 'Ad code not loaded: ' + String(error) }),
-      );
-    },
   };
 }

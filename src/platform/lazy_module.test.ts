@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AdService, RewardedAdSdk } from '../ads/ad_service';
-import { lazyAdSdk, lazyAdService } from '../app_services';
+import { lazyAdService } from '../app_services';
+import { lazyAdSdk } from '../ads/game_ads';
 import { ensureLoaded, lazyModule } from './lazy_module';
 import { ManualClock } from './manual_clock';
 import { ObservableValue } from './observable';
