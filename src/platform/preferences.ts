@@ -155,61 +155,42 @@ function _checked(key: string, value: PreferenceValue): PreferenceValue {
   }
 }
 
-/** The value of a stored record when it is of `kind` and well formed; otherwise undefined. */
-function _valueOf(record: unknown, kind: 'int'): number | undefined;
-function _valueOf(record: unknown, kind: 'bool'): boolean | undefined;
-function _valueOf(record: unknown, kind: 'stringList'): string[] | undefined;
-function _valueOf(record: unknown, kind: PreferenceValue['kind']): unknown {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { kind: storedKind, value } = record as { kind?: unknown; value?: unknown };
-  if (storedKind !== kind) return undefined;
-  switch (kind) {
-    case 'int':
-      return Number.isSafeInteger(value) ? value : undefined;
-    case 'bool':
-      return typeof value === 'boolean' ? value : undefined;
-    case 'stringList':
-      return Array.isArray(value) && value.every((item) => typeof item === 'string')
-        ? [...(value as string[])]
-        : undefined;
-  }
-}
+/** The value of each kind. */
+type _Kinds = { int: number; bool: boolean; stringList: readonly string[] };
 
+/**
+ * Values read from the store. Every value it holds was checked on its way in (a write, or a
+ * copy that passed the strict check), so an integer is always a safe one and a list holds
+ * strings only: `getNumber` and `getRawList` read what `getInt` and `getStringList` do.
+ */
 class _Snapshot implements PreferenceSnapshot {
-  private readonly _records: ReadonlyMap<string, unknown>;
+  constructor(private readonly _values: ReadonlyMap<string, PreferenceValue>) {}
 
-  constructor(records: ReadonlyMap<string, unknown>) {
-    this._records = records;
+  private _of<K extends keyof _Kinds>(key: string, kind: K): _Kinds[K] | undefined {
+    const value = this._values.get(key);
+    return value?.kind === kind ? (value.value as _Kinds[K]) : undefined;
   }
 
   getInt(key: string): number | undefined {
-    return _valueOf(this._records.get(key), 'int');
+    return this._of(key, 'int');
   }
 
   getBool(key: string): boolean | undefined {
-    return _valueOf(this._records.get(key), 'bool');
+    return this._of(key, 'bool');
   }
 
   getStringList(key: string): string[] | undefined {
-    return _valueOf(this._records.get(key), 'stringList');
+    const list = this._of(key, 'stringList');
+    return list && [...list];
   }
 
   getNumber(key: string): number | undefined {
-    const value = _recordOf(this._records.get(key), 'int');
-    return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+    return this.getInt(key);
   }
 
   getRawList(key: string): unknown[] | undefined {
-    const value = _recordOf(this._records.get(key), 'stringList');
-    return Array.isArray(value) ? Array.from(value as unknown[]) : undefined;
+    return this.getStringList(key);
   }
-}
-
-/** The value of a record of `kind`, unchecked; undefined for anything else. */
-function _recordOf(record: unknown, kind: PreferenceValue['kind']): unknown {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { kind: storedKind, value } = record as { kind?: unknown; value?: unknown };
-  return storedKind === kind ? value : undefined;
 }
 
 function _checkedEntries(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
@@ -400,10 +381,11 @@ class _Store implements PreferencesStore {
   readAll(keys: readonly string[]): Promise<PreferenceSnapshot> {
     const wanted = [...keys];
     return this._enqueue(async () => {
-      const found = new Map<string, unknown>();
+      const found = new Map<string, PreferenceValue>();
       const values = this._state.values;
       for (const key of wanted) {
-        if (values.has(key)) found.set(key, values.get(key));
+        const value = values.get(key);
+        if (value) found.set(key, value);
       }
       return new _Snapshot(found);
     });
