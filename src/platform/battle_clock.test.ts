@@ -22,6 +22,41 @@ describe('BattleClock', () => {
     expect(battle.now()).toBe(app.now());
   });
 
+  it('keeps one app-clock timer while a combo re-arms its drop on every press', () => {
+    const { app, battle } = setUp();
+    const armed = vi.spyOn(app, 'setTimeout');
+    const dropped: number[] = [];
+    let drop = battle.setTimeout(() => dropped.push(battle.now()), 800);
+    for (let press = 0; press < 4; press++) {
+      app.advance(300);
+      drop();
+      drop = battle.setTimeout(() => dropped.push(battle.now()), 800);
+    }
+    // One timer for the first drop, then one more each time it came due with nothing to do.
+    expect(armed).toHaveBeenCalledTimes(2);
+    expect(app.pendingTimers).toBe(1);
+    app.advance(799);
+    expect(dropped).toEqual([]);
+    app.advance(1);
+    expect(dropped).toEqual([3000]);
+    expect(app.pendingTimers).toBe(0);
+  });
+
+  it('reports a throwing timer and still fires the others due with it', () => {
+    const { app, battle } = setUp();
+    const errors: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => errors.push(error));
+    const fired = vi.fn();
+    battle.setTimeout(() => {
+      throw new Error('boom');
+    }, 10);
+    battle.setTimeout(fired, 10);
+    app.advance(10);
+    vi.unstubAllGlobals();
+    expect(errors).toHaveLength(1);
+    expect(fired).toHaveBeenCalledOnce();
+  });
+
   it('stands still on its own pause while the app clock and its timers go on', () => {
     const { app, battle } = setUp();
     const fight = vi.fn();

@@ -18,6 +18,9 @@ function _reportedErrors(): unknown[] {
  */
 class _FakePage {
   time = 1000;
+  /** Browser timeouts armed and cleared so far. */
+  armed = 0;
+  cleared = 0;
   private _timeouts = new Map<number, { at: number; cb: () => void }>();
   private _frames = new Map<number, () => void>();
   private _next = 1;
@@ -26,11 +29,15 @@ class _FakePage {
   readonly sources: ClockSources = {
     now: () => this.time,
     setTimeout: (cb, ms) => {
+      this.armed++;
       const id = this._next++;
       this._timeouts.set(id, { at: this.time + ms, cb });
       return id;
     },
-    clearTimeout: (id) => void this._timeouts.delete(id),
+    clearTimeout: (id) => {
+      this.cleared++;
+      this._timeouts.delete(id);
+    },
     requestFrame: (cb) => {
       const id = this._next++;
       this._frames.set(id, cb);
@@ -97,6 +104,37 @@ describe('BrowserClock over a page', () => {
     stop();
     fake.wait(1000);
     expect(log).toEqual(['a@100', 'i@150', 'b@200', 'i@300']);
+    expect(fake.pendingTimeouts).toBe(0);
+  });
+
+  it('keeps its browser timeout through later timers and cancels, and fires each on time', () => {
+    const fake = new _FakePage();
+    const clock = new BrowserClock(fake.sources);
+    const start = clock.now();
+    const log: number[] = [];
+    const stamp = () => log.push(clock.now() - start);
+    const first = clock.setTimeout(stamp, 100);
+    // A later timer, then the earlier one cancelled: the timeout for 100 stays armed.
+    const drop = clock.setTimeout(stamp, 300);
+    first();
+    expect([fake.armed, fake.cleared]).toEqual([1, 0]);
+    // Re-arming a timer further off, as each tap does with the drop, arms nothing either.
+    fake.wait(50);
+    drop();
+    clock.setTimeout(stamp, 300);
+    expect([fake.armed, fake.cleared]).toEqual([1, 0]);
+    // At 100 the timeout finds nothing due and arms the one for 350.
+    fake.wait(50);
+    expect(log).toEqual([]);
+    expect(fake.pendingTimeouts).toBe(1);
+    // An earlier timer than the one armed for takes the timeout's place.
+    clock.setTimeout(stamp, 20);
+    expect([fake.armed, fake.cleared]).toEqual([3, 1]);
+    fake.wait(20);
+    fake.wait(229);
+    expect(log).toEqual([120]);
+    fake.wait(1);
+    expect(log).toEqual([120, 350]);
     expect(fake.pendingTimeouts).toBe(0);
   });
 

@@ -6,40 +6,29 @@ interface _Timer {
   /** Period of a periodic timer, or null for a one-shot. */
   period: number | null;
   callback: () => void;
-  live: boolean;
 }
 
 /** The oldest input event whose timestamp is trusted to place it on the game clock. */
 const _MAX_INPUT_AGE_MS = 1000;
 
-/** The shortest period a periodic timer runs at (a zero period would never let time move). */
-const _MIN_PERIOD_MS = 1;
-
-function _sanitizeDelay(ms: number): number {
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
-}
-
 /**
  * The pending timers of a clock, fired in the order of their due time (ties in the order they
- * were armed). Shared by the browser clock and the manual clock so both keep the same rules.
+ * were armed). Shared by every clock of the game so all keep the same rules.
  */
 export class TimerQueue {
   private _timers: _Timer[] = [];
   private _seq = 0;
 
-  /** Arms a timer due at `due` (game time). */
-  add(callback: () => void, due: number, period: number | null): Cancel {
-    const timer: _Timer = {
-      due,
-      seq: this._seq++,
-      period: period === null ? null : Math.max(_MIN_PERIOD_MS, _sanitizeDelay(period)),
-      callback,
-      live: true,
-    };
+  /**
+   * Arms a timer `delayMs` after `now` (game time); a periodic one repeats every `delayMs`
+   * (at least 1 ms, or time would never move). A delay that is not a positive number is 0.
+   */
+  add(callback: () => void, now: number, delayMs: number, periodic = false): Cancel {
+    const delay = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
+    const period = periodic ? Math.max(1, delay) : null;
+    const timer: _Timer = { due: now + (period ?? delay), seq: this._seq++, period, callback };
     this._timers.push(timer);
     return () => {
-      if (!timer.live) return;
-      timer.live = false;
       this._timers = this._timers.filter((t) => t !== timer);
     };
   }
@@ -72,14 +61,14 @@ export class TimerQueue {
       if (options.keepGoing && !options.keepGoing()) return;
       const timer = this._first(seqLimit);
       if (!timer || timer.due > time) return;
+      const due = timer.due;
       if (timer.period === null) {
-        timer.live = false;
         this._timers = this._timers.filter((t) => t !== timer);
       } else {
         timer.due += timer.period;
         timer.seq = this._seq++;
       }
-      options.beforeFire?.(timer.due - (timer.period ?? 0));
+      options.beforeFire?.(due);
       if (options.onError) {
         try {
           timer.callback();
@@ -104,7 +93,7 @@ export class TimerQueue {
 
 /**
  * Whether a clock stands still (the page hidden, or the clock held by `pause()`) and who hears
- * of each change. Shared by the browser clock and the manual clock so both pause alike.
+ * of each change. Shared by every clock of the game so all pause alike.
  */
 export class PauseState {
   private _hidden: boolean;
@@ -133,15 +122,11 @@ export class PauseState {
   }
 
   setHidden(hidden: boolean): void {
-    this._update(() => {
-      this._hidden = hidden;
-    });
+    this._update(hidden, this._held);
   }
 
   setHeld(held: boolean): void {
-    this._update(() => {
-      this._held = held;
-    });
+    this._update(this._hidden, held);
   }
 
   subscribe(listener: (paused: boolean) => void): Cancel {
@@ -152,9 +137,10 @@ export class PauseState {
     };
   }
 
-  private _update(change: () => void): void {
+  private _update(hidden: boolean, held: boolean): void {
     const before = this.paused;
-    change();
+    this._hidden = hidden;
+    this._held = held;
     const after = this.paused;
     if (before === after) return;
     this._changed(after);
@@ -187,16 +173,15 @@ export interface ClockSources {
 function _defaultSources(): ClockSources {
   const g = globalThis;
   const hasFrames = typeof g.requestAnimationFrame === 'function';
+  const clear = (h: number) => g.clearTimeout(h as unknown as ReturnType<typeof setTimeout>);
   return {
     now: () => g.performance.now(),
     requestFrame: hasFrames
       ? (cb) => g.requestAnimationFrame(() => cb())
       : (cb) => g.setTimeout(cb, 16) as unknown as number,
-    cancelFrame: hasFrames
-      ? (h) => g.cancelAnimationFrame(h)
-      : (h) => g.clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
+    cancelFrame: hasFrames ? (h) => g.cancelAnimationFrame(h) : clear,
     setTimeout: (cb, ms) => g.setTimeout(cb, ms) as unknown as number,
-    clearTimeout: (h) => g.clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
+    clearTimeout: clear,
     document: typeof g.document === 'undefined' ? null : g.document,
   };
 }
@@ -207,35 +192,42 @@ function _report(error: unknown): void {
 }
 
 /**
- * The game clock of the real page: `requestAnimationFrame` for frames, `performance.now` for
- * time and one browser timeout for the earliest pending timer. While the page is hidden (or the
- * clock is held) game time stands still, no frame is drawn and no timer fires; on resuming,
- * every timer keeps the time it still had to run.
+ * What a `DerivedClock` runs on: a time, one-shot timers and a per-frame call, each of which
+ * it asks for only while it runs (a `GameClock` is one; the page's own APIs make another).
  */
-export class BrowserClock implements GameClock {
-  private readonly _src: ClockSources;
+export type ClockBase = Pick<GameClock, 'now' | 'setTimeout' | 'onFrame'>;
+
+/**
+ * A game clock over a `ClockBase`. While it stands still (see `PauseState`: the page hidden, or
+ * held by `pause()`) its time does not move, it keeps nothing armed on the base and no frame
+ * is drawn; on running again every timer keeps exactly the time it still had to run. It keeps
+ * at most one base timer armed, due at or before its earliest timer: arming a later timer or
+ * cancelling one leaves that base timer alone (it finds nothing due, and arms the next), so a
+ * tap that re-arms a timer costs the base nothing.
+ */
+export abstract class DerivedClock implements GameClock {
   private readonly _queue = new TimerQueue();
   private readonly _frameListeners = new Set<{ callback: (now: number) => void }>();
-  private readonly _pause: PauseState;
-  /** Source time at which the clock stopped, or null while running. */
+  protected readonly _pause: PauseState;
+  /** Base time at which this clock stopped, or null while it runs. */
   private _stoppedAt: number | null = null;
-  /** Source time spent stopped so far. */
+  /** Base time spent stopped so far. */
   private _stoppedTotal = 0;
-  private _timeoutHandle: number | null = null;
-  private _timeoutDue: number | null = null;
-  private _frameHandle: number | null = null;
-  private _disposed = false;
+  private _cancelTimer: Cancel | null = null;
+  /** The armed base timer fires at or before this game time. */
+  private _timerDue = 0;
+  private _stopFrames: Cancel | null = null;
+  protected _disposed = false;
+  private readonly _base: ClockBase;
 
-  constructor(sources: Partial<ClockSources> = {}) {
-    this._src = { ..._defaultSources(), ...sources };
-    const hidden = this._src.document?.visibilityState === 'hidden';
-    this._pause = new PauseState({ hidden, changed: this._onPausedChanged, onError: _report });
-    if (hidden) this._stoppedAt = this._src.now();
-    this._src.document?.addEventListener('visibilitychange', this._onVisibilityChange);
+  constructor(base: ClockBase, hidden: boolean) {
+    this._base = base;
+    this._pause = new PauseState({ hidden, changed: this._pausedChanged, onError: _report });
+    if (hidden) this._stoppedAt = base.now();
   }
 
   now(): number {
-    return (this._stoppedAt ?? this._src.now()) - this._stoppedTotal;
+    return (this._stoppedAt ?? this._base.now()) - this._stoppedTotal;
   }
 
   get paused(): boolean {
@@ -243,21 +235,20 @@ export class BrowserClock implements GameClock {
   }
 
   setTimeout(callback: () => void, delayMs: number): Cancel {
-    return this._arm(callback, this.now() + _sanitizeDelay(delayMs), null);
+    return this._arm(this._queue.add(callback, this.now(), delayMs));
   }
 
   setInterval(callback: () => void, periodMs: number): Cancel {
-    const period = Math.max(_MIN_PERIOD_MS, _sanitizeDelay(periodMs));
-    return this._arm(callback, this.now() + period, period);
+    return this._arm(this._queue.add(callback, this.now(), periodMs, true));
   }
 
   onFrame(callback: (now: number) => void): Cancel {
     const entry = { callback };
     this._frameListeners.add(entry);
-    this._requestFrame();
+    this._startFrames();
     return () => {
       this._frameListeners.delete(entry);
-      if (this._frameListeners.size === 0) this._cancelFrame();
+      if (this._frameListeners.size === 0) this._halt(false);
     };
   }
 
@@ -273,93 +264,58 @@ export class BrowserClock implements GameClock {
     this._pause.setHeld(false);
   }
 
-  /**
-   * Game time of an event's `timeStamp` (the same time base as `performance.now`): now minus
-   * the event's age. An age that makes no sense (negative, older than a second, or the clock
-   * standing still) gives now.
-   */
-  eventTime(timeStamp: number): number {
-    const now = this.now();
-    if (this.paused) return now;
-    const age = this._src.now() - timeStamp;
-    if (!(age > 0) || age > _MAX_INPUT_AGE_MS) return now;
-    return now - age;
-  }
-
-  /** Stops listening to the page; pending timers and frames never fire afterwards. */
+  /** Nothing armed here fires afterwards, and nothing is left armed on the base. */
   dispose(): void {
-    if (this._disposed) return;
-    this._src.document?.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._disposed = true;
-    this._cancelTimeout();
-    this._cancelFrame();
+    this._halt(true);
   }
 
-  private readonly _onVisibilityChange = (): void => {
-    this._pause.setHidden(this._src.document?.visibilityState === 'hidden');
-  };
-
-  /** Stops or restarts game time, the browser timeout and the frames. */
-  private readonly _onPausedChanged = (paused: boolean): void => {
+  /** Stops or restarts game time, the base timer and the frames. */
+  private readonly _pausedChanged = (paused: boolean): void => {
+    const at = this._base.now();
     if (paused) {
-      this._stoppedAt = this._src.now();
-      this._cancelTimeout();
-      this._cancelFrame();
+      this._stoppedAt = at;
+      this._halt(true);
     } else {
-      if (this._stoppedAt !== null) this._stoppedTotal += this._src.now() - this._stoppedAt;
+      if (this._stoppedAt !== null) this._stoppedTotal += at - this._stoppedAt;
       this._stoppedAt = null;
-      this._scheduleTimeout();
-      this._requestFrame();
+      this._schedule();
+      this._startFrames();
     }
   };
 
-  private _arm(callback: () => void, due: number, period: number | null): Cancel {
-    const cancel = this._queue.add(callback, due, period);
-    this._scheduleTimeout();
-    return () => {
-      cancel();
-      this._scheduleTimeout();
-    };
+  private _arm(cancel: Cancel): Cancel {
+    this._schedule();
+    return cancel;
   }
 
-  /** Keeps one browser timeout armed for the earliest pending timer. */
-  private _scheduleTimeout(): void {
-    if (this._disposed || this.paused) return;
+  /** Keeps one base timer armed, due at or before the earliest pending timer. */
+  private _schedule(): void {
     const due = this._queue.nextDue();
-    if (due === this._timeoutDue && this._timeoutHandle !== null) return;
-    this._cancelTimeout();
-    if (due === undefined) return;
-    this._timeoutDue = due;
-    this._timeoutHandle = this._src.setTimeout(this._onTimeout, Math.max(0, due - this.now()));
+    if (due === undefined || this._disposed || this.paused) return;
+    if (this._cancelTimer !== null && this._timerDue <= due) return;
+    this._cancelTimer?.();
+    this._timerDue = due;
+    this._cancelTimer = this._base.setTimeout(this._onTimer, Math.max(0, due - this.now()));
   }
 
-  private readonly _onTimeout = (): void => {
-    this._timeoutHandle = null;
-    this._timeoutDue = null;
+  private readonly _onTimer = (): void => {
+    this._cancelTimer = null;
     if (this._disposed || this.paused) return;
     this._queue.runDue(this.now(), {
       keepGoing: () => !this.paused && !this._disposed,
       onlyArmedBefore: true,
       onError: _report,
     });
-    this._scheduleTimeout();
+    this._schedule();
   };
 
-  private _cancelTimeout(): void {
-    if (this._timeoutHandle !== null) this._src.clearTimeout(this._timeoutHandle);
-    this._timeoutHandle = null;
-    this._timeoutDue = null;
+  private _startFrames(): void {
+    if (this._stopFrames !== null || this._disposed || this.paused) return;
+    if (this._frameListeners.size > 0) this._stopFrames = this._base.onFrame(this._onFrame);
   }
 
-  private _requestFrame(): void {
-    if (this._disposed || this.paused || this._frameHandle !== null) return;
-    if (this._frameListeners.size === 0) return;
-    this._frameHandle = this._src.requestFrame(this._onAnimationFrame);
-  }
-
-  private readonly _onAnimationFrame = (): void => {
-    this._frameHandle = null;
-    if (this._disposed || this.paused) return;
+  private readonly _onFrame = (): void => {
     const now = this.now();
     for (const entry of [...this._frameListeners]) {
       if (!this._frameListeners.has(entry) || this.paused) continue;
@@ -369,11 +325,70 @@ export class BrowserClock implements GameClock {
         _report(error);
       }
     }
-    this._requestFrame();
   };
 
-  private _cancelFrame(): void {
-    if (this._frameHandle !== null) this._src.cancelFrame(this._frameHandle);
-    this._frameHandle = null;
+  /** Lets go of the frames, and with `timer` of the base timer too. */
+  private _halt(timer: boolean): void {
+    this._stopFrames?.();
+    this._stopFrames = null;
+    if (!timer) return;
+    this._cancelTimer?.();
+    this._cancelTimer = null;
   }
+}
+
+/**
+ * The game clock of the real page: `requestAnimationFrame` for frames, `performance.now` for
+ * time and one browser timeout for the earliest pending timer. While the page is hidden (or the
+ * clock is held) game time stands still, no frame is drawn and no timer fires; on resuming,
+ * every timer keeps the time it still had to run.
+ */
+export class BrowserClock extends DerivedClock {
+  private readonly _src: ClockSources;
+
+  constructor(sources: Partial<ClockSources> = {}) {
+    const src: ClockSources = { ..._defaultSources(), ...sources };
+    super(
+      {
+        now: () => src.now(),
+        setTimeout: (callback, ms) => {
+          const handle = src.setTimeout(callback, ms);
+          return () => src.clearTimeout(handle);
+        },
+        // Frames for as long as they are wanted: the next one is asked for before this one runs.
+        onFrame: (callback) => {
+          const frame = (): void => {
+            handle = src.requestFrame(frame);
+            callback(src.now());
+          };
+          let handle = src.requestFrame(frame);
+          return () => src.cancelFrame(handle);
+        },
+      },
+      src.document?.visibilityState === 'hidden',
+    );
+    this._src = src;
+    src.document?.addEventListener('visibilitychange', this._onVisibilityChange);
+  }
+
+  /**
+   * Game time of an event's `timeStamp` (the same time base as `performance.now`): now minus
+   * the event's age. An age that makes no sense (negative, older than a second, or the clock
+   * standing still) gives now.
+   */
+  eventTime(timeStamp: number): number {
+    const now = this.now();
+    const age = this._src.now() - timeStamp;
+    return this.paused || !(age > 0) || age > _MAX_INPUT_AGE_MS ? now : now - age;
+  }
+
+  /** Stops listening to the page; pending timers and frames never fire afterwards. */
+  override dispose(): void {
+    this._src.document?.removeEventListener('visibilitychange', this._onVisibilityChange);
+    super.dispose();
+  }
+
+  private readonly _onVisibilityChange = (): void => {
+    this._pause.setHidden(this._src.document?.visibilityState === 'hidden');
+  };
 }

@@ -55,13 +55,11 @@ export class ManualClock implements GameClock {
   }
 
   setTimeout(callback: () => void, delayMs: number): Cancel {
-    const delay = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
-    return this._queue.add(callback, this._now + delay, null);
+    return this._queue.add(callback, this._now, delayMs);
   }
 
   setInterval(callback: () => void, periodMs: number): Cancel {
-    const period = Number.isFinite(periodMs) && periodMs > 1 ? periodMs : 1;
-    return this._queue.add(callback, this._now + period, period);
+    return this._queue.add(callback, this._now, periodMs, true);
   }
 
   onFrame(callback: (now: number) => void): Cancel {
