@@ -1,5 +1,6 @@
 import type { Cancel, GameClock } from '../../platform/clock';
-import { BattlePhase, type Battle } from '../logic/battle';
+import type { Attribute } from '../logic/attribute';
+import type { Battle, BattlePhase } from '../logic/battle';
 import type { BattleSession } from '../logic/battle_session';
 import { buttonLabel, type Button } from '../logic/button';
 import { BattleHint } from './battle_hint_settings';
@@ -125,9 +126,9 @@ export class FirstFightHints {
     const fight = this._fight;
     if (!this._live() || fight.session.isOver || fight.cutin || fight.paused) return;
     const battle = fight.session.current;
-    if (battle.phase === BattlePhase.enemyTelegraph && battle.telegraph !== null) {
+    if (_isPhase(battle, 'enemyTelegraph') && battle.telegraph !== null) {
       this._offer(BattleHint.guard);
-    } else if (battle.phase === BattlePhase.playerAttack) {
+    } else if (_isPhase(battle, 'playerAttack')) {
       const untouched = battle.combo.length === 0 && battle.budgetLeft === battle.comboBudget;
       if (fight.pulsingButtons().size > 0) this._offer(BattleHint.pulse);
       else if (untouched && this._offer(BattleHint.attack)) return;
@@ -179,4 +180,69 @@ export class FirstFightHints {
     this._readTimer?.();
     this._readTimer = null;
   }
+}
+
+/** The battle is in `phase` (by the phase's name: this chunk carries no code of the battle's). */
+function _isPhase(battle: Battle, phase: `${BattlePhase}`): boolean {
+  return battle.phase === phase;
+}
+
+/** How long "弱点 …" shows when the next enemy is weak to something else. */
+export const weaknessCalloutMs = 1000;
+
+/**
+ * The watch behind "弱点 …": when the enemy in front is weak to something else than the one
+ * before, its weakness is called out for a second, once it can be seen (after a cut-in, with
+ * no pause layer up). The controller calls `update()` on every change of the fight.
+ */
+export class WeaknessWatch {
+  private readonly _fight: HintedFight;
+  private readonly _changed: () => void;
+  /** The enemy last seen, and whether a callout is owed for it. */
+  private _watched: { index: number; weakness: Attribute };
+  private _owed = false;
+  private _timer: Cancel | null = null;
+  /** The weakness called out now, or null. */
+  callout: Attribute | null = null;
+  /** Grows with every callout shown (its identity). */
+  serial = 0;
+
+  /** Starts from the enemy in front now; `changed` redraws the screen when a callout ends. */
+  constructor(fight: HintedFight, changed: () => void) {
+    this._fight = fight;
+    this._changed = changed;
+    this._watched = _enemyOf(fight.session);
+  }
+
+  update(): void {
+    const fight = this._fight;
+    const now = _enemyOf(fight.session);
+    const before = this._watched;
+    if (before.index !== now.index) {
+      this._watched = now;
+      if (before.weakness !== now.weakness) this._owed = true;
+    }
+    if (!this._owed || fight.cutin || fight.paused) return;
+    this._owed = false;
+    if (fight.session.isOver) return;
+    this.callout = now.weakness;
+    this.serial += 1;
+    this._timer?.();
+    this._timer = fight.clock.setTimeout(() => {
+      this._timer = null;
+      if (fight.closed) return;
+      this.callout = null;
+      this._changed();
+    }, weaknessCalloutMs);
+  }
+
+  /** Nothing it armed fires afterwards. */
+  dispose(): void {
+    this._timer?.();
+    this._timer = null;
+  }
+}
+
+function _enemyOf(session: BattleSession): { index: number; weakness: Attribute } {
+  return { index: session.index, weakness: session.current.enemy.weakness };
 }

@@ -19,7 +19,7 @@ import { Stages, type StageDefinition } from '../logic/stage';
 import { BattleArena, type PictureLookup } from './arena_scene';
 import { damageNumberMs, koMs, ShakeController } from './fx_motion';
 import type { StageResult } from '../logic/stage_result';
-import type { FirstFightHints } from './battle_hints';
+import type { FirstFightHints, WeaknessWatch } from './battle_hints';
 import { juiceFor } from './juice_profile';
 
 export { damageNumberMs, koMs };
@@ -36,8 +36,6 @@ export const justFlashMs = 160;
 export const guardFlashMs = 140;
 /** The largest swell of a pulsing pad. */
 export const pulsePeak = 1.14;
-/** How long "弱点 …" shows when the next enemy is weak to something else. */
-export const weaknessCalloutMs = 1000;
 
 /** The player sprite's motions; each plays the sheet of the same name. */
 export enum PlayerMotion {
@@ -103,9 +101,10 @@ export interface EnemyBlow {
 }
 
 /**
- * The first-fight hints, in a chunk of their own: loaded as the fight starts, told once the
+ * The first-fight hints and the weakness callout, in a chunk of their own: loaded as the fight
+ * starts (neither has anything to tell before the fight is on). The hints are told once the
  * hints seen before are known (a fight whose hints' code did not come tells none, and marks
- * none as seen).
+ * none as seen); the callout watches from when its code is here.
  */
 const _hintsCode = lazyModule(() => import('./battle_hints'));
 
@@ -212,11 +211,8 @@ export class BattleScreenController {
   private _disposed = false;
   private _buzzedThisFrame = false;
 
-  /** The enemy the weakness watch last saw, and the callout it owes or shows. */
-  private _watched: { index: number; weakness: Attribute } | null = null;
-  private _calloutOwed = false;
-  private _callout: Attribute | null = null;
-  private _calloutSerial = 0;
+  /** The watch behind "弱点 …", once its code is here. */
+  private _weakness: WeaknessWatch | null = null;
 
   /** The first-fight hints, once the hints seen before are known and their code is here. */
   private _hints: FirstFightHints | null = null;
@@ -265,7 +261,8 @@ export class BattleScreenController {
     );
     // A line-up that opens with its boss introduces it at once.
     this._maybeEntranceCutin();
-    _hintsCode.prefetch();
+    // The callout starts watching when its code comes (at once when it is here already).
+    if (_hintsCode.loaded() === null) _hintsCode.load().then(() => this._changed(), () => {});
     this._changed();
   }
 
@@ -287,6 +284,7 @@ export class BattleScreenController {
     this._koTimer?.();
     this._koTimer = null;
     this._hints?.dispose();
+    this._weakness?.dispose();
     for (const cancel of [...this._cancels]) cancel();
     this._cancels.clear();
     this.guardBar.dispose();
@@ -395,11 +393,11 @@ export class BattleScreenController {
   }
   /** The new enemy's weakness while its callout "弱点 …" shows, or null. */
   get weaknessCallout(): Attribute | null {
-    return this._callout;
+    return this._weakness?.callout ?? null;
   }
   /** Grows with every callout shown (its identity). */
   get weaknessCalloutSerial(): number {
-    return this._calloutSerial;
+    return this._weakness?.serial ?? 0;
   }
 
   /** The current match is the boss's. */
@@ -927,29 +925,18 @@ export class BattleScreenController {
     });
   }
 
-  /**
-   * When the enemy in front is weak to something else than the one before, "弱点 …" shows
-   * for a second, once it can be seen (after a cut-in, with no pause layer up).
-   */
+  /** The weakness callout follows the fight from when its code is here (asked again if not). */
   private _watchWeakness(): void {
     if (this._disposed) return;
-    const index = this.session.index;
-    const weakness = this.session.current.enemy.weakness;
-    const before = this._watched;
-    if (before === null || before.index !== index) {
-      this._watched = { index, weakness };
-      if (before !== null && before.weakness !== weakness) this._calloutOwed = true;
+    if (this._weakness === null) {
+      const code = _hintsCode.loaded();
+      if (code === null) {
+        _hintsCode.prefetch();
+        return;
+      }
+      this._weakness = new code.WeaknessWatch(this, () => this._changed());
     }
-    if (!this._calloutOwed || this._cutin || this._pauseLayer) return;
-    this._calloutOwed = false;
-    if (this.session.isOver) return;
-    this._callout = weakness;
-    const serial = ++this._calloutSerial;
-    this._later(weaknessCalloutMs, () => {
-      if (this._calloutSerial !== serial) return;
-      this._callout = null;
-      this._changed();
-    });
+    this._weakness.update();
   }
 
   /** Runs `fn` after `ms` if the screen is still shown. */
