@@ -277,12 +277,7 @@ export class BattleScreenController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._dropTimer?.();
-    this._dropTimer = null;
-    this._hitStopTimer?.();
-    this._hitStopTimer = null;
-    this._koTimer?.();
-    this._koTimer = null;
+    this._cancelDrop();
     this._hints?.dispose();
     this._weakness?.dispose();
     for (const cancel of [...this._cancels]) cancel();
@@ -470,8 +465,7 @@ export class BattleScreenController {
     const at = atMs !== undefined && Number.isFinite(atMs) && atMs <= now ? atMs : now;
     // A tap made while the cut-in still showed (handled only now) fell on the cut-in.
     if (at < this._cutinEndedAt) return;
-    this._dropTimer?.();
-    this._dropTimer = null;
+    this._cancelDrop();
 
     const battle = this.session.current;
     if (battle.phase === BattlePhase.playerAttack) {
@@ -514,11 +508,7 @@ export class BattleScreenController {
 
   /** A one-shot player motion has played out. */
   onPlayerMotionComplete(): void {
-    if (!this._live()) return;
-    if (this._motion === PlayerMotion.win || this._motion === PlayerMotion.ko) return;
-    this._motion = PlayerMotion.idle;
-    this._motionSerial += 1;
-    this._changed();
+    if (this._live() && this._setMotion(PlayerMotion.idle)) this._changed();
   }
 
   /** The enemy's hit reaction has played out. */
@@ -579,7 +569,6 @@ export class BattleScreenController {
     // An enemy already beaten counts: its fall is cut short.
     if (this._ko !== null) {
       this._koTimer?.();
-      this._koTimer = null;
       this._ko = null;
       this.session.advanceMatch();
       this._afterStep();
@@ -622,8 +611,7 @@ export class BattleScreenController {
   private _close(result: StageResult): void {
     if (this._closed) return;
     this._closed = true;
-    this._dropTimer?.();
-    this._dropTimer = null;
+    this._cancelDrop();
     this.guardBar.stop();
     this._onClose(result);
   }
@@ -633,8 +621,7 @@ export class BattleScreenController {
     if (this.session.isOver && this._resultCleared === null) {
       this._resultCleared = this.session.phase === SessionPhase.won;
       this.guardBar.stop();
-      this._dropTimer?.();
-      this._dropTimer = null;
+      this._cancelDrop();
       // A tap that ends the run gets its frame first; the layer comes right after it.
       if (byTap) this._showResultAfterFrame();
       else this._resultShown = true;
@@ -645,15 +632,12 @@ export class BattleScreenController {
 
   /** Raises the result layer once the next frame has been drawn. */
   private _showResultAfterFrame(): void {
-    const cancel = this.clock.onFrame(() => {
-      cancel();
-      this._cancels.delete(cancel);
+    this._nextFrame(() =>
       this._later(0, () => {
         this._resultShown = true;
         this._changed();
-      });
-    });
-    this._cancels.add(cancel);
+      }),
+    );
   }
 
   private _changed(): void {
@@ -681,13 +665,12 @@ export class BattleScreenController {
       startedAt: this.clock.now(),
       money: battle.enemy.money,
     });
-    this._koTimer = this.clock.setTimeout(() => {
-      this._koTimer = null;
-      if (!this._live() || this._ko === null) return;
+    this._koTimer = this._later(koMs, () => {
+      if (this._ko === null) return;
       this._ko = null;
       this._advance();
       this._afterStep();
-    }, koMs);
+    });
   }
 
   private _advance(): void {
@@ -708,12 +691,11 @@ export class BattleScreenController {
 
   /** Arms the drop: the next press must come within 800 ms of the press at `from`. */
   private _startDropTimer(from: number = this.clock.now()): void {
-    this._dropTimer?.();
+    this._cancelDrop();
     this._dropFrom = from;
     const delay = Math.max(0, dropMs - (this.clock.now() - from));
-    this._dropTimer = this.clock.setTimeout(() => {
+    this._dropTimer = this._later(delay, () => {
       this._dropTimer = null;
-      if (!this._live()) return;
       const battle = this.session.current;
       if (battle.phase !== BattlePhase.playerAttack) return;
       battle.endPlayerTurnByDrop();
@@ -721,7 +703,12 @@ export class BattleScreenController {
         this._startGuardBar();
       }
       this._afterStep();
-    }, delay);
+    });
+  }
+
+  private _cancelDrop(): void {
+    this._dropTimer?.();
+    this._dropTimer = null;
   }
 
   private _onGuardBarComplete(): void {
@@ -735,15 +722,10 @@ export class BattleScreenController {
     this._maybeSessionEndMotion();
     if (battle.phase === BattlePhase.enemyTelegraph) {
       // The next telegraph gets a full window from the next frame on.
-      const cancel = this.clock.onFrame(() => {
-        cancel();
-        this._cancels.delete(cancel);
-        if (!this._live()) return;
+      this._nextFrame(() => {
         if (this.session.current.phase !== BattlePhase.enemyTelegraph) return;
-        if (this.guardBar.running || this._cutin) return;
-        this._startGuardBar();
+        if (!this.guardBar.running && !this._cutin) this._startGuardBar();
       });
-      this._cancels.add(cancel);
     }
     this._afterStep();
   }
@@ -783,10 +765,15 @@ export class BattleScreenController {
 
   // ---- feedback ----
 
-  private _setMotion(motion: PlayerMotion): void {
-    if (this._motion === PlayerMotion.win || this._motion === PlayerMotion.ko) return;
+  /** Plays `motion` (from its start), unless the run's end motion is on; true if it plays. */
+  private _setMotion(motion: PlayerMotion, final = false): boolean {
+    const current = this._motion;
+    if (current === PlayerMotion.win || current === PlayerMotion.ko) {
+      if (!final || current === motion) return false;
+    }
     this._motion = motion;
     this._motionSerial += 1;
+    return true;
   }
 
   private _setAttackMotion(hit: HitEvent | null, button: Button): void {
@@ -813,15 +800,8 @@ export class BattleScreenController {
 
   private _maybeSessionEndMotion(): void {
     const phase = this._outcome();
-    if (phase === SessionPhase.lost) {
-      if (this._motion !== PlayerMotion.ko) {
-        this._motion = PlayerMotion.ko;
-        this._motionSerial += 1;
-      }
-    } else if (phase === SessionPhase.won && this._motion !== PlayerMotion.win) {
-      this._motion = PlayerMotion.win;
-      this._motionSerial += 1;
-    }
+    if (phase === SessionPhase.lost) this._setMotion(PlayerMotion.ko, true);
+    else if (phase === SessionPhase.won) this._setMotion(PlayerMotion.win, true);
   }
 
   private _maybeKoSfx(): void {
@@ -859,12 +839,10 @@ export class BattleScreenController {
     if (profile.hitStopMs > 0) {
       this._hitStop = true;
       this._hitStopTimer?.();
-      this._hitStopTimer = this.clock.setTimeout(() => {
-        this._hitStopTimer = null;
-        if (!this._live()) return;
+      this._hitStopTimer = this._later(profile.hitStopMs, () => {
         this._hitStop = false;
         this._changed();
-      }, profile.hitStopMs);
+      });
     }
   }
 
@@ -939,13 +917,28 @@ export class BattleScreenController {
     this._weakness.update();
   }
 
-  /** Runs `fn` after `ms` if the screen is still shown. */
-  private _later(ms: number, fn: () => void): void {
-    const cancel = this.clock.setTimeout(() => {
+  /** Runs `fn` after `ms` if the screen is still shown; the cancel is kept till then. */
+  private _later(ms: number, fn: () => void): Cancel {
+    return this._once((run) => this.clock.setTimeout(run, ms), fn);
+  }
+
+  /** Runs `fn` at the next frame if the screen is still shown. */
+  private _nextFrame(fn: () => void): Cancel {
+    return this._once((run) => this.clock.onFrame(run), fn);
+  }
+
+  /** Arms `fn` once by `arm`; disposal cancels whatever is still armed. */
+  private _once(arm: (run: () => void) => Cancel, fn: () => void): Cancel {
+    const cancel = (): void => {
+      stop();
       this._cancels.delete(cancel);
+    };
+    const stop = arm(() => {
+      cancel();
       if (this._live()) fn();
-    }, ms);
+    });
     this._cancels.add(cancel);
+    return cancel;
   }
 
   /** One vibration pattern at most per frame, and none with sound effects switched off. */
@@ -955,12 +948,9 @@ export class BattleScreenController {
     if (audio !== null && !audio.settings.seEnabled) return;
     this._haptics.vibrate(pattern);
     this._buzzedThisFrame = true;
-    const cancel = this.clock.onFrame(() => {
-      cancel();
-      this._cancels.delete(cancel);
+    this._nextFrame(() => {
       this._buzzedThisFrame = false;
     });
-    this._cancels.add(cancel);
   }
 }
 
