@@ -26,8 +26,8 @@ function _gzipOf(outDir: string, file: string): number {
 
 /**
  * The battle screen's chunk (what the stage select waits for before the fight opens) with its
- * cap, and beside it the chunks the fight loads once it is up (their names are the modules'
- * file names, see `battle_screen.tsx`).
+ * cap, and beside it the chunk the fight loads once it is up (named after its module's file,
+ * see `battle_later.ts`).
  */
 export function battleChunkLine(outDir: string): { line: string; jsKb: number; cssKb: number } {
   const files = readdirSync(join(outDir, 'assets'));
@@ -47,13 +47,8 @@ export function battleChunkLine(outDir: string): { line: string; jsKb: number; c
   return { line, jsKb, cssKb };
 }
 
-/** The chunks the battle screen starts loading as it opens. */
-export const battleLaterChunks: readonly string[] = [
-  'result_paid',
-  'boss_cutin',
-  'battle_hints',
-  'wake_lock',
-];
+/** The chunks the battle screen starts loading as it opens (see `battle_later.ts`). */
+export const battleLaterChunks: readonly string[] = ['battle_later'];
 
 interface _SourceMap {
   sources: string[];

@@ -26,7 +26,18 @@ export interface Rect {
   readonly bottom: number;
 }
 
-function _sheet(path: string, frameCount: number, fps: number, loop: boolean): SpriteSheet {
+/**
+ * The sheet "assets/images/`name`_sheet@`size`_`frameCount`f.png" (`size` is one frame's, as
+ * "74x133"): the file name and the frame count the game plays cannot disagree.
+ */
+function _sheet(
+  name: string,
+  size: string,
+  frameCount: number,
+  fps: number,
+  loop = false,
+): SpriteSheet {
+  const path = `assets/images/${name}_sheet@${size}_${frameCount}f.png`;
   return Object.freeze({ path, frameCount, fps, loop });
 }
 
@@ -45,49 +56,47 @@ export type PlayerSheetName =
   | 'win'
   | 'ko';
 
-const _player = 'assets/images/player/';
-
 const _playerSheets: Readonly<Record<PlayerSheetName, SpriteSheet>> = Object.freeze({
-  idle: _sheet(_player + 'player_idle_sheet@74x133_4f.png', 4, 6.0, true),
-  advance: _sheet(_player + 'player_advance_sheet@120x163_2f.png', 2, 4.0, false),
-  punch: _sheet(_player + 'player_punch_sheet@88x137_3f.png', 3, 12.0, false),
-  kick: _sheet(_player + 'player_kick_sheet@126x136_3f.png', 3, 12.0, false),
-  specialPunch: _sheet(_player + 'player_special_punch_sheet@104x150_6f.png', 6, 12.0, false),
-  specialKick: _sheet(_player + 'player_special_kick_sheet@112x147_6f.png', 6, 12.0, false),
-  specialSlash: _sheet(_player + 'player_special_slash_sheet@106x147_6f.png', 6, 12.0, false),
-  specialAura: _sheet(_player + 'player_special_aura_sheet@206x150_5f.png', 5, 10.0, false),
-  hit: _sheet(_player + 'player_hit_sheet@90x121_2f.png', 2, 8.0, false),
-  guard: _sheet(_player + 'player_guard_sheet@80x121_2f.png', 2, 8.0, false),
-  win: _sheet(_player + 'player_win_sheet@92x115_4f.png', 4, 6.0, true),
-  ko: _sheet(_player + 'player_ko_sheet@82x134_3f.png', 3, 8.0, false),
+  idle: _sheet('player/player_idle', '74x133', 4, 6, true),
+  advance: _sheet('player/player_advance', '120x163', 2, 4),
+  punch: _sheet('player/player_punch', '88x137', 3, 12),
+  kick: _sheet('player/player_kick', '126x136', 3, 12),
+  specialPunch: _sheet('player/player_special_punch', '104x150', 6, 12),
+  specialKick: _sheet('player/player_special_kick', '112x147', 6, 12),
+  specialSlash: _sheet('player/player_special_slash', '106x147', 6, 12),
+  specialAura: _sheet('player/player_special_aura', '206x150', 5, 10),
+  hit: _sheet('player/player_hit', '90x121', 2, 8),
+  guard: _sheet('player/player_guard', '80x121', 2, 8),
+  win: _sheet('player/player_win', '92x115', 4, 6, true),
+  ko: _sheet('player/player_ko', '82x134', 3, 8),
 });
 
 /** Grunt hit reactions, by the grunt's weakness (in `Attribute` order). */
 const _gruntHitSheets: readonly SpriteSheet[] = Object.freeze([
-  _sheet('assets/images/enemy/enemy_grunt_punch_hit_sheet@128x196_2f.png', 2, 8.0, false),
-  _sheet('assets/images/enemy/enemy_grunt_kick_hit_sheet@160x201_2f.png', 2, 8.0, false),
-  _sheet('assets/images/enemy/enemy_grunt_slash_hit_sheet@90x101_2f.png', 2, 8.0, false),
-  _sheet('assets/images/enemy/enemy_grunt_aura_hit_sheet@110x101_2f.png', 2, 8.0, false),
+  _sheet('enemy/enemy_grunt_punch_hit', '128x196', 2, 8),
+  _sheet('enemy/enemy_grunt_kick_hit', '160x201', 2, 8),
+  _sheet('enemy/enemy_grunt_slash_hit', '90x101', 2, 8),
+  _sheet('enemy/enemy_grunt_aura_hit', '110x101', 2, 8),
 ]);
 
 /** Boss hit reactions, by zero-based stage index. */
 const _bossHitSheets: readonly SpriteSheet[] = Object.freeze([
-  _sheet('assets/images/boss/boss_d1_hit_sheet@116x167_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d2_hit_sheet@110x176_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d3_hit_sheet@128x171_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d4_hit_sheet@116x173_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d5_hit_sheet@56x98_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d6_hit_sheet@110x173_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d7_hit_sheet@108x166_2f.png', 2, 8.0, false),
-  _sheet('assets/images/boss/boss_d8_hit_sheet@108x156_2f.png', 2, 8.0, false),
+  _sheet('boss/boss_d1_hit', '116x167', 2, 8),
+  _sheet('boss/boss_d2_hit', '110x176', 2, 8),
+  _sheet('boss/boss_d3_hit', '128x171', 2, 8),
+  _sheet('boss/boss_d4_hit', '116x173', 2, 8),
+  _sheet('boss/boss_d5_hit', '56x98', 2, 8),
+  _sheet('boss/boss_d6_hit', '110x173', 2, 8),
+  _sheet('boss/boss_d7_hit', '108x166', 2, 8),
+  _sheet('boss/boss_d8_hit', '108x156', 2, 8),
 ]);
 
 /** Hit effects, by the hit's attribute (in `Attribute` order). */
 const _hitFxSheets: readonly SpriteSheet[] = Object.freeze([
-  _sheet('assets/images/fx/fx_hit_punch_sheet@42x46_5f.png', 5, 20.0, false),
-  _sheet('assets/images/fx/fx_hit_kick_sheet@42x48_5f.png', 5, 20.0, false),
-  _sheet('assets/images/fx/fx_hit_slash_sheet@72x93_5f.png', 5, 20.0, false),
-  _sheet('assets/images/fx/fx_hit_aura_sheet@46x51_5f.png', 5, 20.0, false),
+  _sheet('fx/fx_hit_punch', '42x46', 5, 20),
+  _sheet('fx/fx_hit_kick', '42x48', 5, 20),
+  _sheet('fx/fx_hit_slash', '72x93', 5, 20),
+  _sheet('fx/fx_hit_aura', '46x51', 5, 20),
 ]);
 
 /** Every sprite sheet the game plays. */

@@ -3,9 +3,14 @@ import type { PayoutStanding } from '../../meta/logic/stage_rewards';
 import type { Cancel } from '../../platform/clock';
 import { useClock } from '../../platform/clock_scope';
 import { useGameInput } from '../../platform/game_input';
-import { lazyModule, type LazyModule } from '../../platform/lazy_module';
+import type { LazyModule } from '../../platform/lazy_module';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
-import { cutinMs, type BattleScreenController } from './battle_screen_controller';
+import {
+  battleLaterCode,
+  cutinMs,
+  type BattleLaterCode,
+  type BattleScreenController,
+} from './battle_screen_controller';
 import styles from './battle_overlays.module.css';
 import { useShown } from './use_shown';
 
@@ -31,15 +36,13 @@ export function Flash({ controller: c, kind }: _PartProps & { kind: 'guard' | 'j
 }
 
 /**
- * The parts of the overlays the fight's first frame does not need, each in a chunk of its own:
- * what the run paid (the rewards preview and its count-up) and the boss cut-in. Both start
- * loading as the fight opens (their layers are placed with it), long before a result or a
- * boss can come.
+ * The parts of the overlays the fight's first frame does not need come with the fight's later
+ * code (`battleLaterCode`): what the run paid (the rewards preview and its count-up) and the
+ * boss cut-in. It starts loading as the fight opens (their layers are placed with it), long
+ * before a result or a boss can come.
  */
-const _paid: LazyModule<_PaidCode> = lazyModule(() => import('./result_paid'));
-const _cutin: LazyModule<_CutinCode> = lazyModule(() => import('./boss_cutin'));
-type _PaidCode = typeof import('./result_paid');
-type _CutinCode = typeof import('./boss_cutin');
+type _PaidCode = Pick<BattleLaterCode, 'ResultPaid'>;
+type _CutinCode = Pick<BattleLaterCode, 'BossCutinOverlay'>;
 
 /** How long a failed load of an overlay's code waits before it tries again, while needed. */
 const _retryMs = 2000;
@@ -89,7 +92,7 @@ function useLoadedCode<M>(lazy: LazyModule<M>, needed: boolean): M | null {
 export function ResultOverlay({
   controller: c,
   standing,
-  code = _paid,
+  code = battleLaterCode,
 }: _PartProps & {
   standing?: PayoutStanding | null;
   /** Where the paid rows' code comes from (the chunk of its own unless given). */
@@ -148,7 +151,7 @@ const _Result = function Result({
  */
 export function CutinLayer({
   controller: c,
-  code = _cutin,
+  code = battleLaterCode,
 }: _PartProps & {
   /** Where the cut-in's code comes from (the chunk of its own unless given). */
   code?: LazyModule<_CutinCode>;

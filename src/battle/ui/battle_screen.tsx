@@ -10,7 +10,6 @@ import { prefersReducedMotion } from '../../platform/motion_preference';
 import { useRunRandom } from '../../platform/random';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
 import type { Cancel } from '../../platform/clock';
-import { lazyModule } from '../../platform/lazy_module';
 import type { RunEntry } from '../logic/battle_session';
 import type { StageDefinition } from '../logic/stage';
 import type { PayoutStanding } from '../../meta/logic/stage_rewards';
@@ -28,12 +27,9 @@ import {
 } from './battle_hud';
 import { CutinLayer, Flash, PauseLayer, ResultOverlay } from './battle_overlays';
 import { PadsRow } from './battle_pads';
-import { BattleScreenController } from './battle_screen_controller';
+import { battleLaterCode, BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
 import { useShown } from './use_shown';
-
-/** The wake lock's code comes a moment after the fight opens: its first frame needs none. */
-const _wakeLock = lazyModule(() => import('../../platform/wake_lock'));
 
 /** What the battle screen is opened with, fixed for its life. */
 export interface BattleScreenProps extends RunEntry {
@@ -102,7 +98,8 @@ export function BattleScreen(props: BattleScreenProps) {
   useEffect(() => {
     let open = true;
     let release: Cancel | null = null;
-    _wakeLock.load().then(
+    // The wake lock's code comes a moment after the fight opens: its first frame needs none.
+    battleLaterCode.load().then(
       (code) => {
         if (open) release = code.keepScreenAwake();
       },

@@ -7,7 +7,7 @@ import { Bgm, Sfx } from '../../audio/sound_keys';
 import { AnimationValue } from '../../platform/animation';
 import type { Cancel, GameClock } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
-import { lazyModule } from '../../platform/lazy_module';
+import { lazyModule, type LazyModule } from '../../platform/lazy_module';
 import { BrowserRandomSource } from '../../platform/random';
 import { Attribute } from '../logic/attribute';
 import { BattlePhase, type Battle } from '../logic/battle';
@@ -101,12 +101,15 @@ export interface EnemyBlow {
 }
 
 /**
- * The first-fight hints and the weakness callout, in a chunk of their own: loaded as the fight
- * starts (neither has anything to tell before the fight is on). The hints are told once the
- * hints seen before are known (a fight whose hints' code did not come tells none, and marks
- * none as seen); the callout watches from when its code is here.
+ * The code the fight needs only once it is up (see `battle_later.ts`), loaded as it opens.
+ * The first-fight hints are told once the hints seen before are known (a fight whose hints'
+ * code did not come tells none, and marks none as seen); the weakness callout watches from
+ * when its code is here.
  */
-const _hintsCode = lazyModule(() => import('./battle_hints'));
+export const battleLaterCode: LazyModule<BattleLaterCode> = lazyModule(
+  () => import('./battle_later'),
+);
+export type BattleLaterCode = typeof import('./battle_later');
 
 /** The pad's scale at beat phase `v` (0..1): up to 1.14 and back in the first half. */
 export function pulseScaleAt(v: number): number {
@@ -152,8 +155,6 @@ export class BattleScreenController {
   readonly session: BattleSession;
   /** The guard window of the current telegraph, 0 → 1 over the stage's window. */
   readonly guardBar: AnimationValue;
-  /** The beat, 0 → 1 every 900 ms. */
-  readonly pulse: AnimationValue;
   readonly shake = new ShakeController();
   /** The arena's scene and its frame loop, drawn by the screen's canvas. */
   readonly arena: BattleArena;
@@ -168,6 +169,7 @@ export class BattleScreenController {
   private readonly _listeners = new Set<{ fn: () => void }>();
   private readonly _cancels = new Set<Cancel>();
 
+  /** When the beat started: its phase at any moment is worked out from it. */
   private _pulseOrigin = 0;
   private _dropTimer: Cancel | null = null;
   private _dropFrom = 0;
@@ -229,7 +231,6 @@ export class BattleScreenController {
     this._onHintSeen = options.onHintSeen ?? (() => {});
     this.guardBar = new AnimationValue(this.clock, options.stage.guardWindowMs);
     this.guardBar.addCompletionListener(() => this._onGuardBarComplete());
-    this.pulse = new AnimationValue(this.clock, beatMs);
     this.session = this._start(options.entry, options.random ?? new BrowserRandomSource());
     this.arena = new BattleArena(this, options.pictures ?? peekImage);
   }
@@ -252,7 +253,6 @@ export class BattleScreenController {
     if (this._started || this._disposed) return;
     this._started = true;
     this._pulseOrigin = this.clock.now();
-    this.pulse.repeat(0);
     // The page hidden (or the clock stopped from outside) mid-fight raises the pause layer.
     this._cancels.add(
       this.clock.onPauseChange((paused) => {
@@ -262,7 +262,11 @@ export class BattleScreenController {
     // A line-up that opens with its boss introduces it at once.
     this._maybeEntranceCutin();
     // The callout starts watching when its code comes (at once when it is here already).
-    if (_hintsCode.loaded() === null) _hintsCode.load().then(() => this._changed(), () => {});
+    if (battleLaterCode.loaded() === null)
+      battleLaterCode.load().then(
+        () => this._changed(),
+        () => {},
+      );
     this._changed();
   }
 
@@ -283,7 +287,6 @@ export class BattleScreenController {
     for (const cancel of [...this._cancels]) cancel();
     this._cancels.clear();
     this.guardBar.dispose();
-    this.pulse.dispose();
     this.shake._listener = null;
     this.arena.dispose();
     this._listeners.clear();
@@ -530,16 +533,16 @@ export class BattleScreenController {
   setSeenHints(seen: Iterable<BattleHint>): void {
     if (this._disposed || this._hintsAsked) return;
     this._hintsAsked = true;
-    const told = (code: typeof import('./battle_hints')): void => {
+    const told = (code: BattleLaterCode): void => {
       if (this._disposed) return;
       const hints = new code.FirstFightHints(this, seen, this._onHintSeen, () => this._changed());
       this._hints = hints;
       hints.update();
       this._changed();
     };
-    const code = _hintsCode.loaded();
+    const code = battleLaterCode.loaded();
     if (code !== null) told(code);
-    else _hintsCode.load().then(told, () => {});
+    else battleLaterCode.load().then(told, () => {});
   }
 
   // ---- pause and leaving ----
@@ -907,9 +910,9 @@ export class BattleScreenController {
   private _watchWeakness(): void {
     if (this._disposed) return;
     if (this._weakness === null) {
-      const code = _hintsCode.loaded();
+      const code = battleLaterCode.loaded();
       if (code === null) {
-        _hintsCode.prefetch();
+        battleLaterCode.prefetch();
         return;
       }
       this._weakness = new code.WeaknessWatch(this, () => this._changed());
