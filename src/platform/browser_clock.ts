@@ -42,43 +42,27 @@ export class TimerQueue {
     return this._timers.length;
   }
 
+  /** The mark of the timers armed so far: `take` with it leaves those armed later for later. */
+  get armedMark(): number {
+    return this._seq;
+  }
+
   /**
-   * Fires, in order, every timer due at or before `time`. `beforeFire` receives each timer's due
-   * time just before it fires; `keepGoing` is asked before each timer (a callback may pause the
-   * clock). With `onlyArmedBefore` set, timers armed during this run wait for a later run.
+   * Takes the earliest timer due at or before `time` (ties in the order they were armed), or
+   * undefined: a one-shot leaves the queue, a periodic one is due again a period later. With
+   * `mark` (see `armedMark`), one-shots armed since are left for a later run.
    */
-  runDue(
-    time: number,
-    options: {
-      beforeFire?: (due: number) => void;
-      keepGoing?: () => boolean;
-      onlyArmedBefore?: boolean;
-      onError?: (error: unknown) => void;
-    } = {},
-  ): void {
-    const seqLimit = options.onlyArmedBefore ? this._seq : Infinity;
-    for (;;) {
-      if (options.keepGoing && !options.keepGoing()) return;
-      const timer = this._first(seqLimit);
-      if (!timer || timer.due > time) return;
-      const due = timer.due;
-      if (timer.period === null) {
-        this._timers = this._timers.filter((t) => t !== timer);
-      } else {
-        timer.due += timer.period;
-        timer.seq = this._seq++;
-      }
-      options.beforeFire?.(due);
-      if (options.onError) {
-        try {
-          timer.callback();
-        } catch (error) {
-          options.onError(error);
-        }
-      } else {
-        timer.callback();
-      }
+  take(time: number, mark = Infinity): { due: number; callback: () => void } | undefined {
+    const timer = this._first(mark);
+    if (!timer || timer.due > time) return undefined;
+    const due = timer.due;
+    if (timer.period === null) {
+      this._timers = this._timers.filter((t) => t !== timer);
+    } else {
+      timer.due += timer.period;
+      timer.seq = this._seq++;
     }
+    return { due, callback: timer.callback };
   }
 
   private _first(seqLimit = Infinity): _Timer | undefined {
@@ -301,12 +285,16 @@ export abstract class DerivedClock implements GameClock {
 
   private readonly _onTimer = (): void => {
     this._cancelTimer = null;
-    if (this._disposed || this.paused) return;
-    this._queue.runDue(this.now(), {
-      keepGoing: () => !this.paused && !this._disposed,
-      onlyArmedBefore: true,
-      onError: _report,
-    });
+    const now = this.now();
+    const mark = this._queue.armedMark;
+    // A callback may pause the clock or dispose of it: the rest waits, or never fires.
+    for (let timer; !this._disposed && !this.paused && (timer = this._queue.take(now, mark)); ) {
+      try {
+        timer.callback();
+      } catch (error) {
+        _report(error);
+      }
+    }
     this._schedule();
   };
 

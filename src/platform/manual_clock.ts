@@ -105,12 +105,10 @@ export class ManualClock implements GameClock {
         timerDue <= target &&
         (frameDue === null || timerDue <= frameDue)
       ) {
-        this._queue.runDue(timerDue, {
-          beforeFire: (due) => {
-            this._now = due;
-          },
-          keepGoing: () => !this.paused,
-        });
+        for (let timer; !this.paused && (timer = this._queue.take(timerDue)); ) {
+          this._now = timer.due;
+          timer.callback();
+        }
         continue;
       }
       if (frameDue !== null && frameDue <= target) {
