@@ -147,7 +147,8 @@ function _finiteInt(value: number, fallback: number): number {
  * by the battle clock (the beat, the drop timer, the guard bar, hit-stop and flashes). The
  * screen component draws it and calls in; the controller tells it when to redraw
  * (`subscribe`) and exposes the per-frame values (`guardBar`, `pulseScale`) for the view to
- * write straight to the page.
+ * write straight to the page. Its plain public fields are the fight's state as the view reads
+ * it: only the controller writes them.
  */
 export class BattleScreenController {
   readonly stage: StageDefinition;
@@ -169,46 +170,68 @@ export class BattleScreenController {
   private readonly _listeners = new Set<{ fn: () => void }>();
   private readonly _cancels = new Set<Cancel>();
 
+  // ---- the fight as the view reads it (written by the controller alone) ----
+
+  /** The player's motion, and a serial that restarts it when the same one plays again. */
+  motion = PlayerMotion.idle;
+  motionSerial = 0;
+  /** The hit effect on screen, or null. */
+  fx: BattleFxRecord | null = null;
+  /** The enemy's hit reaction plays; the serial restarts it for each blow. */
+  enemyHit = false;
+  enemyHitSerial = 0;
+  /** A hit-stop holds the fighters and the hit effect on their frame. */
+  hitStop = false;
+  /** The amber on-beat flash and the light-blue guard flash are on. */
+  justFlash = false;
+  guardFlash = false;
+  /** The beaten enemy falling, or null. */
+  ko: KoRecord | null = null;
+  /** The damage numbers of the latest blows (the arena shows those still rising). */
+  damageNumbers: readonly DamageNumber[] = [];
+  /** The enemy's latest attack landing, or null before any. */
+  enemyBlow: EnemyBlow | null = null;
+  /** Grows with every guard window opened: the prompt marks each start. */
+  guardWindowSerial = 0;
+  /** When the latest guard window opened, on the battle clock. */
+  guardWindowAt = -Infinity;
+  /** The press the pending drop counts from (game time): the drop falls 800 ms after it. */
+  dropFrom = 0;
+  /** The boss cut-in is showing. */
+  cutin = false;
+  /** Grows with every cut-in shown (its identity). */
+  cutinSerial = 0;
+  /** The pause layer is up. */
+  paused = false;
+  /**
+   * The result layer is up: once the run is over; when a tap ended it, right after the frame
+   * that draws that blow, so that building the layer never holds the tap's answer back.
+   */
+  resultShown = false;
+  /** The screen has been closed (no further close is sent). */
+  closed = false;
+
+  // ---- the controller's own ----
+
   /** When the beat started: its phase at any moment is worked out from it. */
   private _pulseOrigin = 0;
   private _dropTimer: Cancel | null = null;
-  private _dropFrom = 0;
-  private _cutin = false;
-  private _cutinSerial = 0;
   private _cutinShown = false;
   private _cutinMatch = -1;
   /** When the last cut-in went: a tap stamped before then fell on the cut-in. */
   private _cutinEndedAt = -Infinity;
-  private _guardWindowSerial = 0;
-  private _guardWindowAt = -Infinity;
   private _koSfxPlayed = false;
-  private _ko: KoRecord | null = null;
   private _koTimer: Cancel | null = null;
   private _serial = 0;
-  private _numbers: readonly DamageNumber[] = [];
-  private _enemyBlow: EnemyBlow | null = null;
-
-  private _motion = PlayerMotion.idle;
-  private _motionSerial = 0;
-  private _fx: BattleFxRecord | null = null;
   private _fxSerial = 0;
-  private _enemyHit = false;
-  private _enemyHitSerial = 0;
-  private _hitStop = false;
   private _hitStopTimer: Cancel | null = null;
   private _lastTelegraph: Button = Button.p;
-  private _justFlash = false;
-  private _guardFlash = false;
-
-  private _pauseLayer = false;
   private _resultCleared: boolean | null = null;
-  private _resultShown = false;
   private _completing: {
     battle: Battle;
     combo: readonly Button[];
     buttons: ReadonlySet<Button>;
   } | null = null;
-  private _closed = false;
   private _started = false;
   private _disposed = false;
   private _buzzedThisFrame = false;
@@ -294,29 +317,11 @@ export class BattleScreenController {
 
   // ---- what the view reads ----
 
-  get motion(): PlayerMotion {
-    return this._motion;
-  }
-  get motionSerial(): number {
-    return this._motionSerial;
-  }
-  get fx(): BattleFxRecord | null {
-    return this._fx;
-  }
-  get enemyHit(): boolean {
-    return this._enemyHit;
-  }
-  get enemyHitSerial(): number {
-    return this._enemyHitSerial;
-  }
-  get hitStop(): boolean {
-    return this._hitStop;
-  }
   /**
    * False during a hit-stop, when the fighters and the hit effect hold their frame. A function,
    * so that the sprites ask it at every frame and a hit-stop redraws nothing.
    */
-  readonly moving = (): boolean => !this._hitStop;
+  readonly moving = (): boolean => !this.hitStop;
   /**
    * The enemy's telegraph on now, or while there is none the last one (a punch before the
    * first): what the guard prompt and the mark over the enemy keep in place, hidden, between
@@ -330,52 +335,7 @@ export class BattleScreenController {
    * boss's cut-in covers the fight (its window has not opened yet).
    */
   get telegraphShown(): Button | null {
-    return this._cutin ? null : this.session.current.telegraph;
-  }
-  /** Grows with every guard window opened: the prompt marks each start. */
-  get guardWindowSerial(): number {
-    return this._guardWindowSerial;
-  }
-  /** When the latest guard window opened, on the battle clock. */
-  get guardWindowAt(): number {
-    return this._guardWindowAt;
-  }
-  /** The beaten enemy falling, or null. */
-  get ko(): KoRecord | null {
-    return this._ko;
-  }
-  /** The damage numbers of the latest blows (the arena shows those still rising). */
-  get damageNumbers(): readonly DamageNumber[] {
-    return this._numbers;
-  }
-  /** The enemy's latest attack landing, or null before any. */
-  get enemyBlow(): EnemyBlow | null {
-    return this._enemyBlow;
-  }
-  get justFlash(): boolean {
-    return this._justFlash;
-  }
-  get guardFlash(): boolean {
-    return this._guardFlash;
-  }
-  /** The boss cut-in is showing. */
-  get cutin(): boolean {
-    return this._cutin;
-  }
-  /** Grows with every cut-in shown (its identity). */
-  get cutinSerial(): number {
-    return this._cutinSerial;
-  }
-  /** The pause layer is up. */
-  get paused(): boolean {
-    return this._pauseLayer;
-  }
-  /**
-   * The result layer is up: once the run is over; when a tap ended it, right after the frame
-   * that draws that blow, so that building the layer never holds the tap's answer back.
-   */
-  get resultShown(): boolean {
-    return this._resultShown;
+    return this.cutin ? null : this.session.current.telegraph;
   }
   /** The first-fight hint to show above the pads, or null. */
   get hint(): string | null {
@@ -384,10 +344,6 @@ export class BattleScreenController {
   /** The drop timer is pending. */
   get dropPending(): boolean {
     return this._dropTimer !== null;
-  }
-  /** The press the pending drop counts from (game time): the drop falls 800 ms after it. */
-  get dropFrom(): number {
-    return this._dropFrom;
   }
   /** The new enemy's weakness while its callout "弱点 …" shows, or null. */
   get weaknessCallout(): Attribute | null {
@@ -422,8 +378,8 @@ export class BattleScreenController {
     const battle = this.session.current;
     if (
       this.session.phase !== SessionPhase.fighting ||
-      this._cutin ||
-      this._pauseLayer ||
+      this.cutin ||
+      this.paused ||
       battle.phase !== BattlePhase.playerAttack
     ) {
       return _noButtons;
@@ -462,7 +418,7 @@ export class BattleScreenController {
    * drop timer are judged from it, not from when this runs.
    */
   press(button: Button, atMs?: number): void {
-    if (!this._live() || this._pauseLayer || this._cutin || this._ko !== null) return;
+    if (!this._live() || this.paused || this.cutin || this.ko !== null) return;
     if (this.session.phase !== SessionPhase.fighting) return;
     const now = this.clock.now();
     const at = atMs !== undefined && Number.isFinite(atMs) && atMs <= now ? atMs : now;
@@ -502,8 +458,8 @@ export class BattleScreenController {
 
   /** The cut-in overlay is over (its time ran out or the player tapped it). */
   onCutinDone(): void {
-    if (!this._live() || !this._cutin) return;
-    this._cutin = false;
+    if (!this._live() || !this.cutin) return;
+    this.cutin = false;
     this._cutinEndedAt = this.clock.now();
     if (this.session.current.phase === BattlePhase.enemyTelegraph) this._startGuardBar();
     this._afterStep();
@@ -516,16 +472,16 @@ export class BattleScreenController {
 
   /** The enemy's hit reaction has played out. */
   onEnemyHitComplete(): void {
-    if (!this._live() || !this._enemyHit) return;
-    this._enemyHit = false;
+    if (!this._live() || !this.enemyHit) return;
+    this.enemyHit = false;
     this._changed();
   }
 
   /** The hit effect `id` is over; only the newest one is taken off. */
   onFxDone(id: number): void {
-    if (!this._live() || this._fx === null) return;
+    if (!this._live() || this.fx === null) return;
     if (id + 1 !== this._fxSerial) return;
-    this._fx = null;
+    this.fx = null;
     this._changed();
   }
 
@@ -549,16 +505,16 @@ export class BattleScreenController {
 
   /** Raises the pause layer and stops the fight's clock (nothing once the run is over). */
   openPause(): void {
-    if (!this._live() || this._pauseLayer || this.session.isOver) return;
-    this._pauseLayer = true;
+    if (!this._live() || this.paused || this.session.isOver) return;
+    this.paused = true;
     this.clock.pause();
     this._changed();
   }
 
   /** "つづける": the fight goes on exactly where it stood. */
   resume(): void {
-    if (!this._live() || !this._pauseLayer) return;
-    this._pauseLayer = false;
+    if (!this._live() || !this.paused) return;
+    this.paused = false;
     this.clock.resume();
     this._changed();
   }
@@ -570,9 +526,9 @@ export class BattleScreenController {
   giveUp(): void {
     if (!this._live()) return;
     // An enemy already beaten counts: its fall is cut short.
-    if (this._ko !== null) {
+    if (this.ko !== null) {
       this._koTimer?.();
-      this._ko = null;
+      this.ko = null;
       this.session.advanceMatch();
       this._afterStep();
     }
@@ -596,24 +552,19 @@ export class BattleScreenController {
   back(): void {
     if (!this._live()) return;
     if (this.session.isOver) this.finish();
-    else if (this._pauseLayer) this.giveUp();
+    else if (this.paused) this.giveUp();
     else this.openPause();
-  }
-
-  /** The screen has been closed (no further close is sent). */
-  get closed(): boolean {
-    return this._closed;
   }
 
   // ---- the fight's steps ----
 
   private _live(): boolean {
-    return !this._disposed && !this._closed;
+    return !this._disposed && !this.closed;
   }
 
   private _close(result: StageResult): void {
-    if (this._closed) return;
-    this._closed = true;
+    if (this.closed) return;
+    this.closed = true;
     this._cancelDrop();
     this.guardBar.stop();
     this._onClose(result);
@@ -627,7 +578,7 @@ export class BattleScreenController {
       this._cancelDrop();
       // A tap that ends the run gets its frame first; the layer comes right after it.
       if (byTap) this._showResultAfterFrame();
-      else this._resultShown = true;
+      else this.resultShown = true;
     }
     this._hints?.update();
     this._changed();
@@ -637,7 +588,7 @@ export class BattleScreenController {
   private _showResultAfterFrame(): void {
     this._nextFrame(() =>
       this._later(0, () => {
-        this._resultShown = true;
+        this.resultShown = true;
         this._changed();
       }),
     );
@@ -663,14 +614,14 @@ export class BattleScreenController {
   /** The enemy is beaten: it falls, and the fight moves on when it is down. */
   private _startKo(): void {
     const battle = this.session.current;
-    this._ko = Object.freeze({
+    this.ko = Object.freeze({
       id: this._nextSerial(),
       startedAt: this.clock.now(),
       money: battle.enemy.money,
     });
     this._koTimer = this._later(koMs, () => {
-      if (this._ko === null) return;
-      this._ko = null;
+      if (this.ko === null) return;
+      this.ko = null;
       this._advance();
       this._afterStep();
     });
@@ -678,24 +629,24 @@ export class BattleScreenController {
 
   private _advance(): void {
     this.session.advanceMatch();
-    this._enemyHit = false;
+    this.enemyHit = false;
     // The numbers of the fallen enemy go with it.
-    this._numbers = Object.freeze(this._numbers.filter((n) => n.on === 'player'));
+    this.damageNumbers = Object.freeze(this.damageNumbers.filter((n) => n.on === 'player'));
     if (this.session.phase === SessionPhase.fighting) this._setMotion(PlayerMotion.advance);
     if (this.session.index === this.session.enemies.length - 1) this._bossMusic();
     this._maybeEntranceCutin();
   }
 
   private _startGuardBar(): void {
-    this._guardWindowSerial += 1;
-    this._guardWindowAt = this.clock.now();
+    this.guardWindowSerial += 1;
+    this.guardWindowAt = this.clock.now();
     this.guardBar.forward(0);
   }
 
   /** Arms the drop: the next press must come within 800 ms of the press at `from`. */
   private _startDropTimer(from: number = this.clock.now()): void {
     this._cancelDrop();
-    this._dropFrom = from;
+    this.dropFrom = from;
     const delay = Math.max(0, dropMs - (this.clock.now() - from));
     this._dropTimer = this._later(delay, () => {
       this._dropTimer = null;
@@ -727,7 +678,7 @@ export class BattleScreenController {
       // The next telegraph gets a full window from the next frame on.
       this._nextFrame(() => {
         if (this.session.current.phase !== BattlePhase.enemyTelegraph) return;
-        if (!this.guardBar.running && !this._cutin) this._startGuardBar();
+        if (!this.guardBar.running && !this.cutin) this._startGuardBar();
       });
     }
     this._afterStep();
@@ -762,20 +713,20 @@ export class BattleScreenController {
 
   private _showCutin(): void {
     this._cutinShown = true;
-    this._cutin = true;
-    this._cutinSerial += 1;
+    this.cutin = true;
+    this.cutinSerial += 1;
   }
 
   // ---- feedback ----
 
   /** Plays `motion` (from its start), unless the run's end motion is on; true if it plays. */
   private _setMotion(motion: PlayerMotion, final = false): boolean {
-    const current = this._motion;
+    const current = this.motion;
     if (current === PlayerMotion.win || current === PlayerMotion.ko) {
       if (!final || current === motion) return false;
     }
-    this._motion = motion;
-    this._motionSerial += 1;
+    this.motion = motion;
+    this.motionSerial += 1;
     return true;
   }
 
@@ -826,12 +777,12 @@ export class BattleScreenController {
     audio?.playSfxFor(hit);
     this.shake.shake(profile.shake * this._shakeFactor);
     if (hit.byPlayer) {
-      this._enemyHit = true;
-      this._enemyHitSerial += 1;
+      this.enemyHit = true;
+      this.enemyHitSerial += 1;
     }
     if (!hit.byPlayer) this._buzz(30);
     else if (hit.just) this._buzz([30, 40, 30]);
-    this._fx = Object.freeze({
+    this.fx = Object.freeze({
       id: this._fxSerial,
       byPlayer: hit.byPlayer,
       asset: GameAssets.hitFx(hit.attribute),
@@ -840,10 +791,10 @@ export class BattleScreenController {
     });
     this._fxSerial += 1;
     if (profile.hitStopMs > 0) {
-      this._hitStop = true;
+      this.hitStop = true;
       this._hitStopTimer?.();
       this._hitStopTimer = this._later(profile.hitStopMs, () => {
-        this._hitStop = false;
+        this.hitStop = false;
         this._changed();
       });
     }
@@ -873,8 +824,8 @@ export class BattleScreenController {
       attribute: battle.enemy.weakness,
       startedAt: now,
     });
-    this._numbers = Object.freeze([
-      ...this._numbers.filter((n) => now - n.startedAt < damageNumberMs).slice(-5),
+    this.damageNumbers = Object.freeze([
+      ...this.damageNumbers.filter((n) => now - n.startedAt < damageNumberMs).slice(-5),
       number,
     ]);
   }
@@ -882,7 +833,7 @@ export class BattleScreenController {
   /** The enemy's attack has landed, on the guard or on the player: it lunges, and tells how much. */
   private _enemyLanded(): void {
     const battle = this.session.current;
-    this._enemyBlow = Object.freeze({
+    this.enemyBlow = Object.freeze({
       id: this._nextSerial(),
       startedAt: this.clock.now(),
       guarded: battle.lastHit === null,
@@ -891,17 +842,17 @@ export class BattleScreenController {
   }
 
   private _flashJust(): void {
-    this._justFlash = true;
+    this.justFlash = true;
     this._later(justFlashMs, () => {
-      this._justFlash = false;
+      this.justFlash = false;
       this._changed();
     });
   }
 
   private _flashGuard(): void {
-    this._guardFlash = true;
+    this.guardFlash = true;
     this._later(guardFlashMs, () => {
-      this._guardFlash = false;
+      this.guardFlash = false;
       this._changed();
     });
   }
