@@ -288,7 +288,7 @@ export abstract class DerivedClock implements GameClock {
     const now = this.now();
     const mark = this._queue.armedMark;
     // A callback may pause the clock or dispose of it: the rest waits, or never fires.
-    for (let timer; !this._disposed && !this.paused && (timer = this._queue.take(now, mark)); ) {
+    for (let timer; !this._disposed && !this.paused && (timer = this._queue.take(now, mark));) {
       try {
         timer.callback();
       } catch (error) {

@@ -105,7 +105,7 @@ export class ManualClock implements GameClock {
         timerDue <= target &&
         (frameDue === null || timerDue <= frameDue)
       ) {
-        for (let timer; !this.paused && (timer = this._queue.take(timerDue)); ) {
+        for (let timer; !this.paused && (timer = this._queue.take(timerDue));) {
           this._now = timer.due;
           timer.callback();
         }
