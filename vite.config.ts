@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/browser_env.ts';
 import { contentSecurityPolicyPlugin } from './tools/build/content_security_policy.ts';
+import { privateMemberNamesPlugin } from './tools/build/private_member_names.ts';
 import { iconBackground } from './tools/assets/icons/palette.ts';
 
 /**
@@ -84,6 +85,8 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
+      // One short name per private member (`_name`) across the build's chunks.
+      privateMemberNamesPlugin(),
     ],
     css: command === 'build' ? { modules: { generateScopedName: _shortClassNames() } } : {},
     build: {

@@ -1,0 +1,155 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeMappings } from '../../bench/chunk_breakdown';
+import {
+  memberNameMap,
+  privateMemberNamesPlugin,
+  renameMembers,
+} from '../../tools/build/private_member_names';
+
+/**
+ * A small game in two chunks: the counter lives in the first, the lazily loaded part bumps and
+ * reads its private members, so a name map made per chunk would break it.
+ */
+const _sources: Readonly<Record<string, string>> = {
+  'counter.js': `
+    export class Counter {
+      _count = 0;
+      _label;
+      constructor(label) { this._label = label; }
+      _bump(by) { this._count += by; return this; }
+      get _shown() { return this._label + ':' + this._count; }
+    }
+    export const counter = new Counter('taps');
+    export function hasLabel(thing) { return '_label' in thing; }
+    export async function run() {
+      const { later } = await import('./later.js');
+      return later();
+    }
+  `,
+  'later.js': `
+    import { counter, hasLabel } from './counter.js';
+    export function later() {
+      counter._bump(2)._bump(3);
+      const { _count } = counter;
+      return { shown: counter._shown, count: _count, labelled: hasLabel(counter) };
+    }
+  `,
+};
+
+describe('short private member names in a build', () => {
+  let dir = '';
+  let chunks: { file: string; code: string; map: { sources: string[]; mappings: string } | null }[];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'member-names-'));
+    for (const [file, text] of Object.entries(_sources)) await writeFile(join(dir, file), text);
+    await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'error',
+      plugins: [privateMemberNamesPlugin()],
+      build: {
+        outDir: join(dir, 'dist'),
+        sourcemap: true,
+        modulePreload: false,
+        rolldownOptions: {
+          input: join(dir, 'counter.js'),
+          preserveEntrySignatures: 'exports-only',
+          output: { entryFileNames: '[name].js', chunkFileNames: '[name].js' },
+        },
+      },
+    });
+    const files = await readdir(join(dir, 'dist'));
+    chunks = await Promise.all(
+      files
+        .filter((f) => f.endsWith('.js'))
+        .map(async (file) => ({
+          file,
+          code: await readFile(join(dir, 'dist', file), 'utf8'),
+          map: files.includes(file + '.map')
+            ? (JSON.parse(await readFile(join(dir, 'dist', file + '.map'), 'utf8')) as {
+                sources: string[];
+                mappings: string;
+              })
+            : null,
+        })),
+    );
+  }, 60_000);
+
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('gives a member one name in every chunk, so the lazy chunk still works', async () => {
+    expect(chunks.map((c) => c.file)).toContain('later.js');
+    const { run } = (await import(pathToFileURL(join(dir, 'dist', 'counter.js')).href)) as {
+      run(): Promise<unknown>;
+    };
+    expect(await run()).toEqual({ shown: 'taps:5', count: 5, labelled: true });
+    const all = chunks.map((c) => c.code).join('\n');
+    for (const name of ['_count', '_bump', '_shown']) expect(all).not.toContain(name);
+  });
+
+  it('keeps a member whose name the code spells in a string', () => {
+    const all = chunks.map((c) => c.code).join('\n');
+    expect(all).toMatch(/this\._label=/);
+  });
+
+  it('hands on a source map that still points into the source files', () => {
+    const later = chunks.find((c) => c.file === 'later.js')!.map!;
+    const own = later.sources.findIndex((s) => s.endsWith('later.js'));
+    expect(own).toBeGreaterThanOrEqual(0);
+    const segments = decodeMappings(later.mappings).flat();
+    expect(segments.filter(([, source]) => source === own).length).toBeGreaterThan(3);
+  });
+});
+
+describe('the name map', () => {
+  const module = (code: string) => [['m.js', code]] as const;
+
+  it.each([
+    ['a member spelt in a string', `x._a = 1; if ('_a' in x) y();`, '_a', false],
+    ['a member spelt in a template', 'x._b = 1; y[`_b`];', '_b', false],
+    ['a member only used as one', 'class A { _c = 1; f() { return this._c; } }', '_c', 'new'],
+    ['a local name, never a member', 'const _d = 1; f(_d);', '_d', undefined],
+    [
+      "Preact's internals and the test hooks",
+      'x.__k = 1; window.__startMarks = [];',
+      '__k',
+      undefined,
+    ],
+  ])('%s', (_, code, name, expected) => {
+    const { names } = memberNameMap(module(code));
+    if (expected === 'new') expect(names[name]).toMatch(/^[A-Za-z$][\w$]*$/);
+    else expect(names[name]).toBe(expected);
+  });
+
+  it('keeps the names the chunks export between them, and gives none of their words', () => {
+    const { names, given } = memberNameMap(module('x._e = 1; x._t = 2; aa(ab, "ac");'), [
+      '_t',
+      'ae',
+    ]);
+    expect(names['_t']).toBe(false);
+    for (const word of ['x', 'aa', 'ab', 'ac', 'ae', '_t']) expect(given.has(word)).toBe(false);
+    expect(given.size).toBe(1);
+  });
+
+  it('gives the first free name to the member used most', () => {
+    const { names } = memberNameMap(module('x._rare = 1; x._often; x._often; x._often;'));
+    const first = names['_often'] as string;
+    const second = names['_rare'] as string;
+    expect(first.length).toBeLessThanOrEqual(second.length);
+    expect(first < second || first.length < second.length).toBe(true);
+  });
+
+  it('refuses a chunk with a member no module showed, or using a new name itself', () => {
+    const map = memberNameMap(module('x._known = 1;'));
+    const given = [...map.given][0]!;
+    expect(() => renameMembers('c.js', 'x._known = 1; x._stranger = 2;', map)).toThrow(/_stranger/);
+    expect(() => renameMembers('c.js', `x._known = 1; x.${given} = 2;`, map)).toThrow(given);
+    expect(renameMembers('c.js', 'x._known = 1;', map).code).toContain(`x.${given} = 1`);
+  });
+});
