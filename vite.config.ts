@@ -8,6 +8,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/browser_env.ts';
 import { contentSecurityPolicyPlugin } from './tools/build/content_security_policy.ts';
 import { privateMemberNamesPlugin } from './tools/build/private_member_names.ts';
+import { terserPassPlugin } from './tools/build/terser_pass.ts';
 import { iconBackground } from './tools/assets/icons/palette.ts';
 
 /**
@@ -87,6 +88,8 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
       // One short name per private member (`_name`) across the build's chunks.
       privateMemberNamesPlugin(),
+      // A first compression by terser; the bundler's minifier then does the rest.
+      terserPassPlugin(),
     ],
     css: command === 'build' ? { modules: { generateScopedName: _shortClassNames() } } : {},
     build: {

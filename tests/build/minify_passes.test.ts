@@ -10,6 +10,7 @@ import {
   privateMemberNamesPlugin,
   renameMembers,
 } from '../../tools/build/private_member_names';
+import { terserPassPlugin } from '../../tools/build/terser_pass';
 
 /**
  * A small game in two chunks: the counter lives in the first, the lazily loaded part bumps and
@@ -41,7 +42,7 @@ const _sources: Readonly<Record<string, string>> = {
   `,
 };
 
-describe('short private member names in a build', () => {
+describe("the production build's own passes: short member names, then terser", () => {
   let dir = '';
   let chunks: { file: string; code: string; map: { sources: string[]; mappings: string } | null }[];
 
@@ -52,7 +53,7 @@ describe('short private member names in a build', () => {
       root: dir,
       configFile: false,
       logLevel: 'error',
-      plugins: [privateMemberNamesPlugin()],
+      plugins: [privateMemberNamesPlugin(), terserPassPlugin()],
       build: {
         outDir: join(dir, 'dist'),
         sourcemap: true,
