@@ -25,7 +25,7 @@ import {
   onlyServedImages,
   type GameImageSource,
 } from './image_cache';
-import { SpriteSheets } from './sprite_sheet';
+import { allSpriteSheets } from './sprite_sheet';
 
 /** Every path the game builds, from its own operations over all their inputs. */
 function everyPathTheGameBuilds(): string[] {
@@ -47,7 +47,7 @@ function everyPathTheGameBuilds(): string[] {
     GameAssets.storyEnding,
     GameAssets.playerIdle,
   );
-  for (const sheet of SpriteSheets.all) paths.push(sheet.path);
+  for (const sheet of allSpriteSheets) paths.push(sheet.path);
   return paths;
 }
 
@@ -111,7 +111,7 @@ describe('the shipped pictures', () => {
         expect(picture.height, picture.path).toBeGreaterThanOrEqual(portraitSize.height);
       }
     }
-    for (const sheet of SpriteSheets.all)
+    for (const sheet of allSpriteSheets)
       expect(sheetLayout(sheet.path).frames, sheet.path).toBe(sheet.frameCount);
   });
 });

@@ -3,6 +3,7 @@ import { Attribute, allAttributes } from '../battle/logic/attribute';
 import {
   sheetPlaybackStart,
   SpriteSheets,
+  allSpriteSheets,
   spriteDestRect,
   spriteFrameRect,
   stepSheet,
@@ -46,8 +47,8 @@ describe('spriteDestRect', () => {
 
 describe('declared sheets', () => {
   it('are frozen and their names agree with their frame counts', () => {
-    expect(SpriteSheets.all).toHaveLength(28);
-    for (const sheet of SpriteSheets.all) {
+    expect(allSpriteSheets).toHaveLength(28);
+    for (const sheet of allSpriteSheets) {
       expect(Object.isFrozen(sheet)).toBe(true);
       expect(sheet.path).toMatch(
         new RegExp(`^assets/images/.+_sheet@\\d+x\\d+_${sheet.frameCount}f\\.png$`),
@@ -62,7 +63,7 @@ describe('declared sheets', () => {
       .filter(([, sheet]) => sheet.loop)
       .map(([name]) => name);
     expect(looping).toEqual(['idle', 'win']);
-    expect(SpriteSheets.all.filter((s) => s.loop)).toHaveLength(2);
+    expect(allSpriteSheets.filter((s) => s.loop)).toHaveLength(2);
   });
 
   it('selects grunt, boss and effect sheets', () => {

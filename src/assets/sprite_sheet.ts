@@ -118,15 +118,19 @@ export const SpriteSheets = Object.freeze({
   hitFx(attribute: Attribute): SpriteSheet {
     return _hitFxSheets[attribute] ?? (_hitFxSheets[0] as SpriteSheet);
   },
+});
 
-  /** All of them, for the gallery and checks over the whole set. */
-  all: Object.freeze([
+/** Every sprite sheet, for the gallery and checks over the whole set (not part of a fight). */
+export const allSpriteSheets: readonly SpriteSheet[] = /* @__PURE__ */ _allSheets();
+
+function _allSheets(): readonly SpriteSheet[] {
+  return Object.freeze([
     ...Object.values(_playerSheets),
     ..._gruntHitSheets,
     ..._bossHitSheets,
     ..._hitFxSheets,
-  ]) as readonly SpriteSheet[],
-});
+  ]);
+}
 
 /**
  * The source rectangle of `frame` in a one-row sheet of `imageSize`. A frame count below 1

@@ -3,7 +3,7 @@ import { assetUrl } from '../../assets/game_assets';
 import { screenDensity } from '../../assets/screen_density';
 import { SpriteAnimator } from '../../assets/sprite_animator';
 import type { SpriteSheet } from '../../assets/sprite_sheet';
-import { SpriteSheets } from '../../assets/sprite_sheet';
+import { allSpriteSheets } from '../../assets/sprite_sheet';
 import { contentPictures, type ContentPicture } from '../../../tools/assets/images/catalogue';
 import { DemoRow } from '../demo_row';
 
@@ -111,7 +111,7 @@ export function Section() {
         ))}
       </DemoRow>
       <DemoRow label="Every sprite sheet, playing">
-        {SpriteSheets.all.map((sheet) => (
+        {allSpriteSheets.map((sheet) => (
           <PlayingSheet key={sheet.path} sheet={sheet} />
         ))}
       </DemoRow>
