@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
@@ -12,19 +13,28 @@ import { terserPassPlugin } from './tools/build/terser_pass.ts';
 import { iconBackground } from './tools/assets/icons/palette.ts';
 
 /**
- * Class names of the CSS modules in a production build: the local name and a short tag of its
- * file (the dev server and the tests keep the longer names with their line). Two files meeting
- * on one tag fail the build instead of sharing their styles.
+ * Class names of the CSS modules in a production build: a short tag of the file and the class's
+ * place among the file's classes, in the order the file names them (the dev server and the
+ * tests keep the longer names with their line). Two files meeting on one tag fail the build
+ * instead of sharing their styles.
  */
 function _shortClassNames(): (local: string, file: string) => string {
   const tags = new Map<string, string>();
+  const classes = new Map<string, string[]>();
   return (local, file) => {
     const path = relative(process.cwd(), file).split(sep).join('/');
     const tag = createHash('sha256').update(path).digest('base64url').slice(0, 4);
     const owner = tags.get(tag) ?? path;
     if (owner !== path) throw new Error(`CSS modules ${owner} and ${path} share the tag ${tag}`);
     tags.set(tag, path);
-    return local + '_' + tag;
+    let named = classes.get(path);
+    if (!named) {
+      const text = readFileSync(file.replace(/\?.*$/, ''), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      named = [...new Set([...text.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!))];
+      classes.set(path, named);
+    }
+    const place = named.indexOf(local);
+    return place < 0 ? local + '_' + tag : '_' + tag + place.toString(36);
   };
 }
 
