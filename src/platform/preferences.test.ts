@@ -227,6 +227,34 @@ describe('preferences in IndexedDB', () => {
   });
 });
 
+describe('getting writes ready once the start is over', () => {
+  it("starts the file's worker then, not with the reads, and writes nothing", async () => {
+    const places = _places();
+    const writes: string[] = [];
+    const fileWriter = vi.fn(async () => ({
+      write: async (_file: string, text: string) => void writes.push(text),
+      release: async () => {},
+    }));
+    const store = await openPreferences({
+      timer: new ManualClock(),
+      names: NAMES,
+      places: { ...places, fileWriter },
+      legacy: null,
+    });
+    expect(fileWriter).not.toHaveBeenCalled();
+    store.prepareWrites();
+    store.prepareWrites();
+    expect(fileWriter).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([]);
+    expect(places.storage.length).toBe(0);
+    await store.setInt('money', 3);
+    expect(fileWriter).toHaveBeenCalledTimes(1);
+    expect(writes).toHaveLength(1);
+    await store.close();
+    store.prepareWrites();
+  });
+});
+
 describe('the database connection opened ahead of the first read', () => {
   it('is the one the read then uses, and holds no record of its own', async () => {
     const { factory, connections } = watchedFactory(new IDBFactory());

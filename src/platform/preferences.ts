@@ -129,6 +129,11 @@ export interface PreferencesStore {
    * write called later rejects. Used when another tab of the game takes over.
    */
   close(): Promise<void>;
+  /**
+   * Gets writing ready once the start is over: its code, and what a copy's writes need (the
+   * file's worker). A save needs none of it called first: it waits for what it needs.
+   */
+  prepareWrites(): void;
 }
 
 /** Checks a value to be written and copies it, so later changes by the caller don't leak in. */
@@ -322,7 +327,7 @@ let _writerModule: Promise<WriterModule> | null = null;
 
 /**
  * Loads the store's writing half, once; a failed load is forgotten, so the next write tries
- * again. The game asks for it right after the home screen's first frame.
+ * again. The game asks for it once the home screen is up (`prepareWrites`).
  */
 export function loadSaveWriter(): Promise<WriterModule> {
   const loading = (_writerModule ??= import('./preferences_writer'));
@@ -437,6 +442,14 @@ class _Store implements PreferencesStore {
   async repair(indexes: readonly number[]): Promise<boolean> {
     const outcomes = await (await this._writes()).repair(indexes);
     return outcomes.some((outcome) => outcome.kind === 'stored');
+  }
+
+  prepareWrites(): void {
+    if (this._closed) return;
+    this._parts.loadWriter().catch(() => {
+      // Tried again by the first save.
+    });
+    for (const copy of this._parts.copies) copy.prepareWrites?.();
   }
 
   close(): Promise<void> {

@@ -31,6 +31,8 @@ export interface SaveCopy {
    * still waits for its turn to play; reads and changes nothing.
    */
   prepare?(): void;
+  /** Starts what its writes need (the file's worker), once the start is over. */
+  prepareWrites?(): void;
 }
 
 export type SaveCopyName = 'indexedDB' | 'opfs' | 'localStorage';
@@ -128,21 +130,11 @@ function _startOpfsWorker(): Promise<FileWriter | null> {
 }
 
 /**
- * Runs `callback` once the page has a moment to spare (its first frames drawn), within two
- * seconds; at once where the browser has no idle callback.
- */
-function _whenIdle(callback: () => void): void {
-  const idle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
-  if (typeof idle === 'function') idle(() => callback(), { timeout: 2000 });
-  else callback();
-}
-
-/**
  * The copy in the file `file` of the Origin Private File System of `storage()`. Reads on the
  * page; writes through the worker (`startWriter`) and, where no worker can write, through a
  * writable stream of the page's own, which the browser swaps in whole on closing. The worker
- * starts once the page is idle after the first read (the save's reads and the first screen
- * come first), or with the first write if that comes sooner.
+ * starts once the start is over (`prepareWrites`: the save's reads and the first screen come
+ * first), or with the first write if that comes sooner.
  */
 export function opfsCopy(
   storage: () => StorageManager | null | undefined,
@@ -163,9 +155,6 @@ export function opfsCopy(
     name: 'opfs',
     async read() {
       const root = await directory();
-      _whenIdle(() => {
-        if (!closed) void startWriting();
-      });
       let handle: FileSystemFileHandle;
       try {
         handle = await root.getFileHandle(file);
@@ -185,6 +174,9 @@ export function opfsCopy(
       const stream = await handle.createWritable();
       await stream.write(text);
       await stream.close();
+    },
+    prepareWrites() {
+      if (!closed) void startWriting();
     },
     async close() {
       closed = true;
