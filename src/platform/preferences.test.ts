@@ -6,7 +6,13 @@ import {
 } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from './manual_clock';
-import { memoryPreferences, openPreferences, pref, type PreferencesStore } from './preferences';
+import {
+  loadSaveWriter,
+  memoryPreferences,
+  openPreferences,
+  pref,
+  type PreferencesStore,
+} from './preferences';
 import { storageNames, type CopyPlaces } from './preferences_copies';
 import { DOCUMENT_KEY, indexedDbCopy, OBJECT_STORE_NAME } from './preferences_indexeddb';
 import {
@@ -252,6 +258,31 @@ describe('getting writes ready once the start is over', () => {
     expect(writes).toHaveLength(1);
     await store.close();
     store.prepareWrites();
+  });
+});
+
+describe('a copy found behind at the start, when the writing code cannot load', () => {
+  it('is left as it is: the start goes on with the newest save, and the next save mends it', async () => {
+    const places = _places();
+    const first = await _openAll(places);
+    await first.setInt('money', 5);
+    await first.close();
+    places.storage.removeItem(NAMES.item);
+    let loads = 0;
+    const store = await openPreferences({
+      timer: new ManualClock(),
+      names: NAMES,
+      places,
+      legacy: null,
+      loadWriter: () => {
+        loads += 1;
+        return loads === 1 ? Promise.reject(new TypeError('offline')) : loadSaveWriter();
+      },
+    });
+    expect(await store.getInt('money')).toBe(5);
+    expect(places.storage.getItem(NAMES.item)).toBeNull();
+    await store.setInt('money', 6);
+    expect(places.storage.getItem(NAMES.item)).toContain('"money":6');
   });
 });
 

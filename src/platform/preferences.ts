@@ -438,9 +438,19 @@ class _Store implements PreferencesStore {
     return documentText(makeDocument(this._state.acked, values, this._parts.rules));
   }
 
-  /** Writes the values as they stand to the copies at `indexes`; settles once each has answered. */
+  /**
+   * Writes the values as they stand to the copies at `indexes`; settles once each has
+   * answered, with whether any stored them. Without the writing code (it could not load) the
+   * start goes on as it would past a refusing copy: the next save writes every copy.
+   */
   async repair(indexes: readonly number[]): Promise<boolean> {
-    const outcomes = await (await this._writes()).repair(indexes);
+    let writer: SaveWriter;
+    try {
+      writer = await this._writes();
+    } catch {
+      return false;
+    }
+    const outcomes = await writer.repair(indexes);
     return outcomes.some((outcome) => outcome.kind === 'stored');
   }
 
