@@ -51,13 +51,7 @@ import {
   type SaveCopyName,
   type StorageNames,
 } from './preferences_copies';
-import {
-  documentText,
-  makeDocument,
-  NO_PROFILE_RULES,
-  readDocument,
-  type DocumentRules,
-} from './preferences_document';
+import type { DocumentRules } from './preferences_document';
 import type { SaveWriter } from './preferences_writer';
 
 export type PreferenceValue =
@@ -120,10 +114,10 @@ export interface PreferencesStore {
   writeAll(entries: readonly PreferenceEntry[]): Promise<void>;
   /**
    * The text of the save document holding the stored values with `entries` over them, at
-   * the generation of the last save (the player's save file). Throws on a value `writeAll`
+   * the generation of the last save (the player's save file). Rejects on a value `writeAll`
    * would refuse.
    */
-  exportDocument(entries: readonly PreferenceEntry[]): string;
+  exportDocument(entries: readonly PreferenceEntry[]): Promise<string>;
   /**
    * Stops writing, for good: resolves once every write called before has settled; every
    * write called later rejects. Used when another tab of the game takes over.
@@ -278,7 +272,9 @@ async function _readCopy(
   }
   if (text === 'hung') return { state: 'hung' };
   if (text === null) return { state: 'empty' };
-  const read = readDocument(text, rules);
+  // Should the document's code not load, opening fails (the retry page): a copy is never
+  // taken for empty or damaged unread.
+  const read = (await loadDocumentCode()).readDocument(text, rules);
   return 'refused' in read ? { state: 'damaged' } : { state: 'valid', ...read };
 }
 
@@ -323,19 +319,45 @@ export interface StoreState {
 
 export type WriterModule = typeof import('./preferences_writer');
 
-let _writerModule: Promise<WriterModule> | null = null;
+/** Loads a module once; a failed load is forgotten, so the next call tries again. */
+function _loader<M>(importer: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => {
+    const current = (loading ??= importer());
+    current.catch(() => {
+      if (loading === current) loading = null;
+    });
+    return current;
+  };
+}
 
 /**
- * Loads the store's writing half, once; a failed load is forgotten, so the next write tries
- * again. The game asks for it once the home screen is up (`prepareWrites`).
+ * Loads the store's writing half (once). The game asks for it once the home screen is up
+ * (`prepareWrites`).
  */
-export function loadSaveWriter(): Promise<WriterModule> {
-  const loading = (_writerModule ??= import('./preferences_writer'));
-  loading.catch(() => {
-    if (_writerModule === loading) _writerModule = null;
+export const loadSaveWriter: () => Promise<WriterModule> = _loader(
+  () => import('./preferences_writer'),
+);
+
+/**
+ * Loads the save document's code (once): reading a copy that holds a document, writing one.
+ * A first visit, whose copies hold nothing, starts without it; a start that expects a save
+ * asks for it early (`prefetchDocumentCode`).
+ */
+const loadDocumentCode = _loader(() => import('./preferences_document'));
+
+/** Starts loading the save document's code, for a start that expects to read a save. */
+export function prefetchDocumentCode(): void {
+  loadDocumentCode().catch(() => {
+    // Tried again by the read that needs it.
   });
-  return loading;
 }
+
+/** No profile section: every key is a setting (tests of the store itself). */
+const _NO_PROFILE_RULES: DocumentRules = Object.freeze({
+  profileKeys: Object.freeze([]),
+  acceptsProfile: () => true,
+});
 
 /**
  * The store over its copies: checks values, runs operations one at a time, and keeps the
@@ -432,9 +454,11 @@ class _Store implements PreferencesStore {
     return this._enqueue(async () => (await this._writes()).write(checked));
   }
 
-  exportDocument(entries: readonly PreferenceEntry[]): string {
+  async exportDocument(entries: readonly PreferenceEntry[]): Promise<string> {
+    const checked = _checkedEntries(entries);
+    const { documentText, makeDocument } = await loadDocumentCode();
     const values = new Map(this._state.values);
-    for (const [key, value] of _checkedEntries(entries)) values.set(key, value);
+    for (const [key, value] of checked) values.set(key, value);
     return documentText(makeDocument(this._state.acked, values, this._parts.rules));
   }
 
@@ -525,7 +549,7 @@ async function _readLegacy(
  */
 export async function openPreferences(options: OpenPreferencesOptions): Promise<PreferencesStore> {
   const { timer } = options;
-  const rules = options.rules ?? NO_PROFILE_RULES;
+  const rules = options.rules ?? _NO_PROFILE_RULES;
   const names = options.names ?? pageStorageNames();
   const copies = options.copies ?? gameCopies(names, options.places);
   const markerStorage = () =>
@@ -614,7 +638,7 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
 }
 
 /** A fresh store kept in memory only (tests, and where the browser keeps nothing). */
-export function memoryPreferences(rules: DocumentRules = NO_PROFILE_RULES): PreferencesStore {
+export function memoryPreferences(rules: DocumentRules = _NO_PROFILE_RULES): PreferencesStore {
   const parts: StoreParts = {
     timer: { setTimeout: () => () => {} },
     backend: 'memory',

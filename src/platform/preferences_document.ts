@@ -44,12 +44,6 @@ export interface DocumentRules {
   ): Promise<Record<string, PlainValue> | undefined>;
 }
 
-/** No profile section: every key is a setting (tests of the store itself). */
-export const NO_PROFILE_RULES: DocumentRules = Object.freeze({
-  profileKeys: Object.freeze([]),
-  acceptsProfile: () => true,
-});
-
 /** The values and generation a valid document holds. */
 export interface DocumentValues {
   readonly generation: number;
