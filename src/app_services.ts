@@ -151,12 +151,9 @@ export async function startServices(
   const settings = await settingsStore.load();
   const hintStore = new BattleHintStore(obtain);
 
-  // Once the home's first frame is drawn and the page idle: the save's writing half (a save
-  // asked for sooner waits for it in the store's queue) and the ad service's code.
-  const homeUp = new Promise<void>((resolve) =>
-    _afterFirstFrame(clock, () => whenIdle(clock, resolve)),
-  );
-  void homeUp.then(() => preferences.prepareWrites());
+  // The save's writing half comes once the home's first frame is drawn and the page idle
+  // (a save asked for sooner waits for it in the store's queue).
+  _afterFirstFrame(clock, () => whenIdle(clock, () => preferences.prepareWrites()));
   const input = options.input ?? _listeningInput(clock);
   // A pad button is a gesture like a tap: where the browser lets a pad start sound, it does.
   const engine =
@@ -171,7 +168,7 @@ export async function startServices(
     options.ads === undefined
       ? audio
         ? lazyAdService(
-            lazyModule(() => homeUp.then(() => import('./ads/game_ads'))),
+            lazyModule(() => import('./ads/game_ads')),
             ({ gameAdService }) => gameAdService(audio, clock),
             clock,
           )
