@@ -17,7 +17,6 @@ import { LazyGameInput } from './platform/lazy_game_input';
 import { lazyModule } from './platform/lazy_module';
 import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
-import { whenIdle } from './platform/page_settled';
 import { PersistentStorage } from './platform/persistent_storage';
 import type { PreferencesStore } from './platform/preferences';
 import { browserGlobal } from './platform/preferences_copies';
@@ -151,9 +150,9 @@ export async function startServices(
   const settings = await settingsStore.load();
   const hintStore = new BattleHintStore(obtain);
 
-  // The save's writing half comes once the home's first frame is drawn and the page idle
-  // (a save asked for sooner waits for it in the store's queue).
-  _afterFirstFrame(clock, () => whenIdle(clock, () => preferences.prepareWrites()));
+  // The save's writing half comes right after the home's first frame (a save asked for
+  // sooner waits for it in the store's queue).
+  _afterFirstFrame(clock, () => preferences.prepareWrites());
   const input = options.input ?? _listeningInput(clock);
   // A pad button is a gesture like a tap: where the browser lets a pad start sound, it does.
   const engine =
