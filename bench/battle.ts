@@ -10,6 +10,7 @@
  */
 import type { Page } from 'playwright';
 import { enterStage1, leaveResult, openStageSelect, pad, padToTap, runIsOver } from './flow.ts';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { battleChunkCapKb, battleChunkLine } from './chunk_bytes.ts';
 import {
@@ -133,12 +134,26 @@ async function _measure(
 ): Promise<{ data: _Data; runs: number; gaps: GapCauses }> {
   const { context, page, cdp } = await newPhone(browser);
   await page.addInitScript(instrument);
-  await page.goto(url);
-  if (game) {
-    await openStageSelect(page);
-    await enterStage1(page);
-  } else {
-    await page.locator('[data-part="pad-button"]').first().waitFor();
+  const troubles: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && troubles.push(m.text())));
+  page.on('pageerror', (e) => void troubles.push(e.message));
+  page.on('requestfailed', (r) => void troubles.push(`${r.url()}: ${r.failure()?.errorText}`));
+  const response = await page.goto(url);
+  try {
+    if (game) {
+      await openStageSelect(page);
+      await enterStage1(page);
+    } else {
+      await page.waitForFunction(() => document.documentElement.dataset.floor === 'ready', null, {
+        timeout: 30_000,
+      });
+    }
+  } catch (error) {
+    const what = game ? "the game's stage 1 fight" : 'the floor page';
+    const seen = await _whatShows(page, response?.status() ?? null, troubles);
+    throw new Error(`${what} at ${url} never became ready (${String(error)})\n${seen}`, {
+      cause: error,
+    });
   }
   await throttleCpu(cdp, cpu);
   // A light trace of the renderer's tasks and frames tells the gaps the page's own work made
@@ -151,6 +166,36 @@ async function _measure(
   const data = await page.evaluate(() => (window as unknown as { __bench: _Data }).__bench);
   await context.close();
   return { data, runs, gaps: mainThreadGaps(trace.traceEvents) };
+}
+
+/** What a page that never became ready shows instead, for the run's error. */
+async function _whatShows(
+  page: Page,
+  status: number | null,
+  troubles: readonly string[],
+): Promise<string> {
+  const shown = await page
+    .evaluate(() => ({
+      title: document.title,
+      floor: document.documentElement.dataset.floor ?? null,
+      missing: document.documentElement.dataset.missing ?? '',
+      gameShell: document.querySelector('#app, [data-screen]') !== null,
+      screen: document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null,
+    }))
+    .catch((error: unknown) => ({ unreadable: String(error) }));
+  const lines = [
+    `  answered with HTTP ${status ?? 'nothing'}; the page shows ${JSON.stringify(shown)}`,
+  ];
+  if ('floor' in shown && shown.floor === null && shown.gameShell) {
+    lines.push(
+      "  that is the game's own page: the server answers a missing file with it, so the floor " +
+        'page was not in the served folder (emptied by another build into the same folder?)',
+    );
+  }
+  if ('missing' in shown && shown.missing !== '')
+    lines.push(`  pictures missing: ${shown.missing}`);
+  for (const trouble of troubles.slice(0, 10)) lines.push(`  page: ${trouble}`);
+  return lines.join('\n');
 }
 
 export interface TraceEvent {
@@ -258,6 +303,11 @@ export async function battleResponsiveness(served?: Served): Promise<void> {
       const pages = process.env.BENCH_ONLY ? [process.env.BENCH_ONLY === 'game'] : [true, false];
       for (const game of pages) {
         const url = game ? own.url : `${own.url}${_floorFolder}/battle_floor.html`;
+        if (!game && !existsSync(join(own.outDir, _floorFolder, 'battle_floor.html'))) {
+          throw new Error(
+            `the floor page is gone from ${join(own.outDir, _floorFolder)}: another build emptied the served folder`,
+          );
+        }
         const { data, runs, gaps } = await _measure(browser, url, cpu, game);
         // "During hit feedback": within 600 ms after a tap.
         const nearTap = (at: number) => data.tapAt!.some((t) => at >= t && at - t <= 600);

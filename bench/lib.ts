@@ -4,7 +4,7 @@
  * DevTools protocol, and the tables and JSON files the figures end up in.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,11 +36,14 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Builds the game for production into `outDir` and serves it on a free loopback port. */
-export async function buildAndServe(
-  // One folder per checkout, so benchmarks of two checkouts at once do not overwrite each other.
-  outDir = join(tmpdir(), `city-fighter-bench-${_checkoutTag}`),
-): Promise<Served> {
+/**
+ * Builds the game for production into `folder` and serves it on a free loopback port. By
+ * default the folder is this run's own (removed when the server closes), so two benchmarks at
+ * once, of one checkout or two, never empty the folder the other serves: the server would
+ * answer every missing file with the game's own page.
+ */
+export async function buildAndServe(folder?: string): Promise<Served> {
+  const outDir = folder ?? join(tmpdir(), `city-fighter-bench-${_checkoutTag}-${process.pid}`);
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -76,7 +79,10 @@ export async function buildAndServe(
   return {
     url: `http://127.0.0.1:${address.port}/`,
     outDir,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => server.httpServer.close(() => resolve())).then(() => {
+        if (folder === undefined) rmSync(outDir, { recursive: true, force: true });
+      }),
   };
 }
 

@@ -8,15 +8,22 @@ const ctx = canvas.getContext('2d')!;
 const budget = document.getElementById('budget')!;
 const combo = document.getElementById('combo')!;
 
+const missing: string[] = [];
+
 function load(path: string): Promise<HTMLImageElement | null> {
   const image = new Image();
   image.src = root + path;
   return image.decode().then(
     () => image,
-    () => null,
+    () => {
+      missing.push(path);
+      document.documentElement.dataset.missing = missing.join(' ');
+      return null;
+    },
   );
 }
 
+document.documentElement.dataset.floor = 'loading';
 void main();
 
 async function main(): Promise<void> {
@@ -142,4 +149,5 @@ async function main(): Promise<void> {
     });
     pad.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
   }
+  document.documentElement.dataset.floor = 'ready';
 }
