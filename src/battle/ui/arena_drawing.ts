@@ -218,11 +218,42 @@ interface OutlinedSprite {
 
 /**
  * Outlined texts drawn so far, by text, size, colour and density. A damage number rises over
- * several frames and the same few labels come back every hit, so each is outlined once and
- * copied after; the oldest go once there are more than a screenful.
+ * several frames and the same few labels come back every hit, so each is outlined once (most
+ * of them ahead, as the fight opens) and copied after; the oldest go once there are more than
+ * a run's worth.
  */
 const _outlinedSprites = new Map<string, OutlinedSprite>();
-const _outlinedSpritesCap = 48;
+const _outlinedSpritesCap = 96;
+
+/**
+ * A canvas of no page, for measuring texts and drawing them ahead: a font set on the arena's
+ * own canvas would first bring the whole page's style up to date.
+ */
+let _aside: CanvasRenderingContext2D | null = null;
+
+/**
+ * Draws `numbers` and then `kos` from the `from`th on aside while `more()` allows, so that
+ * their texts are kept before a blow needs them (drawing a text the first time is the
+ * costliest part of a frame); returns where it stopped, their count once all are drawn.
+ */
+export function prepareArenaTexts(
+  numbers: readonly NumberScene[],
+  kos: readonly KoScene[],
+  density: number,
+  from: number,
+  more: () => boolean,
+): number {
+  const ctx = (_aside ??= document.createElement('canvas').getContext('2d'));
+  const all = numbers.length + kos.length;
+  if (ctx === null) return all;
+  const box = _rect(0, 0, 0, 0);
+  let i = from;
+  for (; i < all && more(); i++) {
+    if (i < numbers.length) _drawNumber(ctx, numbers[i]!, box, box, density);
+    else _drawKo(ctx, kos[i - numbers.length]!, box, density);
+  }
+  return i;
+}
 
 /** Forgets the outlined texts kept for drawing (when a fight ends). */
 export function clearArenaTextCache(): void {
@@ -239,7 +270,6 @@ function _outlineStyle(ctx: CanvasRenderingContext2D, size: number): void {
 }
 
 function _outlinedSprite(
-  ctx: CanvasRenderingContext2D,
   text: string,
   size: number,
   color: string,
@@ -249,8 +279,10 @@ function _outlinedSprite(
   const kept = _outlinedSprites.get(key);
   if (kept !== undefined) return kept;
   if (typeof document === 'undefined') return null;
-  _outlineStyle(ctx, size);
-  const metrics = ctx.measureText(text);
+  const measuring = (_aside ??= document.createElement('canvas').getContext('2d'));
+  if (measuring === null) return null;
+  _outlineStyle(measuring, size);
+  const metrics = measuring.measureText(text);
   const pad = Math.ceil(Math.max(3, size / 7) / 2) + 2;
   const left = Math.ceil(Math.max(metrics.actualBoundingBoxLeft, metrics.width / 2)) + pad;
   const right = Math.ceil(Math.max(metrics.actualBoundingBoxRight, metrics.width / 2)) + pad;
@@ -297,7 +329,7 @@ function _outlined(
   density: number,
   scale = 1,
 ): number {
-  const sprite = _outlinedSprite(ctx, text, size, color, density);
+  const sprite = _outlinedSprite(text, size, color, density);
   if (sprite !== null) {
     if (scale === 1) {
       // Placed on whole screen pixels, as the text itself would be.
@@ -334,7 +366,7 @@ function _outlinedWidth(
   color: string,
   density: number,
 ): number {
-  const sprite = _outlinedSprite(ctx, text, size, color, density);
+  const sprite = _outlinedSprite(text, size, color, density);
   if (sprite !== null) return sprite.advance * scale;
   _outlineStyle(ctx, Math.round(size * scale));
   return ctx.measureText(text).width;

@@ -7,7 +7,7 @@ import { Button } from '../logic/button';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { testEnemySpec } from '../logic/testing/enemy_spec';
 import { testRunEntry } from '../logic/testing/run_entry';
-import { samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
+import { runTextsAhead, samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
 import { BattleScreenController, PlayerMotion } from './battle_screen_controller';
 import { shakeOffsetAfter } from './fx_motion';
 
@@ -308,5 +308,66 @@ describe('samePlain', () => {
     const one = picture('one');
     expect(samePlain({ p: one }, { p: one })).toBe(true);
     expect(samePlain({ p: one }, { p: picture('one') })).toBe(false);
+  });
+});
+
+describe('runTextsAhead', () => {
+  it('holds every damage number and KO a whole run shows, specials on and off the beat among them', () => {
+    const clock = new ManualClock();
+    const seen = new Set<string>();
+    const kinds = new Set<string>();
+    const c = new BattleScreenController({
+      stage: Stages.all[3]!,
+      entry: testRunEntry({
+        attack: 3,
+        level: 2,
+        maxHp: 400,
+        currentHp: 400,
+        unlockedSpecials: ['punch', 'kick', 'slash', 'aura'],
+      }),
+      clock,
+      pictures: () => ({ status: 'failed' }),
+    });
+    c.start();
+    const key = (label: string | null, text: string, size: number, color: string) =>
+      `${label ?? ''}|${text}|${size}|${color}`;
+    c.arena.attach({
+      draw: (scene) => {
+        for (const n of scene.numbers) seen.add(key(n.label, n.value, n.size, n.color));
+        if (scene.ko !== null) seen.add(key(null, scene.ko.money, 0, ''));
+      },
+    });
+    c.arena.setLayout(layout);
+    const ahead = runTextsAhead(c.session);
+    // Presses at uneven moments (some on the beat, some off), guards right and wrong in turn.
+    const presses = [
+      Button.p,
+      Button.p,
+      Button.k,
+      Button.p,
+      Button.k,
+      Button.k,
+      Button.p,
+      Button.k,
+    ];
+    for (let step = 0; step < 4000 && !c.session.isOver; step++) {
+      if (c.cutin) c.onCutinDone();
+      const telegraph = c.telegraphShown;
+      if (telegraph !== null) {
+        c.press(step % 3 === 0 ? (telegraph === Button.p ? Button.k : Button.p) : telegraph);
+      } else c.press(presses[step % presses.length]!);
+      for (const n of c.damageNumbers) kinds.add(n.kind);
+      if (c.ko !== null) kinds.add('ko');
+      clock.advance(40 + ((step * 37) % 110));
+    }
+    expect(c.session.isOver).toBe(true);
+    expect([...kinds].sort()).toEqual(
+      ['guard', 'just', 'ko', 'plain', 'special', 'taken', 'weak'].sort(),
+    );
+    const aheadKeys = new Set([
+      ...ahead.numbers.map((n) => key(n.label, n.value, n.size, n.color)),
+      ...ahead.kos.map((k) => key(null, k.money, 0, '')),
+    ]);
+    expect([...seen].filter((k) => !aheadKeys.has(k))).toEqual([]);
   });
 });

@@ -13,7 +13,8 @@ import type { Cancel, GameClock } from '../../platform/clock';
 import { allAttributes, type Attribute } from '../logic/attribute';
 import { BattlePhase } from '../logic/battle';
 import type { BattleSession } from '../logic/battle_session';
-import { allButtons, Button } from '../logic/button';
+import { allButtons, Button, buttonAttribute } from '../logic/button';
+import { DamageCalculator } from '../logic/damage';
 import type { StageDefinition } from '../logic/stage';
 import { amber, attributeLook, enemyHeight, lightBlueAccent, promptColors } from './battle_looks';
 import {
@@ -656,6 +657,43 @@ function _numberScene(
     dx: _numberJitter[n.id % _numberJitter.length]!,
     rise: moving.rise,
     alpha: dimmed ? Math.round(moving.alpha * 10) / 20 : moving.alpha,
+  };
+}
+
+/**
+ * The damage numbers and KOs the run can show, for drawing their texts ahead: against each
+ * enemy the player's plain and weakness blows, each special's blow off the beat and on it, the
+ * blow the enemy lands and the one a guard keeps off, and the money it pays.
+ */
+export function runTextsAhead(session: BattleSession): {
+  numbers: NumberScene[];
+  kos: KoScene[];
+} {
+  const numbers: NumberScene[] = [];
+  const attack = session.player.attack;
+  for (const { weakness, attack: landed } of session.enemies) {
+    const add = (on: 'enemy' | 'player', amount: number, kind: DamageNumberSource['kind']) =>
+      numbers.push(
+        _numberScene({ id: 0, on, amount, kind, attribute: weakness, startedAt: 0 }, 0, 1, false),
+      );
+    add('enemy', attack, 'plain');
+    add('enemy', DamageCalculator.compute(weakness, attack, weakness), 'weak');
+    for (const special of session.specials.specials) {
+      const last = special.sequence[special.sequence.length - 1]!;
+      const blow = DamageCalculator.compute(buttonAttribute(last), attack, weakness);
+      for (const just of [false, true]) {
+        const burst = DamageCalculator.compute(special.attribute, special.damage, weakness, {
+          just,
+        });
+        add('enemy', blow + burst, just ? 'just' : 'special');
+      }
+    }
+    add('player', landed, 'taken');
+    add('player', landed, 'guard');
+  }
+  return {
+    numbers,
+    kos: session.enemies.map((enemy) => _koScene({ startedAt: 0, money: enemy.money }, 0, 1)),
   };
 }
 
