@@ -172,13 +172,13 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
       : _moved(places.fx.byEnemy, scene.player.pose);
     _drawFx(ctx, scene.fx, box, now);
   }
-  if (scene.ko !== null) _drawKo(ctx, scene.ko, places.enemy, density);
+  if (scene.ko !== null) drawKo(ctx, scene.ko, places.enemy, density);
   for (const number of scene.numbers) {
     const body =
       number.on === 'enemy'
         ? _moved(places.enemy, scene.enemy.pose)
         : _moved(places.player, scene.player.pose);
-    _drawNumber(ctx, number, body, layout.area, density);
+    drawNumber(ctx, number, body, layout.area, density);
   }
   ctx.globalAlpha = 1;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -231,28 +231,9 @@ const _outlinedSpritesCap = 96;
  */
 let _aside: CanvasRenderingContext2D | null = null;
 
-/**
- * Draws `numbers` and then `kos` from the `from`th on aside while `more()` allows, so that
- * their texts are kept before a blow needs them (drawing a text the first time is the
- * costliest part of a frame); returns where it stopped, their count once all are drawn.
- */
-export function prepareArenaTexts(
-  numbers: readonly NumberScene[],
-  kos: readonly KoScene[],
-  density: number,
-  from: number,
-  more: () => boolean,
-): number {
-  const ctx = (_aside ??= document.createElement('canvas').getContext('2d'));
-  const all = numbers.length + kos.length;
-  if (ctx === null) return all;
-  const box = _rect(0, 0, 0, 0);
-  let i = from;
-  for (; i < all && more(); i++) {
-    if (i < numbers.length) _drawNumber(ctx, numbers[i]!, box, box, density);
-    else _drawKo(ctx, kos[i - numbers.length]!, box, density);
-  }
-  return i;
+/** The canvas of no page that texts are measured and drawn ahead on. */
+export function asideContext(): CanvasRenderingContext2D | null {
+  return (_aside ??= document.createElement('canvas').getContext('2d'));
 }
 
 /** Forgets the outlined texts kept for drawing (when a fight ends). */
@@ -279,7 +260,7 @@ function _outlinedSprite(
   const kept = _outlinedSprites.get(key);
   if (kept !== undefined) return kept;
   if (typeof document === 'undefined') return null;
-  const measuring = (_aside ??= document.createElement('canvas').getContext('2d'));
+  const measuring = asideContext();
   if (measuring === null) return null;
   _outlineStyle(measuring, size);
   const metrics = measuring.measureText(text);
@@ -376,7 +357,7 @@ function _outlinedWidth(
  * A damage number rising from the middle of the body's upper half, kept inside the area
  * sideways; a label ("JUST", "GUARD") stands over it, and a guard's kept-off damage is struck.
  */
-function _drawNumber(
+export function drawNumber(
   ctx: CanvasRenderingContext2D,
   number: NumberScene,
   body: Rect,
@@ -419,7 +400,12 @@ function _drawNumber(
 type ArenaPlacesArea = ArenaLayout['area'];
 
 /** "KO" over the falling enemy, and the money it pays rising from its head. */
-function _drawKo(ctx: CanvasRenderingContext2D, ko: KoScene, body: Rect, density: number): void {
+export function drawKo(
+  ctx: CanvasRenderingContext2D,
+  ko: KoScene,
+  body: Rect,
+  density: number,
+): void {
   const x = (body.left + body.right) / 2;
   // Below the numbers that rise from the upper half.
   const at = body.top + (body.bottom - body.top) * 0.62;

@@ -7,7 +7,8 @@ import { Button } from '../logic/button';
 import { Stages, type StageDefinition } from '../logic/stage';
 import { testEnemySpec } from '../logic/testing/enemy_spec';
 import { testRunEntry } from '../logic/testing/run_entry';
-import { runTextsAhead, samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
+import { runTextsAhead } from './arena_ahead';
+import { samePlain, type ArenaLayout, type ArenaScene } from './arena_scene';
 import { BattleScreenController, PlayerMotion } from './battle_screen_controller';
 import { shakeOffsetAfter } from './fx_motion';
 

@@ -13,8 +13,7 @@ import type { Cancel, GameClock } from '../../platform/clock';
 import { allAttributes, type Attribute } from '../logic/attribute';
 import { BattlePhase } from '../logic/battle';
 import type { BattleSession } from '../logic/battle_session';
-import { allButtons, Button, buttonAttribute } from '../logic/button';
-import { DamageCalculator } from '../logic/damage';
+import { allButtons, Button } from '../logic/button';
 import type { StageDefinition } from '../logic/stage';
 import { amber, attributeLook, enemyHeight, lightBlueAccent, promptColors } from './battle_looks';
 import {
@@ -574,7 +573,7 @@ export class BattleArena {
       hpFrame: this._picture(GameAssets.uiBarHp),
       fx: fxScene,
       numbers: _numbersNow(c.damageNumbers, now, motion),
-      ko: ko === null ? null : _koScene(ko, now, motion),
+      ko: ko === null ? null : koScene(ko, now, motion),
     };
   }
 }
@@ -629,14 +628,14 @@ function _numbersNow(
     const n = numbers[i]!;
     if (!(now - n.startedAt < damageNumberMs && now >= n.startedAt)) continue;
     const newer = n.on === 'enemy' ? newerOnEnemy : newerOnPlayer;
-    scenes.push(_numberScene(n, now, motion, newer));
+    scenes.push(numberScene(n, now, motion, newer));
     if (n.on === 'enemy') newerOnEnemy = true;
     else newerOnPlayer = true;
   }
   return scenes.reverse();
 }
 
-function _numberScene(
+export function numberScene(
   n: DamageNumberSource,
   now: number,
   motion: number,
@@ -660,44 +659,11 @@ function _numberScene(
   };
 }
 
-/**
- * The damage numbers and KOs the run can show, for drawing their texts ahead: against each
- * enemy the player's plain and weakness blows, each special's blow off the beat and on it, the
- * blow the enemy lands and the one a guard keeps off, and the money it pays.
- */
-export function runTextsAhead(session: BattleSession): {
-  numbers: NumberScene[];
-  kos: KoScene[];
-} {
-  const numbers: NumberScene[] = [];
-  const attack = session.player.attack;
-  for (const { weakness, attack: landed } of session.enemies) {
-    const add = (on: 'enemy' | 'player', amount: number, kind: DamageNumberSource['kind']) =>
-      numbers.push(
-        _numberScene({ id: 0, on, amount, kind, attribute: weakness, startedAt: 0 }, 0, 1, false),
-      );
-    add('enemy', attack, 'plain');
-    add('enemy', DamageCalculator.compute(weakness, attack, weakness), 'weak');
-    for (const special of session.specials.specials) {
-      const last = special.sequence[special.sequence.length - 1]!;
-      const blow = DamageCalculator.compute(buttonAttribute(last), attack, weakness);
-      for (const just of [false, true]) {
-        const burst = DamageCalculator.compute(special.attribute, special.damage, weakness, {
-          just,
-        });
-        add('enemy', blow + burst, just ? 'just' : 'special');
-      }
-    }
-    add('player', landed, 'taken');
-    add('player', landed, 'guard');
-  }
-  return {
-    numbers,
-    kos: session.enemies.map((enemy) => _koScene({ startedAt: 0, money: enemy.money }, 0, 1)),
-  };
-}
-
-function _koScene(ko: { startedAt: number; money: number }, now: number, motion: number): KoScene {
+export function koScene(
+  ko: { startedAt: number; money: number },
+  now: number,
+  motion: number,
+): KoScene {
   const look = damageNumberLook(now - ko.startedAt, koMs, motion);
   return {
     text: 'KO',

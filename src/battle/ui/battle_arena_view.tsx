@@ -2,16 +2,10 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { loadImage } from '../../assets/image_cache';
 import { followBoxAndDensity, screenDensity } from '../../assets/screen_density';
 import type { Button } from '../logic/button';
-import { whenIdle } from '../../platform/page_settled';
-import {
-  arenaBandHeight,
-  clearArenaTextCache,
-  drawArena,
-  drawBackdrop,
-  prepareArenaTexts,
-} from './arena_drawing';
-import { arenaPicturePaths, runTextsAhead, type ArenaLayout, type ArenaScene } from './arena_scene';
-import type { BattleScreenController } from './battle_screen_controller';
+import type { Cancel } from '../../platform/clock';
+import { arenaBandHeight, clearArenaTextCache, drawArena, drawBackdrop } from './arena_drawing';
+import { arenaPicturePaths, type ArenaLayout, type ArenaScene } from './arena_scene';
+import { battleLaterCode, type BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
 
 /**
@@ -107,22 +101,20 @@ export function ArenaCanvas({
     };
     measure();
     const stopFollowing = followBoxAndDensity(backdrop, measure);
-    // The run's damage numbers and KOs, drawn ahead a few at a time while the page has a
-    // moment, so that a blow's frame copies its texts instead of drawing them.
-    const { numbers, kos } = runTextsAhead(c.session);
-    let drawnAhead = 0;
-    const prepare = (): (() => void) =>
-      whenIdle(c.clock, () => {
-        const until = performance.now() + 4;
-        const density = c.arena.layout?.density ?? 1;
-        drawnAhead = prepareArenaTexts(numbers, kos, density, drawnAhead, () => {
-          return performance.now() < until;
-        });
-        if (drawnAhead < numbers.length + kos.length) stopAhead = prepare();
-      });
-    let stopAhead = prepare();
+    // The run's damage numbers and KOs, drawn ahead while the page has a moment, with the
+    // code the fight needs once it is up.
+    let open = true;
+    let stopAhead: Cancel | null = null;
+    battleLaterCode.load().then(
+      (code) => {
+        if (open) stopAhead = code.drawTextsAhead(c.clock, c.session, screenDensity);
+      },
+      // Without it each text is drawn when first shown.
+      () => {},
+    );
     return () => {
-      stopAhead();
+      open = false;
+      stopAhead?.();
       stopFollowing();
       detach();
       clearArenaTextCache();
