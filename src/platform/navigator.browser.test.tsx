@@ -137,6 +137,9 @@ describe('the screen stack in a phone browser', () => {
     const box = counter.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + 5, box.top + 5);
     expect(screen('home++')?.contains(hit)).toBe(true);
+    // The browser skips the pages below altogether (a screen opening on top costs nothing for
+    // them), and draws them again as they were once they are on top.
+    expect(counter.checkVisibility()).toBe(false);
 
     await back();
     await expect.element(page.getByRole('button', { name: 'home+ count 2' })).toBeVisible();
@@ -144,6 +147,7 @@ describe('the screen stack in a phone browser', () => {
     await back();
     await expect.element(page.getByRole('button', { name: 'home count 1' })).toBeVisible();
     expect(homeLayer.inert).toBe(false);
+    expect(counter.checkVisibility()).toBe(true);
   });
 
   it('closes a dialog before the page: on back, on a tap outside and by its own button', async () => {

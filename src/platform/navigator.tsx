@@ -350,7 +350,9 @@ const _barrier: CSSProperties = {
 
 /**
  * What every drawn layer carries: a covered layer takes no input and is hidden from assistive
- * technology; a layer under the top page is not painted at all.
+ * technology; a layer under the top page is not painted at all, and the browser skips its
+ * contents (kept laid out as they were) until it shows again, so a screen opening over it
+ * costs nothing for what lies beneath.
  */
 function _layerProps(covered: boolean, underPage: boolean, look: CSSProperties) {
   return {
@@ -358,7 +360,12 @@ function _layerProps(covered: boolean, underPage: boolean, look: CSSProperties) 
     'aria-hidden': covered ? ('true' as const) : undefined,
     // Focusable by the stack itself (the focus moves into a layer that opens), not by Tab.
     tabIndex: -1,
-    style: { ...look, outline: 'none', visibility: underPage ? ('hidden' as const) : undefined },
+    style: {
+      ...look,
+      outline: 'none',
+      visibility: underPage ? ('hidden' as const) : undefined,
+      contentVisibility: underPage ? ('hidden' as const) : undefined,
+    },
   };
 }
 
