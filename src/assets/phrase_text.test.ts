@@ -26,4 +26,12 @@ describe('japanesePhrases', () => {
   ])('cuts %j between phrases only, giving the text back when joined', (text, phrases) => {
     expect(japanesePhrases(text)).toEqual(phrases);
   });
+
+  it('splits a text once: every later redraw gets the same phrases, which no caller can change', () => {
+    const text = '🏚 ステージ3  ＞ 挑戦';
+    const first = japanesePhrases(text)!;
+    expect(japanesePhrases(text)).toBe(first);
+    expect(() => (first as string[]).push('！')).toThrow();
+    expect(japanesePhrases(text)!.join('')).toBe(text);
+  });
 });

@@ -1,6 +1,7 @@
 import { Fragment, type ComponentChildren } from 'preact';
 import { GameAssets, GameIconKey, gameIconEmoji } from './game_assets';
 import { iconSpan } from './inline_icon';
+import styles from './phrase_text.module.css';
 
 /** Opening brackets: a phrase may start with one, and no line ends on one. */
 const _opening = /^[（「『【〔［(［]/u;
@@ -24,7 +25,22 @@ function _segmenter(): Intl.Segmenter | null {
  * opening bracket, and punctuation stays with what it follows. Joined they give `text` again.
  * Null where the browser cannot tell words apart; the text then breaks as the browser likes.
  */
-export function japanesePhrases(text: string): string[] | null {
+export function japanesePhrases(text: string): readonly string[] | null {
+  const known = _phrasesOf.get(text);
+  if (known !== undefined) return known;
+  const phrases = _splitPhrases(text);
+  // The game's texts are few and fixed (names, labels, counts): each is split once.
+  if (_phrasesOf.size >= _phrasesKept) _phrasesOf.clear();
+  _phrasesOf.set(text, phrases);
+  return phrases;
+}
+
+/** Texts already split into phrases, with their phrases (null where words cannot be told). */
+const _phrasesOf = new Map<string, readonly string[] | null>();
+/** More texts than the game has are forgotten together, so the cache stays small. */
+const _phrasesKept = 500;
+
+function _splitPhrases(text: string): readonly string[] | null {
   const segmenter = _segmenter();
   if (!segmenter) return null;
   const phrases: string[] = [];
@@ -40,7 +56,7 @@ export function japanesePhrases(text: string): string[] | null {
     else phrases[last] += segment;
     previous = segment.slice(-1);
   }
-  return phrases;
+  return Object.freeze(phrases);
 }
 
 /** The three building materials, whose emoji stand for their pictures in costs and labels. */
@@ -92,7 +108,7 @@ export function PhraseText({
   const phrases = japanesePhrases(text);
   if (!phrases) return <>{_withIcons(text, icons, iconSize)}</>;
   return (
-    <span style={{ wordBreak: 'keep-all', overflowWrap: 'break-word' }}>
+    <span class={styles.phrases}>
       {phrases.map((phrase, i) => (
         <Fragment key={i}>
           {i > 0 && <wbr />}
