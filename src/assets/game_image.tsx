@@ -1,4 +1,5 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
+import styles from './game_image.module.css';
 import { useImage } from './image_cache';
 
 /** How a picture fills its box. */
@@ -14,6 +15,13 @@ export interface GameImageProps {
   class?: string;
   style?: CSSProperties;
 }
+
+/** The picture's classes by fit: styled once by the sheet, not property by property. */
+const _fitClasses: Readonly<Record<ImageFit, string>> = Object.freeze({
+  contain: `${styles.image ?? ''} ${styles.contain ?? ''}`,
+  cover: `${styles.image ?? ''} ${styles.cover ?? ''}`,
+  fill: `${styles.image ?? ''} ${styles.fill ?? ''}`,
+});
 
 /**
  * An asset picture that fills the box its parent gives it. Nothing is drawn while it is
@@ -38,17 +46,8 @@ export function GameImage({
       alt=""
       draggable={false}
       data-asset={asset ?? undefined}
-      class={className}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        pointerEvents: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        ...style,
-      }}
+      class={className ? `${_fitClasses[fit]} ${className}` : _fitClasses[fit]}
+      style={style}
     />
   );
 }

@@ -1,6 +1,9 @@
 import type { VNode } from 'preact';
 import { GameImage } from './game_image';
+import styles from './inline_icon.module.css';
 import { layers } from './layers';
+
+const _fallbackClass = layers.centred + ' ' + (styles.fallback ?? '');
 
 export interface InlineIconProps {
   /** Icon path, usually `GameAssets.icon(…)` or `GameAssets.glyph(…)`. */
@@ -19,14 +22,8 @@ export function InlineIcon({ asset, fallbackText, size }: InlineIconProps) {
       // Read out as its emoji, whether the picture or the fallback is shown.
       role="img"
       aria-label={fallbackText}
-      style={{
-        display: 'inline-block',
-        position: 'relative',
-        width: `${size}px`,
-        height: `${size}px`,
-        flex: 'none',
-        overflow: 'visible',
-      }}
+      class={styles.icon}
+      style={{ width: `${size}px`, height: `${size}px` }}
     >
       <GameImage
         asset={asset}
@@ -34,12 +31,8 @@ export function InlineIcon({ asset, fallbackText, size }: InlineIconProps) {
         fallback={
           <span
             data-part="inline-icon-fallback"
-            class={layers.centred}
-            style={{
-              fontSize: `${size * 0.9}px`,
-              lineHeight: 1,
-              whiteSpace: 'nowrap',
-            }}
+            class={_fallbackClass}
+            style={{ fontSize: `${size * 0.9}px` }}
           >
             {fallbackText}
           </span>
@@ -55,10 +48,7 @@ export function InlineIcon({ asset, fallbackText, size }: InlineIconProps) {
  */
 export function iconSpan(asset: string, fallbackText: string, size: number): VNode {
   return (
-    <span
-      data-part="icon-span"
-      style={{ display: 'inline-block', verticalAlign: 'middle', lineHeight: 0 }}
-    >
+    <span data-part="icon-span" class={styles.iconSpan}>
       <InlineIcon asset={asset} fallbackText={fallbackText} size={size} />
     </span>
   );

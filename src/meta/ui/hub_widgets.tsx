@@ -4,6 +4,12 @@ import type { GameIconKey } from '../../assets/game_assets';
 import { PhraseText } from '../../assets/phrase_text';
 import { ensureLoaded } from '../../platform/lazy_module';
 import { useNavigator, type Navigator } from '../../platform/navigator';
+import styles from './hub_widgets.module.css';
+
+const _buttonClass = 'hub-button ' + (styles.button ?? '');
+const _largeButtonClass = _buttonClass + ' ' + (styles.large ?? '');
+const _badgeClass = styles.badge ?? '';
+const _firstLineBadgeClass = _badgeClass + ' ' + (styles.badgeOnFirstLine ?? '');
 
 /** The faces of the hub's buttons. */
 export const hubColors = Object.freeze({
@@ -71,32 +77,13 @@ export function HubButton({
   return (
     <button
       type="button"
-      class="hub-button"
+      class={large ? _largeButtonClass : _buttonClass}
       disabled={!enabled}
       aria-label={named ? label : undefined}
       aria-describedby={badge !== undefined ? badgeId : undefined}
       {...data}
       onClick={enabled ? () => onPress?.() : undefined}
-      style={{
-        display: 'block',
-        flex: 'none',
-        width: '100%',
-        minHeight: large ? '64px' : '48px',
-        padding: '8px 12px',
-        border: 'none',
-        borderRadius: '10px',
-        background: enabled ? face : hubColors.darkBlueGrey,
-        color: enabled ? '#fff' : 'rgba(255, 255, 255, 0.6)',
-        fontFamily: 'inherit',
-        fontSize: large ? '22px' : '16px',
-        fontWeight: large ? 700 : 600,
-        lineHeight: 1.35,
-        textAlign: 'center',
-        whiteSpace: 'pre-wrap',
-        touchAction: 'manipulation',
-        position: 'relative',
-        ...style,
-      }}
+      style={{ background: enabled ? face : hubColors.darkBlueGrey, ...style }}
     >
       {typeof label === 'string' ? (
         <PhraseText text={label} icons={icons} iconSize={iconSize} />
@@ -107,17 +94,9 @@ export function HubButton({
         <span
           id={badgeId}
           data-part="button-badge"
-          style={{
-            position: 'absolute',
-            right: '10px',
-            // Beside the first line of a two-line label, else in the middle.
-            ...(typeof label === 'string' && label.includes('\n')
-              ? { top: '8px' }
-              : { top: '50%', transform: 'translateY(-50%)' }),
-            fontSize: '14px',
-            fontWeight: 700,
-            whiteSpace: 'pre',
-          }}
+          class={
+            typeof label === 'string' && label.includes('\n') ? _firstLineBadgeClass : _badgeClass
+          }
         >
           {badge}
         </span>
@@ -198,38 +177,17 @@ export function useRedraw(): () => void {
 /** The bar at the top of a screen: the back arrow and the white title. */
 export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        minHeight: '52px',
-        padding: '0 8px 0 4px',
-        background: hubColors.screenDark,
-        flex: 'none',
-      }}
-    >
+    <div class={styles.titleBar}>
       <button
         type="button"
-        class="hub-button"
+        class={'hub-button ' + (styles.backButton ?? '')}
         aria-label="戻る"
         title="戻る"
         onClick={onBack}
-        style={{
-          width: '48px',
-          height: '48px',
-          border: 'none',
-          borderRadius: '24px',
-          background: 'transparent',
-          color: '#fff',
-          fontSize: '24px',
-          fontFamily: 'inherit',
-          touchAction: 'manipulation',
-        }}
       >
         ←
       </button>
-      <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 700, color: '#fff' }}>{title}</h1>
+      <h1 class={styles.title}>{title}</h1>
     </div>
   );
 }
