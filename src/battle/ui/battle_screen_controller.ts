@@ -225,7 +225,6 @@ export class BattleScreenController {
   private _serial = 0;
   private _fxSerial = 0;
   private _hitStopTimer: Cancel | null = null;
-  private _lastTelegraph: Button = Button.p;
   private _resultCleared: boolean | null = null;
   private _completing: {
     battle: Battle;
@@ -296,7 +295,7 @@ export class BattleScreenController {
   /** After the first frame: the fight's music (the boss's when the line-up opens with it). */
   afterFirstFrame(): void {
     if (this._disposed) return;
-    if (this._isBossMatch()) this._bossMusic();
+    if (this.isBossMatch()) this._bossMusic();
     else this._audio()?.setBgm(Bgm.battle);
   }
 
@@ -323,14 +322,6 @@ export class BattleScreenController {
    */
   readonly moving = (): boolean => !this.hitStop;
   /**
-   * The enemy's telegraph on now, or while there is none the last one (a punch before the
-   * first): what the guard prompt and the mark over the enemy keep in place, hidden, between
-   * telegraphs.
-   */
-  get lastTelegraph(): Button {
-    return this.session.current.telegraph ?? this._lastTelegraph;
-  }
-  /**
    * The telegraph the player is shown: the enemy's coming attack, but nothing while the
    * boss's cut-in covers the fight (its window has not opened yet).
    */
@@ -356,7 +347,7 @@ export class BattleScreenController {
 
   /** The current match is the boss's. */
   isBossMatch(): boolean {
-    return this._isBossMatch();
+    return this.session.index >= this.session.enemies.length - 1;
   }
 
   /** Beat phase 0..1 at game time `at` (now unless given). */
@@ -435,7 +426,8 @@ export class BattleScreenController {
       this._setAttackMotion(battle.lastHit, button);
       this._applyJuice();
       this._numberOfBlow();
-      const after = _phaseOf(battle);
+      // Read again: the press has changed it.
+      const after = battle.phase as BattlePhase;
       if (after === BattlePhase.won) {
         this._startKo();
       } else if (after === BattlePhase.enemyTelegraph) {
@@ -595,15 +587,10 @@ export class BattleScreenController {
   }
 
   private _changed(): void {
-    this._lastTelegraph = this.lastTelegraph;
     this._watchWeakness();
     for (const entry of [...this._listeners]) {
       if (this._listeners.has(entry)) entry.fn();
     }
-  }
-
-  private _isBossMatch(): boolean {
-    return this.session.index >= this.session.enemies.length - 1;
   }
 
   private _bossMusic(): void {
@@ -653,7 +640,7 @@ export class BattleScreenController {
       const battle = this.session.current;
       if (battle.phase !== BattlePhase.playerAttack) return;
       battle.endPlayerTurnByDrop();
-      if (_phaseOf(battle) === BattlePhase.enemyTelegraph && !this._maybeTurnCutin()) {
+      if ((battle.phase as BattlePhase) === BattlePhase.enemyTelegraph && !this._maybeTurnCutin()) {
         this._startGuardBar();
       }
       this._afterStep();
@@ -687,7 +674,7 @@ export class BattleScreenController {
   /** Bookkeeping for the boss match's one cut-in; false outside the boss match. */
   private _cutinBookkeeping(): boolean {
     // A run already over shows no cut-in (the boss just fell).
-    if (!this._isBossMatch() || this.session.isOver) return false;
+    if (!this.isBossMatch() || this.session.isOver) return false;
     if (this.session.index !== this._cutinMatch) {
       this._cutinMatch = this.session.index;
       this._cutinShown = false;
@@ -748,7 +735,7 @@ export class BattleScreenController {
   private _outcome(): SessionPhase {
     const phase = this.session.phase;
     if (phase !== SessionPhase.fighting) return phase;
-    const bossDown = this._isBossMatch() && this.session.current.phase === BattlePhase.won;
+    const bossDown = this.isBossMatch() && this.session.current.phase === BattlePhase.won;
     return bossDown ? SessionPhase.won : phase;
   }
 
@@ -906,11 +893,6 @@ export class BattleScreenController {
       this._buzzedThisFrame = false;
     });
   }
-}
-
-/** The battle's phase as it is now (read again after a call that changes it). */
-function _phaseOf(battle: Battle): BattlePhase {
-  return battle.phase;
 }
 
 const _noButtons: ReadonlySet<Button> = Object.freeze(new Set<Button>());
