@@ -86,31 +86,22 @@ export function BattleScreen(props: BattleScreenProps) {
   useAfterFirstFrame(() => controller.afterFirstFrame());
 
   useEffect(() => {
-    hintStore?.load().then(
-      (seen) => {
-        if (mounted()) controller.setSeenHints(seen);
-      },
-      // A store that cannot answer tells nothing rather than the same hints every time.
-      () => {},
-    );
-  }, [hintStore, controller, mounted]);
-
-  useEffect(() => {
     let open = true;
     let release: Cancel | null = null;
-    // The wake lock's code comes a moment after the fight opens: its first frame needs none.
+    // The wake lock and the hints seen before come a moment after the fight opens, with the
+    // fight's later code: its first frame needs neither. Without it the screen may dim, as on
+    // a browser without a wake lock, and no hint is told.
     battleLaterCode.load().then(
       (code) => {
-        if (open) release = code.keepScreenAwake();
+        if (open) release = code.fightIsUp(controller, hintStore);
       },
-      // Without its code the screen may dim, as on a browser without a wake lock.
       () => {},
     );
     return () => {
       open = false;
       release?.();
     };
-  }, []);
+  }, [controller, hintStore]);
 
   useBackGuard(() => controller.back());
 

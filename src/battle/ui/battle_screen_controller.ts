@@ -102,9 +102,9 @@ export interface EnemyBlow {
 
 /**
  * The code the fight needs only once it is up (see `battle_later.ts`), loaded as it opens.
- * The first-fight hints are told once the hints seen before are known (a fight whose hints'
- * code did not come tells none, and marks none as seen); the weakness callout watches from
- * when its code is here.
+ * The weakness callout watches from when its code is here, and the first-fight hints are told
+ * from when the hints seen before are known too (a fight whose hints' code never comes tells
+ * none, and marks none as seen).
  */
 export const battleLaterCode: LazyModule<BattleLaterCode> = lazyModule(
   () => import('./battle_later'),
@@ -238,9 +238,10 @@ export class BattleScreenController {
   /** The watch behind "弱点 …", once its code is here. */
   private _weakness: WeaknessWatch | null = null;
 
+  /** The hints seen before, once the store has answered. */
+  private _seen: Iterable<BattleHint> | null = null;
   /** The first-fight hints, once the hints seen before are known and their code is here. */
   private _hints: FirstFightHints | null = null;
-  private _hintsAsked = false;
 
   constructor(options: BattleScreenControllerOptions) {
     this.stage = options.stage;
@@ -477,20 +478,14 @@ export class BattleScreenController {
     this._changed();
   }
 
-  /** The hints the player has already seen (known once the store has answered). */
+  /**
+   * The hints the player has already seen (known once the store has answered): the hints are
+   * told from when their code is here too.
+   */
   setSeenHints(seen: Iterable<BattleHint>): void {
-    if (this._disposed || this._hintsAsked) return;
-    this._hintsAsked = true;
-    const told = (code: BattleLaterCode): void => {
-      if (this._disposed) return;
-      const hints = new code.FirstFightHints(this, seen, this._onHintSeen, () => this._changed());
-      this._hints = hints;
-      hints.update();
-      this._changed();
-    };
-    const code = battleLaterCode.loaded();
-    if (code !== null) told(code);
-    else battleLaterCode.load().then(told, () => {});
+    if (this._disposed || this._seen !== null) return;
+    this._seen = seen;
+    this._changed();
   }
 
   // ---- pause and leaving ----
@@ -587,7 +582,7 @@ export class BattleScreenController {
   }
 
   private _changed(): void {
-    this._watchWeakness();
+    this._joinLater();
     for (const entry of [...this._listeners]) {
       if (this._listeners.has(entry)) entry.fn();
     }
@@ -844,16 +839,22 @@ export class BattleScreenController {
     });
   }
 
-  /** The weakness callout follows the fight from when its code is here (asked again if not). */
-  private _watchWeakness(): void {
+  /**
+   * The weakness callout follows the fight, and the hints are told once the hints seen before
+   * are known, from when their code is here (asked again at every change until it is).
+   */
+  private _joinLater(): void {
     if (this._disposed) return;
-    if (this._weakness === null) {
-      const code = battleLaterCode.loaded();
-      if (code === null) {
-        battleLaterCode.prefetch();
-        return;
-      }
-      this._weakness = new code.WeaknessWatch(this, () => this._changed());
+    const code = battleLaterCode.loaded();
+    if (code === null) {
+      battleLaterCode.prefetch();
+      return;
+    }
+    const changed = (): void => this._changed();
+    this._weakness ??= new code.WeaknessWatch(this, changed);
+    if (this._seen !== null && this._hints === null) {
+      this._hints = new code.FirstFightHints(this, this._seen, this._onHintSeen, changed);
+      this._hints.update();
     }
     this._weakness.update();
   }
