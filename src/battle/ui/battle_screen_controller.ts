@@ -283,7 +283,7 @@ export class BattleScreenController {
       }),
     );
     // A line-up that opens with its boss introduces it at once.
-    this._maybeEntranceCutin();
+    this._maybeCutin(false);
     // The callout starts watching when its code comes (at once when it is here already).
     if (battleLaterCode.loaded() === null)
       battleLaterCode.load().then(
@@ -304,7 +304,6 @@ export class BattleScreenController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._cancelDrop();
     this._hints?.dispose();
     this._weakness?.dispose();
     for (const cancel of [...this._cancels]) cancel();
@@ -432,7 +431,7 @@ export class BattleScreenController {
       if (after === BattlePhase.won) {
         this._startKo();
       } else if (after === BattlePhase.enemyTelegraph) {
-        if (!this._maybeTurnCutin()) this._startGuardBar();
+        if (!this._maybeCutin(true)) this._startGuardBar();
       } else if (after === BattlePhase.playerAttack) {
         this._startDropTimer(at);
       }
@@ -564,21 +563,19 @@ export class BattleScreenController {
       this.guardBar.stop();
       this._cancelDrop();
       // A tap that ends the run gets its frame first; the layer comes right after it.
-      if (byTap) this._showResultAfterFrame();
-      else this.resultShown = true;
+      if (byTap) {
+        this._nextFrame(() =>
+          this._later(0, () => {
+            this.resultShown = true;
+            this._changed();
+          }),
+        );
+      } else {
+        this.resultShown = true;
+      }
     }
     this._hints?.update();
     this._changed();
-  }
-
-  /** Raises the result layer once the next frame has been drawn. */
-  private _showResultAfterFrame(): void {
-    this._nextFrame(() =>
-      this._later(0, () => {
-        this.resultShown = true;
-        this._changed();
-      }),
-    );
   }
 
   private _changed(): void {
@@ -596,11 +593,11 @@ export class BattleScreenController {
   /** The enemy is beaten: it falls, and the fight moves on when it is down. */
   private _startKo(): void {
     const battle = this.session.current;
-    this.ko = Object.freeze({
+    this.ko = {
       id: this._nextSerial(),
       startedAt: this.clock.now(),
       money: battle.enemy.money,
-    });
+    };
     this._koTimer = this._later(koMs, () => {
       if (this.ko === null) return;
       this.ko = null;
@@ -613,10 +610,10 @@ export class BattleScreenController {
     this.session.advanceMatch();
     this.enemyHit = false;
     // The numbers of the fallen enemy go with it.
-    this.damageNumbers = Object.freeze(this.damageNumbers.filter((n) => n.on === 'player'));
+    this.damageNumbers = this.damageNumbers.filter((n) => n.on === 'player');
     if (this.session.phase === SessionPhase.fighting) this._setMotion(PlayerMotion.advance);
     if (this.session.index === this.session.enemies.length - 1) this._bossMusic();
-    this._maybeEntranceCutin();
+    this._maybeCutin(false);
   }
 
   private _startGuardBar(): void {
@@ -635,7 +632,7 @@ export class BattleScreenController {
       const battle = this.session.current;
       if (battle.phase !== BattlePhase.playerAttack) return;
       battle.endPlayerTurnByDrop();
-      if ((battle.phase as BattlePhase) === BattlePhase.enemyTelegraph && !this._maybeTurnCutin()) {
+      if ((battle.phase as BattlePhase) === BattlePhase.enemyTelegraph && !this._maybeCutin(true)) {
         this._startGuardBar();
       }
       this._afterStep();
@@ -666,31 +663,22 @@ export class BattleScreenController {
     this._afterStep();
   }
 
-  /** Bookkeeping for the boss match's one cut-in; false outside the boss match. */
-  private _cutinBookkeeping(): boolean {
+  /**
+   * Shows the boss match's one cut-in if it is its moment: a one-attack boss is introduced as
+   * it enters (`turn` false), a two-attack boss at the start of its first turn (`turn` true).
+   * True if it shows.
+   */
+  private _maybeCutin(turn: boolean): boolean {
     // A run already over shows no cut-in (the boss just fell).
     if (!this.isBossMatch() || this.session.isOver) return false;
     if (this.session.index !== this._cutinMatch) {
       this._cutinMatch = this.session.index;
       this._cutinShown = false;
     }
-    return !this._cutinShown;
-  }
-
-  /** At the start of the boss's first turn: a two-attack boss is introduced now. */
-  private _maybeTurnCutin(): boolean {
-    if (!this._cutinBookkeeping()) return false;
-    if (this.session.current.enemy.attacksPerTurn > 1) {
-      this._showCutin();
-      return true;
-    }
-    return false;
-  }
-
-  /** As the boss enters: a one-attack boss is introduced now. */
-  private _maybeEntranceCutin(): void {
-    if (!this._cutinBookkeeping()) return;
-    if (this.session.current.enemy.attacksPerTurn < 2) this._showCutin();
+    const twoAttacks = this.session.current.enemy.attacksPerTurn > 1;
+    if (this._cutinShown || twoAttacks !== turn) return false;
+    this._showCutin();
+    return true;
   }
 
   private _showCutin(): void {
@@ -750,11 +738,11 @@ export class BattleScreenController {
     const hit = this.session.current.lastHit;
     const audio = this._audio();
     if (hit === null) {
-      this._flashGuard();
+      this._flash('guardFlash', guardFlashMs);
       audio?.playSfx(Sfx.guard);
       return;
     }
-    if (hit.just) this._flashJust();
+    if (hit.just) this._flash('justFlash', justFlashMs);
     const profile = juiceFor(hit);
     audio?.playSfxFor(hit);
     this.shake.shake(profile.shake * this._shakeFactor);
@@ -764,13 +752,13 @@ export class BattleScreenController {
     }
     if (!hit.byPlayer) this._buzz(30);
     else if (hit.just) this._buzz([30, 40, 30]);
-    this.fx = Object.freeze({
+    this.fx = {
       id: this._fxSerial,
       byPlayer: hit.byPlayer,
       asset: GameAssets.hitFx(hit.attribute),
       sheet: SpriteSheets.hitFx(hit.attribute),
       scale: profile.fxScale,
-    });
+    };
     this._fxSerial += 1;
     if (profile.hitStopMs > 0) {
       this.hitStop = true;
@@ -798,43 +786,36 @@ export class BattleScreenController {
     else if (hit.special) kind = 'special';
     else kind = hit.weak ? 'weak' : 'plain';
     const now = this.clock.now();
-    const number: DamageNumber = Object.freeze({
+    const number: DamageNumber = {
       id: this._nextSerial(),
       on: hit?.byPlayer === true ? 'enemy' : 'player',
       amount: hit === null ? battle.enemy.attack : battle.lastDamage,
       kind,
       attribute: battle.enemy.weakness,
       startedAt: now,
-    });
-    this.damageNumbers = Object.freeze([
+    };
+    this.damageNumbers = [
       ...this.damageNumbers.filter((n) => now - n.startedAt < damageNumberMs).slice(-5),
       number,
-    ]);
+    ];
   }
 
   /** The enemy's attack has landed, on the guard or on the player: it lunges, and tells how much. */
   private _enemyLanded(): void {
     const battle = this.session.current;
-    this.enemyBlow = Object.freeze({
+    this.enemyBlow = {
       id: this._nextSerial(),
       startedAt: this.clock.now(),
       guarded: battle.lastHit === null,
-    });
+    };
     this._numberOfBlow();
   }
 
-  private _flashJust(): void {
-    this.justFlash = true;
-    this._later(justFlashMs, () => {
-      this.justFlash = false;
-      this._changed();
-    });
-  }
-
-  private _flashGuard(): void {
-    this.guardFlash = true;
-    this._later(guardFlashMs, () => {
-      this.guardFlash = false;
+  /** Turns the flash `which` on for `ms`. */
+  private _flash(which: 'justFlash' | 'guardFlash', ms: number): void {
+    this[which] = true;
+    this._later(ms, () => {
+      this[which] = false;
       this._changed();
     });
   }
