@@ -98,26 +98,19 @@ export function ResultOverlay({
   /** Where the paid rows' code comes from (the chunk of its own unless given). */
   code?: LazyModule<_PaidCode>;
 }) {
-  useShown(c, () => {
-    const over = c.resultShown;
-    return over ? [over, c.result().cleared, c.session.player.hp, c.session.player.maxHp] : [over];
-  });
+  // Nothing it shows changes once the run is over.
+  useShown(c, () => [c.resultShown]);
   const paid = useLoadedCode(code, c.session.isOver);
-  if (!c.resultShown) return null;
-  return <_Result controller={c} standing={standing ?? null} paid={paid} />;
-}
-
-/** The result itself; on keys or a pad its button takes the focus, ready for Enter or A. */
-const _Result = function Result({
-  controller: c,
-  standing,
-  paid,
-}: _PartProps & { standing: PayoutStanding | null; paid: _PaidCode | null }) {
   const input = useGameInput();
   const buttonRef = useRef<HTMLButtonElement>(null);
+  const shown = c.resultShown;
+  // On keys or a pad its button takes the focus as it shows, ready for Enter or A.
   useLayoutEffect(() => {
-    if (input && input.kind.value !== 'touch') buttonRef.current?.focus({ preventScroll: true });
-  }, [input]);
+    if (shown && input && input.kind.value !== 'touch') {
+      buttonRef.current?.focus({ preventScroll: true });
+    }
+  }, [input, shown]);
+  if (!shown) return null;
   const won = c.result().cleared;
   const player = c.session.player;
   return (
@@ -133,7 +126,7 @@ const _Result = function Result({
           stage={c.stage}
           won={won}
           earnedMoney={c.session.earnedMoney}
-          standing={standing}
+          standing={standing ?? null}
           reduced={c.reducedMotion}
         />
       )}
@@ -142,7 +135,7 @@ const _Result = function Result({
       </button>
     </div>
   );
-};
+}
 
 /**
  * The boss cut-in over everything, once per boss match. It lasts 1400 ms from when it shows
