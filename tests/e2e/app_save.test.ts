@@ -14,7 +14,9 @@ const money = (page: Page) => shownText(page.getByTestId('money'));
 async function watchAd(page: Page, left: number): Promise<void> {
   const finger = await Finger.on(page);
   const button = page.getByRole('button', { name: `📺 広告で +80（残${left}）` });
-  await expect.poll(() => button.isEnabled()).toBe(true);
+  // The button waits for the ad service's code, which loads beside the home: more than the
+  // poll's default second when the machine is busy.
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
   await finger.tap(button);
   await page.getByText('報酬を獲得しました！').waitFor();
   await finger.tap(page.getByRole('button', { name: '閉じる' }));

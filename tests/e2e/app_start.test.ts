@@ -85,14 +85,14 @@ describe('the game page on a phone', () => {
     const { context, page, errors } = await app.newPhone();
     await page.goto(app.url);
     const adButton = page.getByRole('button', { name: '📺 広告で +80（残5）' });
-    await expect.poll(() => adButton.isEnabled()).toBe(true);
+    await expect.poll(() => adButton.isEnabled(), { timeout: 15_000 }).toBe(true);
     // A player's taps: the ad's ✕ a moment after the ad has come up (a tap in its first
     // 400 ms would be taken as the rest of the tap that opened it).
     const finger = await Finger.on(page);
     await finger.tap(adButton);
     await page.getByText('テスト広告').first().waitFor();
     await finger.tap(page.getByRole('button', { name: '閉じる' }));
-    await expect.poll(() => adButton.isEnabled()).toBe(true);
+    await expect.poll(() => adButton.isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await shownText(page.getByTestId('money'))).toBe('💰 0');
     expect(errors).toEqual([]);
     await context.close();

@@ -266,7 +266,7 @@ describe('the production build', () => {
     await page.goto(served.url);
     await reachFirstScreen(page);
     const adButton = page.getByRole('button', { name: '📺 広告で +80（残5）' });
-    await expect.poll(() => adButton.isEnabled()).toBe(true);
+    await expect.poll(() => adButton.isEnabled(), { timeout: 15_000 }).toBe(true);
     await finger.tap(adButton);
     const close = page.locator('[data-test-ad] button[aria-label="閉じる"]');
     await close.waitFor();
