@@ -20,15 +20,6 @@ export function enemiesForStage(stage: StageDefinition, random: RandomSource): E
 }
 
 function _toEnemy(spec: EnemySpec, random: RandomSource, startIndex = 0): Enemy {
-  return new Enemy({
-    maxHp: spec.hp,
-    weakness: spec.weakness,
-    attack: spec.attack,
-    attackPattern: spec.attackPattern,
-    attacksPerTurn: spec.attacksPerTurn,
-    money: spec.money,
-    randomAttack: spec.randomAttack,
-    random: spec.randomAttack ? random : null,
-    patternIndex: startIndex,
-  });
+  // The enemy keeps the random source only when it attacks at random.
+  return new Enemy({ ...spec, maxHp: spec.hp, random, patternIndex: startIndex });
 }
