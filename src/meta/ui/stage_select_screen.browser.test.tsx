@@ -64,7 +64,9 @@ const playable1 = '🏚 ステージ1  ＞ 挑戦';
 const cleared1 = '🏙 ステージ1  ✓  ＞ 挑戦';
 
 // The fights are real: a run on the pads takes the game's own time.
-describe('StageSelectScreen', { timeout: 60_000 }, () => {
+// Some cases play whole fights on the fight's own time: the last district's takes about 40 s
+// alone, more on a busy machine.
+describe('StageSelectScreen', { timeout: 150_000 }, () => {
   it('shows the tiles of a first start', async () => {
     await openStages();
     expect(tiles()).toEqual([
