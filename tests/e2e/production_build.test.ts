@@ -321,7 +321,9 @@ describe('the production build', () => {
 
     // The game is closed and the network goes away: the server answers nothing and the
     // phone is offline. (One tab plays at a time: a second open page would only ask to take
-    // the game over.)
+    // the game over.) The code the home loads after its first frame has all arrived first, so
+    // no request of the first visit reaches the server late and counts as the offline page's.
+    await page.waitForLoadState('networkidle');
     await page.close();
     served.down = true;
     await context.setOffline(true);
