@@ -1,6 +1,3 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { relative, sep } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
@@ -8,35 +5,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath, phoneContext as phone } from './tests/browser_env.ts';
 import { contentSecurityPolicyPlugin } from './tools/build/content_security_policy.ts';
-import { privateMemberNamesPlugin } from './tools/build/private_member_names.ts';
+import { shortClassNames } from './tools/build/css_class_names.ts';
+import { ownMemberFolders, privateMemberNamesPlugin } from './tools/build/private_member_names.ts';
 import { terserPassPlugin } from './tools/build/terser_pass.ts';
 import { iconBackground } from './tools/assets/icons/palette.ts';
-
-/**
- * Class names of the CSS modules in a production build: a short tag of the file and the class's
- * place among the file's classes, in the order the file names them (the dev server and the
- * tests keep the longer names with their line). Two files meeting on one tag fail the build
- * instead of sharing their styles.
- */
-function _shortClassNames(): (local: string, file: string) => string {
-  const tags = new Map<string, string>();
-  const classes = new Map<string, string[]>();
-  return (local, file) => {
-    const path = relative(process.cwd(), file).split(sep).join('/');
-    const tag = createHash('sha256').update(path).digest('base64url').slice(0, 4);
-    const owner = tags.get(tag) ?? path;
-    if (owner !== path) throw new Error(`CSS modules ${owner} and ${path} share the tag ${tag}`);
-    tags.set(tag, path);
-    let named = classes.get(path);
-    if (!named) {
-      const text = readFileSync(file.replace(/\?.*$/, ''), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
-      named = [...new Set([...text.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!))];
-      classes.set(path, named);
-    }
-    const place = named.indexOf(local);
-    return place < 0 ? local + '_' + tag : '_' + tag + place.toString(36);
-  };
-}
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -96,12 +68,16 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
-      // One short name per private member (`_name`) across the build's chunks.
-      privateMemberNamesPlugin(),
+      // One short name per private member (`_name`), and per member of the battle's own
+      // classes, across the build's chunks.
+      privateMemberNamesPlugin({ ownFolders: ownMemberFolders }),
       // A first compression by terser; the bundler's minifier then does the rest.
       terserPassPlugin(),
     ],
-    css: command === 'build' ? { modules: { generateScopedName: _shortClassNames() } } : {},
+    css:
+      command === 'build'
+        ? { modules: { generateScopedName: shortClassNames(process.cwd()) } }
+        : {},
     build: {
       // Pictures imported by code stay files of their own: the page's policy allows no data:
       // pictures.

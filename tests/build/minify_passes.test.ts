@@ -146,6 +146,45 @@ describe('the name map', () => {
     expect(first < second || first.length < second.length).toBe(true);
   });
 
+  describe("the fight's own members", () => {
+    const root = '/game';
+    const own = { folders: ['src/battle/'], root, standard: new Set(['hidden', 'focus']) };
+    const fight = `
+      export class Fight {
+        session = 1; pulseScale() { return 2; } hidden = false; focus() {} report() {}
+        flashOn = 0; named = 3; shown = 4; props = 5;
+      }
+      el.dataset.flashOn = 'true'; x['named']; jsx('div', { shown: true }); h(Fight, { props: 1 });`;
+    const modules = [
+      [`${root}/src/battle/ui/fight.js`, fight],
+      [`${root}/src/meta/home.js`, 'store.report();'],
+      [`${root}/node_modules/lib/index.js`, 'o.session = 2;'],
+    ] as const;
+
+    it.each([
+      ['a member only the fight spells', 'pulseScale', false],
+      ['one the rest of the game spells too (a shared interface)', 'report', true],
+      ["one a library's code spells", 'session', true],
+      ["a name of the browser's objects", 'hidden', true],
+      ['a dataset key (an attribute)', 'flashOn', true],
+      ['one spelt in a string', 'named', true],
+      ["a key of an element's properties (an attribute)", 'shown', true],
+    ])('%s: kept %s', (_, name, kept) => {
+      const map = memberNameMap(modules, [], [], own);
+      expect(map.own.has(name)).toBe(!kept);
+      if (!kept) expect(map.names[name]).toMatch(/^[A-Za-z$][\w$]*$/);
+    });
+
+    it('renames them wherever they are read, and a component prop no element gets as well', () => {
+      const map = memberNameMap(modules, [], [], own);
+      expect(map.own.has('props')).toBe(true);
+      const { code } = renameMembers('c.js', 'el.props = x.props + el.hidden;', map);
+      expect(code).toContain(`el.${map.names['props']} = x.${map.names['props']} + el.hidden`);
+      // Without the option nothing but underscored members is renamed.
+      expect(memberNameMap(modules).own.size).toBe(0);
+    });
+  });
+
   it('refuses a chunk with a member no module showed, or using a new name itself', () => {
     const map = memberNameMap(module('x._known = 1;'));
     const given = [...map.given][0]!;

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
 import { minifySync, parseSync, Visitor, type Plugin } from 'vite';
 
 /**
@@ -19,6 +22,14 @@ import { minifySync, parseSync, Visitor, type Plugin } from 'vite';
  *   (`__startMarks`).
  * A chunk holding a member name the map does not know, or using one of the new names itself,
  * fails the build instead of risking two members meeting on one name.
+ *
+ * The members of the battle's own classes get short names too, without an underscore (the
+ * battle chunk is the one the stage select waits for): a member declared in a class of
+ * `src/battle/` whose name no other module spells (the rest of the game, the libraries), that
+ * is no name of the browser's or the language's own objects (every word of TypeScript's `lib`
+ * declarations), that no code spells in a string, and that is no attribute of the page (a
+ * `dataset` key, a key of the properties given to an element, `jsx('div', { … })`), is the
+ * fight's own business as well, wherever it is read.
  *
  * The renaming runs before the minifier (the chunk's code is still whole), and hands its source
  * map on, so the build's maps still point into the source files.
@@ -68,47 +79,109 @@ function _words(code: string): RegExpMatchArray[] {
 }
 
 interface _ModuleNames {
-  /** How often each member name is used (declared, read or written) as a property. */
+  /** How often each name is used (declared, read or written) as a property. */
   readonly uses: Map<string, number>;
-  /** The member names spelt inside strings and template texts. */
+  /** The words spelt inside strings and template texts. */
   readonly inStrings: Set<string>;
+  /** The names declared as members of the module's classes. */
+  readonly declared: Set<string>;
+  /** The names read or written as `dataset` keys or given to an element (attributes of the page). */
+  readonly attributes: Set<string>;
 }
+
+type _Key = { type: string; name?: unknown };
 
 /** What one module (`file`, `code`) does with member names. */
 function _moduleNames(file: string, code: string): _ModuleNames {
   const uses = new Map<string, number>();
   const inStrings = new Set<string>();
-  const use = (key: { type: string; name?: unknown }, computed: boolean) => {
-    const name = key.name;
-    if (computed || key.type !== 'Identifier' || typeof name !== 'string') return;
-    if (_memberName.test(name)) uses.set(name, (uses.get(name) ?? 0) + 1);
+  const declared = new Set<string>();
+  const attributes = new Set<string>();
+  const named = (key: _Key, computed: boolean): string | null =>
+    computed || key.type !== 'Identifier' || typeof key.name !== 'string' ? null : key.name;
+  const count = (key: _Key, computed: boolean) => {
+    const name = named(key, computed);
+    if (name !== null) uses.set(name, (uses.get(name) ?? 0) + 1);
+  };
+  const member = (key: _Key, computed: boolean) => {
+    count(key, computed);
+    const name = named(key, computed);
+    if (name !== null) declared.add(name);
   };
   const spelt = (text: unknown) => {
     if (typeof text !== 'string') return;
-    for (const [word] of _words(text)) if (_memberName.test(word)) inStrings.add(word);
+    for (const [word] of _words(text)) inStrings.add(word);
   };
   const parsed = parseSync(file, code, { sourceType: 'module', lang: 'js' });
   if (parsed.errors.length > 0) throw new Error(`${file}: ${parsed.errors[0]!.message}`);
   new Visitor({
-    MemberExpression: (node) => use(node.property, node.computed),
-    Property: (node) => use(node.key, node.computed),
-    PropertyDefinition: (node) => use(node.key, node.computed),
-    MethodDefinition: (node) => use(node.key, node.computed),
-    AccessorProperty: (node) => use(node.key, node.computed),
+    MemberExpression: (node) => {
+      count(node.property, node.computed);
+      const object = node.object as { type: string; property?: _Key; computed?: boolean };
+      if (
+        object.type === 'MemberExpression' &&
+        named(object.property!, !!object.computed) === 'dataset'
+      ) {
+        const name = named(node.property, node.computed);
+        if (name !== null) attributes.add(name);
+      }
+    },
+    // `jsx('div', { … })`, `h('div', { … })`: the keys are the element's attributes.
+    CallExpression: (node) => {
+      const [tag, props] = node.arguments as unknown as { type: string; value?: unknown }[];
+      if (tag?.type !== 'Literal' || typeof tag.value !== 'string') return;
+      if (props?.type !== 'ObjectExpression') return;
+      for (const prop of (
+        props as unknown as { properties: { type: string; key?: _Key; computed?: boolean }[] }
+      ).properties) {
+        const name = prop.type === 'Property' ? named(prop.key!, !!prop.computed) : null;
+        if (name !== null) attributes.add(name);
+      }
+    },
+    Property: (node) => count(node.key, node.computed),
+    PropertyDefinition: (node) => member(node.key, node.computed),
+    MethodDefinition: (node) => member(node.key, node.computed),
+    AccessorProperty: (node) => member(node.key, node.computed),
     Literal: (node) => spelt(node.value),
     TemplateElement: (node) => {
       spelt(node.value.cooked);
       spelt(node.value.raw);
     },
   }).visit(parsed.program);
-  return { uses, inStrings };
+  return { uses, inStrings, declared, attributes };
 }
+
+/** Where the classes whose plain members the build renames as well live (see the top). */
+export const ownMemberFolders: readonly string[] = Object.freeze(['src/battle/']);
+
+/** Every word of TypeScript's declarations of the browser's and the language's objects. */
+function _standardWords(): Set<string> {
+  const lib = dirname(createRequire(import.meta.url).resolve('typescript/lib/lib.d.ts'));
+  const words = new Set<string>();
+  for (const file of readdirSync(lib).filter((f) => /^lib\..*\.d\.ts$/.test(f))) {
+    for (const [word] of _words(readFileSync(join(lib, file), 'utf8'))) words.add(word);
+  }
+  return words;
+}
+
+let _standard: Set<string> | undefined;
 
 export interface MemberNameMap {
   /** Each member name with its new name, or `false` where it keeps its own. */
   readonly names: Readonly<Record<string, string | false>>;
   /** The new names handed out. */
   readonly given: ReadonlySet<string>;
+  /** The names renamed without a leading underscore (members of the own folders' classes). */
+  readonly own: ReadonlySet<string>;
+}
+
+/** Options of `memberNameMap`. */
+export interface OwnMembers {
+  /** Module ids under these folders (of `root`) have their plain class members renamed. */
+  readonly folders: readonly string[];
+  readonly root: string;
+  /** Names of the platform's own objects, never renamed (TypeScript's `lib` words unless given). */
+  readonly standard?: ReadonlySet<string>;
 }
 
 /**
@@ -120,20 +193,51 @@ export function memberNameMap(
   modules: Iterable<readonly [id: string, code: string]>,
   exported: readonly string[] = [],
   kept: readonly string[] = keptMemberNames,
+  ownMembers: OwnMembers | null = null,
 ): MemberNameMap {
   const uses = new Map<string, number>();
   const taken = new Set<string>([..._neverNames, ...exported]);
-  const keep = new Set<string>([...kept, ...exported.filter((name) => _memberName.test(name))]);
+  const keep = new Set<string>([...kept, ...exported]);
+  const declared = new Set<string>();
+  const elsewhere = new Set<string>();
+  const inside = (id: string): boolean => {
+    if (ownMembers === null || id.includes('\0')) return false;
+    const path = relative(ownMembers.root, id.replace(/\?.*$/, '')).split(sep).join('/');
+    return ownMembers.folders.some((folder) => path.startsWith(folder));
+  };
   for (const [id, code] of modules) {
-    for (const [word] of _words(code)) taken.add(word);
+    const own = inside(id);
+    for (const [word] of _words(code)) {
+      taken.add(word);
+      if (!own) elsewhere.add(word);
+    }
     const found = _moduleNames(id, code);
     for (const [name, count] of found.uses) uses.set(name, (uses.get(name) ?? 0) + count);
     for (const name of found.inStrings) keep.add(name);
+    for (const name of found.attributes) keep.add(name);
+    if (own) for (const name of found.declared) declared.add(name);
   }
+  const standard =
+    ownMembers === null
+      ? new Set<string>()
+      : (ownMembers.standard ?? (_standard ??= _standardWords()));
+  const own = new Set(
+    [...declared].filter(
+      (name) =>
+        !_memberName.test(name) &&
+        !name.startsWith('__') &&
+        !elsewhere.has(name) &&
+        !standard.has(name) &&
+        !keep.has(name) &&
+        !_neverNames.has(name),
+    ),
+  );
   const names: Record<string, string | false> = {};
   const given = new Set<string>();
   const free = _shortNames();
-  const ordered = [...uses].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+  const ordered = [...uses]
+    .filter(([name]) => _memberName.test(name) || own.has(name))
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
   for (const [name] of ordered) {
     if (keep.has(name)) {
       names[name] = false;
@@ -145,7 +249,15 @@ export function memberNameMap(
     given.add(next);
   }
   for (const name of keep) if (_memberName.test(name)) names[name] = false;
-  return { names, given };
+  return { names, given, own };
+}
+
+/** The property names `map` renames or keeps: the underscored ones and its own members. */
+function _renamed(map: MemberNameMap): RegExp {
+  const own = [...map.own].sort();
+  return new RegExp(
+    `^(?:_[A-Za-z0-9$][\\w$]*${own.map((name) => '|' + name.replace(/\$/g, '\\$')).join('')})$`,
+  );
 }
 
 /** `code` (one chunk, file name `file`) with its private members renamed by `map`. */
@@ -166,7 +278,7 @@ export function renameMembers(
     mangle: false,
     codegen: { removeWhitespace: false },
     sourcemap: true,
-    mangleProps: { include: /^_[A-Za-z0-9$]/, cache: { ...map.names } },
+    mangleProps: { include: _renamed(map), cache: { ...map.names } },
   });
   if (result.errors.length > 0) {
     throw new Error(`${file}: ${result.errors.map((e) => e.message).join('; ')}`);
@@ -179,14 +291,16 @@ export function renameMembers(
 }
 
 /** The build step (see the top of this file); off where the build is not minified. */
-export function privateMemberNamesPlugin(): Plugin {
+export function privateMemberNamesPlugin(options: { ownFolders?: readonly string[] } = {}): Plugin {
   let enabled = false;
   let map: MemberNameMap | undefined;
+  let root = '';
   return {
     name: 'game-private-member-names',
     apply: 'build',
     configResolved(config) {
       enabled = config.build.minify !== false;
+      root = config.root;
     },
     renderStart() {
       map = undefined;
@@ -199,6 +313,8 @@ export function privateMemberNamesPlugin(): Plugin {
           return text == null ? [] : [[id, text] as const];
         }),
         Object.values(meta.chunks).flatMap((other) => other.exports),
+        keptMemberNames,
+        options.ownFolders ? { folders: options.ownFolders, root } : null,
       );
       return renameMembers(chunk.fileName, code, map);
     },
