@@ -68,8 +68,8 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       contentSecurityPolicyPlugin({ adClient: env.VITE_AD_CLIENT }),
-      // One short name per private member (`_name`), and per member of the battle's own
-      // classes, across the build's chunks.
+      // One short name per private member (`_name`), and per member of the battle's and the
+      // pictures' own code, across the build's chunks.
       privateMemberNamesPlugin({ ownFolders: ownMemberFolders }),
       // A first compression by terser; the bundler's minifier then does the rest.
       terserPassPlugin(),

@@ -154,7 +154,8 @@ describe('the name map', () => {
         session = 1; pulseScale() { return 2; } hidden = false; focus() {} report() {}
         flashOn = 0; named = 3; shown = 4; props = 5;
       }
-      el.dataset.flashOn = 'true'; x['named']; jsx('div', { shown: true }); h(Fight, { props: 1 });`;
+      el.dataset.flashOn = 'true'; x['named']; jsx('div', { shown: true }); h(Fight, { props: 1 });
+      const record = { startedAt: 0, onPointerDown() {} };`;
     const modules = [
       [`${root}/src/battle/ui/fight.js`, fight],
       [`${root}/src/meta/home.js`, 'store.report();'],
@@ -169,13 +170,15 @@ describe('the name map', () => {
       ['a dataset key (an attribute)', 'flashOn', true],
       ['one spelt in a string', 'named', true],
       ["a key of an element's properties (an attribute)", 'shown', true],
+      ['a key of an object the fight makes', 'startedAt', false],
+      ['an event handler, wherever it may end up', 'onPointerDown', true],
     ])('%s: kept %s', (_, name, kept) => {
       const map = memberNameMap(modules, [], [], own);
       expect(map.own.has(name)).toBe(!kept);
       if (!kept) expect(map.names[name]).toMatch(/^[A-Za-z$][\w$]*$/);
     });
 
-    it('renames them wherever they are read, and a component prop no element gets as well', () => {
+    it('renames them wherever they are read, a component prop no element gets as well', () => {
       const map = memberNameMap(modules, [], [], own);
       expect(map.own.has('props')).toBe(true);
       const { code } = renameMembers('c.js', 'el.props = x.props + el.hidden;', map);

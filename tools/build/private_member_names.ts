@@ -23,13 +23,14 @@ import { minifySync, parseSync, Visitor, type Plugin } from 'vite';
  * A chunk holding a member name the map does not know, or using one of the new names itself,
  * fails the build instead of risking two members meeting on one name.
  *
- * The members of the battle's own classes get short names too, without an underscore (the
- * battle chunk is the one the stage select waits for): a member declared in a class of
- * `src/battle/` whose name no other module spells (the rest of the game, the libraries), that
- * is no name of the browser's or the language's own objects (every word of TypeScript's `lib`
- * declarations), that no code spells in a string, and that is no attribute of the page (a
- * `dataset` key, a key of the properties given to an element, `jsx('div', { … })`), is the
- * fight's own business as well, wherever it is read.
+ * The battle's and the pictures' own members get short names too, without an underscore (the
+ * battle chunk is the one the stage select waits for): a member of a class or a key of an
+ * object literal of `src/battle/` or `src/assets/` (`ownMemberFolders`) whose name no other
+ * module spells (the rest of the game, the libraries), that is no name of the browser's or
+ * the language's own objects (every word of TypeScript's `lib` declarations), that no code
+ * spells in a string, and that is no attribute of the page (a `dataset` key, a key of the
+ * properties given to an element, `jsx('div', { … })`, an event handler `onSomething`), is
+ * the game's own business as well, wherever it is read.
  *
  * The renaming runs before the minifier (the chunk's code is still whole), and hands its source
  * map on, so the build's maps still point into the source files.
@@ -83,7 +84,7 @@ interface _ModuleNames {
   readonly uses: Map<string, number>;
   /** The words spelt inside strings and template texts. */
   readonly inStrings: Set<string>;
-  /** The names declared as members of the module's classes. */
+  /** The names declared as members of the module's classes or keys of its object literals. */
   readonly declared: Set<string>;
   /** The names read or written as `dataset` keys or given to an element (attributes of the page). */
   readonly attributes: Set<string>;
@@ -103,10 +104,13 @@ function _moduleNames(file: string, code: string): _ModuleNames {
     const name = named(key, computed);
     if (name !== null) uses.set(name, (uses.get(name) ?? 0) + 1);
   };
-  const member = (key: _Key, computed: boolean) => {
-    count(key, computed);
+  const declare = (key: _Key, computed: boolean) => {
     const name = named(key, computed);
     if (name !== null) declared.add(name);
+  };
+  const member = (key: _Key, computed: boolean) => {
+    count(key, computed);
+    declare(key, computed);
   };
   const spelt = (text: unknown) => {
     if (typeof text !== 'string') return;
@@ -138,6 +142,10 @@ function _moduleNames(file: string, code: string): _ModuleNames {
         if (name !== null) attributes.add(name);
       }
     },
+    ObjectExpression: (node) => {
+      for (const prop of node.properties)
+        if (prop.type === 'Property') declare(prop.key, prop.computed);
+    },
     Property: (node) => count(node.key, node.computed),
     PropertyDefinition: (node) => member(node.key, node.computed),
     MethodDefinition: (node) => member(node.key, node.computed),
@@ -151,8 +159,8 @@ function _moduleNames(file: string, code: string): _ModuleNames {
   return { uses, inStrings, declared, attributes };
 }
 
-/** Where the classes whose plain members the build renames as well live (see the top). */
-export const ownMemberFolders: readonly string[] = Object.freeze(['src/battle/']);
+/** Where the code whose plain members and keys the build renames as well lives (see the top). */
+export const ownMemberFolders: readonly string[] = Object.freeze(['src/battle/', 'src/assets/']);
 
 /** Every word of TypeScript's declarations of the browser's and the language's objects. */
 function _standardWords(): Set<string> {
@@ -171,13 +179,13 @@ export interface MemberNameMap {
   readonly names: Readonly<Record<string, string | false>>;
   /** The new names handed out. */
   readonly given: ReadonlySet<string>;
-  /** The names renamed without a leading underscore (members of the own folders' classes). */
+  /** The names renamed without a leading underscore (the own folders' members and keys). */
   readonly own: ReadonlySet<string>;
 }
 
 /** Options of `memberNameMap`. */
 export interface OwnMembers {
-  /** Module ids under these folders (of `root`) have their plain class members renamed. */
+  /** Module ids under these folders (of `root`) have their plain members and keys renamed. */
   readonly folders: readonly string[];
   readonly root: string;
   /** Names of the platform's own objects, never renamed (TypeScript's `lib` words unless given). */
@@ -226,6 +234,7 @@ export function memberNameMap(
       (name) =>
         !_memberName.test(name) &&
         !name.startsWith('__') &&
+        !/^on[A-Z]/.test(name) &&
         !elsewhere.has(name) &&
         !standard.has(name) &&
         !keep.has(name) &&
