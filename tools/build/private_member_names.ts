@@ -30,7 +30,9 @@ import { minifySync, parseSync, Visitor, type Plugin } from 'vite';
  * the language's own objects (every word of TypeScript's `lib` declarations), that no code
  * spells in a string, and that is no attribute of the page (a `dataset` key, a key of the
  * properties given to an element, `jsx('div', { … })`, an event handler `onSomething`), is
- * the game's own business as well, wherever it is read.
+ * the game's own business as well, wherever it is read. Those folders store and send none of
+ * their objects (a stored key would change with the build); the rest of the game, which
+ * does, keeps its names.
  *
  * The renaming runs before the minifier (the chunk's code is still whole), and hands its source
  * map on, so the build's maps still point into the source files.
