@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { GameAssets } from '../../assets/game_assets';
 import type { GameImageSource, ImageState } from '../../assets/image_cache';
 import { SpriteSheets } from '../../assets/sprite_sheet';
 import { ManualClock } from '../../platform/manual_clock';
@@ -37,11 +38,15 @@ function picture(name: string): GameImageSource {
 }
 
 /** A fight on a manual clock whose pictures are the given paths (all others missing). */
-function setUp(loaded: readonly string[], reducedMotion = false) {
+function setUp(loaded: readonly string[], reducedMotion = false, loading: readonly string[] = []) {
   const clock = new ManualClock();
-  const pictures = new Map<string, ImageState>(
-    loaded.map((path) => [path, { status: 'loaded', image: picture(path) }]),
-  );
+  const pictures = new Map<string, ImageState>([
+    ...loaded.map((path): [string, ImageState] => [
+      path,
+      { status: 'loaded', image: picture(path) },
+    ]),
+    ...loading.map((path): [string, ImageState] => [path, { status: 'loading' }]),
+  ]);
   const c = new BattleScreenController({
     stage,
     entry: testRunEntry(),
@@ -59,7 +64,7 @@ function setUp(loaded: readonly string[], reducedMotion = false) {
     guardFill: () => fill,
   });
   c.arena.setLayout(layout);
-  return { clock, c, drawn, hud, fill };
+  return { clock, c, drawn, hud, fill, pictures };
 }
 
 const sheets = SpriteSheets;
@@ -87,6 +92,32 @@ describe('BattleArena', () => {
     const frames = drawn.map((d) => d.scene.player.sheet?.frame);
     // 6 fps: a new frame about every 11th display frame at 60 Hz (whole-ms intervals).
     expect(frames).toEqual([0, 1, 2, 3, 0, 1]);
+  });
+
+  it('builds the scene of an idle fight only on its idle loop’s steps', () => {
+    const { clock, c, drawn } = setUp([sheets.player.idle.path, GameAssets.stageBg(0)]);
+    const built = vi.spyOn(c.arena, 'scene');
+    clock.advance(2000);
+    // 6 fps in whole-ms intervals: eleven steps in two seconds, each built once and drawn,
+    // and nothing built in between.
+    expect(drawn).toHaveLength(12);
+    expect(built).toHaveBeenCalledTimes(11);
+  });
+
+  it.each([
+    ['the idle sheet', sheets.player.idle.path, (s: ArenaScene) => s.player.sheet?.image],
+    ['the background', GameAssets.stageBg(0), (s: ArenaScene) => s.background],
+    ['the enemy', GameAssets.enemyGrunt(Attribute.slash), (s: ArenaScene) => s.enemy.still],
+  ])('draws %s when it arrives late, in the frame after it is decoded', (_, path, shown) => {
+    const { clock, drawn, pictures } = setUp([], false, [path]);
+    clock.advance(500);
+    expect(drawn).toHaveLength(1);
+    expect(shown(drawn[0]!.scene) ?? null).toBeNull();
+    const image = picture(path);
+    pictures.set(path, { status: 'loaded', image });
+    clock.advance(17);
+    expect(drawn).toHaveLength(2);
+    expect(shown(drawn[1]!.scene)).toBe(image);
   });
 
   it('plays a punch, the reaction and the effect through, then reports each end once', () => {

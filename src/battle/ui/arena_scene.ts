@@ -22,6 +22,7 @@ import {
   enemyPose,
   koMs,
   hitFxFallbackDurationMs,
+  lungeMs,
   restingPose,
   shakeOffsetAfter,
   type FighterPose,
@@ -210,6 +211,8 @@ export interface ArenaSource {
   onPlayerMotionComplete(): void;
   onEnemyHitComplete(): void;
   onFxDone(id: number): void;
+  /** Hears every change of the fight the screen redraws for. */
+  subscribe(listener: () => void): Cancel;
 }
 
 /** A blow's damage as the controller tells it. */
@@ -276,6 +279,22 @@ export class BattleArena {
   };
   private _shakeStartedAt = -Infinity;
   private _drawn: ArenaScene | null = null;
+  /**
+   * Whether the next frame must build the scene anew: the fight changed (the controller told
+   * its listeners), a sheet stepped to another frame, or the screen changed size. Between such
+   * frames an idle fight builds nothing; what moves by time alone is told by `_movingUntil`.
+   */
+  private _stale = true;
+  /** Until when (battle time) the last scene moves by time alone (a rise, a fall, a lunge). */
+  private _movingUntil = -Infinity;
+  /** When the last scene was built, and the guard window it was built in. */
+  private _builtAt = -Infinity;
+  private _builtWindowAt = -Infinity;
+  /** The pictures the last scene wanted and had not yet got (loading, or never asked for). */
+  private _waitingFor: string[] = [];
+  /** While a scene is built for the frame loop: what it waits for, and until when it moves. */
+  private _notes: { waiting: string[]; until: number } | null = null;
+  private _stopHearing: Cancel | null = null;
   private _targets: ArenaTargets | null = null;
   private _shaken = false;
   private readonly _padScale = new Map<Button, number>();
@@ -303,13 +322,13 @@ export class BattleArena {
     this._drawn = null;
     this._c.shake._attach(this._onShake);
     this._stopFrames?.();
+    this._stopHearing?.();
+    this._stopHearing = this._c.subscribe(this._onChange);
     this._stopFrames = this._c.clock.onFrame((now) => this.frame(now));
     return () => {
       if (this._targets !== targets) return;
-      this._stopFrames?.();
-      this._stopFrames = null;
+      this._stop();
       this._c.shake._detach(this._onShake);
-      this._targets = null;
       this._drawn = null;
     };
   }
@@ -337,10 +356,20 @@ export class BattleArena {
 
   /** Stops the frame loop for good. */
   dispose(): void {
+    this._stop();
+  }
+
+  private _stop(): void {
     this._stopFrames?.();
     this._stopFrames = null;
+    this._stopHearing?.();
+    this._stopHearing = null;
     this._targets = null;
   }
+
+  private readonly _onChange = (): void => {
+    this._stale = true;
+  };
 
   /** The screen changed size or density: the next frame draws anew (now, if the clock stands). */
   setLayout(layout: ArenaLayout): void {
@@ -370,17 +399,51 @@ export class BattleArena {
     this._moveGuardBar(targets);
     this._shake(targets, this._shakeNow(now));
     const layout = this._layout;
-    if (layout === null) return;
+    if (layout === null || !this._sceneMayDiffer()) return;
+    const notes = { waiting: [] as string[], until: -Infinity };
+    this._notes = notes;
     const scene = this.scene(now, layout);
+    this._notes = null;
+    this._stale = false;
+    this._builtAt = now;
+    this._builtWindowAt = this._c.guardWindowAt;
+    this._waitingFor = notes.waiting;
+    this._movingUntil = notes.until;
     const moving = _singleFlashOn(scene.fx, now);
     if (!moving && this._drawn !== null && samePlain(this._drawn, scene)) return;
     this._drawn = scene;
     targets.draw(scene, now);
   }
 
+  /**
+   * Whether the scene at `now` may differ from the one built last: cheap tests only, so a
+   * frame of an idle fight costs a few reads.
+   */
+  private _sceneMayDiffer(): boolean {
+    if (this._stale || this._drawn === null || this._builtAt < this._movingUntil) return true;
+    const c = this._c;
+    // The guard window opens on a frame of its own after a missed guard, and the enemy winds
+    // up on every frame while it runs.
+    if (c.guardWindowAt !== this._builtWindowAt) return true;
+    if (c.guardBar.running && c.telegraphShown !== null) return true;
+    for (const path of this._waitingFor) {
+      const status = this._pictures(path)?.status;
+      if (status === 'loaded' || status === 'failed') return true;
+    }
+    return false;
+  }
+
+  /** The last scene moves by time alone until `at` (noted while it is built). */
+  private _movesUntil(at: number): void {
+    const notes = this._notes;
+    if (notes !== null && at > notes.until) notes.until = at;
+  }
+
   private _picture(path: string): GameImageSource | null {
     const state = this._pictures(path);
-    return state?.status === 'loaded' ? state.image : null;
+    if (state?.status === 'loaded') return state.image;
+    if (state?.status !== 'failed') this._notes?.waiting.push(path);
+    return null;
   }
 
   /** Whether a sheet can play: its picture is decoded. */
@@ -396,10 +459,11 @@ export class BattleArena {
     const motionSheet = _motionSheet(c.motion);
     if (this._player.key !== c.motionSerial) {
       this._player = { key: c.motionSerial, run: sheetPlaybackStart };
+      this._stale = true;
     }
     if (this._sheetImage(motionSheet) !== null) {
       const before = this._player.run;
-      this._player.run = stepSheet(before, motionSheet, now, moving);
+      this._player.run = this._stepped(before, motionSheet, now, moving);
       if (this._player.run.completed && !before.completed) c.onPlayerMotionComplete();
     }
 
@@ -407,10 +471,11 @@ export class BattleArena {
       const hitSheet = this._enemyHitSheet();
       if (this._enemyHit.key !== c.enemyHitSerial) {
         this._enemyHit = { key: c.enemyHitSerial, run: sheetPlaybackStart };
+        this._stale = true;
       }
       if (this._sheetImage(hitSheet) !== null) {
         const before = this._enemyHit.run;
-        this._enemyHit.run = stepSheet(before, hitSheet, now, moving);
+        this._enemyHit.run = this._stepped(before, hitSheet, now, moving);
         if (this._enemyHit.run.completed && !before.completed) c.onEnemyHitComplete();
       }
     }
@@ -419,15 +484,28 @@ export class BattleArena {
     if (fx !== null) {
       if (this._fx.key !== fx.id) {
         this._fx = { key: fx.id, run: sheetPlaybackStart, startedAt: now };
+        this._stale = true;
       }
       if (this._sheetImage(fx.sheet) !== null) {
         const before = this._fx.run;
-        this._fx.run = stepSheet(before, fx.sheet, now, moving);
+        this._fx.run = this._stepped(before, fx.sheet, now, moving);
         if (this._fx.run.completed && !before.completed) c.onFxDone(fx.id);
       } else if (now - this._fx.startedAt >= hitFxFallbackDurationMs) {
         c.onFxDone(fx.id);
       }
     }
+  }
+
+  /** One step of a sheet's playing; a step to another frame is a change of the scene. */
+  private _stepped(
+    run: SheetPlayback,
+    sheet: SpriteSheet,
+    now: number,
+    moving: boolean,
+  ): SheetPlayback {
+    const next = stepSheet(run, sheet, now, moving);
+    if (next.frame !== run.frame) this._stale = true;
+    return next;
   }
 
   private _enemyHitSheet(): SpriteSheet {
@@ -539,7 +617,13 @@ export class BattleArena {
         single: this._picture(fx.asset),
         startedAt: this._fx.startedAt,
       };
+      if (fxScene.sheet === null) this._movesUntil(fxScene.startedAt + hitFxFallbackDurationMs);
     }
+    // What moves by time alone: the lunge, the fall, the telegraph's pop, the rising numbers.
+    if (blow !== null) this._movesUntil(blow.startedAt + lungeMs);
+    if (ko !== null) this._movesUntil(ko.startedAt + koMs);
+    if (telegraph !== null) this._movesUntil(c.guardWindowAt + telegraphPopMs);
+    for (const n of c.damageNumbers) this._movesUntil(n.startedAt + damageNumberMs);
 
     return {
       layout,
@@ -578,10 +662,12 @@ export class BattleArena {
   }
 }
 
+const telegraphPopMs = 240;
+
 /** The telegraph mark's pop as its window opens: 1.6 times its size, back to 1 in 240 ms. */
 export function telegraphPop(elapsedMs: number, motion: number): number {
-  if (!(elapsedMs >= 0 && elapsedMs < 240)) return 1;
-  return Math.round((1 + 0.6 * motion * (1 - elapsedMs / 240)) * 20) / 20;
+  if (!(elapsedMs >= 0 && elapsedMs < telegraphPopMs)) return 1;
+  return Math.round((1 + 0.6 * motion * (1 - elapsedMs / telegraphPopMs)) * 20) / 20;
 }
 
 const _fallen: FighterPose = Object.freeze({ ...restingPose, alpha: 0 });
