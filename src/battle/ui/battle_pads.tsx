@@ -48,7 +48,8 @@ export function PadsRow({ controller: c }: { controller: BattleScreenController 
         const size = sizes.get(ring);
         const transform = on && size ? beatRingTransform(look.reach, size.width, size.height) : '';
         const opacity = on ? String(look.opacity) : '0';
-        const style = transform + ' ' + opacity;
+        // Off, as on most frames, it makes no new text to compare.
+        const style = on ? transform + ' ' + opacity : 'off';
         if (shown.get(button) === style) continue;
         shown.set(button, style);
         ring.style.transform = transform;
