@@ -134,17 +134,24 @@ export function ArenaCanvas({
   );
 }
 
+/** The facts last written on each canvas, so a frame compares without reading the page. */
+const _mirrored = new WeakMap<HTMLCanvasElement, Record<string, string>>();
+
 /** A few facts of the drawn scene on the canvas, for tests and tools to find. */
 function _mirror(canvas: HTMLCanvasElement, scene: ArenaScene): void {
-  const fx = scene.fx === null ? 'none' : scene.fx.byPlayer ? 'enemy' : 'player';
-  if (canvas.dataset.fx !== fx) canvas.dataset.fx = fx;
-  const hit = scene.enemy.sheet !== null ? 'true' : 'false';
-  if (canvas.dataset.enemyHit !== hit) canvas.dataset.enemyHit = hit;
-  const ko = scene.ko === null ? 'false' : 'true';
-  if (canvas.dataset.ko !== ko) canvas.dataset.ko = ko;
+  let shown = _mirrored.get(canvas);
+  if (shown === undefined) _mirrored.set(canvas, (shown = {}));
+  const write = (name: string, value: string): void => {
+    if (shown[name] === value) return;
+    shown[name] = value;
+    canvas.dataset[name] = value;
+  };
+  write('fx', scene.fx === null ? 'none' : scene.fx.byPlayer ? 'enemy' : 'player');
+  write('enemyHit', scene.enemy.sheet !== null ? 'true' : 'false');
+  write('ko', scene.ko === null ? 'false' : 'true');
   let numbers = '';
   for (const n of scene.numbers) {
     numbers += (numbers === '' ? '' : ',') + n.on + ' ' + (n.label ?? '') + n.value;
   }
-  if (canvas.dataset.numbers !== numbers) canvas.dataset.numbers = numbers;
+  write('numbers', numbers);
 }

@@ -8,7 +8,7 @@ import { attributeLook, battleTitle, buttonEmoji, dimWhite, promptColors } from 
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_hud.module.css';
 import { dropShareLeft } from './hud_timing';
-import { useShown } from './use_shown';
+import { useFollow, useShown, writeData, writeText } from './use_shown';
 
 interface _PartProps {
   controller: BattleScreenController;
@@ -60,25 +60,35 @@ export function ArenaText({ controller: c }: _PartProps) {
   );
 }
 
+/** "hp/maxHp", written straight to its text at every change (a blow changes it). */
+const _HpText = function HpText({
+  controller: c,
+  of,
+}: _PartProps & { of: () => { hp: number; maxHp: number } }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useFollow(c, () => {
+    const fighter = of();
+    writeText(ref.current, fighter.hp + '/' + fighter.maxHp);
+  });
+  return <span ref={ref} data-part="hp-text" />;
+};
+
 const _PlayerHpLine = function PlayerHpLine({ controller: c }: _PartProps) {
-  const player = () => c.session.current.player;
-  useShown(c, () => [player().hp, player().maxHp]);
   return (
     <div data-part="hp-player">
       {'YOU HP '}
-      <span data-part="hp-text">{player().hp + '/' + player().maxHp}</span>
+      <_HpText controller={c} of={() => c.session.current.player} />
     </div>
   );
 };
 
 const _EnemyHpLine = function EnemyHpLine({ controller: c }: _PartProps) {
   const enemy = () => c.session.current.enemy;
-  useShown(c, () => [c.isBossMatch(), enemy().weakness, enemy().hp, enemy().maxHp]);
-  const { hp, maxHp, weakness } = enemy();
+  useShown(c, () => [c.isBossMatch(), enemy().weakness]);
   return (
     <div data-part="hp-enemy">
-      {(c.isBossMatch() ? 'BOSS ' : 'ENEMY ') + attributeLook(weakness).emoji + ' HP '}
-      <span data-part="hp-text">{hp + '/' + maxHp}</span>
+      {(c.isBossMatch() ? 'BOSS ' : 'ENEMY ') + attributeLook(enemy().weakness).emoji + ' HP '}
+      <_HpText controller={c} of={enemy} />
     </div>
   );
 };
@@ -119,11 +129,22 @@ export function BudgetRow({ controller: c }: _PartProps) {
       if (fillRef.current) fillRef.current.style.transform = `scaleX(${left})`;
     });
   }, [c]);
+  // A press lights one dot off: written to the dots, nothing redrawn.
+  const dotsRef = useRef<HTMLElement | null>(null);
+  useFollow(c, () => {
+    const left = c.session.current.budgetLeft;
+    const dots = dotsRef.current?.children ?? [];
+    for (let i = 0; i < comboBudget && i < dots.length; i++) {
+      writeData(dots[i] as HTMLElement, 'lit', i < left ? 'true' : 'false');
+    }
+  });
   const dots: ComponentChildren[] = [];
-  for (let i = 0; i < comboBudget; i++) dots.push(<_BudgetDot key={i} controller={c} index={i} />);
+  for (let i = 0; i < comboBudget; i++) {
+    dots.push(<span key={i} data-part="budget-dot" class={styles.dot} />);
+  }
   return (
     <div data-part="budget-row" class={styles.budgetRow}>
-      <span class={styles.dots}>
+      <span ref={dotsRef} class={styles.dots}>
         {dots}
         <span ref={barRef} data-part="drop-bar" data-on="false" class={styles.dropBar}>
           <span ref={fillRef} data-part="drop-fill" class={styles.dropFill} />
@@ -132,13 +153,6 @@ export function BudgetRow({ controller: c }: _PartProps) {
     </div>
   );
 }
-
-/** One press of the budget: lit while unspent. A press redraws the one dot it spends. */
-const _BudgetDot = function BudgetDot({ controller: c, index }: _PartProps & { index: number }) {
-  useShown(c, () => [index < c.session.current.budgetLeft]);
-  const lit = index < c.session.current.budgetLeft;
-  return <span data-part="budget-dot" data-lit={lit ? 'true' : 'false'} class={styles.dot} />;
-};
 
 /** The HP boxes' height as the arena draws them (`arenaPlaces`). */
 const _hpBoxHeight = 43;
@@ -170,22 +184,21 @@ export function WeaknessCallout({ controller: c }: _PartProps) {
   );
 }
 
-/** The last glyph each combo slot has shown, by fight: the row keeps as many slots. */
-const _comboGlyphs = new WeakMap<BattleScreenController, Button[]>();
-
-function _shownGlyphs(c: BattleScreenController): Button[] {
-  let glyphs = _comboGlyphs.get(c);
-  if (glyphs === undefined) _comboGlyphs.set(c, (glyphs = []));
-  return glyphs;
-}
+/** How many combo slots each fight's row has shown so far: the row keeps as many. */
+const _comboSlots = new WeakMap<BattleScreenController, number>();
 
 /**
  * The combo so far, one dimmed glyph per press, oldest first. The slots stay once shown (an
- * emptied one is hidden, keeping its last glyph), so a press fills a slot instead of adding a
- * picture to the page; the row itself redraws only when it needs a slot more.
+ * emptied one is hidden), and each holds both glyphs with the one of its press shown, so a
+ * press writes two attributes of a slot instead of adding or changing a picture on the page;
+ * the row itself redraws only when it needs a slot more.
  */
 export function ComboRow({ controller: c }: _PartProps) {
-  const slots = (): number => Math.max(_shownGlyphs(c).length, c.session.current.combo.length);
+  const slots = (): number => {
+    const count = Math.max(_comboSlots.get(c) ?? 0, c.session.current.combo.length);
+    _comboSlots.set(c, count);
+    return count;
+  };
   useShown(c, () => [slots()]);
   const shown: ComponentChildren[] = [];
   for (let i = 0, count = slots(); i < count; i++) {
@@ -198,21 +211,21 @@ export function ComboRow({ controller: c }: _PartProps) {
   );
 }
 
-/** One slot of the combo row: the press at `index`, or hidden with the last glyph it showed. */
+/**
+ * One slot of the combo row: "combo-glyph" showing the press at `index`, or "combo-slot",
+ * hidden with the last glyph it showed.
+ */
 const _ComboSlot = function ComboSlot({ controller: c, index }: _PartProps & { index: number }) {
-  const pressed = (): Button | null => c.session.current.combo[index] ?? null;
-  useShown(c, () => [pressed()]);
-  const button = pressed();
-  const glyphs = _shownGlyphs(c);
-  if (button !== null) glyphs[index] = button;
-  const last = glyphs[index] ?? Button.p;
-  return button !== null ? (
-    <span data-part="combo-glyph" data-button={button}>
-      <Glyph button={button} color={dimWhite} size={20} />
-    </span>
-  ) : (
-    <span data-part="combo-slot" data-button={last} style={{ display: 'none' }}>
-      <Glyph button={last} color={dimWhite} size={20} />
+  const ref = useRef<HTMLSpanElement>(null);
+  useFollow(c, () => {
+    const button = c.session.current.combo[index] ?? null;
+    writeData(ref.current, 'part', button === null ? 'combo-slot' : 'combo-glyph');
+    if (button !== null) writeData(ref.current, 'button', button);
+  });
+  return (
+    <span ref={ref} class={styles.comboSlot}>
+      <Glyph button={Button.p} color={dimWhite} size={20} />
+      <Glyph button={Button.k} color={dimWhite} size={20} />
     </span>
   );
 };

@@ -10,7 +10,7 @@ import { buttonEmoji, padColors } from './battle_looks';
 import type { BattleScreenController } from './battle_screen_controller';
 import styles from './battle_pads.module.css';
 import { beatRingAt, beatRingTransform } from './hud_timing';
-import { useShown } from './use_shown';
+import { useFollow } from './use_shown';
 
 /**
  * The P and K pads, side by side. A pad whose next press completes a special pulses with the
@@ -113,15 +113,17 @@ const _PadSlot = function PadSlot({
   holds: { readonly current: Record<Button, PadHold | null> };
   rings: { readonly current: Map<Button, HTMLElement | null> };
 }) {
-  useShown(c, () => [c.pulsingButtons().has(button)]);
-  const pulsing = c.pulsingButtons().has(button);
+  // The beat starting or stopping on this pad is written to its slot: nothing is redrawn.
+  const slotRef = useRef<HTMLDivElement>(null);
+  useFollow(c, () => {
+    const slot = slotRef.current;
+    const pulse = c.pulsingButtons().has(button) ? 'justPulse-' + button : null;
+    if (slot === null || slot.dataset.pulse === (pulse ?? undefined)) return;
+    if (pulse === null) delete slot.dataset.pulse;
+    else slot.dataset.pulse = pulse;
+  });
   return (
-    <div
-      data-part="pad-slot"
-      data-button={button}
-      data-pulse={pulsing ? 'justPulse-' + button : undefined}
-      class={styles.slot}
-    >
+    <div ref={slotRef} data-part="pad-slot" data-button={button} class={styles.slot}>
       <span data-part="pad-halo" class={styles.halo} aria-hidden="true" />
       <PadButton
         face={GameAssets.uiButton(button)}

@@ -4,7 +4,8 @@ import type { BattleScreenController } from './battle_screen_controller';
 /**
  * The controller state a part of the HUD shows, as a list of plain values. A part redraws
  * when its list changes, and only then: a tap changes a few parts, not the whole screen.
- * This is how every DOM part of the battle follows the fight; what moves on every frame (the
+ * This is how the battle's DOM parts follow the fight (what a tap changes is written by
+ * `useFollow` instead); what moves on every frame (the
  * arena, the shake, the pulse) is drawn by the arena's frame loop instead.
  */
 export type Shown = readonly unknown[];
@@ -33,4 +34,30 @@ export function useShown(c: BattleScreenController, read: () => Shown): void {
     check();
     return c.subscribe(check);
   }, [c]);
+}
+
+/**
+ * Has `follow` write the part's few changing values straight to its elements: once after the
+ * part is placed, then at every change of the fight. For what changes with a tap (a dot, a
+ * glyph, a number), so that a press redraws no component: `follow` compares with what it
+ * wrote last and touches only what differs.
+ */
+export function useFollow(c: BattleScreenController, follow: () => void): void {
+  const followRef = useRef(follow);
+  // After every drawing of the part too: what it drew anew starts out right.
+  useLayoutEffect(() => {
+    followRef.current = follow;
+    follow();
+  });
+  useLayoutEffect(() => c.subscribe(() => followRef.current()), [c]);
+}
+
+/** Sets an attribute of `element` unless it already has that value. */
+export function writeData(element: HTMLElement | null, name: string, value: string): void {
+  if (element !== null && element.dataset[name] !== value) element.dataset[name] = value;
+}
+
+/** Sets the text of `element` unless it already shows it. */
+export function writeText(element: HTMLElement | null, text: string): void {
+  if (element !== null && element.textContent !== text) element.textContent = text;
 }
