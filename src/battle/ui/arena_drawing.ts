@@ -139,8 +139,9 @@ export function drawBackdrop(
 
 /**
  * Paints the arena from `scene` at battle time `now` (the single-picture flash moves with it)
- * on a transparent canvas over the backdrop: the fighters, the telegraph mark, the HP boxes
- * and the hit effect. The context's canvas is the screen at the scene's
+ * on a transparent canvas over the backdrop: the fighters, the telegraph mark, the hit effect,
+ * the damage numbers and the KO. The HP boxes, which change only with a blow, have canvases of
+ * their own (`drawHpBox`). The context's canvas is the screen at the scene's
  * density; everything else is given in CSS pixels. The shake moves the canvases, not what is
  * drawn on them.
  */
@@ -163,8 +164,6 @@ export function drawArena(ctx: CanvasRenderingContext2D, scene: ArenaScene, now:
     const cy = (box.top + box.bottom) / 2;
     _drawGlyph(ctx, t.image, t.emoji, t.color, _rect(cx - half, cy - half, half * 2, half * 2));
   }
-  _drawHpKept(ctx, scene.playerHp, scene.hpFrame, places.playerHp, density, 'player');
-  _drawHpKept(ctx, scene.enemyHp, scene.hpFrame, places.enemyHp, density, 'enemy');
   if (scene.fx !== null) {
     // On the body hit, wherever it has moved to.
     const box = scene.fx.byPlayer
@@ -515,11 +514,8 @@ function _drawGlyph(
   ctx.imageSmoothingEnabled = false;
 }
 
-/**
- * Each HP box as last drawn, kept on a canvas of its own and copied while it stays the same:
- * its texts (an emoji among them) are the costliest part of the arena to paint.
- */
-const _hpBoxes = new Map<string, _KeptHp>();
+/** What each HP box's canvas shows, so it is drawn anew only when that changes. */
+const _hpBoxes = new WeakMap<HTMLCanvasElement, _KeptHp>();
 
 interface _KeptHp {
   readonly hp: HpScene;
@@ -527,7 +523,6 @@ interface _KeptHp {
   readonly width: number;
   readonly height: number;
   readonly density: number;
-  readonly canvas: HTMLCanvasElement;
 }
 
 /** Whether the kept box shows what `hp` would (compared field by field, nothing built). */
@@ -555,45 +550,35 @@ function _keptShows(
   );
 }
 
-function _drawHpKept(
-  ctx: CanvasRenderingContext2D,
+/**
+ * Paints a floating HP box on its own canvas, `box` in CSS pixels of the screen, unless the
+ * canvas already shows it: its texts (an emoji among them) are the costliest part of the arena
+ * to paint, and they change only with a blow. The canvas is sized to the box at `density`.
+ */
+export function drawHpBox(
+  canvas: HTMLCanvasElement,
   hp: HpScene,
   frame: GameImageSource | null,
   box: Rect,
   density: number,
-  side: string,
 ): void {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
-  let kept = _hpBoxes.get(side);
-  if (kept === undefined || !_keptShows(kept, hp, frame, w, h, density)) {
-    const canvas = kept?.canvas ?? document.createElement('canvas');
-    const width = Math.ceil(w * density);
-    const height = Math.ceil(h * density);
-    // Sized only when that changes: sizing a canvas throws its pixels and its state away, and
-    // the box is drawn anew on every hit.
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    const g = canvas.getContext('2d');
-    if (g === null) {
-      _drawHp(ctx, hp, frame, box);
-      return;
-    }
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, width, height);
-    g.setTransform(density, 0, 0, density, 0, 0);
-    g.imageSmoothingEnabled = false;
-    _drawHp(g, hp, frame, _rect(0, 0, w, h));
-    kept = { hp, frame, width: w, height: h, density, canvas };
-    _hpBoxes.set(side, kept);
-  }
-  ctx.drawImage(
-    kept.canvas,
-    box.left,
-    box.top,
-    kept.canvas.width / density,
-    kept.canvas.height / density,
-  );
+  const kept = _hpBoxes.get(canvas);
+  if (kept !== undefined && _keptShows(kept, hp, frame, w, h, density)) return;
+  const width = Math.ceil(w * density);
+  const height = Math.ceil(h * density);
+  // Sized only when that changes: sizing a canvas throws its pixels and its state away.
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g === null) return;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, width, height);
+  g.setTransform(density, 0, 0, density, 0, 0);
+  g.imageSmoothingEnabled = false;
+  _drawHp(g, hp, frame, _rect(0, 0, w, h));
+  _hpBoxes.set(canvas, { hp, frame, width: w, height: h, density });
 }
 
 /** Text sizes in the HP boxes: the weakness emoji and the "hp/maxHp" numbers. */

@@ -3,16 +3,24 @@ import { loadImage } from '../../assets/image_cache';
 import { followBoxAndDensity, screenDensity } from '../../assets/screen_density';
 import type { Button } from '../logic/button';
 import type { Cancel } from '../../platform/clock';
-import { arenaBandHeight, clearArenaTextCache, drawArena, drawBackdrop } from './arena_drawing';
+import {
+  arenaBandHeight,
+  arenaPlaces,
+  clearArenaTextCache,
+  drawArena,
+  drawBackdrop,
+  drawHpBox,
+} from './arena_drawing';
 import { arenaPicturePaths, type ArenaLayout, type ArenaScene } from './arena_scene';
 import { battleLaterCode, type BattleScreenController } from './battle_screen_controller';
 import styles from './battle_screen.module.css';
+import own from './battle_arena_view.module.css';
 
 /**
  * The arena's canvases, full-screen under the HUD: the backdrop (stage picture and scrim),
- * drawn when the screen's size or the picture changes, and over it the arena drawn by
- * `drawArena` from the controller's scene, at the screen's pixel density, only when the scene
- * changed. Their pictures are decoded as the fight opens; until one is there (or for good when
+ * drawn when the screen's size or the picture changes, over it the arena drawn by `drawArena`
+ * from the controller's scene, at the screen's pixel density, only when the scene changed, and
+ * the two HP boxes on canvases of their own, drawn only when their HP changed. Their pictures are decoded as the fight opens; until one is there (or for good when
  * it is missing) its fallback is drawn. `shaken` is the layer that holds them and the HUD (it
  * shakes as one); the pads in `hud` pulse with the beat.
  */
@@ -29,6 +37,8 @@ export function ArenaCanvas({
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const backdropRef = useRef<HTMLCanvasElement>(null);
+  const playerHpRef = useRef<HTMLCanvasElement>(null);
+  const enemyHpRef = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     // Every picture of the fight, decoded ahead; one that cannot be had shows its fallback.
@@ -42,6 +52,7 @@ export function ArenaCanvas({
     const ctx = canvas.getContext('2d');
     const backdropCtx = backdrop.getContext('2d');
     let backdropOf: { layout: ArenaLayout; background: unknown } | null = null;
+    let hpPlacedFor: ArenaLayout | null = null;
     const slots = new Map<Button, HTMLElement | null>();
     let guardFill: HTMLElement | null = null;
     const detach = c.arena.attach({
@@ -54,6 +65,24 @@ export function ArenaCanvas({
           drawBackdrop(backdropCtx, scene.layout, scene.background);
         }
         if (ctx !== null) drawArena(ctx, scene, now);
+        // The HP boxes stand where the layout puts them, each drawn only when it changed.
+        const places = arenaPlaces(scene.layout, scene.enemy);
+        const density = scene.layout.density;
+        for (const [hpCanvas, hp, box] of [
+          [playerHpRef.current, scene.playerHp, places.playerHp],
+          [enemyHpRef.current, scene.enemyHp, places.enemyHp],
+        ] as const) {
+          if (hpCanvas === null) continue;
+          drawHpBox(hpCanvas, hp, scene.hpFrame, box, density);
+          if (hpPlacedFor !== scene.layout) {
+            const style = hpCanvas.style;
+            style.left = `${box.left}px`;
+            style.top = `${box.top}px`;
+            style.width = `${hpCanvas.width / density}px`;
+            style.height = `${hpCanvas.height / density}px`;
+          }
+        }
+        hpPlacedFor = scene.layout;
         _mirror(canvas, scene);
       },
       shaken: shaken.current,
@@ -130,6 +159,8 @@ export function ArenaCanvas({
         aria-hidden="true"
       />
       <canvas ref={canvasRef} data-part="arena" class={styles.band} aria-hidden="true" />
+      <canvas ref={playerHpRef} data-part="arena-hp" class={own.hp} aria-hidden="true" />
+      <canvas ref={enemyHpRef} data-part="arena-hp" class={own.hp} aria-hidden="true" />
     </>
   );
 }
