@@ -281,19 +281,13 @@ export class BattleArena {
   private _drawn: ArenaScene | null = null;
   /**
    * Whether the next frame must build the scene anew: the fight changed (the controller told
-   * its listeners), a sheet stepped to another frame, or the screen changed size. Between such
-   * frames an idle fight builds nothing; what moves by time alone is told by `_movingUntil`.
+   * its listeners), a sheet stepped to another frame, a picture is still on its way, or the
+   * screen changed size. Between such frames an idle fight builds nothing; what moves by time
+   * alone (a rise, a fall, a lunge) is told by `_until`, the battle time it moves until.
    */
   private _stale = true;
-  /** Until when (battle time) the last scene moves by time alone (a rise, a fall, a lunge). */
-  private _movingUntil = -Infinity;
-  /** When the last scene was built, and the guard window it was built in. */
+  private _until = -Infinity;
   private _builtAt = -Infinity;
-  private _builtWindowAt = -Infinity;
-  /** The pictures the last scene wanted and had not yet got (loading, or never asked for). */
-  private _waitingFor: string[] = [];
-  /** While a scene is built for the frame loop: what it waits for, and until when it moves. */
-  private _notes: { waiting: string[]; until: number } | null = null;
   private _stopHearing: Cancel | null = null;
   private _targets: ArenaTargets | null = null;
   private _shaken = false;
@@ -400,49 +394,37 @@ export class BattleArena {
     this._shake(targets, this._shakeNow(now));
     const layout = this._layout;
     if (layout === null || !this._sceneMayDiffer()) return;
-    const notes = { waiting: [] as string[], until: -Infinity };
-    this._notes = notes;
-    const scene = this.scene(now, layout);
-    this._notes = null;
     this._stale = false;
+    this._until = -Infinity;
     this._builtAt = now;
-    this._builtWindowAt = this._c.guardWindowAt;
-    this._waitingFor = notes.waiting;
-    this._movingUntil = notes.until;
+    const scene = this.scene(now, layout);
     const moving = _singleFlashOn(scene.fx, now);
     if (!moving && this._drawn !== null && samePlain(this._drawn, scene)) return;
     this._drawn = scene;
     targets.draw(scene, now);
   }
 
-  /**
-   * Whether the scene at `now` may differ from the one built last: cheap tests only, so a
-   * frame of an idle fight costs a few reads.
-   */
+  /** Whether the scene may differ from the one built last: cheap tests only. */
   private _sceneMayDiffer(): boolean {
-    if (this._stale || this._drawn === null || this._builtAt < this._movingUntil) return true;
-    const c = this._c;
-    // The guard window opens on a frame of its own after a missed guard, and the enemy winds
-    // up on every frame while it runs.
-    if (c.guardWindowAt !== this._builtWindowAt) return true;
-    if (c.guardBar.running && c.telegraphShown !== null) return true;
-    for (const path of this._waitingFor) {
-      const status = this._pictures(path)?.status;
-      if (status === 'loaded' || status === 'failed') return true;
-    }
-    return false;
+    return (
+      this._stale ||
+      this._drawn === null ||
+      this._builtAt < this._until ||
+      // The enemy winds up on every frame while the guard window runs.
+      (this._c.guardBar.running && this._c.telegraphShown !== null)
+    );
   }
 
-  /** The last scene moves by time alone until `at` (noted while it is built). */
-  private _movesUntil(at: number): void {
-    const notes = this._notes;
-    if (notes !== null && at > notes.until) notes.until = at;
+  /** The scene being built moves by time alone until `at`. */
+  private _moves(at: number): void {
+    if (at > this._until) this._until = at;
   }
 
   private _picture(path: string): GameImageSource | null {
     const state = this._pictures(path);
     if (state?.status === 'loaded') return state.image;
-    if (state?.status !== 'failed') this._notes?.waiting.push(path);
+    // Asked again on the next frame until it has come (or failed for good).
+    if (state?.status === 'loading') this._stale = true;
     return null;
   }
 
@@ -459,7 +441,6 @@ export class BattleArena {
     const motionSheet = _motionSheet(c.motion);
     if (this._player.key !== c.motionSerial) {
       this._player = { key: c.motionSerial, run: sheetPlaybackStart };
-      this._stale = true;
     }
     if (this._sheetImage(motionSheet) !== null) {
       const before = this._player.run;
@@ -471,7 +452,6 @@ export class BattleArena {
       const hitSheet = this._enemyHitSheet();
       if (this._enemyHit.key !== c.enemyHitSerial) {
         this._enemyHit = { key: c.enemyHitSerial, run: sheetPlaybackStart };
-        this._stale = true;
       }
       if (this._sheetImage(hitSheet) !== null) {
         const before = this._enemyHit.run;
@@ -484,7 +464,6 @@ export class BattleArena {
     if (fx !== null) {
       if (this._fx.key !== fx.id) {
         this._fx = { key: fx.id, run: sheetPlaybackStart, startedAt: now };
-        this._stale = true;
       }
       if (this._sheetImage(fx.sheet) !== null) {
         const before = this._fx.run;
@@ -617,13 +596,13 @@ export class BattleArena {
         single: this._picture(fx.asset),
         startedAt: this._fx.startedAt,
       };
-      if (fxScene.sheet === null) this._movesUntil(fxScene.startedAt + hitFxFallbackDurationMs);
+      if (fxScene.sheet === null) this._moves(fxScene.startedAt + hitFxFallbackDurationMs);
     }
     // What moves by time alone: the lunge, the fall, the telegraph's pop, the rising numbers.
-    if (blow !== null) this._movesUntil(blow.startedAt + lungeMs);
-    if (ko !== null) this._movesUntil(ko.startedAt + koMs);
-    if (telegraph !== null) this._movesUntil(c.guardWindowAt + telegraphPopMs);
-    for (const n of c.damageNumbers) this._movesUntil(n.startedAt + damageNumberMs);
+    if (blow !== null) this._moves(blow.startedAt + lungeMs);
+    if (ko !== null) this._moves(ko.startedAt + koMs);
+    if (telegraph !== null) this._moves(c.guardWindowAt + telegraphPopMs);
+    for (const n of c.damageNumbers) this._moves(n.startedAt + damageNumberMs);
 
     return {
       layout,

@@ -233,35 +233,63 @@ const _ComboSlot = function ComboSlot({ controller: c, index }: _PartProps & { i
 /**
  * The guard prompt while the enemy telegraphs: "GUARD 👊 → P" and the bar that empties as the
  * window runs out (scaled on every frame by the arena's frame loop). Nothing while the boss's
- * cut-in covers the fight; each window's start flashes the prompt, its bar full.
+ * cut-in covers the fight; each window's start flashes the prompt, its bar full. The prompt
+ * stays on the page between windows, hidden ("guard-idle"): a window opening or closing writes
+ * a few attributes and restarts the flash, and adds nothing to the page.
  */
 export function GuardSlot({ controller: c }: _PartProps) {
-  useShown(c, () => [c.telegraphShown, c.guardWindowSerial]);
-  const telegraph = c.telegraphShown;
+  const hintRef = useRef<HTMLDivElement>(null);
+  const windowRef = useRef(-1);
+  useFollow(c, () => {
+    const hint = hintRef.current;
+    if (hint === null) return;
+    const telegraph = c.telegraphShown;
+    const wasShown = hint.dataset.part === 'guard-hint';
+    writeData(hint, 'part', telegraph === null ? 'guard-idle' : 'guard-hint');
+    if (telegraph === null) return;
+    for (const part of [hint, ...hint.querySelectorAll<HTMLElement>('[data-telegraph]')]) {
+      writeData(part, 'telegraph', telegraph);
+    }
+    const key = hint.querySelector<HTMLElement>('[data-part="guard-key"]');
+    writeText(key, ' → ' + buttonLabel(telegraph));
+    if (windowRef.current === c.guardWindowSerial) return;
+    windowRef.current = c.guardWindowSerial;
+    // A new window is a new prompt: its flash starts over (by itself as the prompt shows).
+    if (!wasShown) return;
+    for (const flash of hint.getAnimations?.() ?? []) {
+      flash.currentTime = 0;
+      flash.play();
+    }
+  });
   return (
     <div data-part="guard-slot" class={styles.guardSlot}>
-      {telegraph !== null && (
-        // Announced by the arena's text alternative; a new window is a new prompt (its flash).
-        <div
-          key={c.guardWindowSerial}
-          data-part="guard-hint"
-          data-telegraph={telegraph}
-          class={styles.guardHint}
-          aria-hidden="true"
-        >
-          <div data-part="guard-text" data-telegraph={telegraph} class={styles.guardText}>
-            {'GUARD '}
-            <Glyph button={telegraph} color={promptColors[telegraph]} size={18} />
-            {' → ' + buttonLabel(telegraph)}
-          </div>
-          <div data-part="guard-bar" class={styles.guardBar}>
-            <div data-part="guard-bar-fill" data-telegraph={telegraph} class={styles.guardFill} />
-          </div>
+      {/* Announced by the arena's text alternative. */}
+      <div
+        ref={hintRef}
+        data-part="guard-idle"
+        data-telegraph="p"
+        class={styles.guardHint}
+        aria-hidden="true"
+      >
+        <div data-part="guard-text" data-telegraph="p" class={styles.guardText}>
+          {'GUARD '}
+          <_GuardGlyph controller={c} />
+          <span data-part="guard-key">{' → P'}</span>
         </div>
-      )}
+        <div data-part="guard-bar" class={styles.guardBar}>
+          <div data-part="guard-bar-fill" data-telegraph="p" class={styles.guardFill} />
+        </div>
+      </div>
     </div>
   );
 }
+
+/** The telegraph's glyph in the prompt: drawn anew only when the telegraph's button changes. */
+const _GuardGlyph = function GuardGlyph({ controller: c }: _PartProps) {
+  useShown(c, () => [c.telegraphShown ?? Button.p]);
+  const button = c.telegraphShown ?? Button.p;
+  return <Glyph button={button} color={promptColors[button]} size={18} />;
+};
 
 /** The first-fight hint above the pads. */
 export function HintRow({ controller: c }: _PartProps) {
