@@ -45,6 +45,10 @@ try {
       'cc',
       'v8',
       'v8.execute',
+      // TRACE_INVALIDATIONS=1 also records what made style and layout dirty (for DevTools).
+      ...(process.env.TRACE_INVALIDATIONS
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
     ],
   });
   for (let i = 0; i < taps; i++) {

@@ -272,6 +272,22 @@ describe('BattleArena', () => {
     expect(number()).toMatchObject({ size: settled, scale: 1 });
   });
 
+  it('stands the numbers of quick blows one above the other, the older dimmed', () => {
+    const { clock, c, drawn } = setUp([]);
+    c.press(Button.p);
+    clock.advance(100);
+    c.press(Button.p);
+    clock.advance(16);
+    const [older, newer] = drawn.at(-1)!.scene.numbers;
+    // Not yet pushed: the newer one has only just come.
+    expect(older!.rise - newer!.rise).toBeLessThan(newer!.size);
+    clock.advance(150);
+    const [pushed, newest] = drawn.at(-1)!.scene.numbers;
+    // The older one stands a whole number's height higher, so the two never cover each other.
+    expect(pushed!.rise - newest!.rise).toBeGreaterThanOrEqual(newest!.size);
+    expect(pushed!.alpha).toBeLessThan(newest!.alpha);
+  });
+
   it('moves the HUD parts given to it on every frame it runs, with the pads that pulse', () => {
     const { clock, c } = setUp([]);
     const seen: { now: number; pulsing: number }[] = [];

@@ -678,7 +678,13 @@ const _numberLooks: Readonly<
   },
 });
 
-/** The numbers still rising at `now`; the older ones on a body dimmed under the newest. */
+/** How long a newer number takes to push the older ones on its body up out of its way. */
+const _pushMs = 120;
+
+/**
+ * The numbers still rising at `now`; the older ones on a body dimmed under the newest and
+ * pushed up over it by the newer ones' height, so quick blows read one above the other.
+ */
 function _numbersNow(
   numbers: readonly DamageNumberSource[],
   now: number,
@@ -686,16 +692,17 @@ function _numbersNow(
 ): NumberScene[] {
   const scenes: NumberScene[] = [];
   if (numbers.length === 0) return scenes;
-  // Newest first, so each number knows whether a newer one rises from the same body.
-  let newerOnEnemy = false;
-  let newerOnPlayer = false;
+  // Newest first: each number knows how far the newer ones on its body push it up.
+  const push = { enemy: -1, player: -1 };
   for (let i = numbers.length - 1; i >= 0; i--) {
     const n = numbers[i]!;
     if (!(now - n.startedAt < damageNumberMs && now >= n.startedAt)) continue;
-    const newer = n.on === 'enemy' ? newerOnEnemy : newerOnPlayer;
-    scenes.push(numberScene(n, now, motion, newer));
-    if (n.on === 'enemy') newerOnEnemy = true;
-    else newerOnPlayer = true;
+    const above = push[n.on];
+    const scene = numberScene(n, now, motion, above >= 0);
+    scenes.push(above > 0 ? { ...scene, rise: scene.rise + Math.round(above) } : scene);
+    // A labelled number ("JUST" over it) stands taller.
+    const height = scene.label !== null && !scene.struck ? scene.size * 1.5 : scene.size;
+    push[n.on] = Math.max(0, above) + height * Math.min(1, (now - n.startedAt) / _pushMs);
   }
   return scenes.reverse();
 }
