@@ -1,7 +1,9 @@
 /**
  * Cold and warm start: how long a phone on a slow link waits before the home screen answers.
  * "Interactive" is the moment the stage select screen shows after the first tap on the home
- * screen's stage-select button, tapped as soon as it can be. Each run is measured beside two
+ * screen's stage-select button, tapped as soon as it can be by a finger that rests
+ * `TAP_HOLD_MS` on the glass (that rest is left out of "interactive"; the tap's answer is timed
+ * from the lift). Each run is measured beside two
  * floor pages (`start_floor.ts`: a 1 KB page, and one with a first chunk of the game's size).
  */
 import { readFileSync, readdirSync } from 'node:fs';
@@ -101,7 +103,8 @@ export const startMarksScript = `(() => {
       }
     }).observe({ type: 'event', durationThreshold: 16 });
   } catch {}
-  // The first finger lifted: when the first tap's answer is judged from.
+  // The first finger landed, and lifted: the first tap's answer is judged from the lift.
+  addEventListener('pointerdown', (e) => { if (marks.downAt === undefined) marks.downAt = e.timeStamp; }, { capture: true });
   addEventListener('pointerup', (e) => { if (marks.tapAt === undefined) marks.tapAt = e.timeStamp; }, { capture: true });
   new MutationObserver(look).observe(document, {
     subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled'],
@@ -167,7 +170,7 @@ export async function timeToInteractive(page: Page): Promise<_Start> {
     const box = element.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   });
-  await page.touchscreen.tap(centre.x, centre.y);
+  await _fingerTap(page, centre);
   let interactive = await Promise.race([
     startMark(page, 'shown'),
     new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
@@ -179,22 +182,49 @@ export async function timeToInteractive(page: Page): Promise<_Start> {
   }
   const byTap = await drawnByTap(page);
   interactive = Math.min(interactive, byTap.drawn);
-  const tapAt = await page.evaluate(
-    () => (globalThis as unknown as { __startMarks: { tapAt?: number } }).__startMarks.tapAt,
-  );
+  const { tapAt, downAt } = await page.evaluate(() => {
+    const marks = (globalThis as unknown as { __startMarks: { tapAt?: number; downAt?: number } })
+      .__startMarks;
+    return { tapAt: marks.tapAt, downAt: marks.downAt };
+  });
   // The screen the note saw is the one Playwright sees too.
   await page.getByText(STAGE_TITLE, { exact: true }).first().waitFor({ timeout: 60_000 });
   const fcp = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return paint ? paint.startTime : Number.NaN;
   });
+  // The finger's rest on the glass is the player's time, not the page's: a page that answers
+  // as soon as the finger lifts is interactive at the moment it could have been tapped.
+  const hold = tapAt !== undefined && downAt !== undefined ? Math.max(0, tapAt - downAt) : 0;
   return {
     fcp,
     button,
-    interactive,
+    interactive: interactive - hold,
     answer: tapAt === undefined ? Number.NaN : interactive - tapAt,
     nextFrame: byTap.nextFrame ? 1 : 0,
   };
+}
+
+/**
+ * How long a tap's finger rests on the glass: a phone player's quick tap lasts about 60–120 ms
+ * from touch to lift. The page may use that time (it builds the audio context as the finger
+ * lands), and the answer is judged from the lift.
+ */
+export const TAP_HOLD_MS = 80;
+
+/** A one-finger tap at `at` through the browser's touch input, held `TAP_HOLD_MS`. */
+async function _fingerTap(page: Page, at: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ id: 1, x: at.x, y: at.y }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameAssets } from './game_assets';
 import { imageSize, useImage, type GameImageSource } from './image_cache';
+import styles from './city_map_view.module.css';
 import { layers } from './layers';
 import { followBoxAndDensity, screenDensity } from './screen_density';
 import type { Rect, Size } from './sprite_sheet';
@@ -34,8 +35,9 @@ export const districtRects: readonly Rect[] = Object.freeze([
   _rect(0, 455, 298, 543),
 ]);
 
-/** The colour of the map while a picture is loading or missing (as a missing background). */
-export const cityMapFallbackColor = '#14141c';
+const _mapClass = styles.map ?? '';
+const _loadingMapClass = `${_mapClass} ${styles.loading ?? ''}`;
+const _canvasClass = `${layers.fill} ${styles.canvas ?? ''}`;
 
 /** One district copy: from `source` in the restored picture to `destination` in the box. */
 export interface DistrictCopy {
@@ -180,18 +182,12 @@ function DistrictMark({ district }: { district: number }) {
     <div
       data-part="city-map-mark"
       data-district={district}
+      class={styles.mark}
       style={{
-        position: 'absolute',
         left: `${(rect.left / width) * 100}%`,
         top: `${(rect.top / height) * 100}%`,
         width: `${((rect.right - rect.left) / width) * 100}%`,
         height: `${((rect.bottom - rect.top) / height) * 100}%`,
-        boxSizing: 'border-box',
-        border: '3px solid #ffd54f',
-        borderRadius: '6px',
-        background: 'rgba(255, 213, 79, 0.16)',
-        boxShadow: '0 0 12px rgba(255, 213, 79, 0.8), inset 0 0 10px rgba(255, 213, 79, 0.5)',
-        pointerEvents: 'none',
       }}
     />
   );
@@ -207,16 +203,7 @@ export function CityMapView({ restoredDistricts, markedDistrict = null }: CityMa
   const restoredImage = useImage(GameAssets.cityMapRestoredFull);
   const ready = baseImage.status === 'loaded' && restoredImage.status === 'loaded';
   return (
-    <div
-      data-part="city-map"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        background: ready ? undefined : cityMapFallbackColor,
-      }}
-    >
+    <div data-part="city-map" class={ready ? _mapClass : _loadingMapClass}>
       {ready && (
         <CityMapCanvas
           base={baseImage.image}
@@ -259,17 +246,5 @@ function CityMapCanvas(props: {
     paintedRef.current = painter;
   });
 
-  return (
-    <canvas
-      ref={canvasRef}
-      data-part="city-map-canvas"
-      class={layers.fill}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        imageRendering: 'pixelated',
-      }}
-    />
-  );
+  return <canvas ref={canvasRef} data-part="city-map-canvas" class={_canvasClass} />;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioController } from './audio_controller';
 import { pressKey } from '../testing/keys';
+import { centreOf, touchPoints } from '../testing/touch';
 import {
   AudioPlayersEngine,
   browserAudioPage,
@@ -130,6 +131,42 @@ describe('sound in a real phone browser', () => {
   afterEach(() => {
     host?.remove();
     vi.restoreAllMocks();
+  });
+
+  it("builds the context as a finger lands, still silent, and starts the music at the finger's lift", async () => {
+    const watched = watchedPlatform();
+    const clock = new BrowserClock();
+    const page = browserAudioPage();
+    const unlock = new AudioUnlock({
+      clock,
+      page,
+      createContext: () => watched.platform.createContext(),
+      load: async () => (context) =>
+        new AudioPlayersEngine({
+          platform: watched.platform,
+          page,
+          context,
+          assetBaseUrl: testAssetBaseUrl,
+          preload: [],
+        }),
+    });
+    new AudioController(unlock, AudioSettings.defaults).setBgm(Bgm.home);
+    const button = document.createElement('button');
+    button.textContent = 'タップ';
+    document.body.append(button);
+    host = button;
+    const { x, y } = centreOf(button);
+    await touchPoints('touchStart', [{ id: 1, x, y }]);
+    expect(watched.contexts).toHaveLength(1);
+    // The page's first touch: the browser lets no sound start before the lift (this test
+    // comes first, before any other test's tap has let this page play).
+    expect(watched.contexts[0]?.state).toBe('suspended');
+    await touchPoints('touchEnd', []);
+    await expect.poll(() => watched.contexts[0]?.state).toBe('running');
+    await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg']);
+    await expect.poll(watched.level).toBeGreaterThan(0.001);
+    expect(watched.contexts).toHaveLength(1);
+    clock.dispose();
   });
 
   it('starts the chosen music at the first tap, drops earlier effects, and stays quiet about missing files', async () => {

@@ -65,6 +65,11 @@ export interface AudioPageEvents {
   onVisibilityChange(listener: () => void): void;
   /** Calls `listener` inside every user gesture that lets the page start audio. */
   onGesture(listener: () => void): void;
+  /**
+   * Calls `listener` as a finger (or the mouse button) comes down on the page: too early to
+   * start audio, but a tap's lift follows, so the context can be built meanwhile.
+   */
+  onLanding?(listener: () => void): void;
 }
 
 /** The input events in which Chromium and Safari let a page start audio. */
@@ -74,6 +79,9 @@ const _gestureEvents: readonly string[] = Object.freeze([
   'click',
   'keydown',
 ]);
+
+/** The input events in which a tap begins: the finger's landing, before any gesture. */
+const _landingEvents: readonly string[] = Object.freeze(['pointerdown', 'touchstart']);
 
 /**
  * The real page: the document's visibility, and taps, clicks and keys anywhere on it. Where
@@ -96,6 +104,11 @@ export function browserAudioPage(padPresses?: (listener: () => void) => void): A
         document.addEventListener(type, onInput, { capture: true, passive: true });
       }
       padPresses?.(listener);
+    },
+    onLanding: (listener) => {
+      for (const type of _landingEvents) {
+        document.addEventListener(type, listener, { capture: true, passive: true });
+      }
     },
   };
 }

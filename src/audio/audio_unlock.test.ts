@@ -50,10 +50,18 @@ class FakeContext implements AudioContextLike {
 
 class FakePage implements AudioPageEvents {
   private readonly _gestures: (() => void)[] = [];
+  private readonly _landings: (() => void)[] = [];
   isHidden = () => false;
   onVisibilityChange(): void {}
   onGesture(listener: () => void): void {
     this._gestures.push(listener);
+  }
+  onLanding(listener: () => void): void {
+    this._landings.push(listener);
+  }
+  /** A finger comes down (no gesture yet). */
+  land(): void {
+    for (const listener of this._landings) listener();
   }
   tap(): void {
     for (const listener of this._gestures) listener();
@@ -135,6 +143,34 @@ describe('AudioUnlock inside the first gesture', () => {
       expect(loads).toHaveLength(1);
     },
   );
+
+  it('builds the context as the finger lands and unlocks it at the lift, dropping what was asked for in between', async () => {
+    const { page, contexts, log, loads, unlock, drawAnswer } = setUp({
+      contextState: 'suspended',
+    });
+    void unlock.playBgmLoop('home.ogg');
+    page.land();
+    expect(contexts).toHaveLength(1);
+    // Built, but nothing may start before the gesture.
+    expect(contexts[0]?.resumeCalls).toBe(0);
+    expect(contexts[0]?.started).toEqual([]);
+    await expect(unlock.playSfx('menu.ogg', 1)).resolves.toBeUndefined();
+    // A second finger, or the touch that follows the pointer, builds nothing more.
+    page.land();
+    page.tap();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0]?.resumeCalls).toBe(1);
+    expect(contexts[0]?.started).toEqual([1]);
+    const buy = unlock.playSfx('buy.ogg', 1);
+    // The tap's click: the silent sample is played once.
+    page.tap();
+    expect(contexts[0]?.started).toEqual([1]);
+    loads[0]?.resolve();
+    await settle();
+    drawAnswer();
+    expect(log).toEqual(['made over context #1', 'music home.ogg', 'sfx buy.ogg 1']);
+    await expect(buy).resolves.toBeUndefined();
+  });
 
   it('sets the engine up when its code arrives after the answer was drawn', async () => {
     const { page, log, loads, drawAnswer } = setUp();

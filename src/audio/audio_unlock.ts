@@ -55,12 +55,14 @@ interface _WaitingEffect {
 }
 
 /**
- * The game's sound from the first screen on, while the engine's code is still loading. Inside
- * the player's first gesture it does only what the browser requires there: it creates the
- * audio context, resumes it and plays one silent sample. Everything heavier (the engine's
- * output and players, fetching and decoding files) waits until that gesture's answer has been
- * drawn and the engine's code has arrived; the engine then takes over the context and every
- * request.
+ * The game's sound from the first screen on, while the engine's code is still loading. The
+ * audio context is built as the player's first finger lands (the browser's first audio context
+ * is slow to make, and a tap's finger rests on the glass for a while before its lift), or at
+ * the first gesture where no landing came first (a key). Inside that first gesture it does only
+ * what the browser requires there: it resumes the context and plays one silent sample.
+ * Everything heavier (the engine's output and players, fetching and decoding files) waits
+ * until that gesture's answer has been drawn and the engine's code has arrived; the engine
+ * then takes over the context and every request.
  *
  * Until then: the last music choice (a track, or none after `stopBgm`) is kept and starts
  * when the engine is ready, as a track chosen before the first tap always has. Effects asked
@@ -75,6 +77,8 @@ export class AudioUnlock implements AudioEngine {
   private readonly _createContext: () => AudioContextLike;
   private readonly _afterAnswer: (work: () => void) => Cancel;
   private _context: AudioContextLike | null = null;
+  /** The context has played its silent sample inside a gesture. */
+  private _sampled = false;
   private _make: ((context: AudioContextLike) => AudioEngine) | null = null;
   private _loading = false;
   /** The first gesture's answer has been drawn. */
@@ -90,6 +94,7 @@ export class AudioUnlock implements AudioEngine {
     this._createContext = options.createContext ?? createBrowserAudioContext;
     this._afterAnswer = options.afterAnswer ?? ((work) => _afterAnswerDrawn(this._clock, work));
     options.page.onGesture(() => this._onGesture());
+    options.page.onLanding?.(() => this._onLanding());
   }
 
   /** The engine, once it has taken over; null before. */
@@ -100,7 +105,8 @@ export class AudioUnlock implements AudioEngine {
   playSfx(path: string, volume: number): Promise<void> {
     if (this._engine) return this._engine.playSfx(path, volume);
     this._startLoading();
-    if (!this._context) return Promise.resolve();
+    // Before the first gesture (a finger only landed, or nothing yet) effects are dropped.
+    if (!this._sampled) return Promise.resolve();
     return new Promise((done) => {
       this._effects.push({ path, volume, at: this._clock.now(), done });
       if (this._effects.length > _queuedEffectCount) this._effects.shift()?.done();
@@ -120,17 +126,27 @@ export class AudioUnlock implements AudioEngine {
     return Promise.resolve();
   }
 
+  /**
+   * A finger came down: the context is built now, while the finger rests, so that the lift
+   * (the gesture that may start sound) and its answer do not wait for it. It stays suspended
+   * until that gesture resumes it.
+   */
+  private _onLanding(): void {
+    if (this._engine) return;
+    this._startLoading();
+    this._ensureContext();
+  }
+
   private _onGesture(): void {
     // From then on the engine listens to the gestures itself.
     if (this._engine) return;
     this._startLoading();
-    if (!this._context) {
-      const context = attempt(() => this._createContext());
-      if (!context) return;
-      this._context = context;
+    const context = this._ensureContext();
+    if (!context) return;
+    if (!this._sampled) {
+      this._sampled = true;
       playSilence(context);
     }
-    const context = this._context;
     if (context.state !== 'running') {
       attempt(() => context.resume().catch(() => {}));
     }
@@ -140,6 +156,12 @@ export class AudioUnlock implements AudioEngine {
       this._answered = true;
       this._setUp();
     });
+  }
+
+  /** The audio context, made on first need; null where the browser has none. */
+  private _ensureContext(): AudioContextLike | null {
+    this._context ??= attempt(() => this._createContext());
+    return this._context;
   }
 
   private _startLoading(): void {

@@ -27,6 +27,14 @@ export const hubColors = Object.freeze({
   screenDark: '#14141c',
 });
 
+/** The faces the sheet draws, by colour: a button of one of them sets no style of its own. */
+const _faceClasses: ReadonlyMap<string, string | undefined> = new Map([
+  [hubColors.red, styles.faceRed],
+  [hubColors.blueGrey, styles.faceBlueGrey],
+  [hubColors.darkBlueGrey, styles.faceDarkBlueGrey],
+  [hubColors.amber, styles.faceAmber],
+]);
+
 export interface HubButtonProps {
   readonly label: ComponentChildren;
   /** Face colour while enabled; a disabled button always shows the dark blue-grey. */
@@ -36,6 +44,8 @@ export interface HubButtonProps {
   /** Taller, larger text: the stage-select button. */
   readonly large?: boolean;
   readonly style?: CSSProperties;
+  /** Classes of the screen's own sheet (a tile's ring), beside the button's. */
+  readonly class?: string;
   /**
    * The emoji of a string label drawn as their icon pictures (the status line's); the
    * button's name stays the label's text exactly.
@@ -65,25 +75,31 @@ export function HubButton({
   onPress,
   large,
   style,
+  class: extraClass,
   icons,
   iconSize,
   badge,
   data,
 }: HubButtonProps) {
   const badgeId = useId();
+  const shownFace = enabled ? face : hubColors.darkBlueGrey;
+  const faceClass = _faceClasses.get(shownFace);
+  let classes = large ? _largeButtonClass : _buttonClass;
+  if (faceClass) classes += ' ' + faceClass;
+  if (extraClass) classes += ' ' + extraClass;
   // The name stays the label's text, without the badge and whatever pictures it shows.
   const named =
     typeof label === 'string' && ((icons !== undefined && icons.length > 0) || badge !== undefined);
   return (
     <button
       type="button"
-      class={large ? _largeButtonClass : _buttonClass}
+      class={classes}
       disabled={!enabled}
       aria-label={named ? label : undefined}
       aria-describedby={badge !== undefined ? badgeId : undefined}
       {...data}
       onClick={enabled ? () => onPress?.() : undefined}
-      style={{ background: enabled ? face : hubColors.darkBlueGrey, ...style }}
+      style={faceClass ? style : { background: shownFace, ...style }}
     >
       {typeof label === 'string' ? (
         <PhraseText text={label} icons={icons} iconSize={iconSize} />

@@ -19,6 +19,7 @@ import { useNavigator, useQuietTime } from '../../platform/navigator';
 import { ensureLoaded, lazyComponent } from '../../platform/lazy_module';
 import { HubButton, TitleBar, hubColors, tapStillStands, useOneFlow } from './hub_widgets';
 import { useRewarded } from './reward_toast';
+import styles from './stage_select_screen.module.css';
 
 // The fight and the story pictures load after the home screen (prefetched once it is idle).
 const BattleScreen = lazyComponent(() => import('../../battle/ui/battle_screen'), 'BattleScreen');
@@ -38,8 +39,9 @@ function _restoredDistricts(profile: PlayerProfile): Set<number> {
 /** "👻×2": the souls held of a stage, the soul drawn as the status line's picture. */
 function _soulsBadge(count: number, needed?: number) {
   const enough = needed === undefined || count >= needed;
+  const faint = count <= 0 && !needed;
   return (
-    <span style={{ color: enough ? '#fff' : '#ffab91', opacity: count > 0 || needed ? 1 : 0.6 }}>
+    <span class={(enough ? _soulsEnough : _soulsShort) + (faint ? _soulsFaint : '')}>
       {iconSpan(GameAssets.icon(GameIconKey.soul), '👻', 18)}
       {needed === undefined ? '×' + count : count + '/' + needed}
     </span>
@@ -58,9 +60,10 @@ function _nextStage(profile: PlayerProfile): number | null {
   return unlocked < Stages.count ? unlocked : null;
 }
 
-/** The next stage's tile stands out with a bright ring; a cleared one carries a green edge. */
-const _nextRing = '0 0 0 3px #ffd54f, 0 0 16px rgba(255, 213, 79, 0.75)';
-const _clearedEdge = 'inset 6px 0 0 #66bb6a';
+/** The souls badge's look: warm when short of what an unlock needs, faint when none are held. */
+const _soulsEnough = styles.souls ?? '';
+const _soulsShort = styles.soulsShort ?? '';
+const _soulsFaint = ' ' + (styles.soulsNone ?? '');
 
 /** Space kept between the pointed-out tile and the list's edge when it is scrolled to. */
 const _scrollMargin = 16;
@@ -179,13 +182,7 @@ export function StageSelectScreen() {
             'data-next': index === next ? '' : undefined,
             'data-cleared': cleared ? '' : undefined,
           }}
-          style={
-            index === next
-              ? { boxShadow: _nextRing }
-              : cleared
-                ? { boxShadow: _clearedEdge }
-                : undefined
-          }
+          class={index === next ? styles.next : cleared ? styles.cleared : undefined}
           onPress={() => runFlow(() => play(stage))}
           badge={_soulsBadge(profile.soulsByStage[index] ?? 0)}
         />
@@ -215,8 +212,7 @@ export function StageSelectScreen() {
           enabled={StageProgress.canUnlockNext(profile)}
           onPress={() => void unlockNext()}
           data={{ 'data-next': index === next ? '' : undefined }}
-          // A little smaller, so the cost line fits on one line of a phone's width.
-          style={{ fontSize: '14px', boxShadow: index === next ? _nextRing : undefined }}
+          class={index === next ? `${styles.unlock} ${styles.next}` : styles.unlock}
           icons={_costIcons}
           iconSize={18}
           // The souls it needs beside those held, at a glance.
@@ -236,25 +232,9 @@ export function StageSelectScreen() {
 
   return (
     <GameBackground asset={GameAssets.facilityBg('stageselect')}>
-      <div
-        data-screen="stage-select"
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <div data-screen="stage-select" class={styles.screen}>
         <TitleBar title="ステージ選択" onBack={() => navigator.pop()} />
-        <div
-          ref={listRef}
-          data-part="stage-list"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '8px',
-            padding: '12px 16px 16px',
-          }}
-        >
+        <div ref={listRef} data-part="stage-list" class={styles.list}>
           <div
             data-part="city-map-header"
             style={{
