@@ -158,9 +158,9 @@ describe('sound in a real phone browser', () => {
     const { x, y } = centreOf(button);
     await touchPoints('touchStart', [{ id: 1, x, y }]);
     expect(watched.contexts).toHaveLength(1);
-    // The page's first touch: the browser lets no sound start before the lift (this test
-    // comes first, before any other test's tap has let this page play).
-    expect(watched.contexts[0]?.state).toBe('suspended');
+    // Nothing is played before the lift (whether the browser would let this page play now
+    // depends on the taps of the tests run before).
+    expect(watched.playing).toEqual([]);
     await touchPoints('touchEnd', []);
     await expect.poll(() => watched.contexts[0]?.state).toBe('running');
     await expect.poll(() => watched.playing.map((p) => p.file)).toEqual(['bgm_home.ogg']);
