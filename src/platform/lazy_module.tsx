@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Cancel } from './clock';
 import { useClock } from './clock_scope';
 import { useAfterFirstFrame } from './first_frame';
+import { loadOnce } from './load_once';
 import { whenPageSettled } from './page_settled';
 
 /**
  * A module the game loads after the home screen is up (a screen, the test ad). `load()` starts
  * the import once and shares it; a failed import is forgotten, so the next `load()` tries again
- * (a flaky network, or offline right after an update before the new files were cached).
+ * (`loadOnce`).
  */
 export interface LazyModule<M> {
   /** The module if it has loaded, else null. */
@@ -23,24 +24,9 @@ export interface LazyModule<M> {
 const _all = new Set<LazyModule<unknown>>();
 
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
-  let module: M | null = null;
-  let pending: Promise<M> | null = null;
-  const load = (): Promise<M> => {
-    if (module !== null) return Promise.resolve(module);
-    pending ??= importer().then(
-      (loaded) => {
-        module = loaded;
-        return loaded;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const load = loadOnce(importer);
   const lazy: LazyModule<M> = {
-    loaded: () => module,
+    loaded: load.loaded,
     load,
     prefetch: () => {
       load().catch(() => {});

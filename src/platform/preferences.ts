@@ -38,6 +38,7 @@
  * write called before it arrives waits in that same queue.
  */
 import type { Cancel } from './clock';
+import { loadOnce } from './load_once';
 import {
   browserGlobal,
   browserLegacyPlaces,
@@ -319,23 +320,11 @@ export interface StoreState {
 
 export type WriterModule = typeof import('./preferences_writer');
 
-/** Loads a module once; a failed load is forgotten, so the next call tries again. */
-function _loader<M>(importer: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | null = null;
-  return () => {
-    const current = (loading ??= importer());
-    current.catch(() => {
-      if (loading === current) loading = null;
-    });
-    return current;
-  };
-}
-
 /**
  * Loads the store's writing half (once). The game asks for it once the home screen is up
  * (`prepareWrites`).
  */
-export const loadSaveWriter: () => Promise<WriterModule> = _loader(
+export const loadSaveWriter: () => Promise<WriterModule> = loadOnce(
   () => import('./preferences_writer'),
 );
 
@@ -344,7 +333,7 @@ export const loadSaveWriter: () => Promise<WriterModule> = _loader(
  * A first visit, whose copies hold nothing, starts without it; a start that expects a save
  * asks for it early (`prefetchDocumentCode`).
  */
-const loadDocumentCode = _loader(() => import('./preferences_document'));
+const loadDocumentCode = loadOnce(() => import('./preferences_document'));
 
 /** Starts loading the save document's code, for a start that expects to read a save. */
 export function prefetchDocumentCode(): void {
@@ -370,7 +359,6 @@ class _Store implements PreferencesStore {
   readonly persistent: boolean;
   readonly saveMissing: boolean;
   private readonly _state: StoreState;
-  private _writer: Promise<SaveWriter> | null = null;
   private _closed = false;
   private _tail: Promise<unknown> = Promise.resolve();
 
@@ -392,18 +380,9 @@ class _Store implements PreferencesStore {
   }
 
   /** The writer, its code loaded first; a failed load fails this call only. */
-  private _writes(): Promise<SaveWriter> {
-    if (!this._writer) {
-      const loading = this._parts
-        .loadWriter()
-        .then(({ SaveWriter }) => new SaveWriter(this._parts, this._state));
-      this._writer = loading;
-      loading.catch(() => {
-        if (this._writer === loading) this._writer = null;
-      });
-    }
-    return this._writer;
-  }
+  private readonly _writes = loadOnce(() =>
+    this._parts.loadWriter().then(({ SaveWriter }) => new SaveWriter(this._parts, this._state)),
+  );
 
   readAll(keys: readonly string[]): Promise<PreferenceSnapshot> {
     const wanted = [...keys];
@@ -489,9 +468,9 @@ class _Store implements PreferencesStore {
   close(): Promise<void> {
     this._closed = true;
     return this._enqueue(async () => {
-      // Without a writer nothing was ever written here, so nothing is under way.
-      const writer = this._writer && (await this._writer.catch(() => null));
-      await writer?.idle();
+      // Every operation called before has settled: without a writer by now, nothing was
+      // ever written here, so nothing is under way.
+      await this._writes.loaded()?.idle();
       const { copies, timer } = this._parts;
       await Promise.all(
         copies.map((copy) =>
