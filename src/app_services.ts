@@ -8,7 +8,7 @@ import { BattleHintStore } from './battle/ui/battle_hint_settings';
 import type { PlayerProfile } from './meta/logic/player_profile';
 import { ProfileSession, type ProfileSaver } from './meta/profile_session';
 import { ProfileStore } from './meta/profile_store';
-import { StorageKeptCheck, type SaveTools } from './meta/ui/storage_kept_warning';
+import { LateStorageKept, type SaveTools, type StorageKept } from './meta/save_tools';
 import { LazyAppUpdater, type AppUpdate, type StartableUpdate } from './platform/app_update_scope';
 import { BrowserClock } from './platform/browser_clock';
 import type { GameClock } from './platform/clock';
@@ -17,9 +17,7 @@ import { LazyGameInput } from './platform/lazy_game_input';
 import { lazyModule } from './platform/lazy_module';
 import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
-import { PersistentStorage } from './platform/persistent_storage';
 import type { PreferencesStore } from './platform/preferences';
-import { browserGlobal } from './platform/preferences_copies';
 import { QuietTime } from './platform/quiet_time';
 import { BrowserRandomSource, type RunRandom } from './platform/random';
 
@@ -104,7 +102,7 @@ export interface ServiceOptions {
   /** The ad service over the controller; this build's ad network by default; null: none. */
   readonly ads?: ((audio: AudioController | null) => AdService | null) | null;
   /** Whether the browser keeps the save; the page's answer by default. */
-  readonly storageKept?: StorageKeptCheck;
+  readonly storageKept?: StorageKept;
   /** The saver the session writes through; the profile store itself by default. */
   readonly saver?: (store: ProfileStore, profile: PlayerProfile) => ProfileSaver;
   /** Where the session reports a failed save; a console warning by default. */
@@ -132,15 +130,9 @@ export async function startServices(
   options: ServiceOptions,
 ): Promise<AppServices> {
   const { clock } = options;
-  // Asks once (now) that a phone keeps the save even when it runs short of space.
-  const storage =
-    options.storageKept ??
-    new StorageKeptCheck(
-      new PersistentStorage(
-        browserGlobal(() => globalThis.navigator?.storage),
-        clock,
-      ),
-    );
+  // Asks once, right after the home's first frame, that a phone keeps the save even when it
+  // runs short of space.
+  const storage = options.storageKept ?? _lateStorageKept(clock);
 
   const obtain = async () => preferences;
   const saveTools = { backup: _lazySaveBackup(obtain), storage };
@@ -213,6 +205,19 @@ function _lazySaveBackup(obtain: () => Promise<PreferencesStore>): SaveTools['ba
     write: async (profile) => (await backup()).write(profile),
     restore: async (contents) => (await backup()).restore(contents),
   };
+}
+
+/** The browser's storage check, whose code loads right after the first frame. */
+function _lateStorageKept(clock: GameClock): StorageKept {
+  const storage = new LateStorageKept(
+    () =>
+      import('./meta/ui/storage_kept_warning').then(({ browserStorageKept }) =>
+        browserStorageKept(clock),
+      ),
+    clock,
+  );
+  _afterFirstFrame(clock, () => storage.start());
+  return storage;
 }
 
 /**

@@ -5,7 +5,7 @@ import { settingsStoreKey } from './audio/ui/audio_settings_button';
 import { hintStoreKey } from './battle/ui/battle_hint_settings';
 import { sessionKey } from './meta/profile_session';
 import { HomeScreen } from './meta/ui/home_screen';
-import { saveToolsKey } from './meta/ui/storage_kept_warning';
+import { saveToolsKey } from './meta/save_tools';
 import { RewardToastLayer } from './meta/ui/reward_toast';
 import { SaveFailedNotice } from './meta/ui/save_failed_notice';
 import { updateKey } from './platform/app_update_scope';

@@ -5,6 +5,9 @@ import { useAnimationValue } from '../../platform/animation';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { REWARD_TOAST_MS } from './reward_toast';
 
+// The lines come with the toast: no change is shown before its code is here.
+export { gainLines } from '../logic/profile_gain';
+
 /** Its rise at the start and its fade at the end. */
 const _inMs = 220;
 const _outMs = 300;

@@ -1,15 +1,20 @@
 /**
  * Whether the browser may clear the save (the storage is not kept and the game is not
- * installed), the lines that say so, and how screens reach the save's tools. Small, so the
- * sound dialog and the home screen carry it without the backup dialog itself.
+ * installed), and the lines that say so. Small, so the sound dialog and the home's storage
+ * line carry it without the backup dialog itself; the game builds the check right after the
+ * home's first frame (`LateStorageKept`).
  */
 import type { ComponentChildren } from 'preact';
 import { PhraseText } from '../../assets/phrase_text';
 import { isInstalledApp } from '../../platform/files';
 import { ObservableValue, useObservable, type ReadonlyObservable } from '../../platform/observable';
-import type { PersistentStorage } from '../../platform/persistent_storage';
-import { provide, serviceKey, ServiceScope, useService } from '../../platform/service_scope';
-import type { SaveBackup } from '../save_backup';
+import { PersistentStorage } from '../../platform/persistent_storage';
+import { browserGlobal } from '../../platform/preferences_copies';
+import type { StorageTimer } from '../../platform/preferences';
+import { provide, ServiceScope } from '../../platform/service_scope';
+import { saveToolsKey, useSaveTools, type SaveTools, type StorageKept } from '../save_tools';
+
+export { saveToolsKey, useSaveTools, type SaveTools } from '../save_tools';
 
 /** What the dialog closes with once a save file has replaced the save. */
 export const SAVE_RESTORED = 'restored';
@@ -22,7 +27,7 @@ export const STORAGE_WARNING_TEXT =
  * Follows whether the browser may clear the save: undefined until the browser answered (or
  * its time ran out), then true where the storage is not kept and the game is not installed.
  */
-export class StorageKeptCheck {
+export class StorageKeptCheck implements StorageKept {
   private readonly _mayBeCleared = new ObservableValue<boolean | undefined>(undefined);
   private readonly _exported = new ObservableValue(false);
 
@@ -54,24 +59,20 @@ export class StorageKeptCheck {
   }
 }
 
-/** The save's tools the screens use, built once by the start-up. */
-export interface SaveTools {
-  readonly backup: Pick<SaveBackup, 'write' | 'restore'>;
-  readonly storage: StorageKeptCheck;
+/** The check over this browser's storage, asking it (now) to keep the save. */
+export function browserStorageKept(timer: StorageTimer): StorageKeptCheck {
+  return new StorageKeptCheck(
+    new PersistentStorage(
+      browserGlobal(() => globalThis.navigator?.storage),
+      timer,
+    ),
+  );
 }
-
-/** The save's tools in the service scope. */
-export const saveToolsKey = serviceKey<SaveTools | null>('saveTools');
 
 export function SaveToolsScope(props: { tools: SaveTools | null; children?: ComponentChildren }) {
   return (
     <ServiceScope services={[provide(saveToolsKey, props.tools)]}>{props.children}</ServiceScope>
   );
-}
-
-/** The save's tools of the running game; null where there are none (screens skip them). */
-export function useSaveTools(): SaveTools | null {
-  return useService(saveToolsKey);
 }
 
 const _never = new ObservableValue<boolean | undefined>(false);
