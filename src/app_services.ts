@@ -159,7 +159,11 @@ export async function startServices(
     options.ads === undefined
       ? audio
         ? lazyAdService(
-            lazyModule(() => import('./ads/game_ads')),
+            // Its code comes right after the home's first frame, which it has no part in.
+            _loadsAfterAFrame(
+              clock,
+              lazyModule(() => import('./ads/game_ads')),
+            ),
             ({ gameAdService }) => gameAdService(audio, clock),
             clock,
           )
@@ -238,6 +242,14 @@ function _afterFirstFrame(clock: GameClock, work: () => unknown): void {
     stop();
     clock.setTimeout(() => void work(), 0);
   });
+}
+
+/** `module`, each load of it waiting for the next frame to have been drawn. */
+function _loadsAfterAFrame<M>(clock: GameClock, module: { load(): Promise<M> }) {
+  return {
+    load: () =>
+      new Promise<void>((resolve) => _afterFirstFrame(clock, resolve)).then(() => module.load()),
+  };
 }
 
 /** How long a failed load of the ad service's code waits before it is tried again. */

@@ -5,6 +5,7 @@
 import {
   openPreferences,
   prefetchDocumentCode,
+  readPreferences,
   type PreferencesStore,
   type StorageTimer,
 } from '../platform/preferences';
@@ -17,16 +18,30 @@ export function openGamePreferences(timer: StorageTimer): Promise<PreferencesSto
 }
 
 /**
- * Gets the game's copies ready at once (their connections open while the start waits for
- * its turn to play, and where this browser has saved before, the code that reads the save
- * loads meanwhile) and gives the opening of the store over them, for once the turn is this
- * tab's: nothing is read before that.
+ * Opens the game's store, read while this tab waits for its turn to play.
+ *
+ * Called with `true` once this tab has the turn, `false` when another tab had it first and has
+ * stopped: nothing is written before either.
  */
-export function prepareGamePreferences(timer: StorageTimer): () => Promise<PreferencesStore> {
+export type GamePreferencesOpener = (firstToPlay: boolean) => Promise<PreferencesStore>;
+
+/**
+ * Reads the game's copies at once (their connections open and their reads run while the start
+ * waits for its turn to play, and where this browser has saved before, the code that reads the
+ * save loads meanwhile) and gives the opening of the store over what was read, for once the
+ * turn is this tab's: nothing is written before that. When another tab played first, what was
+ * read may be behind that tab's last save, so the copies are read again.
+ */
+export function prepareGamePreferences(timer: StorageTimer): GamePreferencesOpener {
   const names = pageStorageNames();
   const copies = gameCopies(names);
   for (const copy of copies) copy.prepare?.();
   const storage = browserGlobal(() => globalThis.localStorage);
   if (browserGlobal(() => storage?.getItem(names.marker)) !== null) prefetchDocumentCode();
-  return () => openPreferences({ timer, rules: profileDocumentRules, names, copies });
+  const options = { timer, rules: profileDocumentRules, names, copies };
+  const early = readPreferences(options);
+  // Its failure reaches the start only where what it read is used.
+  early.catch(() => {});
+  return (firstToPlay) =>
+    firstToPlay ? early.then((read) => read.open()) : openPreferences(options);
 }

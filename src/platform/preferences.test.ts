@@ -11,6 +11,7 @@ import {
   memoryPreferences,
   openPreferences,
   pref,
+  readPreferences,
   type PreferencesStore,
 } from './preferences';
 import { storageNames, type CopyPlaces } from './preferences_copies';
@@ -283,6 +284,34 @@ describe('a copy found behind at the start, when the writing code cannot load', 
     expect(places.storage.getItem(NAMES.item)).toBeNull();
     await store.setInt('money', 6);
     expect(places.storage.getItem(NAMES.item)).toContain('"money":6');
+  });
+});
+
+describe("reading the copies before the turn to play is this tab's", () => {
+  it('writes nothing, not even the marker; opening then mends the copy behind', async () => {
+    const places = _places();
+    const first = await _openAll(places);
+    await first.setInt('money', 5);
+    await first.close();
+    places.storage.removeItem(NAMES.item);
+    places.storage.removeItem(NAMES.marker);
+    const setItem = vi.spyOn(places.storage, 'setItem');
+    let puts = 0;
+    watchPuts(FakeIDBObjectStore.prototype as unknown as IDBObjectStore, () => (puts += 1));
+
+    const read = await readPreferences({
+      timer: new ManualClock(),
+      names: NAMES,
+      places,
+      legacy: null,
+    });
+    expect(setItem).not.toHaveBeenCalled();
+    expect(puts).toBe(0);
+
+    const store = await read.open();
+    expect(await store.getInt('money')).toBe(5);
+    expect(places.storage.getItem(NAMES.marker)).not.toBeNull();
+    expect(places.storage.getItem(NAMES.item)).toContain('"money":5');
   });
 });
 

@@ -507,14 +507,14 @@ export interface OpenPreferencesOptions {
 async function _readLegacy(
   places: LegacyPlaces,
   timer: StorageTimer,
+  look: Promise<boolean>,
 ): Promise<{
   copies: LegacySave[];
   marked: boolean;
   code: typeof import('./preferences_legacy') | null;
 }> {
   const none = { copies: [], marked: false, code: null };
-  // A look that does not answer in time is no proof of nothing: the reader looks itself.
-  if (!(await withinLimit(timer, READ_LIMIT_MS, legacySaveMayExist(places), true))) return none;
+  if (!(await look)) return none;
   // Never skipped: a load that fails fails the opening (the retry page), lest the old save
   // be passed over and never read again.
   const code = await import('./preferences_legacy');
@@ -527,6 +527,25 @@ async function _readLegacy(
  * `SaveUnreadable` when a copy did not answer in time and none holds a valid save.
  */
 export async function openPreferences(options: OpenPreferencesOptions): Promise<PreferencesStore> {
+  return (await readPreferences(options)).open();
+}
+
+/** What reading every copy found: the store is opened over it once writing is allowed. */
+export interface PreferencesRead {
+  /**
+   * Opens the store on the newest valid save found, first writing it to every copy that
+   * holds less; rejects as `openPreferences` does. Called once.
+   */
+  open(): Promise<PreferencesStore>;
+}
+
+/**
+ * The reading half of `openPreferences`: reads every copy (and an earlier build's save where
+ * one may lie) and writes nothing, not even the marker. So it may run before this tab has its
+ * turn to play, as long as the copies cannot have changed meanwhile: when another tab played
+ * first, read again once the turn has passed.
+ */
+export async function readPreferences(options: OpenPreferencesOptions): Promise<PreferencesRead> {
   const { timer } = options;
   const rules = options.rules ?? _NO_PROFILE_RULES;
   const names = options.names ?? pageStorageNames();
@@ -537,6 +556,11 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
       : browserGlobal(() => globalThis.localStorage);
   const legacyPlaces = options.legacy === undefined ? browserLegacyPlaces() : options.legacy;
 
+  // Whether an earlier build's save may lie about is looked at beside the copies' reads (a
+  // first visit's start waits for it); only where the copies hold nothing does it count. A
+  // look that does not answer in time is no proof of nothing: the reader looks itself.
+  const legacyLook =
+    legacyPlaces && withinLimit(timer, READ_LIMIT_MS, legacySaveMayExist(legacyPlaces), true);
   const states = await Promise.all(copies.map((copy) => _readCopy(copy, rules, timer)));
 
   let winner: { generation: number; values: ReadonlyMap<string, PreferenceValue> } | undefined;
@@ -548,8 +572,8 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
     winner === undefined &&
     states.every((state) => state.state === 'empty' || state.state === 'failed');
   const legacy =
-    fromLegacy && legacyPlaces
-      ? await _readLegacy(legacyPlaces, timer)
+    fromLegacy && legacyPlaces && legacyLook
+      ? await _readLegacy(legacyPlaces, timer, legacyLook)
       : { copies: [], marked: false, code: null };
   for (const save of legacy.copies) {
     const values = await legacy.code?.legacyValues(save, rules);
@@ -558,6 +582,47 @@ export async function openPreferences(options: OpenPreferencesOptions): Promise<
     }
   }
 
+  const found: _Found = {
+    options,
+    timer,
+    rules,
+    names,
+    copies,
+    states,
+    legacy,
+    legacyPlaces,
+    markerStorage,
+    winner,
+  };
+  return { open: () => _settle(found) };
+}
+
+/** What the reading half found, for the opening half. */
+interface _Found {
+  readonly options: OpenPreferencesOptions;
+  readonly timer: StorageTimer;
+  readonly rules: DocumentRules;
+  readonly names: StorageNames;
+  readonly copies: readonly SaveCopy[];
+  readonly states: readonly _CopyState[];
+  readonly legacy: {
+    readonly copies: readonly LegacySave[];
+    readonly marked: boolean;
+    readonly code: typeof import('./preferences_legacy') | null;
+  };
+  readonly legacyPlaces: LegacyPlaces | null;
+  readonly markerStorage: () => Storage | null | undefined;
+  /** The newest valid save found, if any. */
+  readonly winner:
+    | { readonly generation: number; readonly values: ReadonlyMap<string, PreferenceValue> }
+    | undefined;
+}
+
+/** The opening half: the store on the save found, every copy behind it written from it. */
+async function _settle(found: _Found): Promise<PreferencesStore> {
+  const { options, timer, rules, names, copies, states, legacy, legacyPlaces, markerStorage } =
+    found;
+  const winner = found.winner;
   const mark = () => {
     try {
       markerStorage()?.setItem(names.marker, '1');

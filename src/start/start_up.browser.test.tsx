@@ -284,15 +284,29 @@ describe('a save this browser made and no longer finds', () => {
   });
 });
 describe('another tab', () => {
-  it('asks in the newer tab and takes over on "こちらで遊ぶ"', async () => {
+  it('asks in the newer tab and takes over on "こちらで遊ぶ", reading the save only then', async () => {
     const turn = new _TestTurn();
     const takeOver = vi.fn(async () => turn);
-    const { started } = start({ claimTab: async () => ({ playing: false, takeOver }) });
+    const opener = vi.fn(() => open());
+    const { started } = start({
+      claimTab: async () => ({ playing: false, takeOver }),
+      openPreferences: opener,
+    });
     await expect.element(page.getByText('別のタブで遊んでいます')).toBeVisible();
     expect(takeOver).not.toHaveBeenCalled();
+    expect(opener).not.toHaveBeenCalled();
     await userEvent.click(page.getByRole('button', { name: 'こちらで遊ぶ' }));
     expect(await started).not.toBeNull();
     expect(takeOver).toHaveBeenCalledTimes(1);
+    // The other tab may have saved since this one started: what was read before is not used.
+    expect(opener).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it('opens on what was read while it waited, once its turn came at once', async () => {
+    const opener = vi.fn(() => open());
+    const { started } = start({ openPreferences: opener });
+    expect(await started).not.toBeNull();
+    expect(opener).toHaveBeenCalledExactlyOnceWith(true);
   });
 
   it('takes over without asking when the released tab asked to play here', async () => {

@@ -16,7 +16,7 @@ import type { AppServices } from '../app_services';
 import { AudioSettings } from '../audio/audio_settings';
 import type { Cancel, GameClock } from '../platform/clock';
 import type { ReadonlyObservable } from '../platform/observable';
-import { prepareGamePreferences } from '../meta/game_preferences';
+import { prepareGamePreferences, type GamePreferencesOpener } from '../meta/game_preferences';
 import type { PreferencesStore } from '../platform/preferences';
 import { claimTab, type PlayTurn, type TabClaim } from '../platform/tab_lock';
 import { StartFailure } from '../start_failure';
@@ -43,10 +43,11 @@ export interface StartUpOptions {
   /** Claims this tab's turn to play. */
   claimTab?: () => Promise<TabClaim>;
   /**
-   * Opens the preferences store; the game's own (on `clock`) by default, its copies made
-   * ready while the tab claims its turn.
+   * Opens the preferences store once this tab has its turn, `firstToPlay` false when another
+   * tab played first; the game's own (on `clock`) by default, its copies read while the tab
+   * claims its turn (and read again when another tab played first).
    */
-  openPreferences?: () => Promise<PreferencesStore>;
+  openPreferences?: GamePreferencesOpener;
   /** Loads the profile and builds the services over the opened store (`startServices`). */
   startServices: (
     preferences: PreferencesStore,
@@ -166,8 +167,10 @@ export async function startUp(
 
   patience.start();
   try {
+    // The turn is asked for first; the save's copies are read while the answer comes.
+    const claiming = (options.claimTab ?? claimTab)();
     const openPreferences = options.openPreferences ?? prepareGamePreferences(clock);
-    const claim = await patience.race((options.claimTab ?? claimTab)());
+    const claim = await patience.race(claiming);
     let turn: PlayTurn;
     if (claim.playing) {
       turn = claim.turn;
@@ -178,7 +181,8 @@ export async function startUp(
       turn = await patience.race(claim.takeOver());
     }
 
-    const preferences = await patience.race(openPreferences());
+    // Read before the turn was this tab's; read again when another tab played meanwhile.
+    const preferences = await patience.race(openPreferences(claim.playing));
     if (preferences.saveMissing) {
       await ask<void>((answer) => (
         <MissingSavePrompt onRetry={reload} onStartAfresh={() => answer()} />
