@@ -37,7 +37,12 @@ export function prepareGamePreferences(timer: StorageTimer): GamePreferencesOpen
   const copies = gameCopies(names);
   for (const copy of copies) copy.prepare?.();
   const storage = browserGlobal(() => globalThis.localStorage);
-  if (browserGlobal(() => storage?.getItem(names.marker)) !== null) prefetchDocumentCode();
+  if (browserGlobal(() => storage?.getItem(names.marker)) !== null) {
+    prefetchDocumentCode();
+    profileDocumentRules.prepare?.().catch(() => {
+      // Tried again by the read that needs it.
+    });
+  }
   const options = { timer, rules: profileDocumentRules, names, copies };
   const early = readPreferences(options);
   // Its failure reaches the start only where what it read is used.

@@ -22,6 +22,7 @@ import {
   type PreferencesStore,
 } from '../platform/preferences';
 import type { DocumentRules } from '../platform/preferences_document';
+import { loadOnce } from '../platform/load_once';
 import { COUNT_CAP, Leveling, Materials, PlayerProfile } from './logic/player_profile';
 
 /** The highest level a profile loads and saves with. */
@@ -51,7 +52,7 @@ const _KEYS = Object.freeze([
   'adWatchCount',
 ] as const);
 
-type _Key = (typeof _KEYS)[number];
+export type ProfileKey = (typeof _KEYS)[number];
 
 /** The twenty profile keys, in the order a save writes them. */
 export const PROFILE_KEYS: readonly string[] = _KEYS;
@@ -62,16 +63,20 @@ export const PROFILE_KEYS: readonly string[] = _KEYS;
  */
 export const SPECIAL_IDS: readonly string[] = Object.freeze(['punch', 'kick', 'slash', 'aura']);
 
-const _SPECIAL_IDS: ReadonlySet<string> = new Set(SPECIAL_IDS);
+export const SPECIAL_ID_SET: ReadonlySet<string> = new Set(SPECIAL_IDS);
 
 /** A whole number within `min` to `max`, or undefined when `value` is no number at all. */
-function _clamp(value: number | undefined, min: number, max: number): number | undefined {
+export function clampedWhole(
+  value: number | undefined,
+  min: number,
+  max: number,
+): number | undefined {
   if (value === undefined || Number.isNaN(value)) return undefined;
   return Math.min(Math.max(Math.trunc(value), min), max);
 }
 
 /** A decimal integer entry of a number list; anything else is undefined. */
-function _entryNumber(entry: unknown): number | undefined {
+export function entryNumber(entry: unknown): number | undefined {
   if (typeof entry !== 'string' || !/^-?\d+$/.test(entry)) return undefined;
   return Number(entry);
 }
@@ -80,26 +85,26 @@ function _entryNumber(entry: unknown): number | undefined {
  * The stored profile values, each in its range, with `undefined` for a key of which nothing
  * is usable (the caller takes the default).
  */
-interface _Loaded {
-  int(key: _Key, min: number, max: number): number | undefined;
-  bool(key: _Key): boolean | undefined;
+export interface LoadedProfileValues {
+  int(key: ProfileKey, min: number, max: number): number | undefined;
+  bool(key: ProfileKey): boolean | undefined;
   /** A stage-index set: entries in 0 to the last stage, once each, in stored order. */
-  stageSet(key: _Key): Set<number> | undefined;
+  stageSet(key: ProfileKey): Set<number> | undefined;
   souls(): number[] | undefined;
   specials(): Set<string> | undefined;
 }
 
-function _loaded(stored: PreferenceSnapshot): _Loaded {
+function _loaded(stored: PreferenceSnapshot): LoadedProfileValues {
   const stages = Stages.count;
   return {
-    int: (key, min, max) => _clamp(stored.getNumber(key), min, max),
+    int: (key, min, max) => clampedWhole(stored.getNumber(key), min, max),
     bool: (key) => stored.getBool(key),
     stageSet(key) {
       const list = stored.getRawList(key);
       if (list === undefined) return undefined;
       const set = new Set<number>();
       for (const entry of list) {
-        const index = _entryNumber(entry);
+        const index = entryNumber(entry);
         if (index !== undefined && index >= 0 && index < stages) set.add(index);
       }
       return list.length > 0 && set.size === 0 ? undefined : set;
@@ -111,7 +116,7 @@ function _loaded(stored: PreferenceSnapshot): _Loaded {
       // the ones after it.
       const usable = list
         .slice(0, stages)
-        .map((entry) => _clamp(_entryNumber(entry), 0, COUNT_CAP));
+        .map((entry) => clampedWhole(entryNumber(entry), 0, COUNT_CAP));
       if (list.length > 0 && usable.every((count) => count === undefined)) return undefined;
       return usable.map((count) => count ?? 0);
     },
@@ -120,7 +125,7 @@ function _loaded(stored: PreferenceSnapshot): _Loaded {
       if (list === undefined) return undefined;
       const set = new Set<string>();
       for (const entry of list) {
-        if (typeof entry === 'string' && _SPECIAL_IDS.has(entry)) set.add(entry);
+        if (typeof entry === 'string' && SPECIAL_ID_SET.has(entry)) set.add(entry);
       }
       // A stored empty list means no specials at all; a list of nothing usable is damage.
       return list.length > 0 && set.size === 0 ? undefined : set;
@@ -128,72 +133,8 @@ function _loaded(stored: PreferenceSnapshot): _Loaded {
   };
 }
 
-/** Why a profile read strictly (from a save file) was refused. */
-export type ProfileRefusal = 'damaged' | 'outOfRange';
-
-/** A profile value of a save file that is missing, of another kind, or outside its range. */
-export class ProfileValuesRefused extends Error {
-  constructor(readonly refusal: ProfileRefusal) {
-    super(
-      refusal === 'damaged'
-        ? 'The profile is incomplete or damaged'
-        : 'A profile value is out of range',
-    );
-    this.name = 'ProfileValuesRefused';
-  }
-}
-
-/**
- * The same values as `_loaded`, read strictly: a value that loading would bring into its
- * range, or replace by its default, is refused instead. Every key must be there.
- */
-function _strict(values: Readonly<Record<string, unknown>>): _Loaded {
-  const stages = Stages.count;
-  const refuse = (refusal: ProfileRefusal): never => {
-    throw new ProfileValuesRefused(refusal);
-  };
-  const present = (key: _Key): unknown =>
-    Object.hasOwn(values, key) ? values[key] : refuse('damaged');
-  const whole = (value: unknown, min: number, max: number): number => {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) return refuse('damaged');
-    return value < min || value > max ? refuse('outOfRange') : value;
-  };
-  const list = (key: _Key): unknown[] => {
-    const value = present(key);
-    return Array.isArray(value) ? value : refuse('damaged');
-  };
-  const numbers = (key: _Key, min: number, max: number): number[] =>
-    list(key).map((entry) => whole(_entryNumber(entry) ?? refuse('damaged'), min, max));
-  const once = <T>(entries: readonly T[]): Set<T> => {
-    const set = new Set(entries);
-    return set.size === entries.length ? set : refuse('damaged');
-  };
-  return {
-    int: (key, min, max) => whole(present(key), min, max),
-    bool(key) {
-      const value = present(key);
-      return typeof value === 'boolean' ? value : refuse('damaged');
-    },
-    stageSet: (key) => once(numbers(key, 0, stages - 1)),
-    souls() {
-      const souls = numbers('soulsByStage', 0, COUNT_CAP);
-      return souls.length > stages ? refuse('outOfRange') : souls;
-    },
-    specials() {
-      const ids = list('unlockedSpecials').map((entry) =>
-        typeof entry !== 'string'
-          ? refuse('damaged')
-          : _SPECIAL_IDS.has(entry)
-            ? entry
-            : refuse('outOfRange'),
-      );
-      return once(ids);
-    },
-  };
-}
-
 /** The profile built from stored values, every key in its range. */
-function _profileFrom(values: _Loaded): PlayerProfile {
+export function profileFromLoaded(values: LoadedProfileValues): PlayerProfile {
   const level = values.int('level', 0, LEVEL_CAP) ?? 0;
   const maxHp = level * 3 + 20;
   return new PlayerProfile({
@@ -230,8 +171,8 @@ function _profileFrom(values: _Loaded): PlayerProfile {
  * left out) and loads back the same.
  */
 function _entries(profile: PlayerProfile): PreferenceEntry[] {
-  const count = (value: number) => _clamp(value, 0, COUNT_CAP) ?? 0;
-  const level = _clamp(profile.level, 0, LEVEL_CAP) ?? 0;
+  const count = (value: number) => clampedWhole(value, 0, COUNT_CAP) ?? 0;
+  const level = clampedWhole(profile.level, 0, LEVEL_CAP) ?? 0;
   const stageSet = (set: ReadonlySet<number>) =>
     [...set]
       .filter((index) => Number.isSafeInteger(index) && index >= 0 && index < Stages.count)
@@ -240,20 +181,23 @@ function _entries(profile: PlayerProfile): PreferenceEntry[] {
     ['money', pref.int(count(profile.money))],
     [
       'unlockedSpecials',
-      pref.stringList([...profile.unlockedSpecials].filter((id) => _SPECIAL_IDS.has(id))),
+      pref.stringList([...profile.unlockedSpecials].filter((id) => SPECIAL_ID_SET.has(id))),
     ],
     ['scrap', pref.int(count(profile.materials.scrap))],
     ['steel', pref.int(count(profile.materials.steel))],
     ['core', pref.int(count(profile.materials.core))],
     ['dojoRepaired', pref.bool(profile.dojoRepaired === true)],
     ['constructionSiteAvailable', pref.bool(profile.constructionSiteAvailable !== false)],
-    ['exp', pref.int(_clamp(profile.exp, 0, Leveling.expToNext(level) - 1) ?? 0)],
+    ['exp', pref.int(clampedWhole(profile.exp, 0, Leveling.expToNext(level) - 1) ?? 0)],
     ['level', pref.int(level)],
     ['comboBudgetBonus', pref.int(count(profile.comboBudgetBonus))],
     ['comboJuiceStock', pref.int(count(profile.comboJuiceStock))],
     ['restaurantRepaired', pref.bool(profile.restaurantRepaired === true)],
-    ['currentHp', pref.int(_clamp(profile.currentHp, 0, level * 3 + 20) ?? 0)],
-    ['unlockedStageCount', pref.int(_clamp(profile.unlockedStageCount, 1, Stages.count) ?? 1)],
+    ['currentHp', pref.int(clampedWhole(profile.currentHp, 0, level * 3 + 20) ?? 0)],
+    [
+      'unlockedStageCount',
+      pref.int(clampedWhole(profile.unlockedStageCount, 1, Stages.count) ?? 1),
+    ],
     ['clearedStages', pref.stringList(stageSet(profile.clearedStages))],
     [
       'soulsByStage',
@@ -269,18 +213,8 @@ function _entries(profile: PlayerProfile): PreferenceEntry[] {
   return entries;
 }
 
-/**
- * The profile held by a save file's values, read with loading's ranges but refusing (with
- * `ProfileValuesRefused`) any value loading would have to mend: a missing or unknown key,
- * a value of another kind, or one outside its range.
- */
-export function profileFromFileValues(values: Readonly<Record<string, unknown>>): PlayerProfile {
-  const known: ReadonlySet<string> = new Set(_KEYS);
-  if (Object.keys(values).some((key) => !known.has(key))) {
-    throw new ProfileValuesRefused('damaged');
-  }
-  return _profileFrom(_strict(values));
-}
+/** The strict reading of a save file's values (`profile_file_values.ts`), loaded once. */
+const _fileValuesCode = loadOnce(() => import('./profile_file_values'));
 
 /**
  * The save document's profile section, for the strict check of every copy and save file: all
@@ -288,14 +222,15 @@ export function profileFromFileValues(values: Readonly<Record<string, unknown>>)
  */
 export const profileDocumentRules: DocumentRules = Object.freeze({
   profileKeys: PROFILE_KEYS,
+  // The check's code comes with the code that reads a save document, which waits for it: a
+  // first visit, whose copies hold nothing, starts without either.
+  prepare: async () => {
+    await _fileValuesCode();
+  },
   acceptsProfile(values: Readonly<Record<string, unknown>>): boolean {
-    try {
-      profileFromFileValues(values);
-      return true;
-    } catch (error) {
-      if (error instanceof ProfileValuesRefused) return false;
-      throw error;
-    }
+    const code = _fileValuesCode.loaded();
+    if (!code) throw new Error('The profile check is used before its code has loaded');
+    return code.acceptsProfileValues(values);
   },
   async mendProfile(values: Readonly<Record<string, unknown>>) {
     // Only a start that moves an earlier build's save needs it.
@@ -305,7 +240,7 @@ export const profileDocumentRules: DocumentRules = Object.freeze({
 
 /** The profile built from a snapshot of stored values, as a start loads it. */
 export function profileFromSnapshot(stored: PreferenceSnapshot): PlayerProfile {
-  return _profileFrom(_loaded(stored));
+  return profileFromLoaded(_loaded(stored));
 }
 
 /** The writes that store `profile`, as a save makes them (to join another write). */

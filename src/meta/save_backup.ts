@@ -19,12 +19,8 @@ import {
   documentSealHolds,
 } from '../platform/preferences_document';
 import type { PlayerProfile } from './logic/player_profile';
-import {
-  ProfileStore,
-  ProfileValuesRefused,
-  profileEntries,
-  profileFromFileValues,
-} from './profile_store';
+import { ProfileValuesRefused, profileFromFileValues } from './profile_file_values';
+import { ProfileStore, profileEntries } from './profile_store';
 
 /** What `game` holds in every save file of ours. */
 export const SAVE_FILE_GAME = SAVE_DOCUMENT_GAME;

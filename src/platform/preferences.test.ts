@@ -315,6 +315,35 @@ describe("reading the copies before the turn to play is this tab's", () => {
   });
 });
 
+describe('rules whose check loads late', () => {
+  it('are waited for before any document is read or written, and a failed load fails that opening only', async () => {
+    const places = _places();
+    let loaded = false;
+    let failures = 0;
+    const rules = {
+      profileKeys: [],
+      prepare: async () => {
+        if (failures-- > 0) throw new TypeError('offline');
+        loaded = true;
+      },
+      acceptsProfile: () => {
+        if (!loaded) throw new Error('checked before its code loaded');
+        return true;
+      },
+    };
+    const options = { timer: new ManualClock(), names: NAMES, places, legacy: null, rules };
+    // A first start reads no document: the check is not needed yet.
+    const first = await openPreferences(options);
+    await first.setInt('money', 5);
+    await first.close();
+    loaded = false;
+    failures = 1;
+    await expect(openPreferences(options)).rejects.toThrow('offline');
+    const again = await openPreferences(options);
+    expect(await again.getInt('money')).toBe(5);
+  });
+});
+
 describe('the database connection opened ahead of the first read', () => {
   it('is the one the read then uses, and holds no record of its own', async () => {
     const { factory, connections } = watchedFactory(new IDBFactory());

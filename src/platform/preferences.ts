@@ -275,7 +275,8 @@ async function _readCopy(
   if (text === null) return { state: 'empty' };
   // Should the document's code not load, opening fails (the retry page): a copy is never
   // taken for empty or damaged unread.
-  const read = (await loadDocumentCode()).readDocument(text, rules);
+  const [code] = await Promise.all([loadDocumentCode(), rules.prepare?.()]);
+  const read = code.readDocument(text, rules);
   return 'refused' in read ? { state: 'damaged' } : { state: 'valid', ...read };
 }
 
@@ -381,7 +382,9 @@ class _Store implements PreferencesStore {
 
   /** The writer, its code loaded first; a failed load fails this call only. */
   private readonly _writes = loadOnce(() =>
-    this._parts.loadWriter().then(({ SaveWriter }) => new SaveWriter(this._parts, this._state)),
+    Promise.all([this._parts.loadWriter(), this._parts.rules.prepare?.()]).then(
+      ([{ SaveWriter }]) => new SaveWriter(this._parts, this._state),
+    ),
   );
 
   readAll(keys: readonly string[]): Promise<PreferenceSnapshot> {
@@ -575,6 +578,7 @@ export async function readPreferences(options: OpenPreferencesOptions): Promise<
     fromLegacy && legacyPlaces && legacyLook
       ? await _readLegacy(legacyPlaces, timer, legacyLook)
       : { copies: [], marked: false, code: null };
+  if (legacy.copies.length > 0) await rules.prepare?.();
   for (const save of legacy.copies) {
     const values = await legacy.code?.legacyValues(save, rules);
     if (values && save.generation >= (winner?.generation ?? -1)) {

@@ -32,6 +32,11 @@ export interface SaveDocument {
 export interface DocumentRules {
   /** The keys of the profile section, in the order they are written. */
   readonly profileKeys: readonly string[];
+  /**
+   * Loads what `acceptsProfile` needs, where that comes late (the store waits for it before
+   * it reads a document or writes one).
+   */
+  prepare?(): Promise<void>;
   /** Whether a whole profile section holds values the game can have written. */
   acceptsProfile(values: Readonly<Record<string, unknown>>): boolean;
   /**
