@@ -17,6 +17,7 @@ import { LazyGameInput } from './platform/lazy_game_input';
 import { lazyModule } from './platform/lazy_module';
 import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
+import { whenPageSettled } from './platform/page_settled';
 import type { PreferencesStore } from './platform/preferences';
 import { QuietTime } from './platform/quiet_time';
 import { BrowserRandomSource, type RunRandom } from './platform/random';
@@ -130,8 +131,8 @@ export async function startServices(
   options: ServiceOptions,
 ): Promise<AppServices> {
   const { clock } = options;
-  // Asks once, right after the home's first frame, that a phone keeps the save even when it
-  // runs short of space.
+  // Asks once, when the page has settled, that a phone keeps the save even when it runs short
+  // of space.
   const storage = options.storageKept ?? _lateStorageKept(clock);
 
   const obtain = async () => preferences;
@@ -159,11 +160,7 @@ export async function startServices(
     options.ads === undefined
       ? audio
         ? lazyAdService(
-            // Its code comes right after the home's first frame, which it has no part in.
-            _loadsAfterAFrame(
-              clock,
-              lazyModule(() => import('./ads/game_ads')),
-            ),
+            lazyModule(() => import('./ads/game_ads')),
             ({ gameAdService }) => gameAdService(audio, clock),
             clock,
           )
@@ -211,7 +208,10 @@ function _lazySaveBackup(obtain: () => Promise<PreferencesStore>): SaveTools['ba
   };
 }
 
-/** The browser's storage check, whose code loads right after the first frame. */
+/**
+ * The browser's storage check, whose code loads once the page has settled: the line it may
+ * bring waits for the browser's answer anyway, and the first save's code goes first.
+ */
 function _lateStorageKept(clock: GameClock): StorageKept {
   const storage = new LateStorageKept(
     () =>
@@ -220,7 +220,7 @@ function _lateStorageKept(clock: GameClock): StorageKept {
       ),
     clock,
   );
-  _afterFirstFrame(clock, () => storage.start());
+  whenPageSettled(clock, () => storage.start());
   return storage;
 }
 
@@ -242,14 +242,6 @@ function _afterFirstFrame(clock: GameClock, work: () => unknown): void {
     stop();
     clock.setTimeout(() => void work(), 0);
   });
-}
-
-/** `module`, each load of it waiting for the next frame to have been drawn. */
-function _loadsAfterAFrame<M>(clock: GameClock, module: { load(): Promise<M> }) {
-  return {
-    load: () =>
-      new Promise<void>((resolve) => _afterFirstFrame(clock, resolve)).then(() => module.load()),
-  };
 }
 
 /** How long a failed load of the ad service's code waits before it is tried again. */

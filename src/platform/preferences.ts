@@ -462,7 +462,9 @@ class _Store implements PreferencesStore {
 
   prepareWrites(): void {
     if (this._closed) return;
-    this._parts.loadWriter().catch(() => {
+    // The document's code beside the writer's, which needs it (not one after the other).
+    prefetchDocumentCode();
+    this._writes().catch(() => {
       // Tried again by the first save.
     });
     for (const copy of this._parts.copies) copy.prepareWrites?.();
