@@ -17,7 +17,6 @@ import { LazyGameInput } from './platform/lazy_game_input';
 import { lazyModule } from './platform/lazy_module';
 import { systemDate, type DateSource } from './platform/local_date';
 import { ObservableValue, type ReadonlyObservable } from './platform/observable';
-import { whenPageSettled } from './platform/page_settled';
 import type { PreferencesStore } from './platform/preferences';
 import { QuietTime } from './platform/quiet_time';
 import { BrowserRandomSource, type RunRandom } from './platform/random';
@@ -131,8 +130,8 @@ export async function startServices(
   options: ServiceOptions,
 ): Promise<AppServices> {
   const { clock } = options;
-  // Asks once, when the page has settled, that a phone keeps the save even when it runs short
-  // of space.
+  // Asks once, right after the home's first frame, that a phone keeps the save even when it
+  // runs short of space.
   const storage = options.storageKept ?? _lateStorageKept(clock);
 
   const obtain = async () => preferences;
@@ -209,8 +208,8 @@ function _lazySaveBackup(obtain: () => Promise<PreferencesStore>): SaveTools['ba
 }
 
 /**
- * The browser's storage check, whose code loads once the page has settled: the line it may
- * bring waits for the browser's answer anyway, and the first save's code goes first.
+ * The browser's storage check, whose code loads right after the first frame, beside the home's
+ * storage line, which shows what it finds.
  */
 function _lateStorageKept(clock: GameClock): StorageKept {
   const storage = new LateStorageKept(
@@ -220,7 +219,7 @@ function _lateStorageKept(clock: GameClock): StorageKept {
       ),
     clock,
   );
-  whenPageSettled(clock, () => storage.start());
+  _afterFirstFrame(clock, () => storage.start());
   return storage;
 }
 

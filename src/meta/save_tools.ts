@@ -2,7 +2,7 @@
  * How screens reach the save's tools (the save file's writer and reader, and whether the
  * browser may clear the save), and the stand-in for the storage check until its code has
  * loaded: the home's first frame needs neither the check nor the browser's answer, so both
- * come once the page has settled (`storage_kept_warning.tsx` holds the real check).
+ * come right after it (`storage_kept_warning.tsx` holds the real check).
  */
 import type { StorageTimer } from '../platform/preferences';
 import { ObservableValue, type ReadonlyObservable } from '../platform/observable';

@@ -1,8 +1,8 @@
 /**
  * Whether the browser may clear the save (the storage is not kept and the game is not
  * installed), and the lines that say so. Small, so the sound dialog and the home's storage
- * line carry it without the backup dialog itself; the game builds the check once the page has
- * settled (`LateStorageKept`).
+ * line carry it without the backup dialog itself; the game builds the check right after the
+ * home's first frame (`LateStorageKept`).
  */
 import type { ComponentChildren } from 'preact';
 import { PhraseText } from '../../assets/phrase_text';
