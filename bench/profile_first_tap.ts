@@ -289,6 +289,12 @@ function _printTrace(events: _TraceEvent[]): void {
   );
   const cpu = tasks.reduce((sum, e) => sum + (e.tdur ?? 0), 0) / 1000;
   const wall = commit ? (commit.ts + commit.dur! - down.ts) / 1000 : NaN;
+  // The finger rests before its lift (`TAP_HOLD_MS`): the answer is judged from the lift.
+  const up = onMain.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup' && e.ts > down.ts,
+  );
+  const fromLift = commit && up ? (commit.ts + commit.dur! - up.ts) / 1000 : NaN;
+  console.log(`  lift to commit: ${fromLift.toFixed(1)} ms`);
   console.log(
     `  landing to commit: ${wall.toFixed(1)} ms, main thread's own time ${cpu.toFixed(1)} ms; click ${(
       (click?.dur ?? 0) / 1000
