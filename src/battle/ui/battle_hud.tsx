@@ -239,6 +239,7 @@ const _ComboSlot = function ComboSlot({ controller: c, index }: _PartProps & { i
  */
 export function GuardSlot({ controller: c }: _PartProps) {
   const hintRef = useRef<HTMLDivElement>(null);
+  const keyRef = useRef<HTMLSpanElement>(null);
   const windowRef = useRef(-1);
   useFollow(c, () => {
     const hint = hintRef.current;
@@ -247,11 +248,8 @@ export function GuardSlot({ controller: c }: _PartProps) {
     const wasShown = hint.dataset.part === 'guard-hint';
     writeData(hint, 'part', telegraph === null ? 'guard-idle' : 'guard-hint');
     if (telegraph === null) return;
-    for (const part of [hint, ...hint.querySelectorAll<HTMLElement>('[data-telegraph]')]) {
-      writeData(part, 'telegraph', telegraph);
-    }
-    const key = hint.querySelector<HTMLElement>('[data-part="guard-key"]');
-    writeText(key, ' → ' + buttonLabel(telegraph));
+    writeData(hint, 'telegraph', telegraph);
+    writeText(keyRef.current, ' → ' + buttonLabel(telegraph));
     if (windowRef.current === c.guardWindowSerial) return;
     windowRef.current = c.guardWindowSerial;
     // A new window is a new prompt: its flash starts over (by itself as the prompt shows).
@@ -271,13 +269,15 @@ export function GuardSlot({ controller: c }: _PartProps) {
         class={styles.guardHint}
         aria-hidden="true"
       >
-        <div data-part="guard-text" data-telegraph="p" class={styles.guardText}>
+        <div data-part="guard-text" class={styles.guardText}>
           {'GUARD '}
           <_GuardGlyph controller={c} />
-          <span data-part="guard-key">{' → P'}</span>
+          <span ref={keyRef} data-part="guard-key">
+            {' → P'}
+          </span>
         </div>
         <div data-part="guard-bar" class={styles.guardBar}>
-          <div data-part="guard-bar-fill" data-telegraph="p" class={styles.guardFill} />
+          <div data-part="guard-bar-fill" class={styles.guardFill} />
         </div>
       </div>
     </div>
