@@ -295,9 +295,9 @@ function _outlinedSprite(
 }
 
 /**
- * Text with a dark outline, so it reads over any picture, at `size` grown by `scale`; returns
- * its advance width. While a number pops in (`scale` over 1, for a few frames) its kept
- * picture is drawn larger, so a pop draws no text of its own.
+ * Text with a dark outline, so it reads over any picture, at `size` grown by `scale`. While a
+ * number pops in (`scale` over 1, for a few frames) its kept picture is drawn larger, so a pop
+ * draws no text of its own. (Without a canvas to keep it on, no text could be drawn at all.)
  */
 function _outlined(
   ctx: CanvasRenderingContext2D,
@@ -308,48 +308,36 @@ function _outlined(
   color: string,
   density: number,
   scale = 1,
-): number {
+): void {
   const sprite = _outlinedSprite(text, size, color, density);
-  if (sprite !== null) {
-    if (scale === 1) {
-      // Placed on whole screen pixels, as the text itself would be.
-      const left = Math.round((x - sprite.originX) * density) / density;
-      const top = Math.round((y - sprite.originY) * density) / density;
-      ctx.drawImage(sprite.canvas, left, top, sprite.width, sprite.height);
-      return sprite.advance;
-    }
-    ctx.imageSmoothingEnabled = true;
-    ctx.drawImage(
-      sprite.canvas,
-      x - sprite.originX * scale,
-      y - sprite.originY * scale,
-      sprite.width * scale,
-      sprite.height * scale,
-    );
-    ctx.imageSmoothingEnabled = false;
-    return sprite.advance * scale;
+  if (sprite === null) return;
+  if (scale === 1) {
+    // Placed on whole screen pixels, as the text itself would be.
+    const left = Math.round((x - sprite.originX) * density) / density;
+    const top = Math.round((y - sprite.originY) * density) / density;
+    ctx.drawImage(sprite.canvas, left, top, sprite.width, sprite.height);
+    return;
   }
-  const shown = Math.round(size * scale);
-  _outlineStyle(ctx, shown);
-  ctx.strokeText(text, x, y);
-  ctx.fillStyle = color;
-  ctx.fillText(text, x, y);
-  return ctx.measureText(text).width;
+  ctx.imageSmoothingEnabled = true;
+  ctx.drawImage(
+    sprite.canvas,
+    x - sprite.originX * scale,
+    y - sprite.originY * scale,
+    sprite.width * scale,
+    sprite.height * scale,
+  );
+  ctx.imageSmoothingEnabled = false;
 }
 
 /** The advance width of an outlined text as `_outlined` draws it (read from its kept picture). */
 function _outlinedWidth(
-  ctx: CanvasRenderingContext2D,
   text: string,
   size: number,
   scale: number,
   color: string,
   density: number,
 ): number {
-  const sprite = _outlinedSprite(text, size, color, density);
-  if (sprite !== null) return sprite.advance * scale;
-  _outlineStyle(ctx, Math.round(size * scale));
-  return ctx.measureText(text).width;
+  return (_outlinedSprite(text, size, color, density)?.advance ?? 0) * scale;
 }
 
 /**
@@ -375,8 +363,8 @@ export function drawNumber(
     // "GUARD" and, beside it, the damage it kept off, struck through.
     const { label, labelColor, value, color } = number;
     const labelSize = Math.round(size * 1.15);
-    const labelWidth = _outlinedWidth(ctx, label, labelSize, scale, labelColor, density);
-    const valueWidth = _outlinedWidth(ctx, value, size, scale, color, density);
+    const labelWidth = _outlinedWidth(label, labelSize, scale, labelColor, density);
+    const valueWidth = _outlinedWidth(value, size, scale, color, density);
     const gap = 6;
     const left = x - (labelWidth + gap + valueWidth) / 2;
     _outlined(ctx, label, left + labelWidth / 2, y, labelSize, labelColor, density, scale);

@@ -57,7 +57,14 @@ export function writeData(element: HTMLElement | null, name: string, value: stri
   if (element !== null && element.dataset[name] !== value) element.dataset[name] = value;
 }
 
-/** Sets the text of `element` unless it already shows it. */
+/**
+ * Sets the text of `element` unless it already shows it: in its one text node when it has one
+ * (the page then lays out a changed text, not a node taken out and one put in).
+ */
 export function writeText(element: HTMLElement | null, text: string): void {
-  if (element !== null && element.textContent !== text) element.textContent = text;
+  if (element === null) return;
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) element.textContent = text;
 }
