@@ -502,7 +502,11 @@ function _drawGlyph(
   ctx.imageSmoothingEnabled = false;
 }
 
-/** What each HP box's canvas shows, so it is drawn anew only when that changes. */
+/**
+ * What each HP box's canvas shows, so it is drawn anew only when that changes, and the canvas of
+ * no page it is drawn on first: a font set on a canvas of the page would first bring the whole
+ * page's style up to date.
+ */
 const _hpBoxes = new WeakMap<HTMLCanvasElement, _KeptHp>();
 
 interface _KeptHp {
@@ -511,6 +515,7 @@ interface _KeptHp {
   readonly width: number;
   readonly height: number;
   readonly density: number;
+  readonly aside: HTMLCanvasElement;
 }
 
 /** Whether the kept box shows what `hp` would (compared field by field, nothing built). */
@@ -554,19 +559,25 @@ export function drawHpBox(
   const h = box.bottom - box.top;
   const kept = _hpBoxes.get(canvas);
   if (kept !== undefined && _keptShows(kept, hp, frame, w, h, density)) return;
+  const aside = kept?.aside ?? document.createElement('canvas');
   const width = Math.ceil(w * density);
   const height = Math.ceil(h * density);
   // Sized only when that changes: sizing a canvas throws its pixels and its state away.
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  const g = canvas.getContext('2d');
-  if (g === null) return;
+  for (const c of [aside, canvas]) {
+    if (c.width !== width) c.width = width;
+    if (c.height !== height) c.height = height;
+  }
+  const g = aside.getContext('2d');
+  const shown = canvas.getContext('2d');
+  if (g === null || shown === null) return;
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, width, height);
   g.setTransform(density, 0, 0, density, 0, 0);
   g.imageSmoothingEnabled = false;
   _drawHp(g, hp, frame, _rect(0, 0, w, h));
-  _hpBoxes.set(canvas, { hp, frame, width: w, height: h, density });
+  shown.clearRect(0, 0, width, height);
+  shown.drawImage(aside, 0, 0);
+  _hpBoxes.set(canvas, { hp, frame, width: w, height: h, density, aside });
 }
 
 /** Text sizes in the HP boxes: the weakness emoji and the "hp/maxHp" numbers. */
