@@ -278,14 +278,14 @@ describe('BattleArena', () => {
     clock.advance(100);
     c.press(Button.p);
     clock.advance(16);
-    const [older, newer] = drawn.at(-1)!.scene.numbers;
-    // Not yet pushed: the newer one has only just come.
-    expect(older!.rise - newer!.rise).toBeLessThan(newer!.size);
-    clock.advance(150);
-    const [pushed, newest] = drawn.at(-1)!.scene.numbers;
-    // The older one stands a whole number's height higher, so the two never cover each other.
-    expect(pushed!.rise - newest!.rise).toBeGreaterThanOrEqual(newest!.size);
-    expect(pushed!.alpha).toBeLessThan(newest!.alpha);
+    // From the newer one's first frame on, the older one stands a whole number's height (as
+    // it shows, popping in) higher, so the two never cover each other; it is dimmed.
+    for (const _ of [1, 2, 3]) {
+      const [older, newer] = drawn.at(-1)!.scene.numbers;
+      expect(older!.rise - newer!.rise).toBeGreaterThanOrEqual(newer!.size * newer!.scale - 1);
+      expect(older!.alpha).toBeLessThan(newer!.alpha);
+      clock.advance(80);
+    }
   });
 
   it('moves the HUD parts given to it on every frame it runs, with the pads that pulse', () => {

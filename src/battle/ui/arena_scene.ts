@@ -19,6 +19,7 @@ import { amber, attributeLook, enemyHeight, lightBlueAccent, promptColors } from
 import {
   damageNumberLook,
   damageNumberMs,
+  damageNumberPopMax,
   enemyPose,
   koMs,
   hitFxFallbackDurationMs,
@@ -678,12 +679,10 @@ const _numberLooks: Readonly<
   },
 });
 
-/** How long a newer number takes to push the older ones on its body up out of its way. */
-const _pushMs = 120;
-
 /**
  * The numbers still rising at `now`; the older ones on a body dimmed under the newest and
- * pushed up over it by the newer ones' height, so quick blows read one above the other.
+ * pushed up over it by the newer ones' height as they come, so quick blows read one above the
+ * other.
  */
 function _numbersNow(
   numbers: readonly DamageNumberSource[],
@@ -700,9 +699,10 @@ function _numbersNow(
     const above = push[n.on];
     const scene = numberScene(n, now, motion, above >= 0);
     scenes.push(above > 0 ? { ...scene, rise: scene.rise + Math.round(above) } : scene);
-    // A labelled number ("JUST" over it) stands taller.
-    const height = scene.label !== null && !scene.struck ? scene.size * 1.5 : scene.size;
-    push[n.on] = Math.max(0, above) + height * Math.min(1, (now - n.startedAt) / _pushMs);
+    // As tall as it grows popping in (so the older ones hold still); "JUST" over it is taller.
+    const label = scene.label !== null && !scene.struck ? 1.5 : 1;
+    const height = scene.size * damageNumberPopMax * label;
+    push[n.on] = Math.max(0, above) + height;
   }
   return scenes.reverse();
 }
