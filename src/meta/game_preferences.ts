@@ -30,7 +30,8 @@ export type GamePreferencesOpener = (firstToPlay: boolean) => Promise<Preference
  * waits for its turn to play, and where this browser has saved before, the code that reads the
  * save loads meanwhile) and gives the opening of the store over what was read, for once the
  * turn is this tab's: nothing is written before that. When another tab played first, what was
- * read may be behind that tab's last save, so the copies are read again.
+ * read may be behind that tab's last save, so the copies are read again; so too when a copy no
+ * longer holds what was read once the turn came (a tab that stopped meanwhile saved last).
  */
 export function prepareGamePreferences(timer: StorageTimer): GamePreferencesOpener {
   const names = pageStorageNames();
@@ -47,6 +48,10 @@ export function prepareGamePreferences(timer: StorageTimer): GamePreferencesOpen
   const early = readPreferences(options);
   // Its failure reaches the start only where what it read is used.
   early.catch(() => {});
-  return (firstToPlay) =>
-    firstToPlay ? early.then((read) => read.open()) : openPreferences(options);
+  return async (firstToPlay) => {
+    if (!firstToPlay) return openPreferences(options);
+    const read = await early;
+    // A tab that stopped playing just as this one asked for its turn may have saved last.
+    return (await read.unchanged()) ? read.open() : openPreferences(options);
+  };
 }

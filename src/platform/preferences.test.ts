@@ -313,6 +313,29 @@ describe("reading the copies before the turn to play is this tab's", () => {
     expect(places.storage.getItem(NAMES.marker)).not.toBeNull();
     expect(places.storage.getItem(NAMES.item)).toContain('"money":5');
   });
+
+  it('tells whether a copy changed since: another tab saving last, or a copy that failed', async () => {
+    const places = _places();
+    const first = await _openAll(places);
+    await first.setInt('money', 5);
+    const options = { timer: new ManualClock(), names: NAMES, places, legacy: null };
+
+    const quiet = await readPreferences(options);
+    expect(await quiet.unchanged()).toBe(true);
+
+    // The other tab's last save lands after this tab's reads.
+    const behind = await readPreferences(options);
+    await first.setInt('money', 9);
+    await first.close();
+    expect(await behind.unchanged()).toBe(false);
+    expect(await (await _openAll(places)).getInt('money')).toBe(9);
+
+    places.storage.getItem = () => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+    const refused = await readPreferences(options);
+    expect(await refused.unchanged()).toBe(false);
+  });
 });
 
 describe('rules whose check loads late', () => {

@@ -255,23 +255,30 @@ type _CopyState =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'hung' };
 
+/** A copy's text, or 'hung' when it did not answer in time; rejects when the storage refuses. */
+function _readText(copy: SaveCopy, timer: StorageTimer): Promise<string | null | 'hung'> {
+  return withinLimit(
+    timer,
+    READ_LIMIT_MS,
+    attempt(() => copy.read()),
+    'hung' as const,
+  );
+}
+
 async function _readCopy(
   copy: SaveCopy,
   rules: DocumentRules,
   timer: StorageTimer,
+  seen: (text: string | null) => void,
 ): Promise<_CopyState> {
   let text: string | null | 'hung';
   try {
-    text = await withinLimit(
-      timer,
-      READ_LIMIT_MS,
-      attempt(() => copy.read()),
-      'hung' as const,
-    );
+    text = await _readText(copy, timer);
   } catch (error) {
     return { state: 'failed', error };
   }
   if (text === 'hung') return { state: 'hung' };
+  seen(text);
   if (text === null) return { state: 'empty' };
   // Should the document's code not load, opening fails (the retry page): a copy is never
   // taken for empty or damaged unread.
@@ -542,13 +549,20 @@ export interface PreferencesRead {
    * holds less; rejects as `openPreferences` does. Called once.
    */
   open(): Promise<PreferencesStore>;
+  /**
+   * Whether every copy still holds just the text read (false where one failed, did not answer
+   * or now holds another). Reads made while this tab waited for its turn are checked so once
+   * the turn is here: a tab that stopped playing meanwhile may have saved after them.
+   */
+  unchanged(): Promise<boolean>;
 }
 
 /**
  * The reading half of `openPreferences`: reads every copy (and an earlier build's save where
  * one may lie) and writes nothing, not even the marker. So it may run before this tab has its
  * turn to play, as long as the copies cannot have changed meanwhile: when another tab played
- * first, read again once the turn has passed.
+ * first, read again once the turn has passed, and once the turn is here, open only what is
+ * still `unchanged`.
  */
 export async function readPreferences(options: OpenPreferencesOptions): Promise<PreferencesRead> {
   const { timer } = options;
@@ -566,7 +580,11 @@ export async function readPreferences(options: OpenPreferencesOptions): Promise<
   // look that does not answer in time is no proof of nothing: the reader looks itself.
   const legacyLook =
     legacyPlaces && withinLimit(timer, READ_LIMIT_MS, legacySaveMayExist(legacyPlaces), true);
-  const states = await Promise.all(copies.map((copy) => _readCopy(copy, rules, timer)));
+  // What each copy held (undefined: it failed or did not answer), for `unchanged`.
+  const texts: (string | null | undefined)[] = copies.map(() => undefined);
+  const states = await Promise.all(
+    copies.map((copy, i) => _readCopy(copy, rules, timer, (text) => (texts[i] = text))),
+  );
 
   let winner: { generation: number; values: ReadonlyMap<string, PreferenceValue> } | undefined;
   for (const state of states) {
@@ -600,7 +618,16 @@ export async function readPreferences(options: OpenPreferencesOptions): Promise<
     markerStorage,
     winner,
   };
-  return { open: () => _settle(found) };
+  return {
+    open: () => _settle(found),
+    unchanged: async () => {
+      if (texts.includes(undefined)) return false;
+      const now = await Promise.all(
+        copies.map((copy) => _readText(copy, timer).catch(() => 'hung' as const)),
+      );
+      return now.every((text, i) => text === texts[i]);
+    },
+  };
 }
 
 /** What the reading half found, for the opening half. */
