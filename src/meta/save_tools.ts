@@ -5,7 +5,7 @@
  * come right after it (`storage_kept_warning.tsx` holds the real check).
  */
 import type { StorageTimer } from '../platform/preferences';
-import { ObservableValue, type ReadonlyObservable } from '../platform/observable';
+import { follow, ObservableValue, type ReadonlyObservable } from '../platform/observable';
 import { serviceKey, useService } from '../platform/service_scope';
 import type { SaveBackup } from './save_backup';
 
@@ -81,18 +81,10 @@ export class LateStorageKept implements StorageKept {
         this._real = real;
         // Written out before the check was there: it asks the browser now.
         if (this._exported.value) real.exporting();
-        _follow(real.mayBeCleared, this._mayBeCleared);
-        _follow(real.exported, this._exported);
+        follow(real.mayBeCleared, this._mayBeCleared);
+        follow(real.exported, this._exported);
       },
       () => this._timer.setTimeout(() => this._try(), _RETRY_MS),
     );
   }
-}
-
-/** Keeps `to` at the value of `from`, from now on. */
-function _follow<T>(from: ReadonlyObservable<T>, to: ObservableValue<T>): void {
-  to.value = from.value;
-  from.subscribe((value) => {
-    to.value = value;
-  });
 }

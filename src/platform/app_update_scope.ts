@@ -5,7 +5,7 @@
  * settled, so that code need not come with the first screen.
  */
 import type { Cancel } from './clock';
-import { ObservableValue, type ReadonlyObservable } from './observable';
+import { follow, ObservableValue, type ReadonlyObservable } from './observable';
 import { serviceKey } from './service_scope';
 
 export interface AppUpdate {
@@ -86,15 +86,8 @@ export class LazyAppUpdater implements StartableUpdate {
     this._load().then(
       (real) => {
         this._real = real;
-        for (const [from, to] of [
-          [real.updateReady, this._ready],
-          [real.takenOver, this._takenOver],
-        ] as const) {
-          to.value = from.value;
-          from.subscribe((value) => {
-            to.value = value;
-          });
-        }
+        follow(real.updateReady, this._ready);
+        follow(real.takenOver, this._takenOver);
         real.start();
       },
       () => {

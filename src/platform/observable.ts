@@ -61,6 +61,14 @@ export class ObservableValue<T> implements ReadonlyObservable<T> {
   }
 }
 
+/** Keeps `to` at the value of `from`, from now on (a stand-in following the real value). */
+export function follow<T>(from: ReadonlyObservable<T>, to: ObservableValue<T>): void {
+  to.value = from.value;
+  from.subscribe((value) => {
+    to.value = value;
+  });
+}
+
 /**
  * Follows an observable in a component: returns its current value and redraws the
  * component on every change. With no source (`null`, e.g. no ad service in scope) it
